@@ -1,0 +1,13 @@
+// Runs every benchmark of this folder (`*.bench.ts`, each exporting a default async function) in turn.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const folder = dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+for (const file of readdirSync(folder).filter((name) => name.endsWith('.bench.ts')).sort()) {
+  if (only && !file.includes(only)) continue;
+  console.log(`\n== ${file}`);
+  const bench = (await import(pathToFileURL(join(folder, file)).href)) as { default: () => Promise<void> };
+  await bench.default();
+}

@@ -1,0 +1,125 @@
+import { SqlBatchRequest, SqlBatchResponse, SqlBatchRunner } from './sql-batch';
+import {
+  SqlConnection,
+  SqlError,
+  SqlErrorHandler,
+  SqlResultSet,
+  SqlTransaction,
+  SqlValue,
+} from './sqlite.service';
+
+/**
+ * The transaction rules of `SqlConnection`, kept in one place for every engine: an engine only has
+ * to run batches (`SqlBatchRunner`). Statements are queued and sent in as few batches as the
+ * operation allows: a batch leaves when a query's result is awaited, and the rest leaves with COMMIT.
+ */
+export class QueuedSqlConnection implements SqlConnection {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly runner: SqlBatchRunner) {}
+
+  transaction<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(() => new QueuedTransaction(this.runner).execute(work));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+interface QueuedStatement {
+  sql: string;
+  params: SqlValue[];
+  onError?: SqlErrorHandler;
+  settle?: { resolve: (result: SqlResultSet) => void; reject: (error: SqlError) => void };
+}
+
+class QueuedTransaction implements SqlTransaction {
+  private queue: QueuedStatement[] = [];
+  private begun = false;
+  private closing = false;
+  private flushScheduled = false;
+  private failure: SqlError | null = null;
+  private sending: Promise<void> = Promise.resolve();
+
+  constructor(private readonly runner: SqlBatchRunner) {}
+
+  async execute<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
+    let value: T;
+    try {
+      value = await work(this);
+    } catch (error) {
+      this.closing = true;
+      await this.send('rollback');
+      throw this.failure ?? error;
+    }
+    this.closing = true;
+    await this.send('commit');
+    if (this.failure) throw this.failure;
+    return value;
+  }
+
+  query(sql: string, params: readonly SqlValue[] = [], onError?: SqlErrorHandler): Promise<SqlResultSet> {
+    const result = new Promise<SqlResultSet>((resolve, reject) =>
+      this.enqueue({ sql, params: [...params], onError, settle: { resolve, reject } }),
+    );
+    // A failure also rejects the transaction, so an operation need not listen to every statement.
+    result.catch(() => undefined);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      queueMicrotask(() => {
+        this.flushScheduled = false;
+        void this.send(null);
+      });
+    }
+    return result;
+  }
+
+  run(sql: string, params: readonly SqlValue[] = [], onError?: SqlErrorHandler): void {
+    this.enqueue({ sql, params: [...params], onError });
+  }
+
+  private enqueue(statement: QueuedStatement): void {
+    if (this.closing) throw new Error('A statement was issued after its transaction ended.');
+    if (this.failure) {
+      statement.settle?.reject(this.failure);
+      return;
+    }
+    this.queue.push(statement);
+  }
+
+  private send(end: SqlBatchRequest['end']): Promise<void> {
+    this.sending = this.sending.then(async () => {
+      const statements = this.queue;
+      this.queue = [];
+      if (this.failure || (statements.length === 0 && (end === null || !this.begun))) return;
+      const begin = !this.begun;
+      this.begun = true;
+      this.settle(statements, await this.runBatch({ begin, statements: statements.map(toWire), end }));
+    });
+    return this.sending;
+  }
+
+  private async runBatch(request: SqlBatchRequest): Promise<SqlBatchResponse> {
+    try {
+      return await this.runner.runBatch(request);
+    } catch (error) {
+      return {
+        results: [],
+        error: { index: 0, message: error instanceof Error ? error.message : String(error) },
+      };
+    }
+  }
+
+  private settle(statements: QueuedStatement[], response: SqlBatchResponse): void {
+    response.results.forEach((result, index) => statements[index]?.settle?.resolve(result));
+    if (!response.error) return;
+    const error = new SqlError(response.error.message);
+    this.failure = error;
+    const failed = statements[response.error.index];
+    failed?.onError?.(error);
+    statements.slice(response.error.index).forEach((statement) => statement.settle?.reject(error));
+  }
+}
+
+function toWire({ sql, params }: QueuedStatement): { sql: string; params: SqlValue[] } {
+  return { sql, params };
+}

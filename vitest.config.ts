@@ -1,0 +1,42 @@
+import { configDefaults, defineConfig } from 'vitest/config';
+
+// Two suites: fast Node tests beside the code (store on real SQLite, client against the reference
+// server, pure logic) and browser journeys in headless Chromium against the built app.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, '**/*.tz.test.ts'],
+          setupFiles: ['test/setup-node.ts'],
+        },
+      },
+      // Date-sensitive tests (`*.tz.test.ts`) run once in a zone west of UTC and once east of it.
+      ...[
+        ['west', 'America/Sao_Paulo'],
+        ['east', 'Asia/Tokyo'],
+      ].map(([side, zone]) => ({
+        test: {
+          name: `unit-tz-${side}`,
+          environment: 'node',
+          include: ['src/**/*.tz.test.ts', 'server/**/*.tz.test.ts'],
+          setupFiles: ['test/setup-node.ts'],
+          env: { TZ: zone },
+        },
+      })),
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
