@@ -1,0 +1,126 @@
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+
+export interface LaunchOptions {
+  /**
+   * Profile folder to reuse (a browser restart on the same profile). Without it a fresh temporary
+   * profile is made and deleted on `close()`.
+   */
+  userDataDir?: string;
+  /** Console errors that the journey provokes on purpose; any other one is echoed to the test output. */
+  expectedErrors?: (string | RegExp)[];
+}
+
+export interface BrowserConsoleLine {
+  type: string;
+  text: string;
+}
+
+export interface BrowserSession {
+  context: BrowserContext;
+  /** The profile's first tab. */
+  page: Page;
+  userDataDir: string;
+  /** Every console line of every page of this launch, in order. */
+  consoleLines: BrowserConsoleLine[];
+  /** Closes the browser; deletes the profile if this harness created it. */
+  close(): Promise<void>;
+  /** Closes the browser and starts it again on the same profile, which the new session then owns. */
+  restart(): Promise<BrowserSession>;
+}
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * Headless Chromium with a persistent profile. The journeys need one: the origin-private file system
+ * of an incognito-like context lives in memory, so it neither persists nor performs like the real one.
+ */
+export async function launchBrowser(options: LaunchOptions = {}): Promise<BrowserSession> {
+  if (options.userDataDir !== undefined) return launch(options.userDataDir, false, options);
+  return launch(await mkdtemp(join(tmpdir(), 'velkor-e2e-profile-')), true, options);
+}
+
+async function launch(
+  userDataDir: string,
+  ownsProfile: boolean,
+  options: LaunchOptions,
+): Promise<BrowserSession> {
+  const args = process.getuid?.() === 0 ? [...chromiumArgs, '--no-sandbox'] : chromiumArgs;
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args,
+  });
+  const consoleLines: BrowserConsoleLine[] = [];
+  const expected = options.expectedErrors ?? [];
+  const isExpected = (text: string) =>
+    expected.some((pattern) => (typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text)));
+  const watch = (page: Page) => {
+    page.on('console', (message: ConsoleMessage) => {
+      const line = { type: message.type(), text: message.text() };
+      consoleLines.push(line);
+      if (line.type === 'error' && !isExpected(line.text)) console.error(`[browser console] ${line.text}`);
+    });
+    page.on('pageerror', (error) => {
+      consoleLines.push({ type: 'pageerror', text: error.message });
+      if (!isExpected(error.message)) console.error(`[browser page error] ${error.stack ?? error.message}`);
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  const page = context.pages()[0] ?? (await context.newPage());
+
+  return {
+    context,
+    page,
+    userDataDir,
+    consoleLines,
+    close: async () => {
+      await context.close();
+      if (ownsProfile) await rm(userDataDir, { recursive: true, force: true });
+    },
+    restart: async () => {
+      await context.close();
+      return launch(userDataDir, ownsProfile, options);
+    },
+  };
+}
+
+/** CHROMIUM_PATH, else `chromium` on PATH. Missing is a failure, never a reason to skip. */
+function chromiumExecutable(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file.`);
+    return configured;
+  }
+  const found = (process.env['PATH'] ?? '')
+    .split(delimiter)
+    .filter((folder) => folder !== '')
+    .map((folder) => join(folder, 'chromium'))
+    .find(isExecutable);
+  if (!found) {
+    throw new Error(
+      'No Chromium for the browser tests: install Debian\'s "chromium" package or set CHROMIUM_PATH.',
+    );
+  }
+  return found;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}

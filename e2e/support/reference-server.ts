@@ -1,0 +1,33 @@
+import type { startReferenceServer } from '../../server/reference-server';
+import { appHost, appPort } from './app-server';
+
+type ReferenceServerOptions = Parameters<typeof startReferenceServer>[0];
+
+/** The settings a journey may choose; address, test controls and CORS are fixed by the e2e build. */
+export type ServerOptions = Omit<ReferenceServerOptions, 'host' | 'port' | 'testControls' | 'corsOrigins'>;
+
+export interface ReferenceServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The address the e2e build's `serverOrigin` points at. */
+export const serverHost = '127.0.0.1';
+export const serverPort = 18443;
+
+/**
+ * The reference assessment server for a journey, on the address the e2e app calls, with its test
+ * controls on and the app's origin allowed. Loaded on demand so journeys without a server do not
+ * depend on it.
+ */
+export async function startServer(options: ServerOptions = {}): Promise<ReferenceServer> {
+  const { startReferenceServer } = await import('../../server/reference-server');
+  return startReferenceServer({
+    database: ':memory:',
+    ...options,
+    host: serverHost,
+    port: serverPort,
+    testControls: true,
+    corsOrigins: [`http://${appHost}:${appPort}`],
+  });
+}
