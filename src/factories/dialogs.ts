@@ -1,0 +1,119 @@
+import { Injectable, inject } from '@angular/core';
+
+import { ModalAlert, ModalAlertProps } from '../pages/shared/modal-alert/modal-alert';
+import { ModalConfirm, ModalConfirmProps } from '../pages/shared/modal-confirm/modal-confirm';
+import { DialogHost } from '../platform/dialogs/dialog-host';
+import { messages, titles } from '../shared/domains/messages';
+
+/** The text of `key` in `table`, or undefined when the table has no non-empty text under exactly that key. */
+function lookup(table: Readonly<Record<string, string>>, key: string | null | undefined): string | undefined {
+  // Own keys only: a key such as "constructor" must not find the object's prototype.
+  const text = key != null && Object.hasOwn(table, key) ? table[key] : undefined;
+  return text ? text : undefined;
+}
+
+/** Messages that open the error panel full-screen; compared by text, not by key. */
+const largePanelMessages: readonly string[] = [messages.SYSTEM_TOKEN_PENDING, messages.SYSTEM_TOKEN_EXPIRED];
+
+/**
+ * Everything the application says to the user: catalogue lookups with the generic fallbacks, alert
+ * and confirmation dialogs, transient notes and the alert panels. Every operation shows its dialog and
+ * returns at once; showing cannot fail in a way the caller sees.
+ */
+@Injectable({ providedIn: 'root' })
+export class Dialogs {
+  private readonly host = inject(DialogHost);
+
+  readonly messages = messages;
+  readonly titles = titles;
+
+  /** The message of `key`; the generic communication error's message when the key has none. */
+  getMessage(key?: string | null): string {
+    return lookup(messages, key) ?? messages.SYSTEM_GENERIC_ERROR;
+  }
+
+  /** The title of `key`; "Erro de comunicação" when the key has none. */
+  getTitle(key?: string | null): string {
+    return lookup(titles, key) ?? titles.SYSTEM_GENERIC_ERROR;
+  }
+
+  alert(title: string, message: string): void {
+    this.show('alert', this.host.alert({ header: title, message, buttons: [{ text: 'OK' }] }));
+  }
+
+  /**
+   * Asks a question with the buttons cancelLabel, then okLabel. okLabel calls `callback` once with
+   * `context`; cancelLabel only closes the dialog.
+   */
+  confirm<T>(
+    title: string,
+    message: string,
+    okLabel: string,
+    cancelLabel: string,
+    callback: (context: T) => void,
+    context: T,
+  ): void {
+    this.show(
+      'confirmation',
+      this.host.alert({
+        header: title,
+        message,
+        buttons: [
+          { text: cancelLabel, role: 'cancel' },
+          { text: okLabel, handler: () => callback(context) },
+        ],
+      }),
+    );
+  }
+
+  toast(message: string): void {
+    this.show('note', this.host.toast(message, 3000));
+  }
+
+  success(title: string, message: string, btnText?: string): void {
+    this.openAlertPanel({ image: 'assets/icon/success.svg', title, message, textButton: btnText || 'Ok' });
+  }
+
+  info(title: string, message: string, btnText?: string): void {
+    this.openAlertPanel({ image: 'assets/icon/warning.svg', title, message, textButton: btnText || 'Ok' });
+  }
+
+  /** Full-screen for the pending and expired access messages, a floating panel otherwise. */
+  error(title: string, message: string): void {
+    this.openAlertPanel({
+      image: 'assets/icon/error.svg',
+      title,
+      message,
+      textButton: 'Ok',
+      modalSize: largePanelMessages.includes(message) ? 'modal-large' : 'modal-normal',
+    });
+  }
+
+  /**
+   * Opens `ModalConfirm` and resolves with true when the user confirmed; declining, closing the panel
+   * in any other way or a panel that could not be shown all give false.
+   */
+  async confirmPanel(
+    title: string,
+    message: string,
+    okButton: string,
+    cancelButton: string,
+  ): Promise<boolean> {
+    const props: ModalConfirmProps = { title, message, okButton, cancelButton };
+    try {
+      return (await this.host.modal<boolean>(ModalConfirm, { ...props }, 'modal-confirm')) === true;
+    } catch {
+      console.error('Dialogs: the confirmation panel could not be shown');
+      return false;
+    }
+  }
+
+  private openAlertPanel(props: ModalAlertProps): void {
+    const cssClass = props.modalSize ? ['modal-alert', props.modalSize] : ['modal-alert'];
+    this.show('alert panel', this.host.modal(ModalAlert, { ...props }, cssClass));
+  }
+
+  private show(what: string, shown: Promise<unknown>): void {
+    shown.catch(() => console.error(`Dialogs: the ${what} could not be shown`));
+  }
+}

@@ -1,0 +1,49 @@
+import { Type } from '@angular/core';
+
+export interface AlertRadioInput {
+  type: 'radio';
+  label: string;
+  value: string;
+  checked?: boolean;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  /** Called when the button is pressed, with the value of the chosen radio item (undefined without items). */
+  handler?: (value: unknown) => void;
+}
+
+export interface AlertSpec {
+  header?: string;
+  message?: string;
+  inputs?: AlertRadioInput[];
+  /** Shown in this order; every button closes the dialog after its handler ran. */
+  buttons: AlertButton[];
+}
+
+/**
+ * The platform's dialogs: alert dialogs (optionally with radio choices), modal panels and transient
+ * notes. Each call shows a new one at once, above whatever is already shown.
+ */
+export abstract class DialogHost {
+  /** Resolves when the dialog has closed. */
+  abstract alert(options: AlertSpec): Promise<void>;
+
+  /**
+   * Opens `component` as a modal panel, its inputs set from `props` and its panel marked with the style
+   * classes `cssClass`. Resolves when the panel has closed, with the result it was closed with, or
+   * undefined when it was closed in any other way.
+   */
+  abstract modal<R>(
+    component: Type<unknown>,
+    props: Record<string, unknown>,
+    cssClass: string | string[],
+  ): Promise<R | undefined>;
+
+  /** Closes the topmost modal panel with `result`; what a panel calls to close itself. */
+  abstract dismissModal(result?: unknown): Promise<void>;
+
+  /** Resolves when the note is shown; it goes away by itself after `durationMs`. */
+  abstract toast(message: string, durationMs: number): Promise<void>;
+}

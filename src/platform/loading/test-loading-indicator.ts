@@ -1,0 +1,42 @@
+import { LoadingHandle, LoadingIndicator } from './loading-indicator';
+
+/** One indicator opened through `TestLoadingIndicator`. */
+export interface OpenedIndicator {
+  readonly message: string;
+  /** How often its `dismiss` was called. */
+  readonly dismissCalls: number;
+}
+
+/** Records the indicators asked for, so a test can check how often they were shown and dismissed. */
+export class TestLoadingIndicator extends LoadingIndicator {
+  private readonly opened: { message: string; dismissCalls: number }[] = [];
+
+  get indicators(): readonly OpenedIndicator[] {
+    return this.opened;
+  }
+
+  /** How many indicators were opened. */
+  get shown(): number {
+    return this.opened.length;
+  }
+
+  /** How many indicators were dismissed at least once. */
+  get dismissed(): number {
+    return this.opened.filter((indicator) => indicator.dismissCalls > 0).length;
+  }
+
+  /** How many indicators are still on screen. */
+  get visible(): number {
+    return this.shown - this.dismissed;
+  }
+
+  override open(message: string): LoadingHandle {
+    const indicator = { message, dismissCalls: 0 };
+    this.opened.push(indicator);
+    return {
+      dismiss: () => {
+        indicator.dismissCalls++;
+      },
+    };
+  }
+}

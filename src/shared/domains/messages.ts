@@ -1,0 +1,103 @@
+/**
+ * The message catalogue: what the application says, by key. The server names its errors by these keys
+ * too, so a key may come from outside; look keys up through `Dialogs`, whose fallbacks cover keys that
+ * a table lacks. A key may have a message, a title, or both.
+ */
+export const messages = Object.freeze({
+  SYSTEM_GENERIC_ERROR: 'Aconteceu um erro de comunicação com o nosso servidor, por favor tente novamente.',
+  SYSTEM_COMMUNICATION_ERROR: 'Por favor, verifique a sua conexão com a internet e tente novamente',
+  SYSTEM_TOKEN_PENDING: 'Seu acesso está aguardando liberação, por favor aguarde.',
+  SYSTEM_TOKEN_EXPIRED: 'Seu acesso expirou, por favor solicite novo acesso.',
+  SYSTEM_TOKEN_REVOKED: 'Seu acesso foi revogado',
+  SYSTEM_TOKEN_INVALID: 'Sem premissão de acesso',
+  SYSTEM_ACCESS_DENIED: 'Acesso negado',
+  SYSTEM_OFFLINE:
+    'Você está off-line, seu reporte será salvo localmente e você poderá enviá-lo quando estiver conectado á internet.',
+  SYSTEM_APP_OUTDATED:
+    'Você precisa atualizar o aplicativo para continuar usando. Esta versão não é mais compatível.',
+  SYSTEM_LOGIN_ERROR: 'Não foi possível realizar seu login. Por favor, contate o administrador do sistema.',
+  SYSTEM_FIRST_LOGIN:
+    'Não foi possível realizar seu login. Por favor, verifique sua conexão com a internet e tente novamente.',
+  ERRO_AUTH_002:
+    'Não foi possível realizar seu login, o usuário ou a senha estão incorretos. Por favor, contate o administrador do sistema.',
+  AUTH_VALIDATION_EMPTY_UUID: 'Identificação do dispositivo é obrigatória',
+  AUTH_VALIDATION_EMPTY_PLATFORM: 'Plataforma do dispositivo é obrigatória',
+  AUTH_VALIDATION_INVALID_PLATFORM: 'Plataforma do dispositivo inválida',
+  AUTH_VALIDATION_EMPTY_USER: 'Para fazer o login você precisa informar o usuário corretamente.',
+  AUTH_VALIDATION_GROUPID_NOT_EXISTS: 'Por favor, verifique o Group id digitado e tente novamente.',
+  AUTH_VALIDATION_EMAIL_NOT_EXISTS: 'Por favor, verifique o e-mail digitado e tente novamente.',
+  AUTH_VALIDATION_EMPTY_USERTYPE: 'Tipo de usuário é obrigatório',
+  AUTH_VALIDATION_INVALID_USERTYPE: 'Tipo de usuário inválido',
+  AUTH_VALIDATION_EMPTY_PASSWORD: 'Para fazer o login você precisa informar a senha corretamente.',
+  AUTH_VALIDATION_EMPTY_EMAIL_EMPLOYEE:
+    'Para fazer o login você precisa digitar um e-mail de um empregado da Ostrana.',
+  AUTH_VALIDATION_INVALID_EMAIL_EMPLOYEE: 'Por favor, verifique o e-mail do empregado e tente novamente.',
+  AUTH_VALIDATION_EMPTY_EMAIL: 'O e-mail do visitante é obrigatório',
+  // The trailing space is part of the text.
+  AUTH_VALIDATION_EMPTY_APPNAME: 'O nome do aplicativo é necessário ',
+  AUTH_VALIDATION_EMPTY_NAME: 'O nome do visitante é obrigatório',
+  AUTH_VALIDATION_WAITING_ACCESS: 'Seu acesso está aguardando liberação.',
+  AVALIACAO_CANCEL_ERROR:
+    'Não foi possível cancelar a avaliação. Por favor, verifique sua conexão com a internet e tente novamente.',
+  AVALIACAO_CANCEL_CONFIRM:
+    'Você tem certeza que deseja cancelar esta avaliação? A ação não pode ser desfeita.',
+  AVALIACAO_CANCEL_SUCESS: 'Avaliação cancelada com sucesso.',
+  AVALIACAO_CONCLUIR_ERROR:
+    'Não foi possível concluir a avaliação. Por favor, verifique sua conexão com a internet e tente novamente.',
+  AVALIACAO_CONCLUIR_CONFIRM:
+    'Você tem certeza que deseja concluir esta avaliação? A ação não pode ser desfeita.',
+  AVALIACAO_CONCLUIR_SUCESS: 'Avaliação concluída com sucesso.',
+  AVALIACAO_SALVAR_SUCESS: 'Avaliação salva com sucesso.',
+  AVALIACAO_SINCRONIZAR_SUCESS: 'Avaliação sincronizada com sucesso.',
+  AVALIACAO_COM_ALTERACAO:
+    'Há questões com respostas modificadas e não salvas. Deseja realmente sair da tela?',
+  AVALIACAO_INCOMPLETA_ERROR: 'Há aréas não concluídas. Por favor, verifique e tente novamente.',
+  AVALIACAO_NOVA_ERROR: 'É necesária conexão de internet. Por favor, verifique e tente novamente.',
+  QUESTIONARIO_CONCLUIR_CONFIRM:
+    'Você tem certeza que deseja concluir este questionário? A ação não pode ser desfeita.',
+  QUESTIONARIO_CONCLUIR_SUCESS: 'Questionário concluído com sucesso.',
+  QUESTIONARIO_CONCLUIR_ERROR:
+    'Não foi possível concluir o questionário. Por favor, verifique sua conexão com a internet e tente novamente.',
+  QUESTIONARIO_INCOMPLETO_ERROR: 'Há questões não respondidas. Por favor, verifique e tente novamente.',
+  QUESTIONARIO_OBSERVATION_REQUIRED:
+    "O preenchimento do campo Observação é obrigatório para respostas 'Parcial conforme' ou 'Não conforme'",
+} as const);
+
+export const titles = Object.freeze({
+  SYSTEM_GENERIC_ERROR: 'Erro de comunicação',
+  SYSTEM_COMMUNICATION_ERROR: 'Erro de conexão',
+  SYSTEM_TOKEN_PENDING: 'Acesso pendente',
+  SYSTEM_TOKEN_EXPIRED: 'Acesso expirado',
+  SYSTEM_OFFLINE: 'Sem internet',
+  SYSTEM_APP_OUTDATED: 'Versão desatualizada',
+  SYSTEM_LOGIN_ERROR: 'Erro de autenticação',
+  ERRO_AUTH_002: 'Erro de autenticação',
+  AUTH_VALIDATION_EMPTY_UUID: 'Erro',
+  AUTH_VALIDATION_EMPTY_PLATFORM: 'Erro',
+  AUTH_VALIDATION_INVALID_PLATFORM: 'Erro',
+  AUTH_VALIDATION_EMPTY_USER: 'Usuário vazio',
+  AUTH_VALIDATION_GROUPID_NOT_EXISTS: 'Group id inválido',
+  AUTH_VALIDATION_EMAIL_NOT_EXISTS: 'E-mail inválido',
+  AUTH_VALIDATION_EMPTY_USERTYPE: 'Erro',
+  AUTH_VALIDATION_INVALID_USERTYPE: 'Erro',
+  AUTH_VALIDATION_EMPTY_PASSWORD: 'Senha inválida',
+  AUTH_VALIDATION_EMPTY_EMAIL_EMPLOYEE: 'Campo obrigatório',
+  AUTH_VALIDATION_INVALID_EMAIL_EMPLOYEE: 'Erro',
+  AUTH_VALIDATION_EMPTY_EMAIL: 'Campo obrigatório',
+  AUTH_VALIDATION_EMPTY_APPNAME: 'Campo obrigatório',
+  AUTH_VALIDATION_EMPTY_NAME: 'Campo obrigatório',
+  AUTH_VALIDATION_WAITING_ACCESS: 'Acesso não liberado',
+  AVALIACAO_CANCEL_CONFIRM: 'Cancelar avaliação',
+  AVALIACAO_CANCEL_SUCESS: 'Cancelar avaliação',
+  AVALIACAO_CONCLUIR_CONFIRM: 'Concluir',
+  AVALIACAO_CONCLUIR_SUCESS: 'Concluir',
+  AVALIACAO_SALVAR_SUCESS: 'Salvar',
+  AVALIACAO_SINCRONIZAR_SUCESS: 'Sincronizar',
+  AVALIACAO_INCOMPLETA_ERROR: 'Aviso',
+  QUESTIONARIO_CONCLUIR_CONFIRM: 'Concluir',
+  QUESTIONARIO_CONCLUIR_SUCESS: 'Concluir',
+  QUESTIONARIO_INCOMPLETO_ERROR: 'Aviso',
+  SYSTEM_CONNECT_ERROR: 'Erro de conexão',
+  SYSTEM_WARNING: 'Aviso',
+  AUTH_VALIDATION_EMPTY_TERMS_TITLE: 'Erro',
+} as const);
