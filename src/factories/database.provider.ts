@@ -1,0 +1,541 @@
+import { Injectable, inject } from '@angular/core';
+
+import { AreaResumo } from '../shared/common/area-resumo';
+import { Dimensao, sortByAreaOrder } from '../shared/common/area-order';
+import { Avaliacao } from '../shared/common/avaliacao';
+import { Questao } from '../shared/common/questao';
+import { QuestaoResumo } from '../shared/common/questao-resumo';
+import { RespostaQuestao } from '../shared/common/resposta-questao';
+import { SilentOnFailure, deliverOrStaySilent } from '../shared/common/silent-on-failure';
+import { SubareaResumo } from '../shared/common/subarea-resumo';
+import { CARIMBO_MINIMO, fromCarimbo, toCarimbo } from '../shared/dates/carimbo';
+import { fromDiaTexto, toDiaTexto } from '../shared/dates/dia-texto';
+import { parseServerDateTime } from '../shared/dates/server-date-time';
+import {
+  SqlConnection,
+  SqlErrorHandler,
+  SqliteService,
+  SqlRow,
+  SqlTransaction,
+  SqlValue,
+} from '../platform/sql/sqlite.service';
+
+const DATABASE_NAME = 'appdata.db';
+
+const TABLES = [
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS QUESTAO (ID_AVALIACAO NUMERIC, ID_QUESTAO NUMERIC, ID_FORM_AREA NUMERIC, ID_AREA NUMERIC,ID_FORM NUMERIC, RESPOSTA_AVALIACAO TEXT, OBSERVACAO_AVALIACAO TEXT, TIPO_FORM_AREA TEXT, RESULTADO_FORM_AREA TEXT, SITUACAO_FORM_AREA TEXT,AREA TEXT, QUESTAO TEXT, PESO_QUESTAO TEXT, EVIDENCIA_QUESTAO TEXT, ORDEM_QUESTAO NUMERIC, ORDEM_AREA NUMERIC,DIMENSAO TEXT, DATA_ATUALIZACAO NUMERIC)',
+    message: "TABELA 'QUESTAO' CRIADA",
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER)',
+    message: "TABELA 'LISTA_AVALIACAO' CRIADA",
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS LOGIN (LOGIN TEXT, DATA_ACESSO TEXT)',
+    message: "TABELA 'LOGIN' CRIADA",
+  },
+];
+
+/** Columns that later versions added to LISTA_AVALIACAO, in the order they must be added. */
+const LISTA_AVALIACAO_COLUMNS = [
+  {
+    column: 'RESPONSAVEL_ID',
+    sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN RESPONSAVEL_ID NUMERIC',
+    message: 'COLUNA RESPONSAVEL_ID CRIADA',
+  },
+  {
+    column: 'RESPONSAVEL_PERFIL_ID',
+    sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN RESPONSAVEL_PERFIL_ID VARCHAR(10)',
+    message: 'COLUNA RESPONSAVEL_PERFIL_ID CRIADA',
+  },
+];
+
+/**
+ * The keys the statements select by. Without them every update or read by key scans the whole table,
+ * so the cost of an answer refresh grew with every assessment ever stored. They change no result and
+ * leave older databases readable by older versions.
+ */
+export const STORE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_AVALIACAO ON QUESTAO (ID_AVALIACAO)',
+  'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_FORM_AREA ON QUESTAO (ID_FORM_AREA)',
+  'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_FORM ON QUESTAO (ID_FORM, ID_AREA)',
+  'CREATE INDEX IF NOT EXISTS IDX_LISTA_AVALIACAO_FORMULARIO ON LISTA_AVALIACAO (FORMULARIO)',
+  'CREATE INDEX IF NOT EXISTS IDX_LOGIN_LOGIN ON LOGIN (LOGIN)',
+];
+
+const SELECT_AVALIACAO = 'SELECT * FROM LISTA_AVALIACAO WHERE FORMULARIO = ?';
+const FETCH_LISTA_FAILED = 'Error - fetch LISTA_AVALIACAO transaction';
+const FETCH_AREAS_FAILED = 'Error - fetch AREAS transaction';
+
+/**
+ * The application's only gateway to its local SQLite database "appdata.db": the assessments seen on
+ * this device (LISTA_AVALIACAO), the questionnaire of every assessment opened here with its answers
+ * (QUESTAO), and the day of each login's last online sign-in (LOGIN).
+ *
+ * Every operation runs in a transaction of its own, with positional parameters only; the connection
+ * runs transactions one at a time in the order they were started. Each failure is written to the
+ * console with the operation's fixed text and never shown to the user. What a caller sees on failure:
+ * - `openDatabase` rejects when the database cannot be opened; failures of the schema statements are
+ *   not reported and do not stop it.
+ * - Writes (`atualizarLogin`, `insertAvaliacao`, `finalizarAvaliacao`, `atualizarDimensao`,
+ *   `insertQuestoes`, `atualizarQuestoes`, `concluirQuestionario`) resolve after the commit and reject
+ *   with the engine's error; all their statements take effect or none.
+ * - `cancelarAvaliacao` always resolves, also when its update failed.
+ * - The existence checks (`isAvaliacaoCadastrada`, `isQuestaoCadastrada`), `getDataAcesso` and
+ *   `apagarDataAcesso` reject with the engine's error.
+ * - The fetches return `SilentOnFailure`: after a failure they never settle.
+ * Until `openDatabase` has succeeded every operation fails as above.
+ */
+@Injectable({ providedIn: 'root' })
+export class DatabaseProvider {
+  private readonly sqlite = inject(SqliteService);
+  private db?: SqlConnection;
+
+  /** Opens (or creates) the database, then brings its schema up to date. */
+  async openDatabase(): Promise<void> {
+    try {
+      this.db = await this.sqlite.open(DATABASE_NAME);
+    } catch (error) {
+      console.info(messageOf(error));
+      throw error;
+    }
+    await this.createTables();
+  }
+
+  /**
+   * Creates the missing tables, adds the columns of later versions to LISTA_AVALIACAO and creates the
+   * indexes. Run by `openDatabase` on every start; it ends normally whatever its statements did.
+   */
+  async createTables(): Promise<void> {
+    await this.transaction((tx) =>
+      Promise.all(TABLES.map(({ sql, message }) => tx.query(sql).then(() => console.info(message)))),
+    ).catch(ignore);
+    for (const { column, sql, message } of LISTA_AVALIACAO_COLUMNS) {
+      let exists: boolean;
+      try {
+        exists = await this.existsColumn('LISTA_AVALIACAO', column);
+      } catch (error) {
+        console.error('Error - fetch existsColumn transaction', messageOf(error));
+        return;
+      }
+      if (!exists)
+        await this.transaction((tx) => tx.query(sql).then(() => console.info(message))).catch(ignore);
+    }
+    await this.transaction((tx) =>
+      STORE_INDEXES.forEach((sql) => tx.run(sql, [], logError('INDEX create error: '))),
+    ).catch(ignore);
+  }
+
+  /** Records today as the day of the login's last online sign-in; one row per login. */
+  atualizarLogin(login: string): Promise<void> {
+    return this.transaction(async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT COUNT(*) as total FROM LOGIN WHERE LOGIN = ?',
+        [login],
+        logError('LOGIN update error: '),
+      );
+      const hoje = toDiaTexto(new Date());
+      if (countOf(rows) > 0) {
+        tx.run(
+          'UPDATE LOGIN SET DATA_ACESSO = ? WHERE LOGIN = ?',
+          [hoje, login],
+          logError('LOGIN update error: '),
+        );
+      } else {
+        tx.run('INSERT INTO LOGIN VALUES (?, ?)', [login, hoje], logError('LOGIN insert error: '));
+      }
+    });
+  }
+
+  /** The day of the login's last online sign-in at local midnight; undefined without a readable one. */
+  getDataAcesso(login: string): Promise<Date | undefined> {
+    return this.check('Error - fetch getDataAcesso transaction', async (tx) => {
+      const { rows } = await tx.query('SELECT DATA_ACESSO FROM LOGIN WHERE LOGIN = ?', [login]);
+      return rows.length > 0 ? fromDiaTexto(textOf(rows[0]?.['DATA_ACESSO'])) : undefined;
+    });
+  }
+
+  apagarDataAcesso(login: string): Promise<void> {
+    return this.check('Error - fetch apagarDataAcesso transaction', (tx) =>
+      tx.run('DELETE FROM LOGIN WHERE LOGIN = ?', [login]),
+    );
+  }
+
+  isAvaliacaoCadastrada(formulario: number): Promise<boolean> {
+    return this.check('Error - fetch isAvaliacaoCadastrada transaction', async (tx) => {
+      const { rows } = await tx.query('SELECT COUNT(*) as total FROM LISTA_AVALIACAO WHERE FORMULARIO = ?', [
+        formulario,
+      ]);
+      return countOf(rows) > 0;
+    });
+  }
+
+  /** Stores the assessment; it neither looks for nor replaces a row with the same id. */
+  insertAvaliacao(avaliacao: Avaliacao): Promise<void> {
+    return this.transaction(async (tx) => {
+      const { insertId } = await tx.query(
+        'INSERT INTO LISTA_AVALIACAO VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          avaliacao.id ?? null,
+          avaliacao.nomeResponsavel ?? null,
+          avaliacao.nomeHospital ?? null,
+          diaDeCriacao(avaliacao.dataCriacaoForm),
+          avaliacao.situacao ?? null,
+          avaliacao.cnes ?? null,
+          avaliacao.totalGestao ?? null,
+          avaliacao.totalCuidados ?? null,
+          avaliacao.totalAmbiente ?? null,
+          0,
+          avaliacao.responsavelId ?? null,
+          avaliacao.responsavelPerfilId ?? null,
+        ],
+        logError('LISTA_AVALIACAO insert error: '),
+      );
+      console.info('insert LISTA_AVALIACAO success: ' + insertId);
+    }).catch((error: unknown) => {
+      console.error('LISTA_AVALIACAO insert transaction error: ' + messageOf(error));
+      throw error;
+    });
+  }
+
+  /** Marks the assessment cancelled; resolves whether or not that succeeded. */
+  cancelarAvaliacao(formulario: number): Promise<void> {
+    return this.transaction((tx) =>
+      tx.run(
+        "UPDATE LISTA_AVALIACAO SET SITUACAO = '0' WHERE FORMULARIO = ?",
+        [formulario],
+        logError('LISTA_AVALIACAO cancel error: '),
+      ),
+    ).catch(ignore);
+  }
+
+  /** The stored assessment (the last row with that id), or undefined when none is stored. */
+  fetchAvaliacao(id: number): SilentOnFailure<Avaliacao | undefined> {
+    return this.fetch(FETCH_LISTA_FAILED, async (tx) => {
+      const { rows } = await tx.query(SELECT_AVALIACAO, [id]);
+      return rows.map(toAvaliacao).at(-1);
+    });
+  }
+
+  /**
+   * The offline assessment list, highest id first. `nome` is a LIKE pattern used as given. A profile
+   * "AVA" sees only the assessments its user created; a profile whose id, trimmed, begins with "H"
+   * sees only those created under that same id; any other profile sees every stored assessment.
+   */
+  fetchListaAvaliacoes(
+    nome: string,
+    situacao: number | null | undefined,
+    responsibleId: number,
+    responsibleProfile: string | null = '',
+  ): SilentOnFailure<Avaliacao[]> {
+    const profile = responsibleProfile ?? '';
+    // The fragments follow each other without a blank: the engine reads "?AND" as two tokens.
+    let sql = 'SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ?';
+    const params: SqlValue[] = [nome];
+    if (situacao !== null && situacao !== undefined) {
+      sql += 'AND SITUACAO = ?';
+      params.push(situacao);
+    }
+    if (profile === 'AVA') {
+      sql += 'AND RESPONSAVEL_ID = ?';
+      params.push(responsibleId);
+    }
+    if (profile.trim().startsWith('H')) {
+      sql += 'AND RESPONSAVEL_PERFIL_ID = ?';
+      params.push(profile);
+    }
+    sql += 'ORDER BY FORMULARIO DESC';
+    return this.fetch(FETCH_LISTA_FAILED, async (tx) => (await tx.query(sql, params)).rows.map(toAvaliacao));
+  }
+
+  /** Stores the assessment as finished with the given totals and concludes all its subareas. */
+  finalizarAvaliacao(
+    formulario: number,
+    totalGestao: number | null,
+    totalCuidados: number | null,
+    totalAmbiente: number | null,
+    totalDimensoes: number | null,
+  ): Promise<void> {
+    return this.transaction((tx) => {
+      tx.run(
+        "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_FORM = ?",
+        [formulario],
+        logError('QUESTAO update error: '),
+      );
+      tx.run(
+        "UPDATE LISTA_AVALIACAO SET SITUACAO = '2', TOTAL_GESTAO = ?, TOTAL_CUIDADOS = ?, TOTAL_AMBIENTE = ?, TOTAL_DIMENSOES = ? WHERE FORMULARIO = ?",
+        [totalGestao, totalCuidados, totalAmbiente, totalDimensoes, formulario],
+        logError('LISTA_AVALIACAO update error: '),
+      );
+    });
+  }
+
+  /** Stores the server's totals (conforming, non-conforming, partially conforming shares). */
+  atualizarDimensao(
+    formulario: number,
+    totalGestao: number | null,
+    totalCuidados: number | null,
+    totalAmbiente: number | null,
+  ): Promise<void> {
+    return this.transaction((tx) =>
+      tx.run(
+        'UPDATE LISTA_AVALIACAO SET TOTAL_GESTAO = ?, TOTAL_CUIDADOS = ?, TOTAL_AMBIENTE = ? WHERE FORMULARIO = ?',
+        [totalGestao, totalCuidados, totalAmbiente, formulario],
+        logError('LISTA_AVALIACAO - DIMENSÃO update error: '),
+      ),
+    );
+  }
+
+  /** The stored TOTAL_DIMENSOES of the assessment, 0 when none is stored. */
+  fetchDimensao(id: number): SilentOnFailure<number> {
+    return this.fetch(FETCH_LISTA_FAILED, async (tx) => {
+      const { rows } = await tx.query(SELECT_AVALIACAO, [id]);
+      return numberOf(rows.at(-1)?.['TOTAL_DIMENSOES']) ?? 0;
+    });
+  }
+
+  isQuestaoCadastrada(formulario: number): Promise<boolean> {
+    return this.check('Error - fetch isQuestaoCadastrada transaction', async (tx) => {
+      const { rows } = await tx.query('SELECT COUNT(*) AS total FROM QUESTAO WHERE ID_FORM = ?', [
+        formulario,
+      ]);
+      return countOf(rows) > 0;
+    });
+  }
+
+  /**
+   * Stores a downloaded questionnaire in one batch. A question without a time gets the current one;
+   * one whose time is null or unreadable gets `CARIMBO_MINIMO`, so every later answer can still be
+   * recorded on its row.
+   */
+  insertQuestoes(questoes: readonly Questao[]): Promise<void> {
+    return this.transaction((tx) => {
+      const agora = toCarimbo(new Date());
+      for (const q of questoes) {
+        tx.run(
+          'INSERT INTO QUESTAO VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [
+            q.idAvaliacao,
+            q.idQuestao,
+            q.idFormArea,
+            q.idArea,
+            q.idForm,
+            q.resposta,
+            q.observacao,
+            q.subarea,
+            q.resultado,
+            integerPart(q.situacao),
+            q.area,
+            q.questao,
+            q.peso,
+            q.evidencia,
+            q.ordemQuestao,
+            q.ordemArea,
+            q.dimensao,
+            q.dataAtualizacao === undefined ? agora : carimboOrMinimo(q.dataAtualizacao),
+          ].map((value) => value ?? null),
+          logError('QUESTAO insert error: '),
+        );
+      }
+    });
+  }
+
+  /** The areas of one dimension of the assessment, in display order. */
+  fetchAreas(dimensao: Dimensao, formulario: number): SilentOnFailure<AreaResumo[]> {
+    return this.fetch(FETCH_AREAS_FAILED, async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl FROM QUESTAO Q WHERE Q.ID_FORM = ? AND Q.DIMENSAO = ? GROUP BY Q.ID_AREA, Q.AREA',
+        [formulario, dimensao],
+      );
+      return sortByAreaOrder(rows.map(toAreaResumo), dimensao);
+    });
+  }
+
+  /** The areas of every dimension: the other dimensions' first by id, then `dimensao`'s in display order. */
+  fetchTodasAreas(dimensao: Dimensao, formulario: number): SilentOnFailure<AreaResumo[]> {
+    return this.fetch(FETCH_AREAS_FAILED, async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl FROM QUESTAO Q WHERE Q.ID_FORM = ? GROUP BY Q.ID_AREA, Q.AREA',
+        [formulario],
+      );
+      return sortByAreaOrder(rows.map(toAreaResumo), dimensao);
+    });
+  }
+
+  /**
+   * The subareas of an area, in the order of their type, each once. A subarea is concluded (1) when
+   * at least one of its rows is, as `fetchAreas` counts it; rows may disagree after a partial refresh.
+   */
+  fetchSubareas(area: number, formulario: number): SilentOnFailure<SubareaResumo[]> {
+    return this.fetch('Error - fetch SUBAREAS transaction', async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT ID_FORM_AREA AS id, CASE WHEN MAX(CAST(SITUACAO_FORM_AREA AS INT) = 1) THEN 1 ELSE MIN(CAST(SITUACAO_FORM_AREA AS INT)) END as situacao FROM QUESTAO WHERE ID_FORM = ? AND ID_AREA = ? GROUP BY ID_FORM_AREA ORDER BY MIN(TIPO_FORM_AREA)',
+        [formulario, area],
+      );
+      return rows.map((row) => ({
+        id: numberOf(row['id']) ?? 0,
+        situacao: integerPart(row['situacao']) ?? 0,
+      }));
+    });
+  }
+
+  /** The questions of a subarea with their answers, by question number. */
+  fetchQuestoes(formularioArea: number): SilentOnFailure<QuestaoResumo[]> {
+    return this.fetch('Error - fetch QUESTOES transaction', async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT ID_AVALIACAO AS avaliacaoId, QUESTAO AS descricaoQuestao, SITUACAO_FORM_AREA as situacao, RESPOSTA_AVALIACAO AS resposta, OBSERVACAO_AVALIACAO AS observacao, EVIDENCIA_QUESTAO AS evidencia, DATA_ATUALIZACAO as dataAtualizacao, ORDEM_QUESTAO as ordemQuestao FROM QUESTAO WHERE ID_FORM_AREA = ? ORDER BY ORDEM_QUESTAO',
+        [formularioArea],
+      );
+      return rows.map(toQuestaoResumo);
+    });
+  }
+
+  /**
+   * Records answers, each only where its time is strictly later than the row's DATA_ATUALIZACAO (which
+   * it never moves). An answer without `resposta` is skipped; one without a readable time counts as
+   * given now. A refused answer is no failure.
+   */
+  atualizarQuestoes(respostas: readonly RespostaQuestao[]): Promise<void> {
+    return this.transaction((tx) => {
+      const agora = new Date();
+      for (const resposta of respostas) {
+        if (!resposta.resposta) continue;
+        tx.run(
+          'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = ? WHERE ID_AVALIACAO = ? AND ? > DATA_ATUALIZACAO',
+          [
+            resposta.resposta,
+            resposta.observacao ?? null,
+            integerPart(resposta.situacao),
+            resposta.idAvaliacao,
+            toCarimbo(parseServerDateTime(resposta.dataAtualizacao) ?? agora),
+          ],
+          logError('QUESTAO update error: '),
+        );
+      }
+    });
+  }
+
+  /** Concludes a subarea (`formulario` is the subarea id) and stamps its rows with the current time. */
+  concluirQuestionario(formulario: number): Promise<void> {
+    return this.transaction((tx) =>
+      tx.run(
+        "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', DATA_ATUALIZACAO = ?  WHERE ID_FORM_AREA = ?",
+        [toCarimbo(new Date()), formulario],
+        logError('QUESTAO update error: '),
+      ),
+    );
+  }
+
+  /** Whether the table has the column; `table` is never outside input. */
+  private async existsColumn(table: 'LISTA_AVALIACAO', column: string): Promise<boolean> {
+    const { rows } = await this.transaction((tx) => tx.query('PRAGMA table_info(' + table + ')'));
+    return rows.some((row) => row['name'] === column);
+  }
+
+  private transaction<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
+    return this.db ? this.db.transaction(work) : Promise.reject(new Error('The database is not open.'));
+  }
+
+  /** A read whose failure is written with `failureText` and rejects. */
+  private check<T>(failureText: string, work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
+    return this.transaction(work).catch((error: unknown) => {
+      console.error(failureText, messageOf(error));
+      throw error;
+    });
+  }
+
+  /** A read whose failure is written with `failureText` and then delivers nothing. */
+  private fetch<T>(failureText: string, work: (tx: SqlTransaction) => T | Promise<T>): SilentOnFailure<T> {
+    return deliverOrStaySilent(this.transaction(work), (error) =>
+      console.error(failureText, messageOf(error)),
+    );
+  }
+}
+
+function logError(text: string): SqlErrorHandler {
+  return (error) => console.error(text + error.message);
+}
+
+function ignore(): void {
+  // Deliberately unreported: see the caller.
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function countOf(rows: SqlRow[]): number {
+  return numberOf(rows[0]?.['total']) ?? 0;
+}
+
+function numberOf(value: SqlValue | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+function textOf(value: SqlValue | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** Whole-number part, truncated toward zero; null when the value is no number. */
+function integerPart(value: SqlValue | undefined): number | null {
+  const number = numberOf(value);
+  return number === null ? null : Math.trunc(number) || 0;
+}
+
+/**
+ * The start day to store: the local day of the given date; today when none is given, and also when it
+ * cannot be read (logged), since the list and the headers show the column as a date.
+ */
+function diaDeCriacao(value: Avaliacao['dataCriacaoForm']): string {
+  if (value === null || value === undefined || value === '') return toDiaTexto(new Date());
+  const date = parseServerDateTime(value);
+  if (date) return toDiaTexto(date);
+  console.error('LISTA_AVALIACAO insert: unreadable dataCriacaoForm stored as today: ' + String(value));
+  return toDiaTexto(new Date());
+}
+
+function carimboOrMinimo(value: Questao['dataAtualizacao']): string {
+  const date = parseServerDateTime(value);
+  return date ? toCarimbo(date) : CARIMBO_MINIMO;
+}
+
+function toAvaliacao(row: SqlRow): Avaliacao {
+  return new Avaliacao(
+    numberOf(row['FORMULARIO']),
+    textOf(row['RESPONSAVEL']),
+    textOf(row['HOSPITAL']),
+    fromDiaTexto(textOf(row['DATA_CRIACAO'])),
+    numberOf(row['SITUACAO']),
+    textOf(row['CNES']),
+    true,
+    numberOf(row['TOTAL_GESTAO']),
+    numberOf(row['TOTAL_CUIDADOS']),
+    numberOf(row['TOTAL_AMBIENTE']),
+    numberOf(row['RESPONSAVEL_ID']),
+    textOf(row['RESPONSAVEL_PERFIL_ID']),
+  );
+}
+
+function toAreaResumo(row: SqlRow): AreaResumo {
+  return {
+    id: numberOf(row['id']) ?? 0,
+    descricao: textOf(row['descricao']),
+    qtdSubAreasConcl: integerPart(row['qtdSubAreasConcl']) ?? 0,
+  };
+}
+
+function toQuestaoResumo(row: SqlRow): QuestaoResumo {
+  return {
+    avaliacaoId: numberOf(row['avaliacaoId']) ?? 0,
+    ordemQuestao: numberOf(row['ordemQuestao']) ?? 0,
+    descricaoQuestao: textOf(row['descricaoQuestao']),
+    situacao: textOf(row['situacao']),
+    resposta: textOf(row['resposta']),
+    observacao: textOf(row['observacao']),
+    evidencia: textOf(row['evidencia']),
+    dataAtualizacao: fromCarimbo(row['dataAtualizacao']),
+  };
+}

@@ -1,0 +1,8 @@
+/** One area of an assessment, as the areas screen lists it. */
+export interface AreaResumo {
+  readonly id: number;
+  /** Name of the area. */
+  readonly descricao: string | null;
+  /** Subareas of this area with at least one concluded question row; 2 means the area is complete. */
+  readonly qtdSubAreasConcl: number;
+}

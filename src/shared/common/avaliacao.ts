@@ -1,0 +1,66 @@
+import { ServerDateTime } from '../dates/server-date-time';
+
+/**
+ * One assessment of one establishment. Every field may be omitted: screens show an empty record until
+ * the store or the server delivers the real one. Records read from the store have `local` true, their
+ * start day at local midnight and `situacao` as a number; records from the server carry the server's
+ * date-time as it arrived.
+ */
+export class Avaliacao {
+  constructor(
+    public id?: number | null,
+    public nomeResponsavel?: string | null,
+    public nomeHospital?: string | null,
+    public dataCriacaoForm?: Date | ServerDateTime | null,
+    /** 0 cancelled, 1 in progress, 2 finished. */
+    public situacao?: number | null,
+    public cnes?: string | null,
+    /** True when the assessment has a row in the store. */
+    public local?: boolean,
+    /** Share in percent of conforming answers, once the server's totals were stored. */
+    public totalGestao?: number | null,
+    /** Share in percent of non-conforming answers, once the server's totals were stored. */
+    public totalCuidados?: number | null,
+    /** Share in percent of partially conforming answers, once the server's totals were stored. */
+    public totalAmbiente?: number | null,
+    public responsavelId?: number | null,
+    public responsavelPerfilId?: string | null,
+  ) {}
+
+  getId() {
+    return this.id;
+  }
+  getNomeResponsavel() {
+    return this.nomeResponsavel;
+  }
+  getNomeHospital() {
+    return this.nomeHospital;
+  }
+  getDataCriacaoForm() {
+    return this.dataCriacaoForm;
+  }
+  getSituacao() {
+    return this.situacao;
+  }
+  getCnes() {
+    return this.cnes;
+  }
+  getLocal() {
+    return this.local;
+  }
+  getTotalGestao() {
+    return this.totalGestao;
+  }
+  getTotalCuidados() {
+    return this.totalCuidados;
+  }
+  getTotalAmbiente() {
+    return this.totalAmbiente;
+  }
+  getResponsavelId() {
+    return this.responsavelId;
+  }
+  getResponsavelPerfilId() {
+    return this.responsavelPerfilId;
+  }
+}

@@ -1,0 +1,18 @@
+import { ServerDateTime } from '../dates/server-date-time';
+
+/**
+ * An answer to record (`atualizarQuestoes`); with `idFormularioArea` it is also the answer entry sent
+ * to the server, which the store ignores.
+ */
+export interface RespostaQuestao {
+  /** Id of the answer: selects the question row. */
+  readonly idAvaliacao: number;
+  /** "AT", "RM", "IN" or "NA"; an answer without one is not recorded. */
+  readonly resposta?: string | null;
+  readonly observacao?: string | null;
+  /** State of the subarea; stored as its integer part. */
+  readonly situacao?: number | string | null;
+  /** Time of the answer; absent (or unreadable) means now. */
+  readonly dataAtualizacao?: Date | ServerDateTime | null;
+  readonly idFormularioArea?: number;
+}

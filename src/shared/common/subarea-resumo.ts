@@ -1,0 +1,6 @@
+/** One subarea of an area, as the subarea screen lists it. */
+export interface SubareaResumo {
+  readonly id: number;
+  /** 1 when the subarea is concluded. */
+  readonly situacao: number;
+}
