@@ -1,0 +1,145 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+import { executeBatch, SqlStatementEngine } from './sql-batch';
+import { SqlResultSet, SqlRow, SqlValue } from './sqlite.service';
+import type { SqliteWorkerReply, SqliteWorkerRequest } from './worker-sqlite.service';
+
+// The worker side of `WorkerSqliteService`: opens databases on the "opfs-sahpool" storage and runs
+// each batch synchronously with `executeBatch`, one request at a time in arrival order.
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const engines = new Map<string, WasmSqliteEngine>();
+let sqlite: Promise<Sqlite3Static> | null = null;
+let tail: Promise<void> = Promise.resolve();
+
+// `forceReinitIfPreviouslyFailed` is an option of the library that its type declarations omit.
+const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed: boolean;
+} = {
+  // On failure the library would otherwise delete the whole pool, databases included.
+  preserveOnInitFailure: true,
+  // A failure (another tab holding the storage) is retried on the next open instead of cached.
+  forceReinitIfPreviouslyFailed: true,
+};
+
+self.onmessage = ({ data }: MessageEvent<SqliteWorkerRequest>) => {
+  tail = tail.then(() => answer(data));
+};
+
+async function answer(request: SqliteWorkerRequest): Promise<void> {
+  let reply: SqliteWorkerReply;
+  try {
+    if (request.type === 'open') {
+      await openDatabase(request.database);
+      reply = { id: request.id, ok: true, response: null };
+    } else {
+      const engine = engines.get(request.database);
+      if (!engine) throw new Error(`The database "${request.database}" is not open.`);
+      reply = { id: request.id, ok: true, response: executeBatch(engine, request.batch) };
+    }
+  } catch (error) {
+    reply = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  self.postMessage(reply);
+}
+
+async function openDatabase(name: string): Promise<void> {
+  if (engines.has(name)) return;
+  const sqlite3 = await loadSqlite();
+  let pool;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+  } catch (error) {
+    throw new Error(`The local database "${name}" cannot be opened: ${storageProblem(error)}`);
+  }
+  const database = new pool.OpfsSAHPoolDb(`/${name}`);
+  engines.set(name, new WasmSqliteEngine(sqlite3, database));
+}
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  sqlite ??= sqlite3InitModule().catch((error: unknown) => {
+    sqlite = null;
+    throw new Error(`SQLite could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  return sqlite;
+}
+
+function storageProblem(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  if (name === 'NoModificationAllowedError' || /access handle/i.test(message)) {
+    return `its storage is in use by another tab or window of this app (${message})`;
+  }
+  if (/Missing required OPFS APIs/.test(message)) {
+    return 'this browser offers no origin-private file system with synchronous access';
+  }
+  return message;
+}
+
+/** The statements of `executeBatch` over the oo1 API, with each distinct SQL text prepared once. */
+class WasmSqliteEngine implements SqlStatementEngine {
+  private readonly prepared = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly database: Database,
+  ) {}
+
+  exec(sql: string): void {
+    this.engineErrors(() => this.database.exec(sql));
+  }
+
+  inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.database) === 0;
+  }
+
+  execute(sql: string, params: SqlValue[]): SqlResultSet {
+    return this.engineErrors(() => {
+      let statement = this.prepared.get(sql);
+      if (!statement) {
+        statement = this.database.prepare(sql);
+        this.prepared.set(sql, statement);
+      }
+      try {
+        return this.run(statement, sql, params);
+      } finally {
+        // The step's own error is the one reported; resetting only readies the statement for reuse.
+        statement.resetNoThrow(true);
+      }
+    });
+  }
+
+  private run(statement: PreparedStatement, sql: string, params: SqlValue[]): SqlResultSet {
+    if (params.length > 0) statement.bind(params);
+    if (statement.columnCount > 0) {
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      return { rows, rowsAffected: 0, insertId: null };
+    }
+    statement.step();
+    const changes = this.database.changes();
+    const inserted = changes > 0 && /^\s*insert/i.test(sql);
+    return {
+      rows: [],
+      rowsAffected: changes,
+      insertId: inserted ? Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.database)) : null,
+    };
+  }
+
+  /**
+   * Reports SQLite's own message ("no such table: X"), as every engine of the port does, instead of
+   * the wrapper's text around it.
+   */
+  private engineErrors<T>(action: () => T): T {
+    try {
+      return action();
+    } catch (error) {
+      if (error instanceof this.sqlite3.SQLite3Error) {
+        throw new Error(this.sqlite3.capi.sqlite3_errmsg(this.database), { cause: error });
+      }
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { Injectable } from '@angular/core';
+
+import { QueuedSqlConnection } from './queued-sql-connection';
+import { SqlBatchRequest, SqlBatchResponse } from './sql-batch';
+import { SqlConnection, SqliteService } from './sqlite.service';
+
+/** A message to the SQLite worker. Every request gets exactly one reply with the same `id`. */
+export type SqliteWorkerRequest =
+  | { id: number; type: 'open'; database: string }
+  | { id: number; type: 'batch'; database: string; batch: SqlBatchRequest };
+
+export type SqliteWorkerReply =
+  { id: number; ok: true; response: SqlBatchResponse | null } | { id: number; ok: false; message: string };
+
+type Request = SqliteWorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+/**
+ * SQLite in the browser: the official WebAssembly build in a dedicated Worker, on the "opfs-sahpool"
+ * storage of the origin-private file system, so databases persist across reloads and restarts and
+ * need no cross-origin isolation headers. One batch of a transaction is one message to the worker,
+ * so statements that do not wait for each other's results cost one round trip together.
+ */
+@Injectable()
+export class WorkerSqliteService extends SqliteService {
+  private worker: Worker | null = null;
+  private failure: Error | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, (reply: SqliteWorkerReply) => void>();
+
+  override async open(name: string): Promise<SqlConnection> {
+    await this.call({ type: 'open', database: name });
+    return new QueuedSqlConnection({
+      runBatch: async (batch) => {
+        const response = await this.call({ type: 'batch', database: name, batch });
+        if (!response) throw new Error('The SQLite worker answered a batch without its results.');
+        return response;
+      },
+    });
+  }
+
+  private call(request: Request): Promise<SqlBatchResponse | null> {
+    return new Promise((resolve, reject) => {
+      if (this.failure) {
+        reject(this.failure);
+        return;
+      }
+      const id = this.nextId++;
+      this.pending.set(id, (reply) =>
+        reply.ok ? resolve(reply.response) : reject(new Error(reply.message)),
+      );
+      this.start().postMessage({ ...request, id });
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+    worker.onmessage = ({ data }: MessageEvent<SqliteWorkerReply>) => {
+      const settle = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      settle?.(data);
+    };
+    // The worker script itself failed (not found, or an error outside any request): nothing it was
+    // asked will be answered, so every caller, present and future, gets that failure.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(`The SQLite worker stopped: ${event.message || 'its script could not be loaded'}.`);
+    };
+    worker.onmessageerror = () => this.fail('The SQLite worker sent a message that could not be read.');
+    this.worker = worker;
+    return worker;
+  }
+
+  private fail(message: string): void {
+    this.failure = new Error(message);
+    this.worker?.terminate();
+    const waiting = [...this.pending.entries()];
+    this.pending.clear();
+    waiting.forEach(([id, settle]) => settle({ id, ok: false, message }));
+  }
+}
