@@ -1,0 +1,165 @@
+import { Injector } from '@angular/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
+import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
+import { DialogHost } from '../platform/dialogs/dialog-host';
+import { TestDialogHost } from '../platform/dialogs/test-dialog-host';
+import { messages, titles } from '../shared/domains/messages';
+import { Dialogs } from './dialogs';
+
+const genericMessage = 'Aconteceu um erro de comunicação com o nosso servidor, por favor tente novamente.';
+const genericTitle = 'Erro de comunicação';
+
+let host: TestDialogHost;
+let dialogs: Dialogs;
+
+beforeEach(() => {
+  host = new TestDialogHost();
+  dialogs = Injector.create({ providers: [Dialogs, { provide: DialogHost, useValue: host }] }).get(Dialogs);
+});
+
+describe('Dialogs', () => {
+  /** Runs the error panel for a message and tells which style classes its panel got. */
+  const errorPanelFor = (message: string) => () => {
+    dialogs.error('Erro', message);
+    return host.lastModal.cssClass;
+  };
+
+  it.each<[string, () => unknown, unknown]>([
+    ['message of an absent key', () => dialogs.getMessage(undefined), genericMessage],
+    ['title of an absent key', () => dialogs.getTitle(undefined), genericTitle],
+    ['message of a null key', () => dialogs.getMessage(null), genericMessage],
+    ['message of a key the catalogue lacks', () => dialogs.getMessage('ERRO_DESCONHECIDO'), genericMessage],
+    ['message of a message-only key', () => dialogs.getMessage('SYSTEM_ACCESS_DENIED'), 'Acesso negado'],
+    ['title of a message-only key', () => dialogs.getTitle('SYSTEM_ACCESS_DENIED'), genericTitle],
+    ['title of a title-only key', () => dialogs.getTitle('SYSTEM_CONNECT_ERROR'), 'Erro de conexão'],
+    ['message of a title-only key', () => dialogs.getMessage('SYSTEM_CONNECT_ERROR'), genericMessage],
+    [
+      'message of a key wrapped in quotes',
+      () => dialogs.getMessage('"SYSTEM_ACCESS_DENIED"'),
+      genericMessage,
+    ],
+    ['title of a key wrapped in quotes', () => dialogs.getTitle('"ERRO_AUTH_002"'), genericTitle],
+    ['title of a key with both', () => dialogs.getTitle('ERRO_AUTH_002'), 'Erro de autenticação'],
+    ['message of a name the tables inherit', () => dialogs.getMessage('constructor'), genericMessage],
+    ['title of a name the tables inherit', () => dialogs.getTitle('toString'), genericTitle],
+    [
+      'error panel for the pending-access text',
+      errorPanelFor(messages.SYSTEM_TOKEN_PENDING),
+      ['modal-alert', 'modal-large'],
+    ],
+    [
+      'error panel for the expired-access text',
+      errorPanelFor(messages.SYSTEM_TOKEN_EXPIRED),
+      ['modal-alert', 'modal-large'],
+    ],
+    [
+      'error panel for the expired-access key',
+      errorPanelFor('SYSTEM_TOKEN_EXPIRED'),
+      ['modal-alert', 'modal-normal'],
+    ],
+    [
+      'error panel for another text',
+      errorPanelFor(messages.SYSTEM_ACCESS_DENIED),
+      ['modal-alert', 'modal-normal'],
+    ],
+  ])('%s', (_case, ask, expected) => {
+    expect(ask()).toEqual(expected);
+  });
+
+  it('holds the whole catalogue, with the trailing space of AUTH_VALIDATION_EMPTY_APPNAME', () => {
+    expect(Object.keys(dialogs.messages)).toHaveLength(43);
+    expect(Object.keys(dialogs.titles)).toHaveLength(36);
+    expect(dialogs.messages.AUTH_VALIDATION_EMPTY_APPNAME).toBe('O nome do aplicativo é necessário ');
+    expect(Object.isFrozen(messages) && Object.isFrozen(titles)).toBe(true);
+  });
+
+  it('alert shows the title, the text and one "OK" button that only closes it', () => {
+    dialogs.alert('Aviso', 'Texto');
+    expect(host.lastAlert.spec).toEqual({ header: 'Aviso', message: 'Texto', buttons: [{ text: 'OK' }] });
+    host.lastAlert.press('OK');
+    expect(host.lastAlert.open).toBe(false);
+  });
+
+  describe('confirm', () => {
+    const context = { id: 7 };
+    let calls: unknown[];
+
+    beforeEach(() => {
+      calls = [];
+      dialogs.confirm('Concluir', 'Certeza?', 'CONCLUIR', 'VOLTAR', (given) => calls.push(given), context);
+    });
+
+    it('shows cancelLabel, then okLabel, and calls nothing until a button is pressed', () => {
+      expect(host.lastAlert.header).toBe('Concluir');
+      expect(host.lastAlert.message).toBe('Certeza?');
+      expect(host.lastAlert.buttonTexts).toEqual(['VOLTAR', 'CONCLUIR']);
+      expect(calls).toEqual([]);
+    });
+
+    it('the declining button closes the dialog and calls nothing', () => {
+      host.lastAlert.press('VOLTAR');
+      expect(host.lastAlert.open).toBe(false);
+      expect(calls).toEqual([]);
+    });
+
+    it('the confirming button calls the callback once, with the context given', () => {
+      host.lastAlert.press('CONCLUIR');
+      expect(host.lastAlert.open).toBe(false);
+      expect(calls).toHaveLength(1);
+      expect(calls[0]).toBe(context);
+    });
+  });
+
+  it('toast shows the note for 3000 ms', () => {
+    dialogs.toast('Salvo');
+    expect(host.toasts).toEqual([{ message: 'Salvo', durationMs: 3000 }]);
+  });
+
+  it.each([
+    ['success', 'assets/icon/success.svg'],
+    ['info', 'assets/icon/warning.svg'],
+  ] as const)(
+    '%s opens ModalAlert with its picture, no size, and "Ok" for an empty button text',
+    (kind, image) => {
+      dialogs[kind]('Título', 'Texto', '');
+      dialogs[kind]('Título', 'Texto', 'Fechar');
+      const [withDefault, withText] = host.modals;
+      expect(withDefault.component).toBe(ModalAlert);
+      expect(withDefault.cssClass).toEqual(['modal-alert']);
+      expect(withDefault.props).toEqual({ image, title: 'Título', message: 'Texto', textButton: 'Ok' });
+      expect(withText.props['textButton']).toBe('Fechar');
+    },
+  );
+
+  it('error opens ModalAlert with the error picture and "Ok"', () => {
+    dialogs.error('Acesso expirado', messages.SYSTEM_TOKEN_EXPIRED);
+    expect(host.lastModal.component).toBe(ModalAlert);
+    expect(host.lastModal.props).toEqual({
+      image: 'assets/icon/error.svg',
+      title: 'Acesso expirado',
+      message: messages.SYSTEM_TOKEN_EXPIRED,
+      textButton: 'Ok',
+      modalSize: 'modal-large',
+    });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['confirmed', true, true],
+    ['declined', false, false],
+    ['closed another way', undefined, false],
+  ])('confirmPanel resolves when ModalConfirm is %s', async (_case, result, expected) => {
+    const answer = dialogs.confirmPanel('Excluir', 'Excluir a foto?', 'Sim', 'Não');
+    expect(host.lastModal.component).toBe(ModalConfirm);
+    expect(host.lastModal.cssClass).toBe('modal-confirm');
+    expect(host.lastModal.props).toEqual({
+      title: 'Excluir',
+      message: 'Excluir a foto?',
+      okButton: 'Sim',
+      cancelButton: 'Não',
+    });
+    host.lastModal.close(result);
+    await expect(answer).resolves.toBe(expected);
+  });
+});
