@@ -12,7 +12,8 @@ export type SqliteWorkerRequest =
 export type SqliteWorkerReply =
   { id: number; ok: true; response: SqlBatchResponse | null } | { id: number; ok: false; message: string };
 
-type Request = SqliteWorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+/** A request before the service numbers it. */
+type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 /**
  * SQLite in the browser: the official WebAssembly build in a dedicated Worker, on the "opfs-sahpool"
@@ -26,8 +27,23 @@ export class WorkerSqliteService extends SqliteService {
   private failure: Error | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, (reply: SqliteWorkerReply) => void>();
+  /**
+   * One connection per database name, however often it is opened: all its callers then share one
+   * queue, so their transactions still run one at a time on the worker's single handle.
+   */
+  private readonly connections = new Map<string, Promise<SqlConnection>>();
 
-  override async open(name: string): Promise<SqlConnection> {
+  override open(name: string): Promise<SqlConnection> {
+    let connection = this.connections.get(name);
+    if (!connection) {
+      connection = this.connect(name);
+      this.connections.set(name, connection);
+      connection.catch(() => this.connections.delete(name));
+    }
+    return connection;
+  }
+
+  private async connect(name: string): Promise<SqlConnection> {
     await this.call({ type: 'open', database: name });
     return new QueuedSqlConnection({
       runBatch: async (batch) => {
@@ -38,7 +54,7 @@ export class WorkerSqliteService extends SqliteService {
     });
   }
 
-  private call(request: Request): Promise<SqlBatchResponse | null> {
+  private call(request: Unnumbered<SqliteWorkerRequest>): Promise<SqlBatchResponse | null> {
     return new Promise((resolve, reject) => {
       if (this.failure) {
         reject(this.failure);
