@@ -1,0 +1,40 @@
+/**
+ * A refusal answered to the client: an HTTP status and the catalogue key that names it. The key is the
+ * whole body text (text/plain), because the app's shell and list screens read the body text itself as
+ * the key; only the refused sign-in answers a JSON string instead (see `signInRefused`).
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly key: string,
+  ) {
+    super(`${status} ${key}`);
+  }
+}
+
+/** Catalogue keys that this server answers with. */
+export const errorKeys = {
+  signInRefused: 'ERRO_AUTH_002',
+  tokenInvalid: 'SYSTEM_TOKEN_INVALID',
+  tokenExpired: 'SYSTEM_TOKEN_EXPIRED',
+  accessDenied: 'SYSTEM_ACCESS_DENIED',
+  generic: 'SYSTEM_GENERIC_ERROR',
+  assessmentIncomplete: 'AVALIACAO_INCOMPLETA_ERROR',
+  cancelRefused: 'AVALIACAO_CANCEL_ERROR',
+  concludeRefused: 'AVALIACAO_CONCLUIR_ERROR',
+  questionnaireIncomplete: 'QUESTIONARIO_INCOMPLETO_ERROR',
+  observationRequired: 'QUESTIONARIO_OBSERVATION_REQUIRED',
+} as const;
+
+/** 400 with the generic key: input that is not what the operation takes. */
+export function badInput(): HttpError {
+  return new HttpError(400, errorKeys.generic);
+}
+
+export function notFound(): HttpError {
+  return new HttpError(404, errorKeys.generic);
+}
+
+export function accessDenied(): HttpError {
+  return new HttpError(403, errorKeys.accessDenied);
+}

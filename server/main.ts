@@ -1,0 +1,48 @@
+// `npm run server`: the reference assessment server on its own, configured by environment variables
+// (see server/README.md).
+import { readFileSync } from 'node:fs';
+import { defaultDemoPassword, startReferenceServer } from './reference-server';
+import { loadSeedFixture } from './seed-fixture';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const dateFormat = env['VELKOR_DATE_FORMAT'] ?? 'iso';
+  if (dateFormat !== 'iso' && dateFormat !== 'millis')
+    throw new Error('VELKOR_DATE_FORMAT must be iso or millis');
+  const certFile = env['VELKOR_TLS_CERT'];
+  const keyFile = env['VELKOR_TLS_KEY'];
+  if (Boolean(certFile) !== Boolean(keyFile))
+    throw new Error('VELKOR_TLS_CERT and VELKOR_TLS_KEY go together');
+  const demoPassword = env['VELKOR_DEMO_PASSWORD'] || defaultDemoPassword;
+
+  const server = await startReferenceServer({
+    host: env['VELKOR_SERVER_HOST'] || '127.0.0.1',
+    port: Number(env['VELKOR_SERVER_PORT'] || 8443),
+    database: env['VELKOR_SERVER_DB'] || ':memory:',
+    testControls: env['VELKOR_TEST_CONTROLS'] === '1' || process.argv.includes('--test-controls'),
+    corsOrigins: (env['VELKOR_CORS_ORIGINS'] ?? 'http://127.0.0.1:4200,http://localhost:4200')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    dateFormat,
+    tokenTtlSeconds: Number(env['VELKOR_TOKEN_TTL'] || 3600),
+    tls:
+      certFile && keyFile
+        ? { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') }
+        : undefined,
+    demoPassword,
+  });
+
+  console.log(`Velkor reference server listening on ${server.url}/recursos`);
+  console.log(`Demo logins (password "${demoPassword}"):`);
+  for (const user of loadSeedFixture().usuarios)
+    console.log(`  ${user.login.padEnd(12)} profiles ${user.perfis.join(', ')}`);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void server.close().then(() => process.exit(0)));
+}
+
+main().catch((error: unknown) => {
+  console.error('Reference server did not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
