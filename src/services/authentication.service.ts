@@ -1,0 +1,59 @@
+import { HttpBackend, HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+
+import { wsConfig } from '../config/ws-config';
+import { UserContext } from '../factories/user-context';
+import { LoadingIndicator } from '../platform/loading/loading-indicator';
+import { endpoints } from '../shared/domains/endpoints';
+import { exchange } from '../shared/http.service/exchange';
+import { LOADING_TEXT } from '../shared/http.service/http.service';
+import { RequestFailure } from '../shared/http.service/request-failure';
+import { REQUEST_TIMEOUT } from '../shared/http.service/request-timeout';
+import { UserInfo } from './user-info';
+
+/**
+ * Sign-in and token renewal against the server's login operation, on a client over the bare
+ * transport: outside the authenticated channel, so no token, no renewal and no events.
+ *
+ * The server's protocol takes the login and the password digest as query parameters of a GET; the
+ * peer requires it. Neither they nor the token are ever logged or put into a failure.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthenticationService {
+  private readonly client = new HttpClient(inject(HttpBackend));
+  private readonly loading = inject(LoadingIndicator);
+  private readonly userContext = inject(UserContext);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT);
+
+  /**
+   * Resolves with the answer's body text: the token as a JSON string value. Rejects with a
+   * `RequestFailure` on any refusal (401 included) and with "Tempo de espera excedido" on a time-out.
+   */
+  async authenticate(userInfo: UserInfo): Promise<string> {
+    const indicator = this.loading.open(LOADING_TEXT);
+    try {
+      return await this.login(userInfo);
+    } finally {
+      indicator.dismiss();
+    }
+  }
+
+  /** As `authenticate`, with the credentials of the session record and no indicator of its own. */
+  generateToken(): Promise<string> {
+    const record = this.userContext.getUserData();
+    if (!record) return Promise.reject(new RequestFailure('Sem sessão para renovar o acesso', null, null));
+    return this.login(record);
+  }
+
+  private login({ usuario, senha }: UserInfo): Promise<string> {
+    return exchange(this.client, {
+      method: 'GET',
+      url: wsConfig.urlBase + endpoints.AUTHENTICATION.AUTHENTICATE,
+      query: [
+        ['usuario', usuario],
+        ['senha', senha],
+      ],
+      timeoutMs: this.timeoutMs,
+    });
+  }
+}

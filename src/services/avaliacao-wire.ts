@@ -1,0 +1,100 @@
+import { Avaliacao } from '../shared/common/avaliacao';
+import { ServerDateTime } from '../shared/dates/server-date-time';
+
+/** One assessment of the list (`list`). */
+export interface AvaliacaoItem {
+  readonly idFormulario: number;
+  readonly nomeResponsavel: string | null;
+  readonly nomeHospital: string | null;
+  readonly dataCriacaoForm: ServerDateTime | null;
+  /** `valor`: 0 cancelled, 1 in progress, 2 finished. */
+  readonly situacao: { readonly valor: number } | null;
+  readonly cnes: string | null;
+  readonly totalGestao: number | null;
+  readonly totalCuidados: number | null;
+  readonly totalAmbiente: number | null;
+  readonly usuarioCriacaoId: number | null;
+  readonly responsavelPerfilId: string | null;
+}
+
+/** One establishment of the registry search (`estabelecimenos`). */
+export interface EstabelecimentoItem {
+  readonly city: string;
+  readonly uf: string;
+  readonly cnes: string;
+  readonly tradingName: string;
+}
+
+/** One question of `todasQuestoes`, read by position; positions 2 to 4 are not read. */
+export type QuestaoRow = readonly [
+  idFormArea: number,
+  idQuestao: number,
+  unread2: unknown,
+  unread3: unknown,
+  unread4: unknown,
+  area: string | null,
+  subarea: string | null,
+  questao: string | null,
+  resultado: string | null,
+  /** 1 (number or text) when the subarea is concluded. */
+  situacao: number | string | null,
+  /** Empty or null while unanswered. */
+  resposta: string | null,
+  observacao: string | null,
+  dimensao: string,
+  /** Id of the answer record: answers are sent and updated under it. */
+  idAvaliacao: number,
+  ordemQuestao: number,
+  peso: string | number | null,
+  evidencia: string | null,
+  idArea: number,
+  ordemArea: number | null,
+  idForm: number,
+  dataAtualizacao: ServerDateTime | null,
+];
+
+/** Number of positions of a question row. */
+export const QUESTAO_ROW_LENGTH = 21;
+
+/** An answer as the server holds it after `sincronizar`. */
+export interface RespostaServidor {
+  readonly idAvaliacao: number;
+  readonly situacao: number | string | null;
+  readonly resposta: string | null;
+  readonly observacao: string | null;
+  readonly dataAtualizacao: ServerDateTime | null;
+}
+
+/** The assessment `nova` created. */
+export interface NovaAvaliacao {
+  readonly id: number;
+  readonly usuarioCriacao: { readonly nome: string } | null;
+  readonly dataCriacao: ServerDateTime | null;
+  readonly situacao: { readonly valor: number } | null;
+  readonly cnes: string;
+}
+
+/** Shares in percent (0 to 100, or null) of an assessment's answers (`dimensoes`). */
+export interface TotaisDimensoes {
+  readonly totalAtende: number | null;
+  readonly totalNaoAtende: number | null;
+  readonly totalAtendeParcialmente: number | null;
+}
+
+/** The `Avaliacao` a list item fills. */
+export function avaliacaoFromItem(item: AvaliacaoItem): Avaliacao {
+  return new Avaliacao(
+    item.idFormulario,
+    item.nomeResponsavel,
+    item.nomeHospital,
+    item.dataCriacaoForm,
+    item.situacao?.valor ?? null,
+    item.cnes,
+    undefined,
+    item.totalGestao,
+    item.totalCuidados,
+    item.totalAmbiente,
+    item.usuarioCriacaoId,
+    item.responsavelPerfilId,
+  );
+}

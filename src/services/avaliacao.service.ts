@@ -1,0 +1,186 @@
+import { Injectable, inject } from '@angular/core';
+
+import { RespostaQuestao } from '../shared/common/resposta-questao';
+import { endpoints } from '../shared/domains/endpoints';
+import { HttpService } from '../shared/http.service/http.service';
+import { mapOutcome, Outcome } from '../shared/http.service/outcome';
+import { Query } from '../shared/http.service/query';
+import { RequestFailure } from '../shared/http.service/request-failure';
+import {
+  AvaliacaoItem,
+  EstabelecimentoItem,
+  NovaAvaliacao,
+  QUESTAO_ROW_LENGTH,
+  QuestaoRow,
+  RespostaServidor,
+  TotaisDimensoes,
+} from './avaliacao-wire';
+
+const { AVALIACAO } = endpoints;
+
+/** Page size of the assessment list. */
+const LIST_PAGE_SIZE = 20;
+/** Page size of the establishment search. */
+const ESTABELECIMENTOS_PAGE_SIZE = 15;
+
+/**
+ * Client of the assessment server's REST operations, every request through the authenticated channel.
+ * Each operation resolves with the channel's outcome, the answer parsed as JSON: a successful answer
+ * that is not JSON, or lacks the part the client reads, is an `error`. No retries, defaults or
+ * time-outs of its own.
+ */
+@Injectable({ providedIn: 'root' })
+export class AvaliacaoService {
+  private readonly http = inject(HttpService);
+
+  /**
+   * One page (from 1) of the assessments the profile may see. `responsibleProfile` "AVA" restricts the
+   * list to the user's own assessments, one beginning with "H" to that profile's; `situacao` null or
+   * undefined filters no status.
+   */
+  list(
+    page: number,
+    instituicao: string,
+    situacao?: number | null,
+    responsibleProfile?: string | null,
+  ): Promise<Outcome<AvaliacaoItem[]>> {
+    const profile = responsibleProfile ?? '';
+    const query: [string, string][] = [
+      ['count', String(LIST_PAGE_SIZE)],
+      ['page', String(page)],
+      ['criadaPorMim', String(profile.trim() === 'AVA')],
+      ['idPerfil', profile.trim().startsWith('H') ? profile : ''],
+      ['filtro[nomeHospital]', instituicao],
+    ];
+    if (situacao !== null && situacao !== undefined) query.push(['filtro[status]', String(situacao)]);
+    return this.get(AVALIACAO.LIST, query, paged<AvaliacaoItem>);
+  }
+
+  estabelecimenos(page: number, pesquisa: string): Promise<Outcome<EstabelecimentoItem[]>> {
+    const query: Query = [
+      ['count', String(ESTABELECIMENTOS_PAGE_SIZE)],
+      ['page', String(page)],
+      ['filtro', pesquisa],
+    ];
+    return this.get(AVALIACAO.ESTABELECIMENTOS, query, paged<EstabelecimentoItem>);
+  }
+
+  areas(dimensao: string, formulario: number): Promise<Outcome<unknown>> {
+    return this.get(
+      AVALIACAO.AREAS,
+      [
+        ['dimensao', dimensao],
+        ['formulario', String(formulario)],
+      ],
+      asIs,
+    );
+  }
+
+  subarea(area: number, formulario: number): Promise<Outcome<unknown>> {
+    return this.get(
+      AVALIACAO.SUBAREA,
+      [
+        ['formulario', String(formulario)],
+        ['area', String(area)],
+      ],
+      asIs,
+    );
+  }
+
+  questoes(formulario: number): Promise<Outcome<unknown>> {
+    return this.get(AVALIACAO.QUESTOES, [['id', String(formulario)]], asIs);
+  }
+
+  /** The whole questionnaire of an assessment, one positional row per question. */
+  todasQuestoes(formulario: number): Promise<Outcome<QuestaoRow[]>> {
+    return this.get(AVALIACAO.TODAS_QUESTOES, [['idFormulario', String(formulario)]], questaoRows);
+  }
+
+  cancelar(formulario: number): Promise<Outcome<unknown>> {
+    return this.post(withSegments(AVALIACAO.CANCELAR, formulario), {}, asIs);
+  }
+
+  /** Sends one subarea's answers; resolves with the answers as the server now holds them, in the order sent. */
+  sincronizar(respostas: readonly RespostaQuestao[]): Promise<Outcome<RespostaServidor[]>> {
+    return this.post(AVALIACAO.SINCRONIZAR, respostas, (value) => arrayIn(value, 'resultado'));
+  }
+
+  concluir(respostas: readonly RespostaQuestao[]): Promise<Outcome<unknown>> {
+    return this.post(AVALIACAO.CONCLUIR, respostas, asIs);
+  }
+
+  finalizar(formulario: number): Promise<Outcome<unknown>> {
+    return this.post(withSegments(AVALIACAO.FINALIZAR, formulario), {}, asIs);
+  }
+
+  /** Starts an assessment of the establishment `cnes` under the profile `profileId`. */
+  nova(cnes: string, profileId: string): Promise<Outcome<NovaAvaliacao>> {
+    return this.post(withSegments(AVALIACAO.NOVA, cnes, 'perfil', profileId), {}, (value) =>
+      isObject(value) && isObject(value['resultado'])
+        ? (value['resultado'] as unknown as NovaAvaliacao)
+        : null,
+    );
+  }
+
+  grafico(formulario: number): Promise<Outcome<unknown>> {
+    return this.get(withSegments(AVALIACAO.GRAFICO, formulario), undefined, asIs);
+  }
+
+  dimensoes(formulario: number): Promise<Outcome<TotaisDimensoes>> {
+    return this.get(withSegments(AVALIACAO.DIMENSOES, formulario), undefined, (value) =>
+      isObject(value) ? (value as unknown as TotaisDimensoes) : null,
+    );
+  }
+
+  private async get<T>(url: string, query: Query | undefined, read: Reader<T>): Promise<Outcome<T>> {
+    return parsed(await this.http.get(url, query), read);
+  }
+
+  private async post<T>(url: string, body: unknown, read: Reader<T>): Promise<Outcome<T>> {
+    return parsed(await this.http.post(url, body), read);
+  }
+}
+
+/** Takes the part of a parsed answer that the client reads; null when the answer lacks it. */
+type Reader<T> = (value: unknown) => T | null;
+
+function parsed<T>(outcome: Outcome<string>, read: Reader<T>): Outcome<T> {
+  return mapOutcome(outcome, (text) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return RequestFailure.unreadable(200, text);
+    }
+    const part = read(value);
+    return part === null ? RequestFailure.unreadable(200, text) : part;
+  });
+}
+
+function asIs(value: unknown): unknown {
+  return value;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function arrayIn<T>(value: unknown, field: string): T[] | null {
+  const part = isObject(value) ? value[field] : undefined;
+  return Array.isArray(part) ? (part as T[]) : null;
+}
+
+function paged<T>(value: unknown): T[] | null {
+  return isObject(value) ? arrayIn<T>(value['resultado'], 'dados') : null;
+}
+
+function questaoRows(value: unknown): QuestaoRow[] | null {
+  if (!Array.isArray(value)) return null;
+  const complete = value.every((row) => Array.isArray(row) && row.length >= QUESTAO_ROW_LENGTH);
+  return complete ? (value as QuestaoRow[]) : null;
+}
+
+/** `path` followed by each segment after a "/", URL-encoded. */
+function withSegments(path: string, ...segments: (string | number)[]): string {
+  return [path, ...segments.map((segment) => encodeURIComponent(String(segment)))].join('/');
+}

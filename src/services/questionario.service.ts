@@ -1,0 +1,89 @@
+import { Injectable, inject } from '@angular/core';
+
+import { DatabaseProvider } from '../factories/database.provider';
+import { Questao } from '../shared/common/questao';
+import { RespostaQuestao } from '../shared/common/resposta-questao';
+import { failed, nothing, Outcome, response } from '../shared/http.service/outcome';
+import { QuestaoRow } from './avaliacao-wire';
+import { AvaliacaoService } from './avaliacao.service';
+
+/**
+ * How a questionnaire step ends: `response` once the store has committed; `error` with the store's
+ * failure (the store is unchanged; the caller writes its console line); `nothing` when the request
+ * failed or ended without a result (nothing is stored, nothing is shown).
+ */
+export type StepOutcome = Outcome<void, unknown>;
+
+/**
+ * The two steps that bring an assessment's questionnaire from the server into the local store, each
+ * one request of the whole questionnaire and then one store operation. Neither shows anything.
+ */
+@Injectable({ providedIn: 'root' })
+export class QuestionarioService {
+  private readonly avaliacaoService = inject(AvaliacaoService);
+  private readonly db = inject(DatabaseProvider);
+
+  /** Downloads and stores the whole questionnaire of an assessment the device does not hold yet. */
+  async baixarQuestionario(id: number): Promise<StepOutcome> {
+    const rows = await this.avaliacaoService.todasQuestoes(id);
+    if (rows.kind !== 'response') return nothing;
+    return stored(this.db.insertQuestoes(rows.value.map(toQuestao)));
+  }
+
+  /**
+   * Writes the server's answers over the stored ones: the store keeps each answer whose time on the
+   * server is not later than the stored row's, so local saves survive an unchanged server.
+   */
+  async importarRespostasServidor(id: number): Promise<StepOutcome> {
+    const rows = await this.avaliacaoService.todasQuestoes(id);
+    if (rows.kind !== 'response') return nothing;
+    return stored(this.db.atualizarQuestoes(rows.value.filter(isAnswered).map(toResposta)));
+  }
+}
+
+async function stored(write: Promise<void>): Promise<StepOutcome> {
+  try {
+    await write;
+    return response(undefined);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+function isAnswered(row: QuestaoRow): boolean {
+  const resposta = row[10];
+  return resposta !== null && resposta !== undefined && resposta !== '';
+}
+
+function toQuestao(row: QuestaoRow): Questao {
+  return new Questao(
+    row[13],
+    row[1],
+    row[0],
+    row[17],
+    row[19],
+    row[10],
+    row[11],
+    row[6],
+    row[8],
+    row[9],
+    row[5],
+    row[7],
+    row[15],
+    row[16],
+    row[14],
+    row[18],
+    row[12],
+    row[20] ?? null,
+  );
+}
+
+function toResposta(row: QuestaoRow): RespostaQuestao {
+  return {
+    idAvaliacao: row[13],
+    resposta: row[10],
+    situacao: row[9],
+    observacao: row[11],
+    dataAtualizacao: row[20] ?? null,
+  };
+}

@@ -1,0 +1,50 @@
+import { HttpBackend, HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+
+import { wsConfig } from '../config/ws-config';
+import { endpoints } from '../shared/domains/endpoints';
+import { exchange } from '../shared/http.service/exchange';
+import { RequestFailure } from '../shared/http.service/request-failure';
+import { UsuarioRemoto } from './usuario-remoto';
+
+/**
+ * The details of the user who has just signed in, on a client over the bare transport: no loading
+ * indicator, no time-out, no renewal, no events. Like the login, the server takes the login and the
+ * password digest as query parameters of a GET.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly client = new HttpClient(inject(HttpBackend));
+
+  /**
+   * `token` is the sign-in answer's body text (the token as a JSON string value); `password` the
+   * password digest. Rejects with a `RequestFailure` on a failure or an answer that is not JSON.
+   */
+  async getUser(token: string, user: string, password: string): Promise<UsuarioRemoto> {
+    const bareToken = parseToken(token);
+    const body = await exchange(this.client, {
+      method: 'GET',
+      url: wsConfig.urlBase + endpoints.AUTHENTICATION.USER,
+      query: [
+        ['usuario', user],
+        ['senha', password],
+      ],
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bareToken}` },
+    });
+    try {
+      return JSON.parse(body) as UsuarioRemoto;
+    } catch {
+      throw RequestFailure.unreadable(200, body);
+    }
+  }
+}
+
+function parseToken(token: string): string {
+  try {
+    const bare: unknown = JSON.parse(token);
+    if (typeof bare === 'string') return bare;
+  } catch {
+    // not JSON: reported below without echoing the token
+  }
+  throw new RequestFailure('Token em formato inesperado', null, null);
+}

@@ -1,0 +1,132 @@
+/**
+ * The authenticated channel to the assessment server. Every request after sign-in passes through
+ * `request`, which applies, in this order:
+ * 1. the session record is read; its token goes out as "Authorization: Bearer <token>" ("invalid"
+ *    without a record), with "Content-Type: application/json", on every request;
+ * 2. a path without "://" is put under `wsConfig.urlBase`;
+ * 3. a loading indicator "Por favor, aguarde..." is shown before sending and dismissed once, however
+ *    the request ends;
+ * 4. each attempt fails with a time-out after `REQUEST_TIMEOUT` ms;
+ * 5. failures are sorted:
+ *    - status 0 (server unreachable): "error:connection" is published; the request ends with nothing;
+ *    - 401: the token is renewed once and the request retried once. The renewal goes through
+ *      `AuthenticationService.generateToken` (the plain client, so it cannot recurse into here); the
+ *      record read in step 1 is stored again with only its `token` replaced by the renewal's body, and
+ *      the retry carries the new token. A renewal that fails is the caller's error, with no retry. A
+ *      retry that fails in any way (401 included, so renewal never loops) publishes "redirect:error"
+ *      and the request ends with nothing. Concurrent 401s each renew on their own; the last write wins;
+ *    - 403, 404, 415: "redirect:error" is published with the answer; the request ends with nothing;
+ *    - anything else (other statuses, the time-out): the caller's error, unchanged.
+ * Answers are handed over as unparsed text. The channel keeps nothing between requests.
+ */
+import { HttpClient } from '@angular/common/http';
+
+import { wsConfig } from '../../config/ws-config';
+import { UserContext } from '../../factories/user-context';
+import { AuthenticationService } from '../../services/authentication.service';
+import { EventBus } from '../../platform/events/event-bus';
+import { LoadingIndicator } from '../../platform/loading/loading-indicator';
+import { exchange } from './exchange';
+import { failed, nothing, Outcome, response } from './outcome';
+import { Query } from './query';
+import { RequestFailure } from './request-failure';
+
+/** Text of the loading indicator of every server request. */
+export const LOADING_TEXT = 'Por favor, aguarde...';
+
+/** Statuses reported through "redirect:error" instead of reaching the caller. */
+const REDIRECTED_STATUSES: readonly number[] = [403, 404, 415];
+
+export interface ChannelRequest {
+  readonly method: 'GET' | 'POST';
+  /** A path under the server's resource root, or a full address (one holding "://"). */
+  readonly url: string;
+  readonly query?: Query;
+  /** JSON body of a POST. */
+  readonly body?: unknown;
+}
+
+/** What `HttpFactory` builds the channel from. */
+export interface ChannelParts {
+  /** A client on the bare transport, so no interceptor sees the token. */
+  readonly client: HttpClient;
+  readonly events: EventBus;
+  readonly authentication: AuthenticationService;
+  readonly loading: LoadingIndicator;
+  readonly userContext: UserContext;
+  readonly timeoutMs: number;
+}
+
+export class HttpService {
+  constructor(private readonly parts: ChannelParts) {}
+
+  get(url: string, query?: Query): Promise<Outcome<string>> {
+    return this.request({ method: 'GET', url, query });
+  }
+
+  post(url: string, body: unknown): Promise<Outcome<string>> {
+    return this.request({ method: 'POST', url, body });
+  }
+
+  async request(request: ChannelRequest): Promise<Outcome<string>> {
+    const { userContext, loading } = this.parts;
+    const record = userContext.getUserData();
+    const token = userContext.getUserToken();
+    const url = request.url.includes('://') ? request.url : wsConfig.urlBase + request.url;
+    const indicator = loading.open(LOADING_TEXT);
+    try {
+      return await this.send({ ...request, url }, token, async (failure) => {
+        if (failure.status === 0) {
+          this.parts.events.publish('error:connection', undefined);
+          return nothing;
+        }
+        if (failure.status === 401) return this.renewAndRetry({ ...request, url }, record);
+        if (failure.status !== null && REDIRECTED_STATUSES.includes(failure.status)) {
+          return this.redirect(failure);
+        }
+        return failed(failure);
+      });
+    } finally {
+      indicator.dismiss();
+    }
+  }
+
+  private async renewAndRetry(
+    request: ChannelRequest,
+    record: ReturnType<UserContext['getUserData']>,
+  ): Promise<Outcome<string>> {
+    const { authentication, userContext } = this.parts;
+    let renewed: string;
+    try {
+      renewed = await authentication.generateToken();
+    } catch (error) {
+      return failed(error as RequestFailure);
+    }
+    if (record) userContext.setUserData({ ...record, token: renewed });
+    return this.send(request, userContext.getUserToken(), async (failure) => this.redirect(failure));
+  }
+
+  private redirect(failure: RequestFailure): Outcome<never> {
+    this.parts.events.publish('redirect:error', { status: failure.status ?? 0, body: failure.body });
+    return nothing;
+  }
+
+  /** One attempt; a failure is handed to `sort`, which decides the outcome. */
+  private async send(
+    request: ChannelRequest,
+    token: string,
+    sort: (failure: RequestFailure) => Promise<Outcome<string>>,
+  ): Promise<Outcome<string>> {
+    try {
+      return response(
+        await exchange(this.parts.client, {
+          ...request,
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          timeoutMs: this.parts.timeoutMs,
+        }),
+      );
+    } catch (error) {
+      return sort(error as RequestFailure);
+    }
+  }
+}
