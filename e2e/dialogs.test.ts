@@ -1,0 +1,142 @@
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Dialogs } from '../src/factories/dialogs';
+import { AppServer, BrowserSession, launchBrowser, startApp } from './support';
+
+/** What the e2e build puts on `window` for the journeys, as far as this file uses it. */
+interface TestWindow {
+  velkor: { dialogs: Dialogs };
+  confirmCalls: unknown[];
+  panelAnswer: Promise<boolean>;
+}
+
+const viewport = { width: 400, height: 800 };
+
+let app: AppServer;
+let browser: BrowserSession;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+  page = browser.page;
+  await page.setViewportSize(viewport);
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as unknown as Partial<TestWindow>).velkor?.dialogs !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** The box of the visible panel of the topmost modal with `selector`, once its entrance has finished. */
+async function panelBox(selector: string) {
+  const content = page.locator(`${selector}`).last().locator('.modal-wrapper');
+  await content.waitFor({ state: 'visible' });
+  await page.waitForFunction(
+    (s) => document.querySelector(s)?.classList.contains('show-modal') ?? false,
+    selector,
+  );
+  await page.waitForTimeout(600); // the entrance animation moves the panel
+  const box = await content.boundingBox();
+  if (!box) throw new Error(`No panel for ${selector}`);
+  return {
+    left: box.x / viewport.width,
+    top: box.y / viewport.height,
+    width: box.width / viewport.width,
+    height: box.height / viewport.height,
+  };
+}
+
+async function fontSize(selector: string): Promise<string> {
+  return page
+    .locator(selector)
+    .last()
+    .evaluate((element) => getComputedStyle(element).fontSize);
+}
+
+async function closeTopModal(buttonText: string, selector: string): Promise<void> {
+  await page.locator(selector).last().getByRole('button', { name: buttonText }).click();
+  await page.locator(selector).waitFor({ state: 'detached' });
+}
+
+describe('dialogs in the browser', () => {
+  it('error with the expired-access text opens the alert panel over the whole screen', async () => {
+    await page.evaluate(() => {
+      const { dialogs } = (window as unknown as TestWindow).velkor;
+      dialogs.error('Acesso expirado', dialogs.messages.SYSTEM_TOKEN_EXPIRED);
+    });
+    const box = await panelBox('ion-modal.modal-alert.modal-large');
+    expect(box).toEqual({ left: 0, top: 0, width: 1, height: 1 });
+    await expect(page.locator('velkor-modal-alert .modal-alert-title').last().textContent()).resolves.toBe(
+      'Acesso expirado',
+    );
+    expect(await fontSize('velkor-modal-alert .modal-alert-title')).toBe('21px');
+    expect(await fontSize('velkor-modal-alert .modal-alert-message')).toBe('17px');
+    await closeTopModal('Ok', 'ion-modal.modal-alert');
+  });
+
+  it('error with the key text instead opens a floating panel', async () => {
+    await page.evaluate(() =>
+      (window as unknown as TestWindow).velkor.dialogs.error('Erro', 'SYSTEM_TOKEN_EXPIRED'),
+    );
+    const box = await panelBox('ion-modal.modal-alert.modal-normal');
+    expect(box.left).toBeCloseTo(0.07, 2);
+    expect(box.top).toBeCloseTo(0.3, 2);
+    expect(box.width).toBeCloseTo(0.65, 2);
+    expect(box.height).toBeCloseTo(0.25, 2);
+    expect(await fontSize('velkor-modal-alert .modal-alert-title')).toBe('17px');
+    expect(await fontSize('velkor-modal-alert .modal-alert-message')).toBe('13px');
+    await closeTopModal('Ok', 'ion-modal.modal-alert');
+  });
+
+  it.each([
+    ['Sim', true],
+    ['Não', false],
+  ])('ModalConfirm closed with "%s" answers %s', async (buttonText, expected) => {
+    await page.evaluate(() => {
+      const testWindow = window as unknown as TestWindow;
+      testWindow.panelAnswer = testWindow.velkor.dialogs.confirmPanel(
+        'Excluir',
+        'Excluir a foto?',
+        'Sim',
+        'Não',
+      );
+    });
+    const box = await panelBox('ion-modal.modal-confirm');
+    expect(box.left).toBeCloseTo(0.07, 2);
+    expect(box.top).toBeCloseTo(0.3, 2);
+    expect(box.width).toBeCloseTo(0.85, 2);
+    expect(box.height).toBeCloseTo(0.5, 2);
+    const cancel = await page.locator('.modal-confirm-cancel').boundingBox();
+    const ok = await page.locator('.modal-confirm-ok').boundingBox();
+    expect(cancel && ok && cancel.x < ok.x).toBe(true);
+    await closeTopModal(buttonText, 'ion-modal.modal-confirm');
+    await expect(page.evaluate(() => (window as unknown as TestWindow).panelAnswer)).resolves.toBe(expected);
+  });
+
+  it('confirm shows the declining button first and calls back once, with the context, on the confirming one', async () => {
+    await page.evaluate(() => {
+      const testWindow = window as unknown as TestWindow;
+      testWindow.confirmCalls = [];
+      testWindow.velkor.dialogs.confirm(
+        'Concluir',
+        'Certeza?',
+        'CONCLUIR',
+        'VOLTAR',
+        (context) => testWindow.confirmCalls.push(context),
+        { id: 7 },
+      );
+    });
+    const buttons = page.locator('ion-alert button.alert-button');
+    await buttons.last().waitFor({ state: 'visible' });
+    expect((await buttons.allTextContents()).map((text) => text.trim())).toEqual(['VOLTAR', 'CONCLUIR']);
+    await buttons.filter({ hasText: 'CONCLUIR' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => (window as unknown as TestWindow).confirmCalls)).resolves.toEqual([
+      { id: 7 },
+    ]);
+  });
+});
