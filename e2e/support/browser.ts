@@ -69,7 +69,10 @@ async function launch(
     page.on('console', (message: ConsoleMessage) => {
       const line = { type: message.type(), text: message.text() };
       consoleLines.push(line);
-      if (line.type === 'error' && !isExpected(line.text)) console.error(`[browser console] ${line.text}`);
+      if (line.type === 'error' && !isExpected(line.text)) {
+        const { url } = message.location();
+        console.error(`[browser console] ${line.text}${url ? ` (${url})` : ''}`);
+      }
     });
     page.on('pageerror', (error) => {
       consoleLines.push({ type: 'pageerror', text: error.message });

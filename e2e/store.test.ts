@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { SqlConnection } from '../src/platform/sql/sqlite.service';
+import { Avaliacao } from '../src/shared/common/avaliacao';
+import { Questao } from '../src/shared/common/questao';
+import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+
+// The store on the browser's engine (SQLite WebAssembly in a Worker, on the origin-private file
+// system): what it writes outlives the page and the browser, and a failing statement undoes its
+// whole transaction there too.
+
+const formulario = 9001;
+const estrutura = 9101;
+const processo = 9102;
+
+function questao(idAvaliacao: number, idFormArea: number, ordem: number): Questao {
+  const subarea = idFormArea === processo ? 'Processo' : 'Estrutura';
+  return new Questao(
+    idAvaliacao,
+    500 + ordem,
+    idFormArea,
+    71,
+    formulario,
+    '',
+    null,
+    subarea,
+    null,
+    0,
+    'Gestão de pessoas',
+    `Questão ${ordem} de ${subarea}`,
+    '1',
+    '<p>Escala de trabalho afixada</p>',
+    ordem,
+    1,
+    'G',
+    undefined,
+  );
+}
+
+/** A questionnaire of `count` questions, half in each subarea. */
+function questionario(count: number): Questao[] {
+  return Array.from({ length: count }, (_, index) =>
+    questao(800_000 + index, index % 2 === 0 ? estrutura : processo, Math.floor(index / 2) + 1),
+  );
+}
+
+/** The same questionnaire with one row that the engine cannot store (a value of no SQL type). */
+function withBadRow(questoes: Questao[], position: number): Questao[] {
+  const bad = Object.assign(questao(1, estrutura, 1), { questao: { html: '<p>?</p>' } as unknown as string });
+  return questoes.map((q, index) => (index === position ? bad : q));
+}
+
+describe('the local database in the browser', () => {
+  let app: AppServer;
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser({ expectedErrors: ['QUESTAO insert error: '] });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  /** Opens the app and its database (a second `openDatabase` joins the one of start-up). */
+  async function openStore(): Promise<void> {
+    await openApp(browser.page, app.url);
+    await browser.page.evaluate(() => (window as unknown as VelkorWindow).velkor.db.openDatabase());
+  }
+
+  function readStored() {
+    return browser.page.evaluate(
+      async ({ formulario, estrutura, processo }) => {
+        const { db } = (window as unknown as VelkorWindow).velkor;
+        const avaliacao = await db.fetchAvaliacao(formulario);
+        const enunciados = async (area: number) =>
+          (await db.fetchQuestoes(area)).map((q) => q.descricaoQuestao);
+        return {
+          hospital: avaliacao?.nomeHospital,
+          cnes: avaliacao?.cnes,
+          estrutura: await enunciados(estrutura),
+          processo: await enunciados(processo),
+          acesso: (await db.getDataAcesso('avaliador'))?.getTime(),
+        };
+      },
+      { formulario, estrutura, processo },
+    );
+  }
+
+  it('keeps what DatabaseProvider wrote across a reload and a browser restart', async () => {
+    await openStore();
+    const avaliacao = new Avaliacao(
+      formulario,
+      'Ana Souza',
+      'Hospital Municipal Santa Luzia',
+      new Date(2026, 2, 5),
+      1,
+      '2077469',
+      false,
+      0,
+      0,
+      0,
+      77,
+      'AVA',
+    );
+    await browser.page.evaluate(
+      async ({ avaliacao, questoes }) => {
+        const { db } = (window as unknown as VelkorWindow).velkor;
+        await db.insertAvaliacao(avaliacao);
+        await db.insertQuestoes(questoes);
+        await db.atualizarLogin('avaliador');
+      },
+      { avaliacao, questoes: questionario(6) },
+    );
+    const today = new Date();
+    const expected = {
+      hospital: 'Hospital Municipal Santa Luzia',
+      cnes: '2077469',
+      estrutura: ['Questão 1 de Estrutura', 'Questão 2 de Estrutura', 'Questão 3 de Estrutura'],
+      processo: ['Questão 1 de Processo', 'Questão 2 de Processo', 'Questão 3 de Processo'],
+      acesso: new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime(),
+    };
+
+    await browser.page.reload();
+    await openStore();
+    expect(await readStored()).toEqual(expected);
+
+    browser = await browser.restart();
+    await openStore();
+    expect(await readStored()).toEqual(expected);
+  });
+
+  it.each([
+    ['first', 0],
+    ['middle', 1000],
+    ['last', 1999],
+  ])('stores none of 2,000 questions when the %s one fails', async (_, position) => {
+    await openStore();
+    const formularioNovo = formulario + 1 + position;
+    const questoes = withBadRow(questionario(2000), position).map((q) =>
+      Object.assign(q, { idForm: formularioNovo }),
+    );
+    const errorsBefore = browser.consoleLines.filter((line) =>
+      line.text.startsWith('QUESTAO insert error: '),
+    );
+    const outcome = await browser.page.evaluate(
+      async ({ questoes, formularioNovo }) => {
+        const { db } = (window as unknown as VelkorWindow).velkor;
+        const result = await db.insertQuestoes(questoes).then(
+          () => 'committed',
+          (error: Error) => error.message,
+        );
+        return { result, cadastrada: await db.isQuestaoCadastrada(formularioNovo) };
+      },
+      { questoes, formularioNovo },
+    );
+    const errors = browser.consoleLines.filter((line) => line.text.startsWith('QUESTAO insert error: '));
+
+    expect(outcome.result).not.toBe('committed');
+    expect(outcome.cadastrada).toBe(false);
+    expect(errors.length - errorsBefore.length).toBe(1);
+  });
+
+  it.each([
+    ['in one message', false],
+    ['after a query split it into two messages', true],
+  ])('rolls back a whole transaction whose statement fails %s', async (_, splitByQuery) => {
+    await openStore();
+    const outcome = await browser.page.evaluate(async (splitByQuery) => {
+      // The provider's own connection: the queue its operations share.
+      const connection = ((window as unknown as VelkorWindow).velkor.db as unknown as { db: SqlConnection })
+        .db;
+      const handled: string[] = [];
+      const result = await connection
+        .transaction(async (tx) => {
+          tx.run('INSERT INTO LOGIN VALUES (?, ?)', ['rollback-probe-1', '01/01/2026']);
+          if (splitByQuery) await tx.query('SELECT COUNT(*) AS total FROM LOGIN');
+          tx.run('INSERT INTO TABELA_AUSENTE VALUES (?)', [1], (error) => handled.push(error.message));
+          tx.run('INSERT INTO LOGIN VALUES (?, ?)', ['rollback-probe-2', '01/01/2026']);
+        })
+        .then(
+          () => 'committed',
+          (error: Error) => error.message,
+        );
+      const { rows } = await connection.transaction((tx) =>
+        tx.query('SELECT LOGIN FROM LOGIN WHERE LOGIN LIKE ?', ['rollback-probe-%']),
+      );
+      return { result, handled, rows };
+    }, splitByQuery);
+
+    expect(outcome).toEqual({
+      result: 'no such table: TABELA_AUSENTE',
+      handled: ['no such table: TABELA_AUSENTE'],
+      rows: [],
+    });
+  });
+});

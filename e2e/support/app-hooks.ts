@@ -1,0 +1,21 @@
+import type { Page } from 'playwright-core';
+
+import type { DatabaseProvider } from '../../src/factories/database.provider';
+import type { UserContext } from '../../src/factories/user-context';
+
+/** What the e2e build puts on `window.velkor`, so journeys can use the store and session in the page. */
+export interface VelkorTestHooks {
+  db: DatabaseProvider;
+  userContext: UserContext;
+}
+
+/** `window` of the e2e build, for page functions: `(window as unknown as VelkorWindow).velkor.db`. */
+export interface VelkorWindow {
+  velkor: VelkorTestHooks;
+}
+
+/** Loads the app at `url` and waits until it has put its test hooks on `window`. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => 'velkor' in window, undefined, { timeout: 30_000 });
+}

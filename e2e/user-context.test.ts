@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { UserData } from '../src/factories/user-data';
+import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+
+// The session record in the browser: encrypted at rest under a key that scripts cannot read, and
+// still there after a reload.
+
+const record: UserData = {
+  id: 41,
+  name: 'Ana Souza',
+  usuario: 'avaliador.ana',
+  senha: '2c26b46b68ffc68ff99b453c1d30413413422d706483bfa0f98a5e886266e7ae',
+  roleId: 'AVA',
+  role: 'Avaliador',
+  token: '"eyJhbGciOiJIUzI1NiJ9.c2Vzc2FvLWRhLWFuYQ.assinatura"',
+};
+
+/** Every value this origin keeps in IndexedDB, localStorage and sessionStorage, described as text. */
+function readStoredValues(page: BrowserSession['page']) {
+  return page.evaluate(async () => {
+    const values: { where: string; text: string; key?: { extractable: boolean; exportable: boolean } }[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      for (const store of Array.from(database.objectStoreNames)) {
+        const entries = await new Promise<unknown[]>((resolve, reject) => {
+          const reading = database.transaction(store).objectStore(store).getAll();
+          reading.onsuccess = () => resolve(reading.result);
+          reading.onerror = () => reject(reading.error);
+        });
+        for (const entry of entries) {
+          const where = `indexedDB ${name}/${store}`;
+          if (entry instanceof CryptoKey) {
+            const exportable = await crypto.subtle.exportKey('raw', entry).then(
+              () => true,
+              () => false,
+            );
+            values.push({ where, text: '', key: { extractable: entry.extractable, exportable } });
+          } else {
+            values.push({ where, text: typeof entry === 'string' ? entry : JSON.stringify(entry) });
+          }
+        }
+      }
+      database.close();
+    }
+    for (const [where, storage] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
+      for (let index = 0; index < storage.length; index++) {
+        const key = storage.key(index) ?? '';
+        values.push({ where: `${where} ${key}`, text: storage.getItem(key) ?? '' });
+      }
+    }
+    return values;
+  });
+}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('the session record in the browser', () => {
+  let app: AppServer;
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function openSession(): Promise<void> {
+    await openApp(browser.page, app.url);
+    await browser.page.evaluate(() => (window as unknown as VelkorWindow).velkor.userContext.load());
+  }
+
+  async function writeRecord(user: UserData): Promise<void> {
+    await browser.page.evaluate(async (user) => {
+      const { userContext } = (window as unknown as VelkorWindow).velkor;
+      userContext.setUserData(user);
+      await userContext.saved();
+    }, user);
+  }
+
+  const storedRecord = () =>
+    browser.page.evaluate(() => (window as unknown as VelkorWindow).velkor.userContext.getUserData() ?? null);
+
+  it('survives a reload, stored as ciphertext that shows neither the token nor the login', async () => {
+    await openSession();
+    await writeRecord(record);
+
+    await browser.page.reload();
+    await openSession();
+    expect(await storedRecord()).toEqual(record);
+    expect(
+      await browser.page.evaluate(() =>
+        (window as unknown as VelkorWindow).velkor.userContext.getUserToken(),
+      ),
+    ).toBe('eyJhbGciOiJIUzI1NiJ9.c2Vzc2FvLWRhLWFuYQ.assinatura');
+
+    const values = await readStoredValues(browser.page);
+    const texts = values.filter((value) => !value.key).map((value) => value.text);
+    const keys = values.flatMap((value) => (value.key ? [value.key] : []));
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) {
+      expect(isJson(text)).toBe(false);
+      for (const secret of ['eyJhbGciOiJIUzI1NiJ9', record.usuario, record.senha, record.name]) {
+        expect(text).not.toContain(secret);
+      }
+    }
+    expect(keys).toEqual([{ extractable: false, exportable: false }]);
+  });
+
+  it('seals the same record differently on every write', async () => {
+    await openSession();
+    const ciphertexts: string[] = [];
+    for (let write = 0; write < 2; write++) {
+      await writeRecord(record);
+      const sealed = (await readStoredValues(browser.page)).filter(
+        (value) => !value.key && value.text !== '',
+      );
+      expect(sealed).toHaveLength(1);
+      ciphertexts.push(sealed[0]?.text ?? '');
+    }
+    expect(ciphertexts[0]).not.toBe(ciphertexts[1]);
+  });
+
+  it('keeps the last of several quick changes, and a deletion, across a reload', async () => {
+    await openSession();
+    await browser.page.evaluate((user) => {
+      const { userContext } = (window as unknown as VelkorWindow).velkor;
+      userContext.setUserData({ ...user, token: '"primeiro"' });
+      userContext.deleteUserData();
+      userContext.setUserData({ ...user, token: '"renovado"' });
+      return userContext.saved();
+    }, record);
+    await browser.page.reload();
+    await openSession();
+    expect(await storedRecord()).toEqual({ ...record, token: '"renovado"' });
+
+    await browser.page.evaluate(() => {
+      const { userContext } = (window as unknown as VelkorWindow).velkor;
+      userContext.deleteUserData();
+      return userContext.saved();
+    });
+    await browser.page.reload();
+    await openSession();
+    expect(await storedRecord()).toBeNull();
+  });
+});
