@@ -1,0 +1,827 @@
+import { Injector } from '@angular/core';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Avaliacao } from '../shared/common/avaliacao';
+import { Questao } from '../shared/common/questao';
+import { toCarimbo } from '../shared/dates/carimbo';
+import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
+import { SqlConnection, SqliteService, SqlTransaction, SqlValue } from '../platform/sql/sqlite.service';
+import { DatabaseProvider } from './database.provider';
+
+interface Issued {
+  kind: 'query' | 'run';
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/**
+ * The real Node engine, with every statement the store issues recorded, and a side door (`exec`)
+ * through which a test prepares or breaks the database the store is using.
+ */
+class RecordingSqlite extends SqliteService {
+  readonly issued: Issued[] = [];
+  private readonly engine: NodeSqliteService;
+  private connection?: SqlConnection;
+
+  constructor(readonly folder: string) {
+    super();
+    this.engine = new NodeSqliteService(folder);
+  }
+
+  override async open(name: string): Promise<SqlConnection> {
+    const inner = await this.engine.open(name);
+    this.connection = inner;
+    return {
+      transaction: (work) =>
+        inner.transaction((tx) =>
+          work({
+            query: (sql, params = [], onError) => {
+              this.issued.push({ kind: 'query', sql, params });
+              return tx.query(sql, params, onError);
+            },
+            run: (sql, params = [], onError) => {
+              this.issued.push({ kind: 'run', sql, params });
+              tx.run(sql, params, onError);
+            },
+          }),
+        ),
+    };
+  }
+
+  exec<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
+    if (!this.connection) throw new Error('open the store first');
+    return this.connection.transaction(work);
+  }
+
+  rows(sql: string, params: SqlValue[] = []) {
+    return this.exec(async (tx) => (await tx.query(sql, params)).rows);
+  }
+
+  close(): void {
+    this.engine.close();
+  }
+}
+
+function storeOn(sqlite: SqliteService): DatabaseProvider {
+  return Injector.create({ providers: [{ provide: SqliteService, useValue: sqlite }, DatabaseProvider] }).get(
+    DatabaseProvider,
+  );
+}
+
+let folder: string;
+let sqlite: RecordingSqlite;
+let store: DatabaseProvider;
+let info: ReturnType<typeof vi.spyOn>;
+let error: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'velkor-store-'));
+  info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  sqlite = new RecordingSqlite(folder);
+  store = storeOn(sqlite);
+});
+
+afterEach(() => {
+  sqlite.close();
+  vi.restoreAllMocks();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const T0 = new Date(2024, 2, 5, 10, 0, 0);
+const plus = (seconds: number) => new Date(T0.getTime() + seconds * 1000);
+
+function questao(fields: Partial<Questao> = {}): Questao {
+  const q = new Questao(
+    1,
+    1,
+    100,
+    33,
+    7,
+    '',
+    null,
+    'ESTRUTURA',
+    null,
+    0,
+    'Área 33',
+    'Pergunta?',
+    '1',
+    '<p>e</p>',
+    1,
+    1,
+    'C',
+    T0,
+  );
+  return Object.assign(q, fields);
+}
+
+function avaliacao(fields: Partial<Avaliacao> = {}): Avaliacao {
+  const a = new Avaliacao(1, 'Ana', 'Hospital Alfa', T0, 1, '1234567', true, 10, 20, 30, 7, 'AVA');
+  return Object.assign(a, fields);
+}
+
+const tableInfo = (table: string) => {
+  const database = new Database(join(folder, 'appdata.db'), { readonly: true });
+  try {
+    return (database.prepare(`PRAGMA table_info(${table})`).all() as { name: string; type: string }[]).map(
+      ({ name, type }) => `${name} ${type}`,
+    );
+  } finally {
+    database.close();
+  }
+};
+
+const infoLines = () => info.mock.calls.map((call: unknown[]) => call.join(' '));
+
+describe('opening and schema', () => {
+  const TABLE_LINES = ["TABELA 'QUESTAO' CRIADA", "TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"];
+
+  it('creates the three tables on a fresh installation, LISTA_AVALIACAO with twelve columns in order', async () => {
+    await store.openDatabase();
+    expect(infoLines()).toEqual([
+      ...TABLE_LINES,
+      'COLUNA RESPONSAVEL_ID CRIADA',
+      'COLUNA RESPONSAVEL_PERFIL_ID CRIADA',
+    ]);
+    expect(tableInfo('LISTA_AVALIACAO')).toEqual([
+      'FORMULARIO NUMERIC',
+      'RESPONSAVEL TEXT',
+      'HOSPITAL TEXT',
+      'DATA_CRIACAO TEXT',
+      'SITUACAO TEXT',
+      'CNES TEXT',
+      'TOTAL_GESTAO NUMBER',
+      'TOTAL_CUIDADOS NUMBER',
+      'TOTAL_AMBIENTE NUMBER',
+      'TOTAL_DIMENSOES NUMBER',
+      'RESPONSAVEL_ID NUMERIC',
+      'RESPONSAVEL_PERFIL_ID VARCHAR(10)',
+    ]);
+    expect(tableInfo('QUESTAO')).toHaveLength(18);
+    expect(tableInfo('QUESTAO').at(-1)).toBe('DATA_ATUALIZACAO NUMERIC');
+    expect(tableInfo('LOGIN')).toEqual(['LOGIN TEXT', 'DATA_ACESSO TEXT']);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('writes only the table lines on a second start and keeps the data', async () => {
+    await store.openDatabase();
+    await store.insertAvaliacao(avaliacao());
+    info.mockClear();
+    await storeOn(sqlite).openDatabase();
+    expect(infoLines()).toEqual(TABLE_LINES);
+    expect(await sqlite.rows('SELECT COUNT(*) AS n FROM LISTA_AVALIACAO')).toEqual([{ n: 1 }]);
+  });
+
+  it('adds the two columns last to a ten-column LISTA_AVALIACAO that holds rows, which keep no value in them', async () => {
+    const old = new Database(join(folder, 'appdata.db'));
+    old.exec(
+      'CREATE TABLE LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER)',
+    );
+    old.exec(
+      "INSERT INTO LISTA_AVALIACAO VALUES (3, 'Rui', 'Hospital Velho', '01/02/2020', '1', '99', 1, 2, 3, 0)",
+    );
+    old.close();
+    await store.openDatabase();
+    expect(infoLines()).toContain('COLUNA RESPONSAVEL_PERFIL_ID CRIADA');
+    expect(tableInfo('LISTA_AVALIACAO').slice(10)).toEqual([
+      'RESPONSAVEL_ID NUMERIC',
+      'RESPONSAVEL_PERFIL_ID VARCHAR(10)',
+    ]);
+    expect(await store.fetchAvaliacao(3)).toMatchObject({
+      nomeHospital: 'Hospital Velho',
+      responsavelId: null,
+      responsavelPerfilId: null,
+    });
+  });
+
+  it('rejects, writing the error at information level, when the database cannot be opened', async () => {
+    const broken = storeOn({ open: () => Promise.reject(new Error('disk full')) });
+    await expect(broken.openDatabase()).rejects.toThrow('disk full');
+    expect(infoLines()).toEqual(['disk full']);
+    await expect(broken.isQuestaoCadastrada(1)).rejects.toThrow();
+  });
+
+  it('lets every key the statements use be searched by index, whatever the table holds', async () => {
+    await store.openDatabase();
+    await store.insertQuestoes([questao()]);
+    await store.insertAvaliacao(avaliacao());
+    await runEveryOperation(store);
+    const keyed = sqlite.issued.filter(
+      ({ sql }) => /^(SELECT|UPDATE|DELETE)/.test(sql) && !sql.includes('HOSPITAL LIKE'),
+    );
+    expect(keyed.length).toBeGreaterThan(12);
+    for (const { sql, params } of keyed) {
+      const plan = await sqlite.rows('EXPLAIN QUERY PLAN ' + sql, [...params]);
+      const details = plan.map((row) => String(row['detail']));
+      expect({ sql, scans: details.filter((detail) => detail.startsWith('SCAN')) }).toEqual({
+        sql,
+        scans: [],
+      });
+    }
+  });
+});
+
+async function runEveryOperation(on: DatabaseProvider): Promise<void> {
+  await on.atualizarLogin('ana');
+  await on.atualizarLogin('ana');
+  await on.getDataAcesso('ana');
+  await on.apagarDataAcesso('ana');
+  await on.isAvaliacaoCadastrada(1);
+  await on.cancelarAvaliacao(1);
+  await on.fetchAvaliacao(1);
+  await on.fetchDimensao(1);
+  await on.atualizarDimensao(1, 1, 2, 3);
+  await on.finalizarAvaliacao(1, 1, 2, 3, 0);
+  await on.isQuestaoCadastrada(7);
+  await on.fetchAreas('C', 7);
+  await on.fetchTodasAreas('C', 7);
+  await on.fetchSubareas(33, 7);
+  await on.fetchQuestoes(100);
+  await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT' }]);
+  await on.concluirQuestionario(100);
+}
+
+describe('LOGIN', () => {
+  beforeEach(() => store.openDatabase());
+
+  it('keeps one row per login, also when two sign-ins are recorded at the same time', async () => {
+    await Promise.all([
+      store.atualizarLogin('ana'),
+      store.atualizarLogin('ana'),
+      store.atualizarLogin('rui'),
+    ]);
+    expect(await sqlite.rows('SELECT LOGIN FROM LOGIN ORDER BY LOGIN')).toEqual([
+      { LOGIN: 'ana' },
+      { LOGIN: 'rui' },
+    ]);
+    // Each count is followed by its own write before the next caller's count: no interleaving.
+    const statements = sqlite.issued.map(({ sql }) => sql.split(' ')[0]).slice(-6);
+    expect(statements).toEqual(['SELECT', 'INSERT', 'SELECT', 'UPDATE', 'SELECT', 'INSERT']);
+  });
+
+  it('yields none for a login without a row, and forgets a login; forgetting an unknown one completes', async () => {
+    expect(await store.getDataAcesso('ninguem')).toBeUndefined();
+    await store.atualizarLogin('ana');
+    await store.apagarDataAcesso('ana');
+    await store.apagarDataAcesso('ninguem');
+    expect(await store.getDataAcesso('ana')).toBeUndefined();
+  });
+});
+
+describe('a failing statement', () => {
+  beforeEach(() => store.openDatabase());
+
+  const refuse = (table: string, event: string, when: string) =>
+    sqlite.exec((tx) =>
+      tx.run(
+        `CREATE TRIGGER REFUSE_${event} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      ),
+    );
+
+  it('rolls the whole insertQuestoes batch back: nothing is inserted', async () => {
+    await refuse('QUESTAO', 'INSERT', 'NEW.ID_AVALIACAO = 1500');
+    const lista = Array.from({ length: 2000 }, (_, i) => questao({ idAvaliacao: i + 1 }));
+    await expect(store.insertQuestoes(lista)).rejects.toThrow('refused');
+    expect(error).toHaveBeenCalledWith('QUESTAO insert error: refused');
+    expect(await store.isQuestaoCadastrada(7)).toBe(false);
+  });
+
+  it('makes finalizarAvaliacao take effect on neither table', async () => {
+    await store.insertAvaliacao(avaliacao({ id: 7 }));
+    await store.insertQuestoes([questao()]);
+    await refuse('LISTA_AVALIACAO', 'UPDATE', "NEW.SITUACAO = '2'");
+    await expect(store.finalizarAvaliacao(7, 50, 30, 20, 0)).rejects.toThrow('refused');
+    expect(error).toHaveBeenCalledWith('LISTA_AVALIACAO update error: refused');
+    expect(await sqlite.rows('SELECT SITUACAO_FORM_AREA AS s FROM QUESTAO')).toEqual([{ s: '0' }]);
+    expect(await store.fetchAvaliacao(7)).toMatchObject({ situacao: 1, totalGestao: 10 });
+  });
+
+  it('leaves cancelarAvaliacao completing normally', async () => {
+    await store.insertAvaliacao(avaliacao());
+    await refuse('LISTA_AVALIACAO', 'UPDATE', '1');
+    await expect(store.cancelarAvaliacao(1)).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('LISTA_AVALIACAO cancel error: refused');
+    expect(await store.fetchAvaliacao(1)).toMatchObject({ situacao: 1 });
+  });
+});
+
+type Outcome = 'rejects' | 'resolves' | 'never settles';
+
+describe('outcomes when the store fails', () => {
+  beforeEach(async () => {
+    await store.openDatabase();
+    await sqlite.exec((tx) =>
+      ['QUESTAO', 'LISTA_AVALIACAO', 'LOGIN'].forEach((t) => tx.run(`DROP TABLE ${t}`)),
+    );
+  });
+
+  const Q = 'no such table: QUESTAO';
+  const L = 'no such table: LISTA_AVALIACAO';
+  const LOGIN = 'no such table: LOGIN';
+  it.each<[string, Outcome, unknown[], (s: DatabaseProvider) => Promise<unknown>]>([
+    ['atualizarLogin', 'rejects', ['LOGIN update error: ' + LOGIN], (s) => s.atualizarLogin('a')],
+    [
+      'getDataAcesso',
+      'rejects',
+      ['Error - fetch getDataAcesso transaction', LOGIN],
+      (s) => s.getDataAcesso('a'),
+    ],
+    [
+      'apagarDataAcesso',
+      'rejects',
+      ['Error - fetch apagarDataAcesso transaction', LOGIN],
+      (s) => s.apagarDataAcesso('a'),
+    ],
+    [
+      'isAvaliacaoCadastrada',
+      'rejects',
+      ['Error - fetch isAvaliacaoCadastrada transaction', L],
+      (s) => s.isAvaliacaoCadastrada(1),
+    ],
+    [
+      'insertAvaliacao',
+      'rejects',
+      ['LISTA_AVALIACAO insert error: ' + L],
+      (s) => s.insertAvaliacao(avaliacao()),
+    ],
+    ['cancelarAvaliacao', 'resolves', ['LISTA_AVALIACAO cancel error: ' + L], (s) => s.cancelarAvaliacao(1)],
+    [
+      'fetchAvaliacao',
+      'never settles',
+      ['Error - fetch LISTA_AVALIACAO transaction', L],
+      (s) => s.fetchAvaliacao(1),
+    ],
+    [
+      'fetchListaAvaliacoes',
+      'never settles',
+      ['Error - fetch LISTA_AVALIACAO transaction', L],
+      (s) => s.fetchListaAvaliacoes('%%', null, 1),
+    ],
+    [
+      'finalizarAvaliacao',
+      'rejects',
+      ['QUESTAO update error: ' + Q],
+      (s) => s.finalizarAvaliacao(1, 1, 2, 3, 0),
+    ],
+    [
+      'atualizarDimensao',
+      'rejects',
+      ['LISTA_AVALIACAO - DIMENSÃO update error: ' + L],
+      (s) => s.atualizarDimensao(1, 1, 2, 3),
+    ],
+    [
+      'fetchDimensao',
+      'never settles',
+      ['Error - fetch LISTA_AVALIACAO transaction', L],
+      (s) => s.fetchDimensao(1),
+    ],
+    [
+      'isQuestaoCadastrada',
+      'rejects',
+      ['Error - fetch isQuestaoCadastrada transaction', Q],
+      (s) => s.isQuestaoCadastrada(1),
+    ],
+    ['insertQuestoes', 'rejects', ['QUESTAO insert error: ' + Q], (s) => s.insertQuestoes([questao()])],
+    ['fetchAreas', 'never settles', ['Error - fetch AREAS transaction', Q], (s) => s.fetchAreas('G', 1)],
+    [
+      'fetchTodasAreas',
+      'never settles',
+      ['Error - fetch AREAS transaction', Q],
+      (s) => s.fetchTodasAreas('G', 1),
+    ],
+    [
+      'fetchSubareas',
+      'never settles',
+      ['Error - fetch SUBAREAS transaction', Q],
+      (s) => s.fetchSubareas(1, 1),
+    ],
+    ['fetchQuestoes', 'never settles', ['Error - fetch QUESTOES transaction', Q], (s) => s.fetchQuestoes(1)],
+    [
+      'atualizarQuestoes',
+      'rejects',
+      ['QUESTAO update error: ' + Q],
+      (s) => s.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT' }]),
+    ],
+    ['concluirQuestionario', 'rejects', ['QUESTAO update error: ' + Q], (s) => s.concluirQuestionario(1)],
+  ])('%s %s and writes its fixed text', async (_name, outcome, line, operation) => {
+    let settled: Outcome = 'never settles';
+    const done = operation(store).then(
+      () => (settled = 'resolves'),
+      () => (settled = 'rejects'),
+    );
+    // A later transaction can only end after the failed one has.
+    await sqlite.exec(() => undefined);
+    if (outcome !== 'never settles') await done;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(outcome);
+    expect(error).toHaveBeenCalledWith(...line);
+  });
+});
+
+describe('LISTA_AVALIACAO', () => {
+  beforeEach(async () => {
+    // A row stored by a version without the two newest columns.
+    const old = new Database(join(folder, 'appdata.db'));
+    old.exec(
+      'CREATE TABLE LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER)',
+    );
+    old.exec(
+      "INSERT INTO LISTA_AVALIACAO VALUES (9, 'Rui', 'Hospital Antigo', '01/02/2020', '2', '99', 0, 0, 0, 0)",
+    );
+    old.close();
+    await store.openDatabase();
+    for (const fields of [
+      { id: 1, nomeHospital: 'Hospital Alfa', situacao: 1, responsavelId: 7, responsavelPerfilId: 'AVA' },
+      { id: 2, nomeHospital: 'Hospital Beta', situacao: 2, responsavelId: 7, responsavelPerfilId: ' H12' },
+      { id: 3, nomeHospital: 'Clínica Gama', situacao: 2, responsavelId: 8, responsavelPerfilId: 'H12' },
+      { id: 4, nomeHospital: 'hospital delta', situacao: 0, responsavelId: 8, responsavelPerfilId: 'ADM' },
+    ]) {
+      await store.insertAvaliacao(avaliacao(fields));
+    }
+    sqlite.issued.length = 0;
+  });
+
+  const ids = (list: Avaliacao[]) => list.map((a) => a.id);
+
+  it.each<[string, string, number | null, number, string, number[]]>([
+    ['empty search, any other profile: everything, highest id first', '%%', null, 7, 'ADM', [9, 4, 3, 2, 1]],
+    ['no profile given', '%%', null, 7, '', [9, 4, 3, 2, 1]],
+    ['"AVA": only its own, never rows stored before the column existed', '%%', null, 7, 'AVA', [2, 1]],
+    ['state 2 with "AVA"', '%%', 2, 7, 'AVA', [2]],
+    ['state 0', '%%', 0, 7, 'ADM', [4]],
+    ['an "H" profile compares its id as given', '%%', null, 7, 'H12', [3]],
+    ['an "H" profile with a leading blank keeps the blank', '%%', null, 7, ' H12', [2]],
+    ['a pattern ignores ASCII case', '%hospital%', null, 7, 'ADM', [9, 4, 2, 1]],
+  ])('lists offline: %s', async (_case, nome, situacao, responsibleId, profile, expected) => {
+    expect(ids(await store.fetchListaAvaliacoes(nome, situacao, responsibleId, profile))).toEqual(expected);
+  });
+
+  it('builds the state 2 + "AVA" statement with the fragments appended without blanks', async () => {
+    await store.fetchListaAvaliacoes('%x%', 2, 7, 'AVA');
+    expect(sqlite.issued).toEqual([
+      {
+        kind: 'query',
+        sql: 'SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ?AND SITUACAO = ?AND RESPONSAVEL_ID = ?ORDER BY FORMULARIO DESC',
+        params: ['%x%', 2, 7],
+      },
+    ]);
+  });
+
+  it('maps a row to the record and back, with local set', async () => {
+    await store.insertAvaliacao(avaliacao({ id: 5, totalGestao: null, situacao: 1 }));
+    expect(info).toHaveBeenLastCalledWith('insert LISTA_AVALIACAO success: 6');
+    const stored = await store.fetchAvaliacao(5);
+    expect(stored).toBeInstanceOf(Avaliacao);
+    expect({ ...stored, dataCriacaoForm: undefined }).toEqual({
+      ...avaliacao({ id: 5, totalGestao: null }),
+      dataCriacaoForm: undefined,
+    });
+    expect(sqlite.issued[0]?.params).toEqual([
+      5,
+      'Ana',
+      'Hospital Alfa',
+      '05/03/2024',
+      1,
+      '1234567',
+      null,
+      20,
+      30,
+      0,
+      7,
+      'AVA',
+    ]);
+  });
+
+  it('keeps duplicate inserts: the list shows both, fetchAvaliacao yields the second', async () => {
+    await store.insertAvaliacao(avaliacao({ id: 1, nomeHospital: 'Hospital Alfa II' }));
+    expect(ids(await store.fetchListaAvaliacoes('%Alfa%', null, 7, ''))).toEqual([1, 1]);
+    expect((await store.fetchAvaliacao(1))?.nomeHospital).toBe('Hospital Alfa II');
+  });
+
+  it.each([
+    ['isAvaliacaoCadastrada', () => store.isAvaliacaoCadastrada(2), true],
+    ['isAvaliacaoCadastrada of an id not stored', () => store.isAvaliacaoCadastrada(77), false],
+    ['fetchAvaliacao of an id not stored', () => store.fetchAvaliacao(77), undefined],
+    ['fetchDimensao of an id not stored', () => store.fetchDimensao(77), 0],
+  ])('%s', async (_case, read, expected) => {
+    expect(await read()).toBe(expected);
+  });
+
+  it('cancels a stored assessment, and an unknown id changes nothing', async () => {
+    await store.cancelarAvaliacao(1);
+    await store.cancelarAvaliacao(77);
+    expect((await store.fetchListaAvaliacoes('%%', 0, 0, '')).map((a) => a.id)).toEqual([4, 1]);
+  });
+
+  it('finishes an assessment: state "2", the four totals, every question row of it concluded', async () => {
+    await store.insertQuestoes([
+      questao({ idForm: 2, idAvaliacao: 1 }),
+      questao({ idForm: 2, idAvaliacao: 2 }),
+      questao({ idForm: 3 }),
+    ]);
+    await store.finalizarAvaliacao(2, 61.5, 30, 8.5, 0);
+    expect(
+      await sqlite.rows(
+        'SELECT SITUACAO, TOTAL_GESTAO, TOTAL_CUIDADOS, TOTAL_AMBIENTE, TOTAL_DIMENSOES FROM LISTA_AVALIACAO WHERE FORMULARIO = 2',
+      ),
+    ).toEqual([
+      { SITUACAO: '2', TOTAL_GESTAO: 61.5, TOTAL_CUIDADOS: 30, TOTAL_AMBIENTE: 8.5, TOTAL_DIMENSOES: 0 },
+    ]);
+    expect(
+      await sqlite.rows('SELECT ID_FORM, SITUACAO_FORM_AREA AS s FROM QUESTAO ORDER BY ID_FORM'),
+    ).toEqual([
+      { ID_FORM: 2, s: '1' },
+      { ID_FORM: 2, s: '1' },
+      { ID_FORM: 3, s: '0' },
+    ]);
+  });
+
+  it('stores the totals of a dimension update in order and reads TOTAL_DIMENSOES', async () => {
+    await store.atualizarDimensao(3, 70, 20, 10);
+    expect(await store.fetchAvaliacao(3)).toMatchObject({
+      totalGestao: 70,
+      totalCuidados: 20,
+      totalAmbiente: 10,
+    });
+    await store.finalizarAvaliacao(3, 70, 20, 10, 4);
+    expect(await store.fetchDimensao(3)).toBe(4);
+  });
+});
+
+describe('QUESTAO', () => {
+  beforeEach(() => store.openDatabase());
+
+  /** Two subareas per area; `concluded` lists the subareas whose rows are all "1". */
+  const questionario = (form: number, areas: [number, string][], concluded: number[] = []) =>
+    areas.flatMap(([area, dimensao], a) =>
+      ['PROCESSO', 'ESTRUTURA'].flatMap((tipo, s) => {
+        const subarea = form * 1000 + area * 10 + s;
+        return [1, 2].map((ordem) =>
+          questao({
+            idAvaliacao: subarea * 10 + ordem,
+            idForm: form,
+            idArea: area,
+            idFormArea: subarea,
+            area: `Área ${area}`,
+            subarea: tipo,
+            ordemArea: a,
+            ordemQuestao: ordem,
+            dimensao,
+            situacao: concluded.includes(subarea) ? 1 : 0,
+          }),
+        );
+      }),
+    );
+
+  it('stores an empty questionnaire without a statement', async () => {
+    sqlite.issued.length = 0;
+    await store.insertQuestoes([]);
+    expect(sqlite.issued).toEqual([]);
+    expect(await store.isQuestaoCadastrada(7)).toBe(false);
+  });
+
+  it('stores 2,000 questions with statements nobody reads, so they cross to the engine together', async () => {
+    await store.insertAvaliacao(avaliacao({ id: 7 }));
+    expect(await store.isQuestaoCadastrada(7)).toBe(false);
+    sqlite.issued.length = 0;
+    await store.insertQuestoes(
+      Array.from({ length: 2000 }, (_, i) => questao({ idAvaliacao: i + 1, situacao: 1.9 })),
+    );
+    expect(new Set(sqlite.issued.map(({ kind }) => kind))).toEqual(new Set(['run']));
+    expect(sqlite.issued[0]?.params).toEqual([
+      1,
+      1,
+      100,
+      33,
+      7,
+      '',
+      null,
+      'ESTRUTURA',
+      null,
+      1,
+      'Área 33',
+      'Pergunta?',
+      '1',
+      '<p>e</p>',
+      1,
+      1,
+      'C',
+      toCarimbo(T0),
+    ]);
+    expect(await store.isQuestaoCadastrada(7)).toBe(true);
+  });
+
+  it('lists areas in display order: 47 before 46, unlisted ids first; an empty dimension gives none', async () => {
+    await store.insertQuestoes(
+      questionario(7, [
+        [46, 'C'],
+        [47, 'C'],
+        [33, 'C'],
+        [99, 'C'],
+        [1, 'G'],
+        [27, 'G'],
+      ]),
+    );
+    expect((await store.fetchAreas('C', 7)).map((a) => a.id)).toEqual([99, 33, 47, 46]);
+    expect((await store.fetchTodasAreas('C', 7)).map((a) => a.id)).toEqual([1, 27, 99, 33, 47, 46]);
+    expect((await store.fetchTodasAreas('G', 7)).map((a) => a.id)).toEqual([33, 46, 47, 99, 1, 27]);
+    expect(await store.fetchAreas('A', 7)).toEqual([]);
+  });
+
+  it('counts concluded subareas per area, by at least one concluded row', async () => {
+    await store.insertQuestoes(
+      questionario(
+        7,
+        [
+          [5, 'A'],
+          [9, 'A'],
+          [6, 'A'],
+        ],
+        [7050, 7051, 7090],
+      ),
+    );
+    await store.insertQuestoes(questionario(8, [[5, 'A']], [8050, 8051]));
+    await sqlite.exec((tx) =>
+      tx.run("UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_AVALIACAO = ?", [70601]),
+    );
+    expect(await store.fetchAreas('A', 7)).toEqual([
+      { id: 5, descricao: 'Área 5', qtdSubAreasConcl: 2 },
+      { id: 9, descricao: 'Área 9', qtdSubAreasConcl: 1 },
+      { id: 6, descricao: 'Área 6', qtdSubAreasConcl: 1 },
+    ]);
+  });
+
+  it('delivers each subarea once, by type, concluded when one of its rows is, also when its rows disagree', async () => {
+    await store.insertQuestoes(questionario(7, [[33, 'C']]));
+    expect(await store.fetchSubareas(33, 7)).toEqual([
+      { id: 7331, situacao: 0 },
+      { id: 7330, situacao: 0 },
+    ]);
+    await sqlite.exec((tx) =>
+      tx.run("UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_AVALIACAO = ?", [73301]),
+    );
+    expect(await store.fetchSubareas(33, 7)).toEqual([
+      { id: 7331, situacao: 0 },
+      { id: 7330, situacao: 1 },
+    ]);
+    expect((await store.fetchAreas('C', 7))[0]?.qtdSubAreasConcl).toBe(1);
+  });
+
+  it('lists the questions of a subarea by number, numerically', async () => {
+    await store.insertQuestoes(
+      [10, 2, 1].map((ordem) => questao({ idAvaliacao: ordem, ordemQuestao: ordem, questao: `Q${ordem}` })),
+    );
+    expect(await store.fetchQuestoes(100)).toEqual(
+      [1, 2, 10].map((ordem) => ({
+        avaliacaoId: ordem,
+        ordemQuestao: ordem,
+        descricaoQuestao: `Q${ordem}`,
+        situacao: '0',
+        resposta: '',
+        observacao: null,
+        evidencia: '<p>e</p>',
+        dataAtualizacao: T0,
+      })),
+    );
+  });
+
+  describe('the timestamp guard of atualizarQuestoes', () => {
+    beforeEach(() =>
+      store.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]),
+    );
+
+    const stored = async () =>
+      (
+        await sqlite.rows(
+          'SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, SITUACAO_FORM_AREA AS s, DATA_ATUALIZACAO AS t FROM QUESTAO',
+        )
+      )[0];
+    const untouched = { r: 'AT', o: 'antes', s: '0', t: Number(toCarimbo(T0)) };
+
+    it.each<[string, object, object]>([
+      ['equal to the row: not changed', { dataAtualizacao: T0 }, untouched],
+      ['older than the row: not changed', { dataAtualizacao: plus(-1) }, untouched],
+      [
+        'newer (a Date): changed, row time kept',
+        { dataAtualizacao: plus(1) },
+        { ...untouched, r: 'IN', o: 'depois', s: '1' },
+      ],
+      [
+        'newer (ISO text)',
+        { dataAtualizacao: plus(1).toISOString() },
+        { ...untouched, r: 'IN', o: 'depois', s: '1' },
+      ],
+      [
+        'newer (milliseconds)',
+        { dataAtualizacao: plus(1).getTime() },
+        { ...untouched, r: 'IN', o: 'depois', s: '1' },
+      ],
+      [
+        'empty answer with a new observation: nothing written',
+        { resposta: '', dataAtualizacao: plus(9) },
+        untouched,
+      ],
+      [
+        'no time (a device save): written as now',
+        { dataAtualizacao: undefined },
+        { ...untouched, r: 'IN', o: 'depois', s: '1' },
+      ],
+    ])('%s', async (_case, fields, expected) => {
+      await expect(
+        store.atualizarQuestoes([
+          { idAvaliacao: 1, resposta: 'IN', observacao: 'depois', situacao: '1', ...fields },
+        ]),
+      ).resolves.toBeUndefined();
+      expect(await stored()).toEqual(expected);
+    });
+
+    it('writes two device saves in a row and keeps the download time', async () => {
+      await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'RM', observacao: 'um', situacao: 0 }]);
+      await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'NA', observacao: 'dois', situacao: 0 }]);
+      expect(await stored()).toEqual({ ...untouched, r: 'NA', o: 'dois' });
+    });
+
+    it('after a conclusion, refuses answers older than it and delivers the subarea as concluded', async () => {
+      await store.insertQuestoes(questionario(7, [[33, 'C']]));
+      await store.concluirQuestionario(100);
+      await store.atualizarQuestoes([
+        { idAvaliacao: 1, resposta: 'IN', situacao: 0, dataAtualizacao: plus(60) },
+      ]);
+      expect(await stored()).toMatchObject({ r: 'AT', s: '1' });
+      expect((await store.fetchQuestoes(100)).map((q) => q.situacao)).toEqual(['1']);
+      expect(await store.fetchSubareas(33, 7)).toContainEqual({ id: 100, situacao: 1 });
+      expect((await store.fetchAreas('C', 7))[0]?.qtdSubAreasConcl).toBe(1);
+    });
+
+    it('keeps a row downloaded without a readable time writable by every later answer', async () => {
+      await store.insertQuestoes([
+        questao({ idAvaliacao: 2, ordemQuestao: 2, dataAtualizacao: null }),
+        questao({ idAvaliacao: 3, ordemQuestao: 3, dataAtualizacao: 'nunca' }),
+      ]);
+      await store.atualizarQuestoes(
+        [2, 3].map((id) => ({ idAvaliacao: id, resposta: 'AT', dataAtualizacao: new Date(1000, 0, 1) })),
+      );
+      expect(
+        await sqlite.rows(
+          'SELECT RESPOSTA_AVALIACAO AS r, DATA_ATUALIZACAO AS t FROM QUESTAO WHERE ID_AVALIACAO > 1',
+        ),
+      ).toEqual([
+        { r: 'AT', t: 0 },
+        { r: 'AT', t: 0 },
+      ]);
+      expect((await store.fetchQuestoes(100)).map((q) => q.dataAtualizacao)).toEqual([
+        T0,
+        undefined,
+        undefined,
+      ]);
+    });
+
+    it('completes a list without answers, and an empty one, without change', async () => {
+      sqlite.issued.length = 0;
+      await store.atualizarQuestoes([]);
+      await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: null, observacao: 'só isto' }]);
+      expect(sqlite.issued).toEqual([]);
+      expect(await stored()).toEqual(untouched);
+    });
+  });
+});
+
+describe('what the statements rely on, checked on the engine', () => {
+  beforeEach(() => store.openDatabase());
+
+  const one = async (sql: string, params: SqlValue[] = []) =>
+    Object.values((await sqlite.rows(sql, params))[0] ?? {});
+
+  it('holds a 14-digit text bound into DATA_ATUALIZACAO as an integer and compares bound text numerically', async () => {
+    await store.insertQuestoes([
+      questao({ dataAtualizacao: T0 }),
+      questao({ idAvaliacao: 2, dataAtualizacao: null }),
+    ]);
+    expect(await one('SELECT typeof(DATA_ATUALIZACAO) FROM QUESTAO WHERE ID_AVALIACAO = 1')).toEqual([
+      'integer',
+    ]);
+    const newer = (text: string) =>
+      one('SELECT COUNT(*) FROM QUESTAO WHERE ID_AVALIACAO = 1 AND ? > DATA_ATUALIZACAO', [text]);
+    expect(await newer('20240305100001')).toEqual([1]);
+    expect(await newer('20240305095959')).toEqual([0]);
+    // As text "9" would sort after "2024...": the comparison is numeric.
+    expect(await newer('9')).toEqual([0]);
+    expect(
+      await one('SELECT DATA_ATUALIZACAO, ? > DATA_ATUALIZACAO FROM QUESTAO WHERE ID_AVALIACAO = 2', [
+        '00010101000000',
+      ]),
+    ).toEqual([0, 1]);
+  });
+
+  it('holds integers bound into SITUACAO as text and compares a bound integer with that text', async () => {
+    await store.insertAvaliacao(avaliacao({ situacao: 9 }));
+    expect(await one('SELECT typeof(SITUACAO), SITUACAO FROM LISTA_AVALIACAO')).toEqual(['text', '9']);
+    expect(await one('SELECT COUNT(*) FROM LISTA_AVALIACAO WHERE SITUACAO = ?', [9])).toEqual([1]);
+    // As numbers 9 < 10; as text "9" > "10".
+    expect(await one('SELECT COUNT(*) FROM LISTA_AVALIACAO WHERE SITUACAO > ?', [10])).toEqual([1]);
+  });
+});
