@@ -1,8 +1,209 @@
-import { Component } from '@angular/core';
+import { Component, DOCUMENT, ViewChild, inject } from '@angular/core';
+import type { IonNav } from '@ionic/angular';
 
+import { DatabaseProvider } from '../factories/database.provider';
+import { Dialogs } from '../factories/dialogs';
+import { UserContext } from '../factories/user-context';
+import { UserData } from '../factories/user-data';
+import { LoginPage } from '../pages/authentication/login/login.page';
+import { FaqPage } from '../pages/faq/faq.page';
+import { HomePage } from '../pages/home/home.page';
+import { SobrePage } from '../pages/sobre/sobre.page';
+import { DevicePlatform } from '../platform/device/device-platform';
+import { EventBus } from '../platform/events/event-bus';
+import { KeyboardEvents } from '../platform/keyboard/keyboard-events';
+import { OrientationLock } from '../platform/orientation/orientation-lock';
+import { SplashScreenService } from '../platform/splash-screen/splash-screen.service';
+import { StatusBarService } from '../platform/status-bar/status-bar.service';
+import { AppNavigation } from './app-navigation';
+import { SideMenu, sideMenuId } from './side-menu';
+import { validSession } from './session-window';
+
+/** Status bar colour while the login screen is shown. */
+export const corPadrao = '#00b4bc';
+/** Status bar colour while a user is signed in. */
+export const corSessao = '#075854';
+
+/**
+ * The root component: the main navigation stack with the side menu beside it. It starts the
+ * application (platform, keyboard, status bar, splash screen, orientation, local database, stored
+ * session), chooses the first screen, shows the application-wide events that concern the user and
+ * performs the logout. It never talks to the server.
+ */
 @Component({
   selector: 'app-root',
-  template: '<ion-app></ion-app>',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   standalone: false,
 })
-export class Velkor {}
+export class Velkor {
+  private readonly document = inject(DOCUMENT);
+  private readonly platform = inject(DevicePlatform);
+  private readonly keyboard = inject(KeyboardEvents);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splashScreen = inject(SplashScreenService);
+  private readonly orientation = inject(OrientationLock);
+  private readonly db = inject(DatabaseProvider);
+  private readonly userContext = inject(UserContext);
+  private readonly dialogs = inject(Dialogs);
+  private readonly events = inject(EventBus);
+  private readonly navigation = inject(AppNavigation);
+  private readonly sideMenu = inject(SideMenu);
+
+  readonly sideMenuId = sideMenuId;
+
+  /** Login of the signed-in user; handed to the login screen at logout. */
+  user = '';
+  /** Display name of the signed-in user. */
+  userName = '';
+  /** Description of the profile chosen at sign-in. */
+  userRole = '';
+  /** The local database could not be opened: the application cannot work and says so. */
+  databaseUnavailable = false;
+
+  constructor() {
+    void this.initializeApp();
+    this.listenToEvents();
+  }
+
+  @ViewChild('nav', { static: true })
+  set nav(nav: IonNav) {
+    this.navigation.attach(nav);
+  }
+
+  /**
+   * The start-up sequence, once the platform is ready. Resolves when the first screen has been chosen,
+   * or when the database could not be opened.
+   */
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    this.watchKeyboard();
+    this.defaultStatusBar();
+    this.settle(this.splashScreen.hide(), 'hide the splash screen');
+    this.settle(this.orientation.lockPortrait(), 'lock the orientation');
+    try {
+      await this.db.openDatabase();
+    } catch {
+      // The store has written the cause to the console. Nothing works without the database (no list,
+      // no questionnaire, no sign-in record), so the user is told so and offered a fresh start.
+      this.databaseUnavailable = true;
+      return;
+    }
+    let session: UserData | undefined;
+    try {
+      session = await validSession(this.userContext.getUserData(), (login) => this.db.getDataAcesso(login));
+    } catch {
+      // The access day could not be read (the store has logged why): the window cannot be checked,
+      // so the user signs in again.
+      session = undefined;
+    }
+    if (session) {
+      this.showUser(session.usuario, session);
+      await this.seHomePage();
+    } else {
+      await this.setLoginPage();
+    }
+  }
+
+  /** Subscribes to "redirect:error", then "user:login", for the life of the application. */
+  listenToEvents(): void {
+    this.events.subscribe('redirect:error', ({ body }) =>
+      this.dialogs.alert(this.dialogs.getTitle(body), this.dialogs.getMessage(body)),
+    );
+    this.events.subscribe('user:login', (login) => {
+      this.showUser(login, this.userContext.getUserData());
+      this.settle(this.sideMenu.enable(true), 'enable the side menu');
+    });
+  }
+
+  async setLoginPage(): Promise<void> {
+    this.settle(this.sideMenu.enable(false), 'disable the side menu');
+    await this.navigation.setRoot(LoginPage);
+  }
+
+  async seHomePage(): Promise<void> {
+    this.changeStatusBar();
+    this.settle(this.sideMenu.enable(true), 'enable the side menu');
+    await this.navigation.setRoot(HomePage);
+  }
+
+  async avaliacoes(): Promise<void> {
+    this.closeSideMenu();
+    await this.seHomePage();
+  }
+
+  async goToFAQ(): Promise<void> {
+    this.closeSideMenu();
+    await this.navigation.push(FaqPage, {});
+  }
+
+  async sobre(): Promise<void> {
+    this.closeSideMenu();
+    await this.navigation.push(SobrePage, {});
+  }
+
+  /**
+   * Forgets the access day, then the session record, and returns to the login screen with the last
+   * login filled in. When the access day cannot be deleted nothing else happens: the store has logged
+   * why, and the user is still signed in.
+   */
+  async logout(): Promise<void> {
+    const record = this.userContext.getUserData();
+    try {
+      if (record) await this.db.apagarDataAcesso(record.usuario);
+    } catch {
+      return;
+    }
+    this.defaultStatusBar();
+    this.closeSideMenu();
+    this.userContext.deleteUserData();
+    this.settle(this.sideMenu.enable(false), 'disable the side menu');
+    await this.navigation.setRoot(LoginPage, { user: this.user });
+  }
+
+  changeStatusBar(): void {
+    this.settle(this.statusBar.showBelowContent(corSessao), 'colour the status bar');
+  }
+
+  defaultStatusBar(): void {
+    this.settle(this.statusBar.showBelowContent(corPadrao), 'colour the status bar');
+  }
+
+  /** Starts the application afresh, the one way out when the database could not be opened. */
+  restart(): void {
+    this.document.location.reload();
+  }
+
+  private showUser(login: string, record: UserData | undefined): void {
+    this.user = login;
+    this.userName = record?.name ?? '';
+    this.userRole = record?.role ?? '';
+  }
+
+  /**
+   * While the on-screen keyboard is open the body carries "keyboard-is-open"; on iOS the page also
+   * shrinks to the height the keyboard leaves free.
+   */
+  private watchKeyboard(): void {
+    this.settle(this.keyboard.disableScroll(), 'stop the web view scrolling for the keyboard');
+    const body = this.document.body;
+    const ios = this.platform.isIos();
+    this.keyboard.onShow((height) => {
+      body.classList.add('keyboard-is-open');
+      if (ios) body.style.height = `calc(100vh - ${height}px)`;
+    });
+    this.keyboard.onHide(() => {
+      body.classList.remove('keyboard-is-open');
+      if (ios) body.style.height = '100vh';
+    });
+  }
+
+  private closeSideMenu(): void {
+    this.settle(this.sideMenu.close(), 'close the side menu');
+  }
+
+  /** Platform calls whose failure must not stop the shell: reported on the console only. */
+  private settle(call: Promise<void>, what: string): void {
+    call.catch((error: unknown) => console.error(`Velkor: could not ${what}`, error));
+  }
+}

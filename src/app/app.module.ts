@@ -1,13 +1,37 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';
 
+import { UserContext } from '../factories/user-context';
+import { LoginPage } from '../pages/authentication/login/login.page';
+import { FaqPage } from '../pages/faq/faq.page';
+import { HomePage } from '../pages/home/home.page';
+import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
+import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
+import { SobrePage } from '../pages/sobre/sobre.page';
+import { providePlatform } from '../platform/platform.providers';
 import { Velkor } from './app.component';
+import { ionicConfig } from './ionic-config';
+import { IonicSideMenu } from './ionic-side-menu';
+import { SideMenu } from './side-menu';
+import { provideTestHooks } from './test-hooks';
+import { registerVelkorIcons } from './velkor-icons';
 
 @NgModule({
-  declarations: [Velkor],
-  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md' })],
-  providers: [provideZoneChangeDetection({ eventCoalescing: true })],
+  declarations: [Velkor, LoginPage, HomePage, SobrePage, FaqPage, ModalAlert, ModalConfirm],
+  imports: [BrowserModule, IonicModule.forRoot(ionicConfig())],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    providePlatform(),
+    { provide: SideMenu, useClass: IonicSideMenu },
+    // The plain HTTP client (sign-in, user details); the authenticated channel builds on it.
+    provideHttpClient(withFetch()),
+    // The session record is read from protected storage once, before start-up reads it.
+    provideAppInitializer(() => inject(UserContext).load()),
+    provideAppInitializer(registerVelkorIcons),
+    provideTestHooks(),
+  ],
   bootstrap: [Velkor],
 })
 export class AppModule {}

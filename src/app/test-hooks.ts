@@ -1,0 +1,36 @@
+import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+
+import { environment } from '../environments/environment';
+import { DatabaseProvider } from '../factories/database.provider';
+import { Dialogs } from '../factories/dialogs';
+import { UserContext } from '../factories/user-context';
+import { DialogHost } from '../platform/dialogs/dialog-host';
+
+/** What the browser journeys reach on `window.velkor`, to arrange stored data in the page. */
+export interface VelkorTestHooks {
+  db: DatabaseProvider;
+  userContext: UserContext;
+  dialogs: Dialogs;
+  dialogHost: DialogHost;
+}
+
+declare global {
+  interface Window {
+    velkor?: VelkorTestHooks;
+  }
+}
+
+/** Puts the application's services on `window.velkor`, in the builds made for browser tests only. */
+export function provideTestHooks(): EnvironmentProviders[] {
+  if (!environment.exposeTestHooks) return [];
+  return [
+    provideAppInitializer(() => {
+      window.velkor = {
+        db: inject(DatabaseProvider),
+        userContext: inject(UserContext),
+        dialogs: inject(Dialogs),
+        dialogHost: inject(DialogHost),
+      };
+    }),
+  ];
+}

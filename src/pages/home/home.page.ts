@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+
+/** The assessment list, home screen of a signed-in user. */
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  standalone: false,
+})
+export class HomePage {}

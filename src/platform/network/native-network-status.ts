@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+import { Network } from '@capacitor/network';
+
+import { NetworkStatus } from './network-status';
+
+@Injectable()
+export class NativeNetworkStatus extends NetworkStatus {
+  override async connectionType(): Promise<string> {
+    return (await Network.getStatus()).connectionType;
+  }
+}

@@ -1,0 +1,54 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { DevicePlatform } from './device/device-platform';
+import { IonicDevicePlatform } from './device/ionic-device-platform';
+import { DialogHost } from './dialogs/dialog-host';
+import { IonicDialogHost } from './dialogs/ionic-dialog-host';
+import { BrowserKeyboardEvents } from './keyboard/browser-keyboard-events';
+import { KeyboardEvents } from './keyboard/keyboard-events';
+import { NativeKeyboardEvents } from './keyboard/native-keyboard-events';
+import { IonicLoadingIndicator } from './loading/ionic-loading-indicator';
+import { LoadingIndicator } from './loading/loading-indicator';
+import { BrowserNetworkStatus } from './network/browser-network-status';
+import { NativeNetworkStatus } from './network/native-network-status';
+import { NetworkStatus } from './network/network-status';
+import { BrowserOrientationLock } from './orientation/browser-orientation-lock';
+import { NativeOrientationLock } from './orientation/native-orientation-lock';
+import { OrientationLock } from './orientation/orientation-lock';
+import { BrowserSplashScreenService } from './splash-screen/browser-splash-screen.service';
+import { NativeSplashScreenService } from './splash-screen/native-splash-screen.service';
+import { SplashScreenService } from './splash-screen/splash-screen.service';
+import { SqliteService } from './sql/sqlite.service';
+import { WorkerSqliteService } from './sql/worker-sqlite.service';
+import { BrowserStatusBarService } from './status-bar/browser-status-bar.service';
+import { NativeStatusBarService } from './status-bar/native-status-bar.service';
+import { StatusBarService } from './status-bar/status-bar.service';
+import { BrowserProtectedStorage } from './storage/browser-protected-storage';
+import { ProtectedStorage } from './storage/protected-storage';
+
+/**
+ * The one place that chooses how each platform facility is served: through the Capacitor plugins
+ * inside the phone's shell, through browser APIs everywhere else. Each facility is one instance for
+ * the whole application.
+ *
+ * The SQL database and the protected storage use the browser implementations on the phone too, until
+ * the phone packaging brings their native counterparts (the native SQLite plugin and the key store).
+ */
+export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: DevicePlatform, useClass: IonicDevicePlatform },
+    { provide: StatusBarService, useClass: native ? NativeStatusBarService : BrowserStatusBarService },
+    {
+      provide: SplashScreenService,
+      useClass: native ? NativeSplashScreenService : BrowserSplashScreenService,
+    },
+    { provide: KeyboardEvents, useClass: native ? NativeKeyboardEvents : BrowserKeyboardEvents },
+    { provide: OrientationLock, useClass: native ? NativeOrientationLock : BrowserOrientationLock },
+    { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : BrowserNetworkStatus },
+    { provide: SqliteService, useClass: WorkerSqliteService },
+    { provide: ProtectedStorage, useClass: BrowserProtectedStorage },
+    { provide: DialogHost, useClass: IonicDialogHost },
+    { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
+  ];
+}
