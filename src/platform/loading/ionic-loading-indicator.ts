@@ -11,9 +11,12 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     let dismissed = false;
     // Ionic builds and presents the overlay asynchronously; a dismissal asked for meanwhile waits for
     // the presentation to finish (dismissing a half-presented overlay can leave it on screen), and one
-    // asked for before the overlay was built keeps it from being presented at all.
+    // asked for before the overlay was built takes the built, never presented element away again.
     const shown = this.controller.create({ message }).then(async (loading) => {
-      if (dismissed) return undefined;
+      if (dismissed) {
+        loading.remove();
+        return undefined;
+      }
       await loading.present();
       return loading;
     });
