@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The phone packaging wraps the production web build (`npm run build`, output in www/).
+const config: CapacitorConfig = {
+  appId: 'app.velkor',
+  appName: 'Velkor',
+  webDir: 'www',
+  plugins: {
+    // The shell hides the splash screen itself once start-up has set up the screen.
+    SplashScreen: { launchAutoHide: false },
+    // The shell resizes the page itself on iOS while the keyboard is open.
+    Keyboard: { resize: 'none' },
+  },
+};
+
+export default config;
