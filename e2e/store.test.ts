@@ -132,6 +132,27 @@ describe('the local database in the browser', () => {
     expect(await readStored()).toEqual(expected);
   });
 
+  it('sends a questionnaire of 2,000 questions to the worker in one message', async () => {
+    await browser.context.addInitScript(() => {
+      const counted = window as unknown as { workerMessages: number };
+      const post = Worker.prototype.postMessage;
+      counted.workerMessages = 0;
+      Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+        counted.workerMessages++;
+        return post.apply(this, args);
+      } as Worker['postMessage'];
+    });
+    await openStore();
+    const questoes = questionario(2000).map((q) => Object.assign(q, { idForm: formulario + 5000 }));
+    const messages = await browser.page.evaluate(async (questoes) => {
+      const counted = window as unknown as { workerMessages: number };
+      const before = counted.workerMessages;
+      await (window as unknown as VelkorWindow).velkor.db.insertQuestoes(questoes);
+      return counted.workerMessages - before;
+    }, questoes);
+    expect(messages).toBe(1);
+  });
+
   it.each([
     ['first', 0],
     ['middle', 1000],

@@ -1,13 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import type { DatabaseProvider } from '../../src/factories/database.provider';
-import type { UserContext } from '../../src/factories/user-context';
+import type { VelkorTestHooks } from '../../src/app/test-hooks';
 
-/** What the e2e build puts on `window.velkor`, so journeys can use the store and session in the page. */
-export interface VelkorTestHooks {
-  db: DatabaseProvider;
-  userContext: UserContext;
-}
+export type { VelkorTestHooks };
 
 /** `window` of the e2e build, for page functions: `(window as unknown as VelkorWindow).velkor.db`. */
 export interface VelkorWindow {
