@@ -213,6 +213,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       if (failure) throw new HttpError(failure.status, failure.key);
       send(response, 200, await answer(request, url));
     } catch (error) {
+      // A refusal before the whole body arrived: the connection cannot carry another request.
+      if (!request.complete) response.setHeader('Connection', 'close');
       if (error instanceof HttpError) {
         if (error.key === errorKeys.signInRefused) send(response, error.status, error.key);
         else sendKey(response, error.status, error.key);
