@@ -1,12 +1,10 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { Dialogs } from '../src/factories/dialogs';
-import { AppServer, BrowserSession, launchBrowser, startApp } from './support';
+import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
 
-/** What the e2e build puts on `window` for the journeys, as far as this file uses it. */
-interface TestWindow {
-  velkor: { dialogs: Dialogs };
+/** The app's test hooks, plus what this journey keeps on `window` between steps. */
+interface TestWindow extends VelkorWindow {
   confirmCalls: unknown[];
   panelAnswer: Promise<boolean>;
 }
@@ -22,8 +20,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   page = browser.page;
   await page.setViewportSize(viewport);
-  await page.goto(app.url);
-  await page.waitForFunction(() => (window as unknown as Partial<TestWindow>).velkor?.dialogs !== undefined);
+  await openApp(page, app.url);
 });
 
 afterAll(async () => {
@@ -31,17 +28,20 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The box of the visible panel of the topmost modal with `selector`, once its entrance has finished. */
+/**
+ * The box of the topmost modal panel with `selector`, as fractions of the screen, once the entrance
+ * animation has stopped moving it.
+ */
 async function panelBox(selector: string) {
-  const content = page.locator(`${selector}`).last().locator('.modal-wrapper');
+  const content = page.locator(selector).last().locator('.modal-wrapper');
   await content.waitFor({ state: 'visible' });
-  await page.waitForFunction(
-    (s) => document.querySelector(s)?.classList.contains('show-modal') ?? false,
-    selector,
-  );
-  await page.waitForTimeout(600); // the entrance animation moves the panel
-  const box = await content.boundingBox();
-  if (!box) throw new Error(`No panel for ${selector}`);
+  let box = await content.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const next = await content.boundingBox();
+    if (box && next && JSON.stringify(next) === JSON.stringify(box)) break;
+    box = next;
+  }
   return {
     left: box.x / viewport.width,
     top: box.y / viewport.height,
