@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 import { environment } from '../environments/environment';
 
 /**
@@ -13,4 +15,12 @@ export const wsConfig = Object.freeze({
   novoUsuario: environment.novoUsuarioUrl,
   /** External page on which a user recovers a password. */
   recuperarSenha: environment.recuperarSenhaUrl,
+});
+
+export type WsConfig = typeof wsConfig;
+
+/** `wsConfig` for injection; tests point it at a server of their own. */
+export const WS_CONFIG = new InjectionToken<WsConfig>('WS_CONFIG', {
+  providedIn: 'root',
+  factory: () => wsConfig,
 });

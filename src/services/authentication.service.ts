@@ -1,7 +1,7 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
-import { wsConfig } from '../config/ws-config';
+import { WS_CONFIG } from '../config/ws-config';
 import { UserContext } from '../factories/user-context';
 import { LoadingIndicator } from '../platform/loading/loading-indicator';
 import { endpoints } from '../shared/domains/endpoints';
@@ -21,6 +21,7 @@ import { UserInfo } from './user-info';
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
   private readonly client = new HttpClient(inject(HttpBackend));
+  private readonly config = inject(WS_CONFIG);
   private readonly loading = inject(LoadingIndicator);
   private readonly userContext = inject(UserContext);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
@@ -48,7 +49,7 @@ export class AuthenticationService {
   private login({ usuario, senha }: UserInfo): Promise<string> {
     return exchange(this.client, {
       method: 'GET',
-      url: wsConfig.urlBase + endpoints.AUTHENTICATION.AUTHENTICATE,
+      url: this.config.urlBase + endpoints.AUTHENTICATION.AUTHENTICATE,
       query: [
         ['usuario', usuario],
         ['senha', senha],

@@ -1,7 +1,7 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
-import { wsConfig } from '../config/ws-config';
+import { WS_CONFIG } from '../config/ws-config';
 import { endpoints } from '../shared/domains/endpoints';
 import { exchange } from '../shared/http.service/exchange';
 import { RequestFailure } from '../shared/http.service/request-failure';
@@ -15,6 +15,7 @@ import { UsuarioRemoto } from './usuario-remoto';
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly client = new HttpClient(inject(HttpBackend));
+  private readonly config = inject(WS_CONFIG);
 
   /**
    * `token` is the sign-in answer's body text (the token as a JSON string value); `password` the
@@ -24,7 +25,7 @@ export class UserService {
     const bareToken = parseToken(token);
     const body = await exchange(this.client, {
       method: 'GET',
-      url: wsConfig.urlBase + endpoints.AUTHENTICATION.USER,
+      url: this.config.urlBase + endpoints.AUTHENTICATION.USER,
       query: [
         ['usuario', user],
         ['senha', password],

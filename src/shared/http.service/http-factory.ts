@@ -1,6 +1,7 @@
 import { HttpBackend, HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentProviders, Injectable, Provider, inject } from '@angular/core';
 
+import { WS_CONFIG } from '../../config/ws-config';
 import { UserContext } from '../../factories/user-context';
 import { EventBus } from '../../platform/events/event-bus';
 import { LoadingIndicator } from '../../platform/loading/loading-indicator';
@@ -17,6 +18,7 @@ export class HttpFactory {
   private readonly loading = inject(LoadingIndicator);
   private readonly userContext = inject(UserContext);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
+  private readonly urlBase = inject(WS_CONFIG).urlBase;
 
   create(): HttpService {
     return new HttpService({
@@ -26,6 +28,7 @@ export class HttpFactory {
       loading: this.loading,
       userContext: this.userContext,
       timeoutMs: this.timeoutMs,
+      urlBase: this.urlBase,
     });
   }
 }

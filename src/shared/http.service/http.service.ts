@@ -3,7 +3,7 @@
  * `request`, which applies, in this order:
  * 1. the session record is read; its token goes out as "Authorization: Bearer <token>" ("invalid"
  *    without a record), with "Content-Type: application/json", on every request;
- * 2. a path without "://" is put under `wsConfig.urlBase`;
+ * 2. a path without "://" is put under the server's resource root (`wsConfig.urlBase`);
  * 3. a loading indicator "Por favor, aguarde..." is shown before sending and dismissed once, however
  *    the request ends;
  * 4. each attempt fails with a time-out after `REQUEST_TIMEOUT` ms;
@@ -21,7 +21,6 @@
  */
 import { HttpClient } from '@angular/common/http';
 
-import { wsConfig } from '../../config/ws-config';
 import { UserContext } from '../../factories/user-context';
 import { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../platform/events/event-bus';
@@ -55,6 +54,8 @@ export interface ChannelParts {
   readonly loading: LoadingIndicator;
   readonly userContext: UserContext;
   readonly timeoutMs: number;
+  /** The server's resource root, `wsConfig.urlBase`. */
+  readonly urlBase: string;
 }
 
 export class HttpService {
@@ -72,7 +73,7 @@ export class HttpService {
     const { userContext, loading } = this.parts;
     const record = userContext.getUserData();
     const token = userContext.getUserToken();
-    const url = request.url.includes('://') ? request.url : wsConfig.urlBase + request.url;
+    const url = request.url.includes('://') ? request.url : this.parts.urlBase + request.url;
     const indicator = loading.open(LOADING_TEXT);
     try {
       return await this.send({ ...request, url }, token, async (failure) => {

@@ -1,0 +1,191 @@
+/**
+ * Node test bench for the remote-service code: the reference server on a free port, a recording
+ * proxy in front of it (so tests read what went over the wire) and an injector that builds the real
+ * services against the proxy, with a test loading indicator and an in-memory protected store.
+ */
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  Injector,
+  NgZone,
+  Provider,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+  ɵNoopNgZone as NoopNgZone,
+} from '@angular/core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, IncomingMessage } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startReferenceServer, ReferenceServerOptions } from '../../server/reference-server';
+import { WS_CONFIG, wsConfig } from '../config/ws-config';
+import { UserContext } from '../factories/user-context';
+import { EventBus } from '../platform/events/event-bus';
+import { AppEvents } from '../platform/events/app-events';
+import { LoadingIndicator } from '../platform/loading/loading-indicator';
+import { TestLoadingIndicator } from '../platform/loading/test-loading-indicator';
+import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
+import { SqliteService } from '../platform/sql/sqlite.service';
+import { MemoryProtectedStorage } from '../platform/storage/memory-protected-storage';
+import { ProtectedStorage } from '../platform/storage/protected-storage';
+import { provideHttpService } from '../shared/http.service/http-factory';
+import { REQUEST_TIMEOUT } from '../shared/http.service/request-timeout';
+import { sha256Hex } from '../platform/crypto/sha256';
+
+/** One request as it reached the server. */
+export interface WireRequest {
+  readonly method: string;
+  /** Path without the query. */
+  readonly path: string;
+  /** Query parameters in the order sent. */
+  readonly query: [string, string][];
+  readonly headers: Readonly<Record<string, string | undefined>>;
+  /** Body text; empty when there was none. */
+  readonly body: string;
+}
+
+export interface PublishedEvent {
+  readonly topic: keyof AppEvents;
+  readonly payload: unknown;
+}
+
+export interface TestServices {
+  readonly injector: EnvironmentInjector;
+  readonly loading: TestLoadingIndicator;
+  readonly userContext: UserContext;
+  /** Every event of the bus, in order. */
+  readonly events: PublishedEvent[];
+  /** Every request that passed the proxy, in order (test controls excluded). */
+  readonly wire: WireRequest[];
+  /** Origin of the reference server itself (for its test controls). */
+  readonly serverUrl: string;
+  /** Signs a seeded user in as the login screen would and stores the session record. */
+  signIn(usuario: string, roleId: string, password?: string): Promise<void>;
+  /** Calls a test control of the server, e.g. control('fail', { path, status }). */
+  control(name: string, body?: unknown): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TestServicesOptions {
+  server?: ReferenceServerOptions;
+  /** Milliseconds before a request times out; a short one lets a hanging server produce the time-out. */
+  timeoutMs?: number;
+  /** Gives the store a real SQLite database in a temporary folder. */
+  sqlite?: boolean;
+  /** Replaces the server address that the services use (e.g. a closed port). */
+  urlBase?: string;
+}
+
+export async function startTestServices(options: TestServicesOptions = {}): Promise<TestServices> {
+  const server = await startReferenceServer({ port: 0, testControls: true, ...options.server });
+  const proxy = await startRecordingProxy(server.url);
+  const folder = options.sqlite ? mkdtempSync(join(tmpdir(), 'velkor-services-')) : undefined;
+  const loading = new TestLoadingIndicator();
+  const providers: Provider[] = [
+    { provide: INJECTOR_SCOPE, useValue: 'root' },
+    { provide: NgZone, useClass: NoopNgZone },
+    { provide: WS_CONFIG, useValue: { ...wsConfig, urlBase: options.urlBase ?? `${proxy.url}/recursos` } },
+    { provide: REQUEST_TIMEOUT, useValue: options.timeoutMs ?? 30000 },
+    { provide: LoadingIndicator, useValue: loading },
+    { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
+  ];
+  if (folder) providers.push({ provide: SqliteService, useValue: new NodeSqliteService(folder) });
+  const injector = createEnvironmentInjector(
+    [...providers, provideHttpService()],
+    Injector.NULL as EnvironmentInjector,
+  );
+  const userContext = injector.get(UserContext);
+  await userContext.load();
+  const events: PublishedEvent[] = [];
+  const bus = injector.get(EventBus);
+  for (const topic of ['user:login', 'redirect:error', 'error:connection'] as const) {
+    bus.subscribe(topic, (payload) => events.push({ topic, payload }));
+  }
+
+  const control = async (name: string, body: unknown = {}) => {
+    const answer = await fetch(`${server.url}/__test/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`test control ${name} answered ${answer.status}`);
+  };
+
+  return {
+    injector,
+    loading,
+    userContext,
+    events,
+    wire: proxy.wire,
+    serverUrl: server.url,
+    control,
+    async signIn(usuario, roleId, password = 'velkor123') {
+      const senha = await sha256Hex(password);
+      const query = new URLSearchParams({ usuario, senha });
+      const token = await (await fetch(`${server.url}/recursos/login/remote-login?${query}`)).text();
+      userContext.setUserData({ id: 0, name: usuario, usuario, senha, roleId, role: roleId, token });
+    },
+    async close() {
+      injector.destroy();
+      await proxy.close();
+      await server.close();
+      if (folder) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Forwards every request to `target` unchanged and records it. */
+async function startRecordingProxy(target: string) {
+  const wire: WireRequest[] = [];
+  const upstream = new AbortController();
+  const proxy = createServer((request, reply) => {
+    void (async () => {
+      const body = await readBody(request);
+      const url = new URL(request.url ?? '/', target);
+      wire.push({
+        method: request.method ?? '',
+        path: url.pathname,
+        query: [...url.searchParams],
+        headers: request.headers as Record<string, string | undefined>,
+        body,
+      });
+      try {
+        const answer = await fetch(url, {
+          method: request.method,
+          headers: { ...(request.headers as Record<string, string>), host: url.host },
+          body: body === '' ? undefined : body,
+          signal: upstream.signal,
+        });
+        const text = await answer.text();
+        reply.writeHead(answer.status, {
+          'Content-Type': answer.headers.get('content-type') ?? 'text/plain',
+        });
+        reply.end(text);
+      } catch {
+        reply.destroy();
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    wire,
+    close: () =>
+      new Promise<void>((resolve) => {
+        upstream.abort();
+        proxy.closeAllConnections();
+        proxy.close(() => resolve());
+      }),
+  };
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
