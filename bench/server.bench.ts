@@ -1,0 +1,100 @@
+// Reference server over loopback: `todasQuestoes` of an assessment of 2,000 questions and `sincronizar`
+// of a subarea of 50 answers, time per request (mean and 95th percentile).
+import { createHash } from 'node:crypto';
+import { startReferenceServer } from '../server/reference-server';
+import { loadSeedFixture, type SeedFixture } from '../server/seed-fixture';
+
+const questionCount = 2000;
+const subareaSize = 50;
+const rounds = { todasQuestoes: 60, sincronizar: 200 };
+
+export default async function benchServer(): Promise<void> {
+  const server = await startReferenceServer({ port: 0, fixture: bigQuestionnaire() });
+  try {
+    const signIn = await fetch(
+      `${server.url}/recursos/login/remote-login?usuario=gestor&senha=${createHash('sha256').update('velkor123').digest('hex')}`,
+    );
+    const headers = {
+      Authorization: `Bearer ${JSON.parse(await signIn.text()) as string}`,
+      'Content-Type': 'application/json',
+    };
+    const created = await fetch(`${server.url}/recursos/areas/gravarFormulario/9000011/perfil/ADM`, {
+      method: 'POST',
+      headers,
+      body: '{}',
+    });
+    const { id } = ((await created.json()) as { resultado: { id: number } }).resultado;
+    const questoes = `${server.url}/recursos/questoes?idFormulario=${id}`;
+
+    let rows: unknown[][] = [];
+    const read = await measure(rounds.todasQuestoes, async () => {
+      rows = (await (await fetch(questoes, { headers })).json()) as unknown[][];
+    });
+    if (rows.length !== questionCount) throw new Error(`expected ${questionCount} rows, got ${rows.length}`);
+    report(`todasQuestoes, ${rows.length} rows`, read);
+
+    const subarea = rows.filter((row) => row[0] === rows[0]?.[0]);
+    if (subarea.length !== subareaSize)
+      throw new Error(`expected a subarea of ${subareaSize}, got ${subarea.length}`);
+    let round = 0;
+    const write = await measure(rounds.sincronizar, async () => {
+      round += 1;
+      const body = subarea.map((row) => ({
+        idAvaliacao: row[13],
+        idFormularioArea: row[0],
+        situacao: 0,
+        resposta: round % 2 ? 'IN' : 'AT',
+        observacao: round % 2 ? `Observação ${round}` : null,
+      }));
+      const response = await fetch(`${server.url}/recursos/avaliacao/subarea/sincronizar`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+      if (response.status !== 200) throw new Error(`sincronizar answered ${response.status}`);
+      await response.arrayBuffer();
+    });
+    report(`sincronizar, ${subarea.length} answers`, write);
+  } finally {
+    await server.close();
+  }
+}
+
+/** The seed's questionnaire grown to `questionCount` questions, the first subarea holding `subareaSize`. */
+function bigQuestionnaire(): SeedFixture {
+  const fixture = loadSeedFixture();
+  const subareas = fixture.questionario.areas.length * fixture.questionario.tipos.length;
+  const rest = questionCount - subareaSize;
+  const base = Math.floor(rest / (subareas - 1));
+  let extra = rest - base * (subareas - 1);
+  let index = 0;
+  const areas = fixture.questionario.areas.map((area) => ({
+    ...area,
+    questoes: fixture.questionario.tipos.map(() => {
+      index += 1;
+      if (index === 1) return subareaSize;
+      const count = base + (extra > 0 ? 1 : 0);
+      extra -= 1;
+      return count;
+    }),
+  }));
+  return { ...fixture, questionario: { ...fixture.questionario, areas }, avaliacoes: [] };
+}
+
+async function measure(count: number, request: () => Promise<void>): Promise<number[]> {
+  await request(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await request();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+function report(label: string, times: number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
+  console.log(`${label}: mean ${mean.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over ${times.length} requests`);
+}
