@@ -218,3 +218,46 @@ describe('the local database in the browser', () => {
     });
   });
 });
+
+describe('the local database held by another tab', () => {
+  let app: AppServer;
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser({
+      expectedErrors: [
+        'NoModificationAllowedError',
+        'in use by another tab',
+        'Access Handles cannot be created',
+      ],
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const openDatabase = (page: BrowserSession['page']) =>
+    page.evaluate(() =>
+      (window as unknown as VelkorWindow).velkor.db.openDatabase().then(
+        () => 'open',
+        (error: Error) => error.message,
+      ),
+    );
+
+  it('refuses a second tab with a clear reason, and opens there once the first tab is gone', async () => {
+    await openApp(browser.page, app.url);
+    expect(await openDatabase(browser.page)).toBe('open');
+
+    const second = await browser.context.newPage();
+    await openApp(second, app.url);
+    expect(await openDatabase(second)).toMatch(
+      /^The local database "appdata\.db" cannot be opened: its storage is in use by another tab or window of this app/,
+    );
+
+    await browser.page.close();
+    await expect.poll(() => openDatabase(second), { timeout: 10_000, interval: 250 }).toBe('open');
+  });
+});
