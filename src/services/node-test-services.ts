@@ -60,6 +60,8 @@ export interface TestServices {
   readonly wire: WireRequest[];
   /** Origin of the reference server itself (for its test controls). */
   readonly serverUrl: string;
+  /** Origin of the recording proxy, which the services reach the server through. */
+  readonly proxyUrl: string;
   /** Signs a seeded user in as the login screen would and stores the session record. */
   signIn(usuario: string, roleId: string, password?: string): Promise<void>;
   /** Calls a test control of the server, e.g. control('fail', { path, status }). */
@@ -119,6 +121,7 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
     events,
     wire: proxy.wire,
     serverUrl: server.url,
+    proxyUrl: proxy.url,
     control,
     async signIn(usuario, roleId, password = 'velkor123') {
       const senha = await sha256Hex(password);
