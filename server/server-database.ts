@@ -128,6 +128,8 @@ export function foldText(text: string): string {
 /** The server's data in SQLite. Every change runs in one transaction (`transaction`). */
 export class ServerDatabase {
   private readonly db: Database.Database;
+  /** Prepared statements by SQL text; the texts are fixed or vary over a small, bounded set. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -136,6 +138,15 @@ export class ServerDatabase {
       typeof value === 'string' ? foldText(value) : value,
     );
     this.db.exec(schema);
+  }
+
+  private statement(sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
   }
 
   close(): void {
@@ -155,17 +166,17 @@ export class ServerDatabase {
   seed(fixture: SeedFixture, hashes: Map<string, PasswordHash>): void {
     this.transaction(() => {
       for (const table of tables) this.db.exec(`DELETE FROM ${table}`);
-      const perfil = this.db.prepare('INSERT INTO PERFIL VALUES (?, ?)');
+      const perfil = this.statement('INSERT INTO PERFIL VALUES (?, ?)');
       for (const p of fixture.perfis) perfil.run(p.id, p.descricao);
-      const usuario = this.db.prepare('INSERT INTO USUARIO VALUES (?, ?, ?, ?, ?)');
-      const usuarioPerfil = this.db.prepare('INSERT INTO USUARIO_PERFIL VALUES (?, ?, ?)');
+      const usuario = this.statement('INSERT INTO USUARIO VALUES (?, ?, ?, ?, ?)');
+      const usuarioPerfil = this.statement('INSERT INTO USUARIO_PERFIL VALUES (?, ?, ?)');
       for (const u of fixture.usuarios) {
         const hash = hashes.get(u.login);
         if (!hash) throw new Error(`No password hash for seeded user ${u.login}`);
         usuario.run(u.id, u.login, u.nome, hash.salt, hash.hash);
         u.perfis.forEach((p, ordem) => usuarioPerfil.run(u.id, p, ordem));
       }
-      const estabelecimento = this.db.prepare('INSERT INTO ESTABELECIMENTO VALUES (?, ?, ?, ?)');
+      const estabelecimento = this.statement('INSERT INTO ESTABELECIMENTO VALUES (?, ?, ?, ?)');
       for (const e of listEstabelecimentos(fixture)) estabelecimento.run(e.cnes, e.tradingName, e.city, e.uf);
       this.seedQuestionnaire(fixture);
       this.seedAssessments(fixture);
@@ -174,22 +185,22 @@ export class ServerDatabase {
 
   private seedQuestionnaire(fixture: SeedFixture): void {
     const { tipos, areas } = fixture.questionario;
-    const area = this.db.prepare('INSERT INTO AREA VALUES (?, ?, ?, ?)');
-    const subarea = this.db.prepare('INSERT INTO SUBAREA VALUES (?, ?, ?, ?)');
+    const area = this.statement('INSERT INTO AREA VALUES (?, ?, ?, ?)');
+    const subarea = this.statement('INSERT INTO SUBAREA VALUES (?, ?, ?, ?)');
     areas.forEach((a, index) => {
       area.run(a.id, a.dimensao, a.nome, index + 1);
       tipos.forEach((t, tipoIndex) => subarea.run(subareaId(a.id, tipoIndex), a.id, t.tipo, t.nome));
     });
-    const questao = this.db.prepare('INSERT INTO QUESTAO VALUES (?, ?, ?, ?, ?, ?)');
+    const questao = this.statement('INSERT INTO QUESTAO VALUES (?, ?, ?, ?, ?, ?)');
     for (const q of listQuestoes(fixture))
       questao.run(q.id, q.idSubarea, q.ordem, q.texto, q.peso, q.evidencia);
   }
 
   private seedAssessments(fixture: SeedFixture): void {
-    const respostaUpdate = this.db.prepare(
+    const respostaUpdate = this.statement(
       'UPDATE RESPOSTA SET RESPOSTA = ?, OBSERVACAO = ?, DATA_ATUALIZACAO = ? WHERE ID = ?',
     );
-    const areaUpdate = this.db.prepare('UPDATE FORMULARIO_AREA SET SITUACAO = 1 WHERE ID = ?');
+    const areaUpdate = this.statement('UPDATE FORMULARIO_AREA SET SITUACAO = 1 WHERE ID = ?');
     for (const a of fixture.avaliacoes) {
       const user = this.findUsuario(a.usuario);
       if (!user) throw new Error(`Seeded assessment ${a.id} names an unknown user ${a.usuario}`);
@@ -213,7 +224,7 @@ export class ServerDatabase {
   }
 
   private count(table: string): number {
-    return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return (this.statement(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
 
   findUsuario(login: string): UsuarioRow | undefined {
@@ -318,7 +329,7 @@ export class ServerDatabase {
   }
 
   setSituacao(idFormulario: number, situacao: number): void {
-    this.db.prepare('UPDATE FORMULARIO SET SITUACAO = ? WHERE ID = ?').run(situacao, idFormulario);
+    this.statement('UPDATE FORMULARIO SET SITUACAO = ? WHERE ID = ?').run(situacao, idFormulario);
   }
 
   /** The 21-position rows of an assessment, in questionnaire order; position 20 in milliseconds. */
@@ -376,7 +387,7 @@ export class ServerDatabase {
 
   /** Marks a form area concluded and stamps its answers with the time of conclusion. */
   concludeFormularioArea(id: number, now: number): void {
-    this.db.prepare('UPDATE FORMULARIO_AREA SET SITUACAO = 1 WHERE ID = ?').run(id);
+    this.statement('UPDATE FORMULARIO_AREA SET SITUACAO = 1 WHERE ID = ?').run(id);
     this.db
       .prepare(
         'UPDATE RESPOSTA SET DATA_ATUALIZACAO = MAX(?, DATA_ATUALIZACAO + 1) WHERE ID_FORMULARIO_AREA = ?',
