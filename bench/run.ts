@@ -1,13 +1,22 @@
 // Runs every benchmark of this folder (`*.bench.ts`, each exporting a default async function) in turn.
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-const folder = dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
-for (const file of readdirSync(folder).filter((name) => name.endsWith('.bench.ts')).sort()) {
-  if (only && !file.includes(only)) continue;
-  console.log(`\n== ${file}`);
-  const bench = (await import(pathToFileURL(join(folder, file)).href)) as { default: () => Promise<void> };
-  await bench.default();
+async function main(): Promise<void> {
+  const folder = __dirname;
+  const only = process.argv[2];
+  for (const file of readdirSync(folder)
+    .filter((name) => name.endsWith('.bench.ts'))
+    .sort()) {
+    if (only && !file.includes(only)) continue;
+    console.log(`\n== ${file}`);
+    const bench = (await import(pathToFileURL(join(folder, file)).href)) as { default: () => Promise<void> };
+    await bench.default();
+  }
 }
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -42,7 +42,12 @@ class BetterSqliteEngine implements SqlStatementEngine {
     return this.database.inTransaction;
   }
 
-  execute(sql: string, params: SqlValue[]): SqlResultSet {
+  execute(sql: string, values: SqlValue[]): SqlResultSet {
+    // better-sqlite3 binds every number as REAL ("1" in a TEXT column would become "1.0"); the other
+    // engines bind whole numbers as INTEGER, and the statements' affinity rules rely on that.
+    const params = values.map((value) =>
+      typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
+    );
     let statement = this.prepared.get(sql);
     if (!statement) {
       statement = this.database.prepare(sql);
