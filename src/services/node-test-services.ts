@@ -92,7 +92,8 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
     { provide: LoadingIndicator, useValue: loading },
     { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
   ];
-  if (folder) providers.push({ provide: SqliteService, useValue: new NodeSqliteService(folder) });
+  const sqlite = folder ? new NodeSqliteService(folder) : undefined;
+  if (sqlite) providers.push({ provide: SqliteService, useValue: sqlite });
   const injector = createEnvironmentInjector(
     [...providers, provideHttpService()],
     Injector.NULL as EnvironmentInjector,
@@ -133,6 +134,7 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
       injector.destroy();
       await proxy.close();
       await server.close();
+      sqlite?.close();
       if (folder) rmSync(folder, { recursive: true, force: true });
     },
   };

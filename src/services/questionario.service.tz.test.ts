@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { DatabaseProvider } from '../factories/database.provider';
+import { SqlConnection, SqliteService, SqlRow } from '../platform/sql/sqlite.service';
+import { toCarimbo } from '../shared/dates/carimbo';
+import { parseServerDateTime } from '../shared/dates/server-date-time';
+import { QuestaoRow } from './avaliacao-wire';
+import { AvaliacaoService } from './avaliacao.service';
+import { startTestServices, TestServices } from './node-test-services';
+import { QuestionarioService } from './questionario.service';
+
+interface Bench {
+  services: TestServices;
+  steps: QuestionarioService;
+  avaliacoes: AvaliacaoService;
+  db: DatabaseProvider;
+  raw: SqlConnection;
+}
+
+async function startBench(dateFormat: 'iso' | 'millis'): Promise<Bench> {
+  // The store reports its schema steps and its failures on the console; these tests read the table.
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const services = await startTestServices({ server: { dateFormat }, sqlite: true });
+  const db = services.injector.get(DatabaseProvider);
+  await db.openDatabase();
+  return {
+    services,
+    db,
+    steps: services.injector.get(QuestionarioService),
+    avaliacoes: services.injector.get(AvaliacaoService),
+    raw: await services.injector.get(SqliteService).open('appdata.db'),
+  };
+}
+
+function rowsOf(bench: Bench, idForm: number): Promise<SqlRow[]> {
+  return bench.raw.transaction(
+    async (tx) =>
+      (await tx.query('SELECT * FROM QUESTAO WHERE ID_FORM = ? ORDER BY ID_AVALIACAO', [idForm])).rows,
+  );
+}
+
+async function serverRows(bench: Bench, id: number): Promise<QuestaoRow[]> {
+  const outcome = await bench.avaliacoes.todasQuestoes(id);
+  if (outcome.kind !== 'response') throw new Error('todasQuestoes failed');
+  return outcome.value;
+}
+
+async function prepare(bench: Bench) {
+  await bench.services.control('reset');
+  await bench.services.signIn('avaliador', 'AVA');
+  await bench.raw.transaction((tx) => tx.run('DELETE FROM QUESTAO'));
+}
+
+describe.each(['iso', 'millis'] as const)('questionnaire download with %s date-times', (dateFormat) => {
+  let bench: Bench;
+  beforeAll(async () => {
+    bench = await startBench(dateFormat);
+  });
+  afterAll(() => bench.services.close());
+  beforeEach(() => prepare(bench));
+
+  it('stores every row, in row order, each field from its position', async () => {
+    const expected = await serverRows(bench, 101);
+    expect(typeof expected[0][20]).toBe(dateFormat === 'iso' ? 'string' : 'number');
+
+    expect(await bench.steps.baixarQuestionario(101)).toEqual({ kind: 'response', value: undefined });
+
+    const stored = await rowsOf(bench, 101);
+    const byAnswer = new Map(stored.map((row) => [row['ID_AVALIACAO'], row]));
+    expect(stored).toHaveLength(expected.length);
+    for (const row of expected) {
+      const time = parseServerDateTime(row[20]);
+      if (!time) throw new Error('unreadable server time');
+      expect(byAnswer.get(row[13])).toEqual({
+        ID_AVALIACAO: row[13],
+        ID_QUESTAO: row[1],
+        ID_FORM_AREA: row[0],
+        ID_AREA: row[17],
+        ID_FORM: row[19],
+        RESPOSTA_AVALIACAO: row[10],
+        OBSERVACAO_AVALIACAO: row[11],
+        TIPO_FORM_AREA: row[6],
+        RESULTADO_FORM_AREA: row[8],
+        SITUACAO_FORM_AREA: String(Math.trunc(Number(row[9]))),
+        AREA: row[5],
+        QUESTAO: row[7],
+        PESO_QUESTAO: row[15] === null ? null : String(row[15]),
+        EVIDENCIA_QUESTAO: row[16],
+        ORDEM_QUESTAO: row[14],
+        ORDEM_AREA: row[18],
+        DIMENSAO: row[12],
+        DATA_ATUALIZACAO: Number(toCarimbo(time)),
+      });
+    }
+  });
+
+  it('stores an unanswered questionnaire with empty answers; its refresh applies nothing', async () => {
+    expect(await bench.steps.baixarQuestionario(102)).toEqual({ kind: 'response', value: undefined });
+    const stored = await rowsOf(bench, 102);
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.every((row) => row['RESPOSTA_AVALIACAO'] === null)).toBe(true);
+
+    expect(await bench.steps.importarRespostasServidor(102)).toEqual({ kind: 'response', value: undefined });
+    expect(await rowsOf(bench, 102)).toEqual(stored);
+  });
+});
+
+describe('answer refresh', () => {
+  let bench: Bench;
+  beforeAll(async () => {
+    bench = await startBench('iso');
+  });
+  afterAll(() => bench.services.close());
+  beforeEach(() => prepare(bench));
+
+  /** An answered question of assessment 101, once its questionnaire is stored. */
+  async function downloadedAnswer() {
+    await bench.steps.baixarQuestionario(101);
+    const answered = (await serverRows(bench, 101)).find((row) => row[10]);
+    if (!answered) throw new Error('the seed has no answered question in 101');
+    return answered[13];
+  }
+
+  async function storedAnswer(idAvaliacao: number) {
+    const row = (await rowsOf(bench, 101)).find((candidate) => candidate['ID_AVALIACAO'] === idAvaliacao);
+    return [row?.['RESPOSTA_AVALIACAO'], row?.['OBSERVACAO_AVALIACAO']];
+  }
+
+  it('keeps a local save when the server has not changed since the download', async () => {
+    const id = await downloadedAnswer();
+    await bench.db.atualizarQuestoes([
+      { idAvaliacao: id, resposta: 'NA', observacao: 'salvo no aparelho', situacao: 0 },
+    ]);
+
+    expect(await bench.steps.importarRespostasServidor(101)).toEqual({ kind: 'response', value: undefined });
+    expect(await storedAnswer(id)).toEqual(['NA', 'salvo no aparelho']);
+  });
+
+  it('replaces a local save with a server answer changed after the download', async () => {
+    const id = await downloadedAnswer();
+    await bench.db.atualizarQuestoes([
+      { idAvaliacao: id, resposta: 'NA', observacao: 'salvo no aparelho', situacao: 0 },
+    ]);
+    await bench.services.control('change-answer', {
+      idAvaliacao: id,
+      resposta: 'IN',
+      observacao: 'do servidor',
+    });
+
+    await bench.steps.importarRespostasServidor(101);
+    expect(await storedAnswer(id)).toEqual(['IN', 'do servidor']);
+  });
+
+  it('marks the rows of a subarea concluded on the server as concluded, and no others', async () => {
+    await bench.steps.baixarQuestionario(102);
+    const rows = await serverRows(bench, 102);
+    const subarea = rows[0][0];
+    const entries = rows
+      .filter((row) => row[0] === subarea)
+      .map((row) => ({
+        idAvaliacao: row[13],
+        situacao: 0,
+        resposta: 'AT',
+        observacao: null,
+        idFormularioArea: subarea,
+      }));
+    expect((await bench.avaliacoes.concluir(entries)).kind).toBe('response');
+
+    await bench.steps.importarRespostasServidor(102);
+
+    const stored = await rowsOf(bench, 102);
+    const concluded = stored.filter((row) => row['SITUACAO_FORM_AREA'] === '1');
+    expect(concluded.map((row) => row['ID_AVALIACAO']).sort()).toEqual(
+      entries.map((entry) => entry.idAvaliacao).sort(),
+    );
+    expect(concluded.every((row) => row['RESPOSTA_AVALIACAO'] === 'AT')).toBe(true);
+    expect(
+      stored
+        .filter((row) => row['ID_FORM_AREA'] !== subarea)
+        .every((row) => row['SITUACAO_FORM_AREA'] === '0'),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['a server error', { status: 500 }],
+    ['a status reported as an event', { status: 403 }],
+    ['a cut connection', { drop: true }],
+  ])('changes nothing and ends silently after %s', async (_case, failure) => {
+    const id = await downloadedAnswer();
+    await bench.services.control('change-answer', {
+      idAvaliacao: id,
+      resposta: 'IN',
+      observacao: 'do servidor',
+    });
+    const before = await rowsOf(bench, 101);
+    await bench.services.control('fail', { path: '/recursos/questoes', ...failure });
+
+    expect(await bench.steps.importarRespostasServidor(101)).toEqual({ kind: 'nothing' });
+    expect(await rowsOf(bench, 101)).toEqual(before);
+  });
+
+  it('stores nothing when the download request fails', async () => {
+    await bench.services.control('fail', { path: '/recursos/questoes', status: 500 });
+    expect(await bench.steps.baixarQuestionario(101)).toEqual({ kind: 'nothing' });
+    expect(await rowsOf(bench, 101)).toEqual([]);
+  });
+
+  it('hands a store failure to the caller', async () => {
+    await bench.raw.transaction((tx) => tx.run('ALTER TABLE QUESTAO RENAME TO QUESTAO_FORA'));
+    try {
+      const outcome = await bench.steps.baixarQuestionario(101);
+      expect(outcome).toEqual({ kind: 'error', error: expect.anything() });
+    } finally {
+      await bench.raw.transaction((tx) => tx.run('ALTER TABLE QUESTAO_FORA RENAME TO QUESTAO'));
+    }
+  });
+});
