@@ -3,6 +3,7 @@
  * proxy in front of it (so tests read what went over the wire) and an injector that builds the real
  * services against the proxy, with a test loading indicator and an in-memory protected store.
  */
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   createEnvironmentInjector,
   EnvironmentInjector,
@@ -95,7 +96,7 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
   const sqlite = folder ? new NodeSqliteService(folder) : undefined;
   if (sqlite) providers.push({ provide: SqliteService, useValue: sqlite });
   const injector = createEnvironmentInjector(
-    [...providers, provideHttpService()],
+    [...providers, provideHttpClient(withFetch()), provideHttpService()],
     Injector.NULL as EnvironmentInjector,
   );
   const userContext = injector.get(UserContext);

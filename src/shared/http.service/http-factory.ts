@@ -1,5 +1,5 @@
-import { HttpBackend, HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
-import { EnvironmentProviders, Injectable, Provider, inject } from '@angular/core';
+import { HttpBackend, HttpClient } from '@angular/common/http';
+import { Injectable, Provider, inject } from '@angular/core';
 
 import { WS_CONFIG } from '../../config/ws-config';
 import { UserContext } from '../../factories/user-context';
@@ -33,10 +33,10 @@ export class HttpFactory {
   }
 }
 
-/** Angular's HTTP client on the fetch transport, and the one channel registered as `HttpService`. */
-export function provideHttpService(): (Provider | EnvironmentProviders)[] {
-  return [
-    provideHttpClient(withFetch()),
-    { provide: HttpService, useFactory: () => inject(HttpFactory).create() },
-  ];
+/**
+ * Registers the one channel as `HttpService`. Needs Angular's HTTP client (`provideHttpClient`, fetch
+ * transport) beside it, for the transport.
+ */
+export function provideHttpService(): Provider {
+  return { provide: HttpService, useFactory: () => inject(HttpFactory).create() };
 }
