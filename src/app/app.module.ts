@@ -11,6 +11,7 @@ import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
 import { SobrePage } from '../pages/sobre/sobre.page';
 import { providePlatform } from '../platform/platform.providers';
+import { provideHttpService } from '../shared/http.service/http-factory';
 import { Velkor } from './app.component';
 import { ionicConfig } from './ionic-config';
 import { IonicSideMenu } from './ionic-side-menu';
@@ -27,6 +28,7 @@ import { registerVelkorIcons } from './velkor-icons';
     { provide: SideMenu, useClass: IonicSideMenu },
     // The plain HTTP client (sign-in, user details); the authenticated channel builds on it.
     provideHttpClient(withFetch()),
+    provideHttpService(),
     // The session record is read from protected storage once, before start-up reads it.
     provideAppInitializer(() => inject(UserContext).load()),
     provideAppInitializer(registerVelkorIcons),
