@@ -48,14 +48,12 @@ async function answer(request: SqliteWorkerRequest): Promise<void> {
 async function openDatabase(name: string): Promise<void> {
   if (engines.has(name)) return;
   const sqlite3 = await loadSqlite();
-  let pool;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    engines.set(name, new WasmSqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`)));
   } catch (error) {
     throw new Error(`The local database "${name}" cannot be opened: ${storageProblem(error)}`);
   }
-  const database = new pool.OpfsSAHPoolDb(`/${name}`);
-  engines.set(name, new WasmSqliteEngine(sqlite3, database));
 }
 
 function loadSqlite(): Promise<Sqlite3Static> {
