@@ -1,0 +1,184 @@
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { UserData } from '../src/factories/user-data';
+import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+
+const cyan = '#00b4bc';
+const darkGreen = '#075854';
+
+const record: UserData = {
+  id: 42,
+  name: 'Maria Avaliadora',
+  usuario: 'maria.avaliadora',
+  senha: 'a'.repeat(64),
+  roleId: 'AVA',
+  role: 'Avaliador',
+  token: '"token-de-teste"',
+};
+
+let app: AppServer;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Opens the app and waits until start-up has chosen its first screen. */
+async function start(page: Page, firstScreen: 'page-login' | 'page-home'): Promise<void> {
+  await openApp(page, app.url);
+  await page.locator(firstScreen).waitFor({ state: 'visible' });
+}
+
+function statusBarColour(page: Page): Promise<string | null> {
+  return page.locator('meta[name="theme-color"]').getAttribute('content');
+}
+
+function menuIsOpen(page: Page): Promise<boolean> {
+  return page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+}
+
+/** Drags from the left edge of the screen to its middle, the gesture that opens the side menu. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await page.mouse.move(3, 400);
+  await page.mouse.down();
+  // At the pace of a finger: the gesture follows the pointer frame by frame.
+  for (let x = 10; x <= 300; x += 10) {
+    await page.mouse.move(x, 400);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(600); // the menu animation
+}
+
+describe('the shell', () => {
+  let browser: BrowserSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = browser.page;
+    await page.setViewportSize({ width: 400, height: 800 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('starts on the login screen with the side menu disabled and the cyan status bar', async () => {
+    await start(page, 'page-login');
+
+    expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+    await swipeFromLeftEdge(page);
+    expect(await menuIsOpen(page)).toBe(false);
+    expect(await statusBarColour(page)).toBe(cyan);
+  });
+
+  it('opens the assessment list directly with a valid stored session', async () => {
+    await page.evaluate(async (user) => {
+      const { userContext, db } = (window as unknown as VelkorWindow).velkor;
+      userContext.setUserData(user);
+      await userContext.saved();
+      await db.atualizarLogin(user.usuario);
+    }, record);
+
+    await page.reload();
+    await start(page, 'page-home');
+
+    expect(await page.locator('page-login').count()).toBe(0);
+    expect(await statusBarColour(page)).toBe(darkGreen);
+    // With a session the edge swipe opens the menu (the same gesture the login screen refused).
+    await swipeFromLeftEdge(page);
+    expect(await menuIsOpen(page)).toBe(true);
+    expect(await page.locator('ion-menu .usuario p').allInnerTexts()).toEqual([
+      record.name,
+      record.usuario,
+      record.role,
+    ]);
+    expect(await page.locator('ion-menu ion-item').allInnerTexts()).toEqual([
+      'Avaliações',
+      'FAQ',
+      'Sobre',
+      'Sair',
+    ]);
+    expect(await page.locator('ion-menu ion-footer').innerText()).toBe('Versão 1.3.0');
+
+    // The list's menu button opens it as well.
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
+    expect(await menuIsOpen(page)).toBe(false);
+    await page.locator('page-home ion-menu-button').click();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+  });
+
+  it('pushes the FAQ screen from the menu; its back control returns to the menu', async () => {
+    await page.locator('ion-menu ion-item', { hasText: 'FAQ' }).click();
+    await page.locator('page-faq').waitFor({ state: 'visible' });
+    await page.waitForTimeout(600);
+    expect(await menuIsOpen(page)).toBe(false);
+
+    await page.locator('page-faq ion-button.voltar').click();
+    await page.locator('page-faq').waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    expect(await menuIsOpen(page)).toBe(true);
+    expect(await page.locator('page-home').isVisible()).toBe(true);
+  });
+
+  it('logs out to the login screen with the login filled in, and the session gone', async () => {
+    await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+    await page.locator('page-login').waitFor({ state: 'visible' });
+
+    await expect.poll(() => statusBarColour(page)).toBe(cyan);
+    expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+    expect(await page.locator('page-login').getByLabel('Usuário').inputValue({ timeout: 5000 })).toBe(
+      record.usuario,
+    );
+    const stored = await page.evaluate(async (login) => {
+      const { userContext, db } = (window as unknown as VelkorWindow).velkor;
+      await userContext.saved();
+      return {
+        session: userContext.getUserData() ?? null,
+        dataAcesso: (await db.getDataAcesso(login)) ?? null,
+      };
+    }, record.usuario);
+    expect(stored).toEqual({ session: null, dataAcesso: null });
+  });
+
+  it('starts on the login screen again after the logout', async () => {
+    browser = await browser.restart();
+    page = browser.page;
+    await start(page, 'page-login');
+
+    expect(await page.locator('page-home').count()).toBe(0);
+  });
+});
+
+describe('the shell without its database', () => {
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    browser = await launchBrowser({ expectedErrors: [/sqlite3\.wasm|WebAssembly|wasm/i] });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('says so instead of leaving the screen blank, and starts afresh on request', async () => {
+    const { context, page } = browser;
+    await context.route('**/sqlite3.wasm', (route) => route.abort());
+    await openApp(page, app.url);
+
+    const notice = page.locator('.database-unavailable');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.locator('h2').innerText()).toBe('Não foi possível abrir os dados do aplicativo');
+    expect(await page.locator('page-login, page-home').count()).toBe(0);
+
+    await context.unroute('**/sqlite3.wasm');
+    await notice.getByRole('button', { name: 'Tentar novamente' }).click();
+    await page.locator('page-login').waitFor({ state: 'visible' });
+    expect(await notice.count()).toBe(0);
+  });
+});

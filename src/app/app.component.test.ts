@@ -1,0 +1,360 @@
+import { DOCUMENT, Injector, Type, runInInjectionContext } from '@angular/core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { DatabaseProvider } from '../factories/database.provider';
+import { Dialogs } from '../factories/dialogs';
+import { UserContext } from '../factories/user-context';
+import { UserData } from '../factories/user-data';
+import { LoginPage } from '../pages/authentication/login/login.page';
+import { HomePage } from '../pages/home/home.page';
+import { DevicePlatform } from '../platform/device/device-platform';
+import { TestDevicePlatform } from '../platform/device/test-device-platform';
+import { DialogHost } from '../platform/dialogs/dialog-host';
+import { TestDialogHost } from '../platform/dialogs/test-dialog-host';
+import { EventBus } from '../platform/events/event-bus';
+import { KeyboardEvents } from '../platform/keyboard/keyboard-events';
+import { TestKeyboardEvents } from '../platform/keyboard/test-keyboard-events';
+import { OrientationLock } from '../platform/orientation/orientation-lock';
+import { TestOrientationLock } from '../platform/orientation/test-orientation-lock';
+import { SplashScreenService } from '../platform/splash-screen/splash-screen.service';
+import { TestSplashScreenService } from '../platform/splash-screen/test-splash-screen.service';
+import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
+import { SqliteService } from '../platform/sql/sqlite.service';
+import { StatusBarService } from '../platform/status-bar/status-bar.service';
+import { TestStatusBarService } from '../platform/status-bar/test-status-bar.service';
+import { MemoryProtectedStorage } from '../platform/storage/memory-protected-storage';
+import { ProtectedStorage } from '../platform/storage/protected-storage';
+import { Velkor } from './app.component';
+import { AppNavigation, NavigationParams } from './app-navigation';
+import { SideMenu } from './side-menu';
+
+// The screens only need to be told apart here; their templates are compiled by the application build.
+vi.mock('../pages/authentication/login/login.page', () => ({ LoginPage: class LoginPage {} }));
+vi.mock('../pages/home/home.page', () => ({ HomePage: class HomePage {} }));
+vi.mock('../pages/faq/faq.page', () => ({ FaqPage: class FaqPage {} }));
+vi.mock('../pages/sobre/sobre.page', () => ({ SobrePage: class SobrePage {} }));
+
+/** What happened, in order, across the ports the shell drives. */
+let log: string[];
+
+class RecordingNavigation {
+  readonly stack: { page: Type<unknown>; params?: NavigationParams }[] = [];
+
+  get root(): Type<unknown> | undefined {
+    return this.stack[0]?.page;
+  }
+
+  async setRoot(page: Type<unknown>, params?: NavigationParams): Promise<void> {
+    log.push(`setRoot ${page.name}`);
+    this.stack.splice(0, this.stack.length, { page, params });
+  }
+
+  async push(page: Type<unknown>, params?: NavigationParams): Promise<void> {
+    log.push(`push ${page.name}`);
+    this.stack.push({ page, params });
+  }
+}
+
+class RecordingSideMenu extends SideMenu {
+  enabled = true;
+  isOpen = false;
+
+  override async open(): Promise<void> {
+    this.isOpen = true;
+  }
+
+  override async close(): Promise<void> {
+    log.push('menu close');
+    this.isOpen = false;
+  }
+
+  override async enable(enabled: boolean): Promise<void> {
+    log.push(`menu ${enabled ? 'enabled' : 'disabled'}`);
+    this.enabled = enabled;
+  }
+}
+
+/** The little of the document the shell touches: the body's classes and height. */
+function fakeDocument() {
+  const classes = new Set<string>();
+  return {
+    classes,
+    body: {
+      classList: { add: (name: string) => classes.add(name), remove: (name: string) => classes.delete(name) },
+      style: { height: '' },
+    },
+    location: { reload: vi.fn() },
+  };
+}
+
+const record: UserData = {
+  id: 3,
+  name: 'Joana Lima',
+  usuario: 'joana.lima',
+  senha: 'b'.repeat(64),
+  roleId: 'H123',
+  role: 'Avaliador hospitalar',
+  token: '"abc"',
+};
+
+let folder: string;
+let sqlite: NodeSqliteService;
+let platform: TestDevicePlatform;
+let keyboard: TestKeyboardEvents;
+let statusBar: TestStatusBarService;
+let navigation: RecordingNavigation;
+let sideMenu: RecordingSideMenu;
+let dialogHost: TestDialogHost;
+let document: ReturnType<typeof fakeDocument>;
+let injector: Injector;
+
+beforeEach(() => {
+  log = [];
+  folder = mkdtempSync(join(tmpdir(), 'velkor-shell-'));
+  sqlite = new NodeSqliteService(folder);
+  platform = new TestDevicePlatform();
+  keyboard = new TestKeyboardEvents();
+  statusBar = new TestStatusBarService();
+  navigation = new RecordingNavigation();
+  sideMenu = new RecordingSideMenu();
+  dialogHost = new TestDialogHost();
+  document = fakeDocument();
+  injector = buildInjector();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  sqlite.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function buildInjector(): Injector {
+  return Injector.create({
+    providers: [
+      { provide: DOCUMENT, useValue: document },
+      { provide: DevicePlatform, useValue: platform },
+      { provide: KeyboardEvents, useValue: keyboard },
+      { provide: StatusBarService, useValue: statusBar },
+      { provide: SplashScreenService, useValue: new TestSplashScreenService() },
+      { provide: OrientationLock, useValue: new TestOrientationLock() },
+      { provide: SqliteService, useValue: sqlite },
+      { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
+      { provide: DialogHost, useValue: dialogHost },
+      { provide: AppNavigation, useValue: navigation },
+      { provide: SideMenu, useValue: sideMenu },
+      DatabaseProvider,
+      UserContext,
+      Dialogs,
+      EventBus,
+    ],
+  });
+}
+
+/** Records, in `log`, the start-up calls of the ports whose order matters. */
+function recordStartUpCalls(): void {
+  const track = <T extends object>(target: T, method: keyof T & string, entry: string) => {
+    const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+    (target as Record<string, unknown>)[method] = (...args: unknown[]) => {
+      log.push([entry, ...args.filter((arg) => typeof arg === 'string')].join(' '));
+      return original(...args);
+    };
+  };
+  track(keyboard, 'disableScroll', 'keyboard scroll disabled');
+  track(keyboard, 'onShow', 'keyboard open watched');
+  track(keyboard, 'onHide', 'keyboard close watched');
+  track(statusBar, 'showBelowContent', 'status bar');
+  track(injector.get(SplashScreenService), 'hide', 'splash screen hidden');
+  track(injector.get(OrientationLock), 'lockPortrait', 'portrait locked');
+  track(injector.get(DatabaseProvider), 'openDatabase', 'database opened');
+}
+
+/** A stored session whose user last signed in online today. */
+async function storeSession(): Promise<void> {
+  const db = injector.get(DatabaseProvider);
+  await db.openDatabase();
+  await db.atualizarLogin(record.usuario);
+  injector.get(UserContext).setUserData(record);
+}
+
+async function startShell(): Promise<Velkor> {
+  await injector.get(UserContext).load();
+  const shell = runInInjectionContext(injector, () => new Velkor());
+  platform.becomeReady();
+  await vi.waitFor(() => expect(navigation.root ?? shell.databaseUnavailable).toBeTruthy());
+  return shell;
+}
+
+describe('start-up', () => {
+  it('waits for the platform, then runs its steps in order and shows the login screen', async () => {
+    recordStartUpCalls();
+    await injector.get(UserContext).load();
+    runInInjectionContext(injector, () => new Velkor());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(log).toEqual([]);
+
+    platform.becomeReady();
+    await vi.waitFor(() => expect(navigation.root).toBe(LoginPage));
+    expect(log).toEqual([
+      'keyboard scroll disabled',
+      'keyboard open watched',
+      'keyboard close watched',
+      'status bar #00b4bc',
+      'splash screen hidden',
+      'portrait locked',
+      'database opened',
+      'menu disabled',
+      'setRoot LoginPage',
+    ]);
+    expect(navigation.stack[0]?.params).toBeUndefined();
+  });
+
+  it('opens the list with a valid stored session: dark green status bar, menu on, header filled', async () => {
+    await storeSession();
+    const shell = await startShell();
+
+    expect(navigation.root).toBe(HomePage);
+    expect(statusBar.colors).toEqual(['#00b4bc', '#075854']);
+    expect(sideMenu.enabled).toBe(true);
+    expect([shell.userName, shell.user, shell.userRole]).toEqual([record.name, record.usuario, record.role]);
+  });
+
+  it('shows the login screen when the access day cannot be read', async () => {
+    await storeSession();
+    vi.spyOn(injector.get(DatabaseProvider), 'getDataAcesso').mockRejectedValue(new Error('disk I/O error'));
+    const shell = await startShell();
+
+    expect(navigation.root).toBe(LoginPage);
+    expect(shell.user).toBe('');
+  });
+
+  it('tells the user when the database cannot be opened, and starts afresh on request', async () => {
+    sqlite = new NodeSqliteService(join(folder, 'missing-folder'));
+    injector = buildInjector();
+    const shell = await startShell();
+
+    expect(shell.databaseUnavailable).toBe(true);
+    expect(navigation.root).toBeUndefined();
+    shell.restart();
+    expect(document.location.reload).toHaveBeenCalledOnce();
+  });
+});
+
+describe('keyboard-open state', () => {
+  it.each([
+    { ios: false, openHeight: '', closedHeight: '' },
+    { ios: true, openHeight: 'calc(100vh - 320px)', closedHeight: '100vh' },
+  ])('ios $ios', async ({ ios, openHeight, closedHeight }) => {
+    platform.ios = ios;
+    await startShell();
+    expect(keyboard.scrollDisabled).toBe(true);
+
+    keyboard.open(320);
+    expect([...document.classes]).toEqual(['keyboard-is-open']);
+    expect(document.body.style.height).toBe(openHeight);
+
+    keyboard.close();
+    expect([...document.classes]).toEqual([]);
+    expect(document.body.style.height).toBe(closedHeight);
+  });
+});
+
+describe('side menu', () => {
+  it.each([
+    { item: 'avaliacoes', expected: ['menu close', 'menu enabled', 'setRoot HomePage'], root: HomePage },
+    { item: 'goToFAQ', expected: ['menu close', 'push FaqPage'], root: HomePage },
+    { item: 'sobre', expected: ['menu close', 'push SobrePage'], root: HomePage },
+  ] as const)('$item', async ({ item, expected, root }) => {
+    await storeSession();
+    const shell = await startShell();
+    log = [];
+
+    await shell[item]();
+
+    expect(log).toEqual(expected);
+    expect(navigation.root).toBe(root);
+    expect(navigation.stack.at(-1)?.params ?? {}).toEqual({});
+  });
+});
+
+describe('logout', () => {
+  it('forgets the access day and the session, then shows the login screen with the login', async () => {
+    await storeSession();
+    const shell = await startShell();
+    await shell.logout();
+
+    expect(navigation.stack).toEqual([{ page: LoginPage, params: { user: record.usuario } }]);
+    expect(statusBar.color).toBe('#00b4bc');
+    expect(sideMenu).toMatchObject({ enabled: false, isOpen: false });
+    expect(injector.get(UserContext).getUserData()).toBeUndefined();
+    expect(await injector.get(DatabaseProvider).getDataAcesso(record.usuario)).toBeUndefined();
+  });
+
+  it('stops when the access day cannot be deleted: session, menu and screen stay', async () => {
+    await storeSession();
+    const shell = await startShell();
+    await sideMenu.open();
+    // Another connection to the same file takes the LOGIN table away, so the DELETE fails for real.
+    await (
+      await new NodeSqliteService(folder).open('appdata.db')
+    ).transaction((tx) => tx.run('DROP TABLE LOGIN'));
+
+    await shell.logout();
+
+    expect(navigation.stack.map(({ page }) => page)).toEqual([HomePage]);
+    expect(statusBar.color).toBe('#075854');
+    expect(sideMenu).toMatchObject({ enabled: true, isOpen: true });
+    expect(injector.get(UserContext).getUserData()).toEqual(record);
+    expect(console.error).toHaveBeenCalledWith(
+      'Error - fetch apagarDataAcesso transaction',
+      expect.anything(),
+    );
+  });
+});
+
+describe('application events', () => {
+  it.each([
+    { body: 'SYSTEM_ACCESS_DENIED', header: 'Erro de comunicação', message: 'Acesso negado' },
+    {
+      body: 'ERRO_AUTH_002',
+      header: 'Erro de autenticação',
+      message:
+        'Não foi possível realizar seu login, o usuário ou a senha estão incorretos. Por favor, contate o administrador do sistema.',
+    },
+    {
+      body: 'not a key',
+      header: 'Erro de comunicação',
+      message: 'Aconteceu um erro de comunicação com o nosso servidor, por favor tente novamente.',
+    },
+    {
+      body: null,
+      header: 'Erro de comunicação',
+      message: 'Aconteceu um erro de comunicação com o nosso servidor, por favor tente novamente.',
+    },
+  ])('"redirect:error" with body $body shows an alert', async ({ body, header, message }) => {
+    await startShell();
+    injector.get(EventBus).publish('redirect:error', { status: 403, body });
+
+    expect(dialogHost.lastAlert).toMatchObject({ header, message });
+  });
+
+  it('"user:login" fills the header from the stored record and enables the menu', async () => {
+    const shell = await startShell();
+    injector.get(UserContext).setUserData(record);
+    injector.get(EventBus).publish('user:login', 'JOANA.LIMA');
+
+    expect([shell.userName, shell.user, shell.userRole]).toEqual([record.name, 'JOANA.LIMA', record.role]);
+    expect(sideMenu.enabled).toBe(true);
+  });
+
+  it('"error:connection" shows nothing', async () => {
+    await startShell();
+    injector.get(EventBus).publish('error:connection', undefined);
+
+    expect(dialogHost.alerts).toEqual([]);
+  });
+});
