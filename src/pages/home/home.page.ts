@@ -4,7 +4,6 @@ import { Component } from '@angular/core';
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
   standalone: false,
 })
 export class HomePage {}
