@@ -23,8 +23,7 @@ afterAll(() => bench.close());
 
 beforeEach(async () => {
   await bench.control('reset');
-  bench.wire.length = 0;
-  bench.loading.indicators.length = 0;
+  bench.forget();
 });
 
 describe('AuthenticationService', () => {
@@ -67,7 +66,7 @@ describe('AuthenticationService', () => {
 
   it('renews with the credentials of the session record and shows no indicator', async () => {
     await bench.signIn('avaliador', 'AVA');
-    bench.wire.length = 0;
+    bench.forget();
     expect(JSON.parse(await authentication.generateToken())).toEqual(expect.any(String));
     expect(bench.wire[0].query).toEqual([
       ['usuario', 'avaliador'],
@@ -80,8 +79,7 @@ describe('AuthenticationService', () => {
 describe('UserService', () => {
   it('sends the bare token and reads the user record', async () => {
     const token = await authentication.authenticate({ usuario: 'avaliador', senha });
-    bench.wire.length = 0;
-    bench.loading.indicators.length = 0;
+    bench.forget();
     const user = await users.getUser(token, 'avaliador', senha);
     expect(user).toEqual({
       id: 1,

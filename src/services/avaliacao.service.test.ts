@@ -21,7 +21,7 @@ afterAll(() => bench.close());
 beforeEach(async () => {
   await bench.control('reset');
   await bench.signIn('avaliador', 'AVA');
-  bench.wire.length = 0;
+  bench.forget();
 });
 
 /** The value of a response; fails the test on any other outcome. */

@@ -53,6 +53,7 @@ export interface PublishedEvent {
 
 export interface TestServices {
   readonly injector: EnvironmentInjector;
+  /** The indicators opened since the start, or since `forget`. */
   readonly loading: TestLoadingIndicator;
   readonly userContext: UserContext;
   /** Every event of the bus, in order. */
@@ -63,6 +64,8 @@ export interface TestServices {
   readonly serverUrl: string;
   /** Origin of the recording proxy, which the services reach the server through. */
   readonly proxyUrl: string;
+  /** Forgets the requests, events and indicators recorded so far. */
+  forget(): void;
   /** Signs a seeded user in as the login screen would and stores the session record. */
   signIn(usuario: string, roleId: string, password?: string): Promise<void>;
   /** Calls a test control of the server, e.g. control('fail', { path, status }). */
@@ -84,13 +87,14 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
   const server = await startReferenceServer({ port: 0, testControls: true, ...options.server });
   const proxy = await startRecordingProxy(server.url);
   const folder = options.sqlite ? mkdtempSync(join(tmpdir(), 'velkor-services-')) : undefined;
-  const loading = new TestLoadingIndicator();
+  let loading = new TestLoadingIndicator();
+  const currentLoading: LoadingIndicator = { open: (message) => loading.open(message) };
   const providers: Provider[] = [
     { provide: INJECTOR_SCOPE, useValue: 'root' },
     { provide: NgZone, useClass: NoopNgZone },
     { provide: WS_CONFIG, useValue: { ...wsConfig, urlBase: options.urlBase ?? `${proxy.url}/recursos` } },
     { provide: REQUEST_TIMEOUT, useValue: options.timeoutMs ?? 30000 },
-    { provide: LoadingIndicator, useValue: loading },
+    { provide: LoadingIndicator, useValue: currentLoading },
     { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
   ];
   const sqlite = folder ? new NodeSqliteService(folder) : undefined;
@@ -118,13 +122,20 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
 
   return {
     injector,
-    loading,
+    get loading() {
+      return loading;
+    },
     userContext,
     events,
     wire: proxy.wire,
     serverUrl: server.url,
     proxyUrl: proxy.url,
     control,
+    forget() {
+      proxy.wire.length = 0;
+      events.length = 0;
+      loading = new TestLoadingIndicator();
+    },
     async signIn(usuario, roleId, password = 'velkor123') {
       const senha = await sha256Hex(password);
       const query = new URLSearchParams({ usuario, senha });

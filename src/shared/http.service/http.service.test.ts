@@ -20,9 +20,7 @@ afterAll(() => bench.close());
 beforeEach(async () => {
   await bench.control('reset');
   await bench.signIn('avaliador', 'AVA');
-  bench.wire.length = 0;
-  bench.events.length = 0;
-  bench.loading.indicators.length = 0;
+  bench.forget();
 });
 
 /** Arms the server's next `count` answers to `path`. */

@@ -1,0 +1,257 @@
+import { createHash } from 'node:crypto';
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { UserData } from '../src/factories/user-data';
+import { environment } from '../src/environments/environment.e2e';
+import { messages, titles } from '../src/shared/domains/messages';
+import {
+  AppServer,
+  BrowserSession,
+  launchBrowser,
+  openApp,
+  ReferenceServer,
+  startApp,
+  startServer,
+  VelkorWindow,
+} from './support';
+
+const login = 'avaliador';
+const password = 'velkor123';
+const digest = createHash('sha256').update(password, 'utf8').digest('hex');
+
+let app: AppServer;
+let server: ReferenceServer | undefined;
+let browser: BrowserSession;
+let page: Page;
+/** The token the server answered at the online sign-in. */
+let receivedToken = '';
+
+beforeAll(async () => {
+  app = await startApp();
+  server = await startServer();
+  browser = await launchBrowser({
+    expectedErrors: [/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to fetch|401/],
+  });
+  page = browser.page;
+  await page.setViewportSize({ width: 400, height: 800 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await app?.close();
+});
+
+const loginPage = () => page.locator('page-login');
+const alert = () => page.locator('ion-alert');
+
+async function fill(usuario: string, senha: string): Promise<void> {
+  await loginPage().getByLabel('Usuário').fill(usuario);
+  await loginPage().getByLabel('Senha').fill(senha);
+}
+
+async function enter(): Promise<void> {
+  await loginPage().locator('ion-button', { hasText: 'Entrar' }).click();
+}
+
+/** The header and message of the alert now shown, after which it is closed with `button`. */
+async function readAlert(button = 'OK'): Promise<[string, string]> {
+  await alert().waitFor({ state: 'visible' });
+  const shown: [string, string] = [
+    await alert().locator('.alert-title').innerText(),
+    await alert().locator('.alert-message').innerText(),
+  ];
+  await closeAlert(button);
+  return shown;
+}
+
+async function closeAlert(button: string): Promise<void> {
+  await alert().locator('button.alert-button', { hasText: button }).click();
+  await alert().waitFor({ state: 'detached' });
+}
+
+function stored(): Promise<{ session: UserData | null; dataAcesso: string | null }> {
+  return page.evaluate(async (user) => {
+    const { userContext, db } = (window as unknown as VelkorWindow).velkor;
+    await userContext.saved();
+    const dataAcesso = await db.getDataAcesso(user);
+    return { session: userContext.getUserData() ?? null, dataAcesso: dataAcesso?.toISOString() ?? null };
+  }, login);
+}
+
+/**
+ * The browser build loads each Ionic component on first use, from the app's server; the browser set
+ * offline cannot reach that server either, so the alert is shown once beforehand.
+ */
+async function loadAlertWhileOnline(): Promise<void> {
+  await loginPage().getByLabel('Usuário').fill('');
+  await enter();
+  await readAlert();
+}
+
+async function openMenu(): Promise<void> {
+  await page.locator('page-home ion-menu-button').click();
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+    .toBe(true);
+}
+
+describe('the login screen', () => {
+  it('asks for the user name first, then for the password', async () => {
+    await openApp(page, app.url);
+    await loginPage().waitFor({ state: 'visible' });
+
+    await enter();
+    expect(await readAlert()).toEqual([
+      titles.AUTH_VALIDATION_EMPTY_USER,
+      messages.AUTH_VALIDATION_EMPTY_USER,
+    ]);
+    await fill(login, '');
+    await enter();
+    expect(await readAlert()).toEqual([
+      titles.AUTH_VALIDATION_EMPTY_PASSWORD,
+      messages.AUTH_VALIDATION_EMPTY_PASSWORD,
+    ]);
+  });
+
+  it('opens the two external pages of the settings', async () => {
+    // The outside pages are answered here: the journeys run without the internet.
+    for (const url of [environment.novoUsuarioUrl, environment.recuperarSenhaUrl]) {
+      await browser.context.route(url, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>externa</title>' }),
+      );
+    }
+    for (const [link, url] of [
+      ['Ainda não é cadastrado?', environment.novoUsuarioUrl],
+      ['Esqueceu sua senha?', environment.recuperarSenhaUrl],
+    ]) {
+      const opened = page.context().waitForEvent('page');
+      await loginPage().getByText(link).click();
+      const external = await opened;
+      await external.waitForLoadState();
+      expect(external.url()).toBe(url);
+      await external.close();
+    }
+    expect(await loginPage().isVisible()).toBe(true);
+  });
+
+  it('stores nothing when the profile choice is cancelled', async () => {
+    await fill(login, password);
+    await enter();
+    await alert().waitFor({ state: 'visible' });
+    expect(await alert().locator('.alert-title').innerText()).toBe('Selecione um perfil:');
+    // Labels as given (the theme shows them in capitals).
+    const buttons = await alert().locator('button.alert-button').allTextContents();
+    expect(buttons.map((text) => text.trim())).toEqual(['Cancelar', 'Acessar']);
+    await closeAlert('Cancelar');
+
+    expect(await loginPage().isVisible()).toBe(true);
+    expect(await stored()).toEqual({ session: null, dataAcesso: null });
+  });
+
+  it('signs in online with the second profile, from the keyboard submit key', async () => {
+    const answered = page.waitForResponse((response) => response.url().includes('/login/remote-login'));
+    await loginPage().getByLabel('Senha').press('Enter');
+    const token = await (await answered).text();
+    receivedToken = token;
+
+    await alert().waitFor({ state: 'visible' });
+    const radios = alert().locator('button.alert-radio-button');
+    expect((await radios.allTextContents()).map((text) => text.trim())).toEqual([
+      'Avaliador',
+      'Hospital São Lucas',
+    ]);
+    expect(await radios.first().getAttribute('aria-checked')).toBe('true');
+    await radios.nth(1).click();
+    await closeAlert('Acessar');
+
+    await page.locator('page-home').waitFor({ state: 'visible' });
+    await openMenu();
+    expect(await page.locator('ion-menu .usuario p').allInnerTexts()).toEqual([
+      'Ana Paula Avaliadora',
+      login,
+      'Hospital São Lucas',
+    ]);
+    const { session, dataAcesso } = await stored();
+    expect(session).toEqual({
+      id: 1,
+      name: 'Ana Paula Avaliadora',
+      usuario: login,
+      senha: digest,
+      roleId: 'HOSP1',
+      role: 'Hospital São Lucas',
+      token,
+    });
+    expect(JSON.parse(token)).toEqual(expect.any(String));
+    expect(dataAcesso).not.toBeNull();
+  });
+
+  it('signs in offline with the stored session, and refuses the login in another letter case', async () => {
+    const before = await stored();
+    // Forty days on, the stored session no longer opens the list by itself: the login screen shows.
+    await page.clock.install({ time: Date.now() + 40 * 24 * 3600 * 1000 });
+    await openApp(page, app.url);
+    await loginPage().waitFor({ state: 'visible' });
+    await loadAlertWhileOnline();
+    await browser.context.setOffline(true);
+    try {
+      await fill(login.toUpperCase().slice(0, 1) + login.slice(1), password);
+      await enter();
+      expect(await readAlert()).toEqual([titles.SYSTEM_LOGIN_ERROR, messages.SYSTEM_LOGIN_ERROR]);
+
+      await fill(login, password);
+      await enter();
+      await page.locator('page-home').waitFor({ state: 'visible' });
+      // An offline sign-in touches neither the session record nor the access day.
+      expect(await stored()).toEqual(before);
+    } finally {
+      await browser.context.setOffline(false);
+    }
+  });
+
+  it('refuses the offline sign-in after a logout', async () => {
+    await openMenu();
+    await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+    await loginPage().waitFor({ state: 'visible' });
+    expect(await loginPage().getByLabel('Usuário').inputValue()).toBe(login);
+    expect(await loginPage().getByLabel('Senha').inputValue()).toBe('');
+
+    await loadAlertWhileOnline();
+    await loginPage().getByLabel('Usuário').fill(login);
+    await browser.context.setOffline(true);
+    try {
+      await loginPage().getByLabel('Senha').fill(password);
+      await enter();
+      expect(await readAlert()).toEqual([titles.SYSTEM_LOGIN_ERROR, messages.SYSTEM_LOGIN_ERROR]);
+    } finally {
+      await browser.context.setOffline(false);
+    }
+  });
+
+  it("shows the server's refusal of a wrong password", async () => {
+    await fill(login, 'senha-errada');
+    await enter();
+    expect(await readAlert()).toEqual(['Erro de autenticação', messages.ERRO_AUTH_002]);
+    expect(await stored()).toEqual({ session: null, dataAcesso: null });
+  });
+
+  it('shows the generic communication error when the server cannot be reached', async () => {
+    await server?.close();
+    server = undefined;
+    await fill(login, password);
+    await enter();
+    expect(await readAlert()).toEqual([titles.SYSTEM_GENERIC_ERROR, messages.SYSTEM_GENERIC_ERROR]);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    expect(await loginPage().isVisible()).toBe(true);
+  });
+
+  it('wrote neither the password nor the token to the console', () => {
+    const lines = browser.consoleLines.map((line) => line.text);
+    console.log(lines.join('\n'));
+    expect(receivedToken).not.toBe('');
+    expect(
+      lines.filter((text) => text.includes(password) || text.includes(JSON.parse(receivedToken))),
+    ).toEqual([]);
+  });
+});
