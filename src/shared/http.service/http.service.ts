@@ -22,7 +22,7 @@
 import { HttpClient } from '@angular/common/http';
 
 import { UserContext } from '../../factories/user-context';
-import { AuthenticationService } from '../../services/authentication.service';
+import type { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../platform/events/event-bus';
 import { LoadingIndicator } from '../../platform/loading/loading-indicator';
 import { exchange } from './exchange';
