@@ -4,7 +4,7 @@ import { sha256Hex } from '../platform/crypto/sha256';
 import { LOADING_TEXT } from '../shared/http.service/http.service';
 import { TIMEOUT_TEXT } from '../shared/http.service/request-failure';
 import { AuthenticationService } from './authentication.service';
-import { startTestServices, TestServices } from './node-test-services';
+import { startTestServices, TestServices } from '../../test/node-test-services';
 import { UserService } from './user.service';
 
 let bench: TestServices;

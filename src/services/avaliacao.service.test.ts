@@ -6,7 +6,7 @@ import { Outcome, response } from '../shared/http.service/outcome';
 import { RequestFailure } from '../shared/http.service/request-failure';
 import { AvaliacaoService } from './avaliacao.service';
 import { QuestaoRow } from './avaliacao-wire';
-import { startTestServices, TestServices } from './node-test-services';
+import { startTestServices, TestServices } from '../../test/node-test-services';
 
 let bench: TestServices;
 let service: AvaliacaoService;

@@ -6,7 +6,7 @@ import { toCarimbo } from '../shared/dates/carimbo';
 import { parseServerDateTime } from '../shared/dates/server-date-time';
 import { QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
-import { startTestServices, TestServices } from './node-test-services';
+import { startTestServices, TestServices } from '../../test/node-test-services';
 import { QuestionarioService } from './questionario.service';
 
 interface Bench {

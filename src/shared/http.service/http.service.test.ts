@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { startTestServices, TestServices } from '../../services/node-test-services';
+import { startTestServices, TestServices } from '../../../test/node-test-services';
 import { HttpService, LOADING_TEXT } from './http.service';
 import { TIMEOUT_TEXT } from './request-failure';
 

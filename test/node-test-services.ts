@@ -8,10 +8,10 @@ import {
   createEnvironmentInjector,
   EnvironmentInjector,
   Injector,
-  NgZone,
   Provider,
+  provideZonelessChangeDetection,
+  // The one way to give a bare injector the root scope that `providedIn: 'root'` services need.
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
-  ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, IncomingMessage } from 'node:http';
@@ -19,20 +19,20 @@ import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startReferenceServer, ReferenceServerOptions } from '../../server/reference-server';
-import { WS_CONFIG, wsConfig } from '../config/ws-config';
-import { UserContext } from '../factories/user-context';
-import { EventBus } from '../platform/events/event-bus';
-import { AppEvents } from '../platform/events/app-events';
-import { LoadingIndicator } from '../platform/loading/loading-indicator';
-import { TestLoadingIndicator } from '../platform/loading/test-loading-indicator';
-import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
-import { SqliteService } from '../platform/sql/sqlite.service';
-import { MemoryProtectedStorage } from '../platform/storage/memory-protected-storage';
-import { ProtectedStorage } from '../platform/storage/protected-storage';
-import { provideHttpService } from '../shared/http.service/http-factory';
-import { REQUEST_TIMEOUT } from '../shared/http.service/request-timeout';
-import { sha256Hex } from '../platform/crypto/sha256';
+import { startReferenceServer, ReferenceServerOptions } from '../server/reference-server';
+import { WS_CONFIG, wsConfig } from '../src/config/ws-config';
+import { UserContext } from '../src/factories/user-context';
+import { EventBus } from '../src/platform/events/event-bus';
+import { AppEvents } from '../src/platform/events/app-events';
+import { LoadingIndicator } from '../src/platform/loading/loading-indicator';
+import { TestLoadingIndicator } from '../src/platform/loading/test-loading-indicator';
+import { NodeSqliteService } from '../src/platform/sql/node-sqlite.service';
+import { SqliteService } from '../src/platform/sql/sqlite.service';
+import { MemoryProtectedStorage } from '../src/platform/storage/memory-protected-storage';
+import { ProtectedStorage } from '../src/platform/storage/protected-storage';
+import { provideHttpService } from '../src/shared/http.service/http-factory';
+import { REQUEST_TIMEOUT } from '../src/shared/http.service/request-timeout';
+import { sha256Hex } from '../src/platform/crypto/sha256';
 
 /** One request as it reached the server. */
 export interface WireRequest {
@@ -91,7 +91,7 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
   const currentLoading: LoadingIndicator = { open: (message) => loading.open(message) };
   const providers: Provider[] = [
     { provide: INJECTOR_SCOPE, useValue: 'root' },
-    { provide: NgZone, useClass: NoopNgZone },
+    provideZonelessChangeDetection(),
     { provide: WS_CONFIG, useValue: { ...wsConfig, urlBase: options.urlBase ?? `${proxy.url}/recursos` } },
     { provide: REQUEST_TIMEOUT, useValue: options.timeoutMs ?? 30000 },
     { provide: LoadingIndicator, useValue: currentLoading },
