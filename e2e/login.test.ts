@@ -80,16 +80,6 @@ function stored(): Promise<{ session: UserData | null; dataAcesso: string | null
   }, login);
 }
 
-/**
- * The browser build loads each Ionic component on first use, from the app's server; the browser set
- * offline cannot reach that server either, so the alert is shown once beforehand.
- */
-async function loadAlertWhileOnline(): Promise<void> {
-  await loginPage().getByLabel('Usuário').fill('');
-  await enter();
-  await readAlert();
-}
-
 async function openMenu(): Promise<void> {
   await page.locator('page-home ion-menu-button').click();
   await expect
@@ -151,7 +141,10 @@ describe('the login screen', () => {
   });
 
   it('signs in online with the second profile, from the keyboard submit key', async () => {
-    const answered = page.waitForResponse((response) => response.url().includes('/login/remote-login'));
+    // The sign-in request itself, not its cross-origin preflight (which carries no body).
+    const answered = page.waitForResponse(
+      (response) => response.url().includes('/login/remote-login') && response.request().method() === 'GET',
+    );
     await loginPage().getByLabel('Senha').press('Enter');
     const token = await (await answered).text();
     receivedToken = token;
@@ -193,7 +186,6 @@ describe('the login screen', () => {
     await page.clock.install({ time: Date.now() + 40 * 24 * 3600 * 1000 });
     await openApp(page, app.url);
     await loginPage().waitFor({ state: 'visible' });
-    await loadAlertWhileOnline();
     await browser.context.setOffline(true);
     try {
       await fill(login.toUpperCase().slice(0, 1) + login.slice(1), password);
@@ -217,7 +209,6 @@ describe('the login screen', () => {
     expect(await loginPage().getByLabel('Usuário').inputValue()).toBe(login);
     expect(await loginPage().getByLabel('Senha').inputValue()).toBe('');
 
-    await loadAlertWhileOnline();
     await loginPage().getByLabel('Usuário').fill(login);
     await browser.context.setOffline(true);
     try {

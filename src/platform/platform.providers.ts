@@ -1,10 +1,11 @@
-import { Provider } from '@angular/core';
+import { DOCUMENT, EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { DevicePlatform } from './device/device-platform';
 import { IonicDevicePlatform } from './device/ionic-device-platform';
 import { DialogHost } from './dialogs/dialog-host';
 import { IonicDialogHost } from './dialogs/ionic-dialog-host';
+import { preloadOverlays } from './dialogs/preload-overlays';
 import { BrowserKeyboardEvents } from './keyboard/browser-keyboard-events';
 import { KeyboardEvents } from './keyboard/keyboard-events';
 import { NativeKeyboardEvents } from './keyboard/native-keyboard-events';
@@ -35,7 +36,7 @@ import { ProtectedStorage } from './storage/protected-storage';
  * The SQL database and the protected storage use the browser implementations on the phone too, until
  * the phone packaging brings their native counterparts (the native SQLite plugin and the key store).
  */
-export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+export function providePlatform(native = Capacitor.isNativePlatform()): (Provider | EnvironmentProviders)[] {
   return [
     { provide: DevicePlatform, useClass: IonicDevicePlatform },
     { provide: StatusBarService, useClass: native ? NativeStatusBarService : BrowserStatusBarService },
@@ -50,5 +51,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: ProtectedStorage, useClass: BrowserProtectedStorage },
     { provide: DialogHost, useClass: IonicDialogHost },
     { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
+    ...(native ? [] : [provideAppInitializer(() => void preloadOverlays(inject(DOCUMENT)))]),
   ];
 }
