@@ -118,6 +118,8 @@ JOIN AREA A ON A.ID = S.ID_AREA
 JOIN RESPOSTA R ON R.ID_FORMULARIO_AREA = FA.ID
 JOIN QUESTAO Q ON Q.ID = R.ID_QUESTAO`;
 
+const usuarioSelect = 'SELECT ID id, LOGIN login, NOME nome, SAL salt, SENHA_HASH hash FROM USUARIO';
+
 const questionRowOrder = 'ORDER BY A.ORDEM, A.ID, S.TIPO, Q.ORDEM';
 
 /** Diacritics and case folded away, so that "sao" finds "São". */
@@ -228,76 +230,64 @@ export class ServerDatabase {
   }
 
   findUsuario(login: string): UsuarioRow | undefined {
-    return this.db
-      .prepare('SELECT ID id, LOGIN login, NOME nome, SAL salt, SENHA_HASH hash FROM USUARIO WHERE LOGIN = ?')
-      .get(login) as UsuarioRow | undefined;
+    return this.statement(`${usuarioSelect} WHERE LOGIN = ?`).get(login) as UsuarioRow | undefined;
   }
 
   usuario(id: number): UsuarioRow | undefined {
-    return this.db
-      .prepare('SELECT ID id, LOGIN login, NOME nome, SAL salt, SENHA_HASH hash FROM USUARIO WHERE ID = ?')
-      .get(id) as UsuarioRow | undefined;
+    return this.statement(`${usuarioSelect} WHERE ID = ?`).get(id) as UsuarioRow | undefined;
   }
 
   /** The user's profiles in the order in which they are offered. */
   perfis(idUsuario: number): { id: string; descricao: string }[] {
-    return this.db
-      .prepare(
-        `SELECT P.ID id, P.DESCRICAO descricao FROM USUARIO_PERFIL UP JOIN PERFIL P ON P.ID = UP.ID_PERFIL
+    return this.statement(
+      `SELECT P.ID id, P.DESCRICAO descricao FROM USUARIO_PERFIL UP JOIN PERFIL P ON P.ID = UP.ID_PERFIL
          WHERE UP.ID_USUARIO = ? ORDER BY UP.ORDEM`,
-      )
-      .all(idUsuario) as { id: string; descricao: string }[];
+    ).all(idUsuario) as { id: string; descricao: string }[];
   }
 
   listFormularios(filtro: ListaFiltro): FormularioItemRow[] {
     const texto = foldText(filtro.texto);
-    return this.db
-      .prepare(
-        `SELECT F.ID id, F.CNES cnes, F.ID_USUARIO idUsuario, F.ID_PERFIL idPerfil, F.DATA_CRIACAO dataCriacao,
+    return this.statement(
+      `SELECT F.ID id, F.CNES cnes, F.ID_USUARIO idUsuario, F.ID_PERFIL idPerfil, F.DATA_CRIACAO dataCriacao,
            F.SITUACAO situacao, U.NOME nomeResponsavel, E.NOME nomeHospital
          FROM FORMULARIO F JOIN USUARIO U ON U.ID = F.ID_USUARIO JOIN ESTABELECIMENTO E ON E.CNES = F.CNES
          WHERE ${filtro.scope.sql}
            AND (? IS NULL OR F.SITUACAO = ?)
            AND (? = '' OR instr(FOLD(E.NOME), ?) > 0 OR (F.DATA_CRIACAO >= ? AND F.DATA_CRIACAO < ?))
          ORDER BY F.DATA_CRIACAO DESC, F.ID DESC LIMIT ? OFFSET ?`,
-      )
-      .all(
-        ...filtro.scope.params,
-        filtro.situacao,
-        filtro.situacao,
-        texto,
-        texto,
-        filtro.dia?.from ?? null,
-        filtro.dia?.to ?? null,
-        filtro.limit,
-        filtro.offset,
-      ) as FormularioItemRow[];
+    ).all(
+      ...filtro.scope.params,
+      filtro.situacao,
+      filtro.situacao,
+      texto,
+      texto,
+      filtro.dia?.from ?? null,
+      filtro.dia?.to ?? null,
+      filtro.limit,
+      filtro.offset,
+    ) as FormularioItemRow[];
   }
 
   listEstabelecimentos(filtro: string, limit: number, offset: number): Estabelecimento[] {
     const texto = foldText(filtro.trim());
-    return this.db
-      .prepare(
-        `SELECT CNES cnes, NOME tradingName, CIDADE city, UF uf FROM ESTABELECIMENTO
+    return this.statement(
+      `SELECT CNES cnes, NOME tradingName, CIDADE city, UF uf FROM ESTABELECIMENTO
          WHERE ? = '' OR instr(CNES, ?) > 0 OR instr(FOLD(NOME), ?) > 0 OR instr(FOLD(CIDADE), ?) > 0
          ORDER BY NOME, CNES LIMIT ? OFFSET ?`,
-      )
-      .all(texto, texto, texto, texto, limit, offset) as Estabelecimento[];
+    ).all(texto, texto, texto, texto, limit, offset) as Estabelecimento[];
   }
 
   estabelecimento(cnes: string): Estabelecimento | undefined {
-    return this.db
-      .prepare('SELECT CNES cnes, NOME tradingName, CIDADE city, UF uf FROM ESTABELECIMENTO WHERE CNES = ?')
-      .get(cnes) as Estabelecimento | undefined;
+    return this.statement(
+      'SELECT CNES cnes, NOME tradingName, CIDADE city, UF uf FROM ESTABELECIMENTO WHERE CNES = ?',
+    ).get(cnes) as Estabelecimento | undefined;
   }
 
   formulario(id: number): FormularioRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT ID id, CNES cnes, ID_USUARIO idUsuario, ID_PERFIL idPerfil, DATA_CRIACAO dataCriacao,
+    return this.statement(
+      `SELECT ID id, CNES cnes, ID_USUARIO idUsuario, ID_PERFIL idPerfil, DATA_CRIACAO dataCriacao,
            SITUACAO situacao FROM FORMULARIO WHERE ID = ?`,
-      )
-      .get(id) as FormularioRow | undefined;
+    ).get(id) as FormularioRow | undefined;
   }
 
   /** A new assessment with its whole questionnaire: one form area per subarea, one answer per question. */
@@ -308,23 +298,23 @@ export class ServerDatabase {
     idPerfil: string;
     now: number;
   }): number {
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO FORMULARIO VALUES (?, ?, ?, ?, ?, 1)')
-      .run(novo.id ?? null, novo.cnes, novo.idUsuario, novo.idPerfil, novo.now);
+    const { lastInsertRowid } = this.statement('INSERT INTO FORMULARIO VALUES (?, ?, ?, ?, ?, 1)').run(
+      novo.id ?? null,
+      novo.cnes,
+      novo.idUsuario,
+      novo.idPerfil,
+      novo.now,
+    );
     const id = Number(lastInsertRowid);
-    this.db
-      .prepare(
-        `INSERT INTO FORMULARIO_AREA (ID_FORMULARIO, ID_SUBAREA, SITUACAO)
+    this.statement(
+      `INSERT INTO FORMULARIO_AREA (ID_FORMULARIO, ID_SUBAREA, SITUACAO)
          SELECT ?, S.ID, 0 FROM SUBAREA S JOIN AREA A ON A.ID = S.ID_AREA ORDER BY A.ORDEM, A.ID, S.TIPO`,
-      )
-      .run(id);
-    this.db
-      .prepare(
-        `INSERT INTO RESPOSTA (ID_FORMULARIO_AREA, ID_QUESTAO, DATA_ATUALIZACAO)
+    ).run(id);
+    this.statement(
+      `INSERT INTO RESPOSTA (ID_FORMULARIO_AREA, ID_QUESTAO, DATA_ATUALIZACAO)
          SELECT FA.ID, Q.ID, ? FROM FORMULARIO_AREA FA JOIN QUESTAO Q ON Q.ID_SUBAREA = FA.ID_SUBAREA
          WHERE FA.ID_FORMULARIO = ? ORDER BY FA.ID, Q.ORDEM`,
-      )
-      .run(novo.now, id);
+    ).run(novo.now, id);
     return id;
   }
 
@@ -334,130 +324,112 @@ export class ServerDatabase {
 
   /** The 21-position rows of an assessment, in questionnaire order; position 20 in milliseconds. */
   questionRows(idFormulario: number): unknown[][] {
-    return this.db
-      .prepare(`${questionRowSelect} WHERE FA.ID_FORMULARIO = ? ${questionRowOrder}`)
+    return this.statement(`${questionRowSelect} WHERE FA.ID_FORMULARIO = ? ${questionRowOrder}`)
       .raw(true)
       .all(idFormulario) as unknown[][];
   }
 
   formularioAreas(idFormulario: number): FormularioAreaRow[] {
-    return this.db
-      .prepare(
-        `SELECT FA.ID id, FA.ID_FORMULARIO idFormulario, S.ID_AREA idArea, S.TIPO tipo, FA.SITUACAO situacao
+    return this.statement(
+      `SELECT FA.ID id, FA.ID_FORMULARIO idFormulario, S.ID_AREA idArea, S.TIPO tipo, FA.SITUACAO situacao
          FROM FORMULARIO_AREA FA JOIN SUBAREA S ON S.ID = FA.ID_SUBAREA JOIN AREA A ON A.ID = S.ID_AREA
          WHERE FA.ID_FORMULARIO = ? ORDER BY A.ORDEM, A.ID, S.TIPO`,
-      )
-      .all(idFormulario) as FormularioAreaRow[];
+    ).all(idFormulario) as FormularioAreaRow[];
   }
 
   formularioArea(id: number): FormularioAreaRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT FA.ID id, FA.ID_FORMULARIO idFormulario, S.ID_AREA idArea, S.TIPO tipo, FA.SITUACAO situacao
+    return this.statement(
+      `SELECT FA.ID id, FA.ID_FORMULARIO idFormulario, S.ID_AREA idArea, S.TIPO tipo, FA.SITUACAO situacao
          FROM FORMULARIO_AREA FA JOIN SUBAREA S ON S.ID = FA.ID_SUBAREA WHERE FA.ID = ?`,
-      )
-      .get(id) as FormularioAreaRow | undefined;
+    ).get(id) as FormularioAreaRow | undefined;
   }
 
   /** The answers of one form area, in question order. */
   respostas(idFormularioArea: number): RespostaRow[] {
-    return this.db
-      .prepare(
-        `SELECT R.ID id, R.RESPOSTA resposta, R.OBSERVACAO observacao, R.DATA_ATUALIZACAO dataAtualizacao
+    return this.statement(
+      `SELECT R.ID id, R.RESPOSTA resposta, R.OBSERVACAO observacao, R.DATA_ATUALIZACAO dataAtualizacao
          FROM RESPOSTA R JOIN QUESTAO Q ON Q.ID = R.ID_QUESTAO WHERE R.ID_FORMULARIO_AREA = ? ORDER BY Q.ORDEM`,
-      )
-      .all(idFormularioArea) as RespostaRow[];
+    ).all(idFormularioArea) as RespostaRow[];
   }
 
   /** The answer record with the form area that holds it. */
   resposta(id: number): (RespostaRow & { idFormularioArea: number }) | undefined {
-    return this.db
-      .prepare(
-        `SELECT ID id, RESPOSTA resposta, OBSERVACAO observacao, DATA_ATUALIZACAO dataAtualizacao,
+    return this.statement(
+      `SELECT ID id, RESPOSTA resposta, OBSERVACAO observacao, DATA_ATUALIZACAO dataAtualizacao,
            ID_FORMULARIO_AREA idFormularioArea FROM RESPOSTA WHERE ID = ?`,
-      )
-      .get(id) as (RespostaRow & { idFormularioArea: number }) | undefined;
+    ).get(id) as (RespostaRow & { idFormularioArea: number }) | undefined;
   }
 
   updateResposta(r: RespostaRow): void {
-    this.db
-      .prepare('UPDATE RESPOSTA SET RESPOSTA = ?, OBSERVACAO = ?, DATA_ATUALIZACAO = ? WHERE ID = ?')
-      .run(r.resposta, r.observacao, r.dataAtualizacao, r.id);
+    this.statement('UPDATE RESPOSTA SET RESPOSTA = ?, OBSERVACAO = ?, DATA_ATUALIZACAO = ? WHERE ID = ?').run(
+      r.resposta,
+      r.observacao,
+      r.dataAtualizacao,
+      r.id,
+    );
   }
 
   /** Marks a form area concluded and stamps its answers with the time of conclusion. */
   concludeFormularioArea(id: number, now: number): void {
     this.statement('UPDATE FORMULARIO_AREA SET SITUACAO = 1 WHERE ID = ?').run(id);
-    this.db
-      .prepare(
-        'UPDATE RESPOSTA SET DATA_ATUALIZACAO = MAX(?, DATA_ATUALIZACAO + 1) WHERE ID_FORMULARIO_AREA = ?',
-      )
-      .run(now, id);
+    this.statement(
+      'UPDATE RESPOSTA SET DATA_ATUALIZACAO = MAX(?, DATA_ATUALIZACAO + 1) WHERE ID_FORMULARIO_AREA = ?',
+    ).run(now, id);
     this.updateResultados(this.formularioArea(id)?.idFormulario ?? 0);
   }
 
   /** Each concluded subarea's result: its share of conforming answers among those other than "NA". */
   private updateResultados(idFormulario: number): void {
-    this.db
-      .prepare(
-        `UPDATE FORMULARIO_AREA SET RESULTADO = (
+    this.statement(
+      `UPDATE FORMULARIO_AREA SET RESULTADO = (
            SELECT CASE WHEN SUM(R.RESPOSTA IN ('AT','RM','IN')) = 0 THEN NULL
              ELSE printf('%.2f', 100.0 * SUM(R.RESPOSTA = 'AT') / SUM(R.RESPOSTA IN ('AT','RM','IN'))) END
            FROM RESPOSTA R WHERE R.ID_FORMULARIO_AREA = FORMULARIO_AREA.ID)
          WHERE ID_FORMULARIO = ? AND SITUACAO = 1`,
-      )
-      .run(idFormulario);
+    ).run(idFormulario);
   }
 
   /** Answer counts of several assessments, by assessment id. */
   contagens(idsFormulario: number[]): Map<number, Contagem> {
     if (idsFormulario.length === 0) return new Map();
-    const rows = this.db
-      .prepare(
-        `SELECT FA.ID_FORMULARIO id, ${countColumns} FROM FORMULARIO_AREA FA
+    const rows = this.statement(
+      `SELECT FA.ID_FORMULARIO id, ${countColumns} FROM FORMULARIO_AREA FA
          JOIN RESPOSTA R ON R.ID_FORMULARIO_AREA = FA.ID
          WHERE FA.ID_FORMULARIO IN (${idsFormulario.map(() => '?').join(',')}) GROUP BY FA.ID_FORMULARIO`,
-      )
-      .all(...idsFormulario) as (Contagem & { id: number })[];
+    ).all(...idsFormulario) as (Contagem & { id: number })[];
     return new Map(rows.map((row) => [row.id, row]));
   }
 
   contagensPorDimensao(idFormulario: number): (Contagem & { dimensao: string })[] {
-    return this.db
-      .prepare(
-        `SELECT A.DIMENSAO dimensao, ${countColumns} FROM FORMULARIO_AREA FA
+    return this.statement(
+      `SELECT A.DIMENSAO dimensao, ${countColumns} FROM FORMULARIO_AREA FA
          JOIN SUBAREA S ON S.ID = FA.ID_SUBAREA JOIN AREA A ON A.ID = S.ID_AREA
          JOIN RESPOSTA R ON R.ID_FORMULARIO_AREA = FA.ID
          WHERE FA.ID_FORMULARIO = ? GROUP BY A.DIMENSAO
          ORDER BY CASE A.DIMENSAO WHEN 'G' THEN 1 WHEN 'C' THEN 2 WHEN 'A' THEN 3 ELSE 4 END`,
-      )
-      .all(idFormulario) as (Contagem & { dimensao: string })[];
+    ).all(idFormulario) as (Contagem & { dimensao: string })[];
   }
 
   /** The areas of one dimension of an assessment with the number of concluded subareas of each. */
   areasDaDimensao(idFormulario: number, dimensao: string): unknown[] {
-    return this.db
-      .prepare(
-        `SELECT A.ID id, A.NOME descricao, A.ORDEM ordem, A.DIMENSAO dimensao,
+    return this.statement(
+      `SELECT A.ID id, A.NOME descricao, A.ORDEM ordem, A.DIMENSAO dimensao,
            SUM(FA.SITUACAO = 1) qtdSubAreasConcl, COUNT(*) qtdSubAreas
          FROM FORMULARIO_AREA FA JOIN SUBAREA S ON S.ID = FA.ID_SUBAREA JOIN AREA A ON A.ID = S.ID_AREA
          WHERE FA.ID_FORMULARIO = ? AND A.DIMENSAO = ? GROUP BY A.ID ORDER BY A.ORDEM, A.ID`,
-      )
-      .all(idFormulario, dimensao);
+    ).all(idFormulario, dimensao);
   }
 
   /** The subareas of an assessment (of one area when `idArea` is given) with their answer counts. */
   subareasResumo(idFormulario: number, idArea: number | null): unknown[] {
-    return this.db
-      .prepare(
-        `SELECT FA.ID idFormularioArea, A.ID idArea, A.NOME area, S.TIPO tipo, S.NOME subarea, FA.SITUACAO situacao,
+    return this.statement(
+      `SELECT FA.ID idFormularioArea, A.ID idArea, A.NOME area, S.TIPO tipo, S.NOME subarea, FA.SITUACAO situacao,
            FA.RESULTADO resultado, SUM(R.RESPOSTA IS NOT NULL) respondidas, COUNT(*) questoes
          FROM FORMULARIO_AREA FA JOIN SUBAREA S ON S.ID = FA.ID_SUBAREA JOIN AREA A ON A.ID = S.ID_AREA
          JOIN RESPOSTA R ON R.ID_FORMULARIO_AREA = FA.ID
          WHERE FA.ID_FORMULARIO = ? AND (? IS NULL OR A.ID = ?)
          GROUP BY FA.ID ORDER BY A.ORDEM, A.ID, S.TIPO`,
-      )
-      .all(idFormulario, idArea, idArea);
+    ).all(idFormulario, idArea, idArea);
   }
 }
 
