@@ -8,6 +8,7 @@ import { messages, titles } from '../src/shared/domains/messages';
 import {
   AppServer,
   BrowserSession,
+  componentsLoaded,
   launchBrowser,
   openApp,
   ReferenceServer,
@@ -141,15 +142,22 @@ describe('the login screen', () => {
   });
 
   it('signs in online with the second profile, from the keyboard submit key', async () => {
-    // The sign-in request itself, not its cross-origin preflight (which carries no body).
-    const answered = page.waitForResponse(
-      (response) => response.url().includes('/login/remote-login') && response.request().method() === 'GET',
-    );
-    await loginPage().getByLabel('Senha').press('Enter');
-    const token = await (await answered).text();
+    // The browser may drop a response body before the test can read it, so the sign-in answer is
+    // relayed unchanged from the server and read on its way through.
+    let token = '';
+    const signInPath = (url: URL): boolean => url.pathname.endsWith('/login/remote-login');
+    await page.route(signInPath, async (route) => {
+      const response = await route.fetch();
+      token = await response.text();
+      await route.fulfill({ response });
+    });
+    try {
+      await loginPage().getByLabel('Senha').press('Enter');
+      await alert().waitFor({ state: 'visible' });
+    } finally {
+      await page.unroute(signInPath);
+    }
     receivedToken = token;
-
-    await alert().waitFor({ state: 'visible' });
     const radios = alert().locator('button.alert-radio-button');
     expect((await radios.allTextContents()).map((text) => text.trim())).toEqual([
       'Avaliador',
@@ -186,6 +194,7 @@ describe('the login screen', () => {
     await page.clock.install({ time: Date.now() + 40 * 24 * 3600 * 1000 });
     await openApp(page, app.url);
     await loginPage().waitFor({ state: 'visible' });
+    await componentsLoaded(page);
     await browser.context.setOffline(true);
     try {
       await fill(login.toUpperCase().slice(0, 1) + login.slice(1), password);
@@ -239,7 +248,6 @@ describe('the login screen', () => {
 
   it('wrote neither the password nor the token to the console', () => {
     const lines = browser.consoleLines.map((line) => line.text);
-    console.log(lines.join('\n'));
     expect(receivedToken).not.toBe('');
     expect(
       lines.filter((text) => text.includes(password) || text.includes(JSON.parse(receivedToken))),

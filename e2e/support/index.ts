@@ -4,5 +4,5 @@ export { launchBrowser } from './browser';
 export type { BrowserConsoleLine, BrowserSession, LaunchOptions } from './browser';
 export { startServer } from './reference-server';
 export type { ReferenceServer, ServerOptions } from './reference-server';
-export { openApp } from './app-hooks';
+export { componentsLoaded, openApp } from './app-hooks';
 export type { VelkorTestHooks, VelkorWindow } from './app-hooks';
