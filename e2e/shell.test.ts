@@ -159,7 +159,9 @@ describe('the shell without its database', () => {
   let browser: BrowserSession;
 
   beforeAll(async () => {
-    browser = await launchBrowser({ expectedErrors: [/sqlite3\.wasm|WebAssembly|wasm/i] });
+    browser = await launchBrowser({
+      expectedErrors: [/sqlite3\.wasm|WebAssembly|wasm|ArrayBuffer instantiation/i],
+    });
   });
 
   afterAll(async () => {
