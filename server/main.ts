@@ -34,7 +34,12 @@ async function main(): Promise<void> {
   });
 
   console.log(`Velkor reference server listening on ${server.url}/recursos`);
-  console.log(`Demo logins (password "${demoPassword}"):`);
+  // A password of the operator's own choosing is never echoed; the built-in one is public anyway.
+  const passwordHint =
+    demoPassword === defaultDemoPassword
+      ? `password "${defaultDemoPassword}"`
+      : 'password as VELKOR_DEMO_PASSWORD sets it';
+  console.log(`Demo logins (${passwordHint}):`);
   for (const user of loadSeedFixture().usuarios)
     console.log(`  ${user.login.padEnd(12)} profiles ${user.perfis.join(', ')}`);
 
