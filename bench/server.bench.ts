@@ -1,7 +1,7 @@
 // Reference server over loopback: `todasQuestoes` of an assessment of 2,000 questions and `sincronizar`
 // of a subarea of 50 answers, time per request (mean and 95th percentile).
-import { createHash } from 'node:crypto';
-import { startReferenceServer } from '../server/reference-server';
+import { defaultDemoPassword, startReferenceServer } from '../server/reference-server';
+import { sha256Hex } from '../server/sha256-hex';
 import { loadSeedFixture, type SeedFixture } from '../server/seed-fixture';
 
 const questionCount = 2000;
@@ -12,7 +12,7 @@ export default async function benchServer(): Promise<void> {
   const server = await startReferenceServer({ port: 0, fixture: bigQuestionnaire() });
   try {
     const signIn = await fetch(
-      `${server.url}/recursos/login/remote-login?usuario=gestor&senha=${createHash('sha256').update('velkor123').digest('hex')}`,
+      `${server.url}/recursos/login/remote-login?usuario=gestor&senha=${sha256Hex(defaultDemoPassword)}`,
     );
     const headers = {
       Authorization: `Bearer ${JSON.parse(await signIn.text()) as string}`,

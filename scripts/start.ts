@@ -8,7 +8,8 @@ function start(command: string, args: string[]): void {
   child.on('exit', (code) => {
     // One half without the other is no use: stop everything.
     stop();
-    process.exitCode = code ?? 1;
+    // The first half to stop decides the outcome; the other one only follows it.
+    process.exitCode ??= code ?? 1;
   });
   children.push(child);
 }

@@ -355,6 +355,33 @@ describe('reference server: assessment operations', () => {
       expect(subarea(after, 0).map((row) => row[20])).toEqual(echo.map((e) => e.dataAtualizacao));
     });
 
+    it("keeps a concluded subarea's result (position 8) true to the answers changed after its conclusion", async () => {
+      const first = subarea(await rows(102), 0);
+      const result = async () => subarea(await rows(102), 0)[0]?.[8];
+      const send = (path: string, inFirst: number) =>
+        server.post(
+          `/recursos/avaliacao/subarea/${path}`,
+          token('avaliador'),
+          entries(first, (_row, index) =>
+            index < inFirst ? { resposta: 'IN', observacao: 'Falta' } : { resposta: 'AT' },
+          ),
+        );
+      const share = (conforming: number) => ((100 * conforming) / first.length).toFixed(2);
+
+      json(await send('concluir', 0));
+      expect(await result()).toBe('100.00');
+      json(await send('sincronizar', 1));
+      expect(await result()).toBe(share(first.length - 1));
+      json(
+        await server.post('/__test/change-answer', undefined, {
+          idAvaliacao: first[1]?.[13],
+          resposta: 'IN',
+          observacao: 'Outro',
+        }),
+      );
+      expect(await result()).toBe(share(first.length - 2));
+    });
+
     it('nova creates an assessment with its whole questionnaire under the profile of the path', async () => {
       const answer = json<{ resultado: Record<string, unknown> }>(
         await server.post('/recursos/areas/gravarFormulario/9000035/perfil/HOSP1', token('avaliador'), {}),

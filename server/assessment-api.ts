@@ -14,6 +14,7 @@ import type {
   Contagem,
   FormularioAreaRow,
   FormularioRow,
+  Perfil,
   RespostaRow,
   ServerDatabase,
 } from './server-database';
@@ -22,7 +23,9 @@ import type { WireDates } from './wire-dates';
 /** The signed-in caller of an operation. */
 export interface Caller {
   idUsuario: number;
+  login: string;
   nome: string;
+  perfis: Perfil[];
   rules: AccessRules;
 }
 
@@ -87,7 +90,7 @@ export class AssessmentApi {
 
   areas(caller: Caller, query: URLSearchParams): unknown {
     const dimensao = query.get('dimensao') ?? '';
-    if (!(dimensao in dimensoes)) throw badInput();
+    if (!Object.hasOwn(dimensoes, dimensao)) throw badInput();
     const formulario = this.accessible(caller, parseId(query.get('formulario')));
     return { resultado: this.db.areasDaDimensao(formulario.id, dimensao) };
   }
@@ -198,6 +201,7 @@ export class AssessmentApi {
       if (!entry) throw badInput();
       const stored = this.write(current, entry, this.clock());
       const area = this.db.formularioArea(current.idFormularioArea);
+      if (area?.situacao === 1) this.db.updateResultados(area.idFormulario);
       return { resultado: this.echo(stored, area?.situacao ?? 0) };
     });
   }
@@ -214,12 +218,16 @@ export class AssessmentApi {
         current.set(written.id, written);
         return written;
       });
-      if (!conclude) return stored.map((r) => this.echo(r, area.situacao));
+      if (!conclude) {
+        // A concluded subarea stays open to changes while its assessment is in progress.
+        if (area.situacao === 1) this.db.updateResultados(area.idFormulario);
+        return stored.map((r) => this.echo(r, area.situacao));
+      }
       const all = [...current.values()];
       if (all.some((r) => r.resposta === null)) throw new HttpError(400, errorKeys.questionnaireIncomplete);
       if (all.some((r) => (r.resposta === 'RM' || r.resposta === 'IN') && !r.observacao?.trim()))
         throw new HttpError(400, errorKeys.observationRequired);
-      this.db.concludeFormularioArea(area.id, now);
+      this.db.concludeFormularioArea(area, now);
       const concluded = new Map(this.db.respostas(area.id).map((r) => [r.id, r]));
       return stored.map((r) => this.echo(concluded.get(r.id) ?? r, 1));
     });

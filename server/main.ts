@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   if (Boolean(certFile) !== Boolean(keyFile))
     throw new Error('VELKOR_TLS_CERT and VELKOR_TLS_KEY go together');
   const demoPassword = env['VELKOR_DEMO_PASSWORD'] || defaultDemoPassword;
+  const fixture = loadSeedFixture();
 
   const server = await startReferenceServer({
     host: env['VELKOR_SERVER_HOST'] || '127.0.0.1',
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
         ? { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') }
         : undefined,
     demoPassword,
+    fixture,
   });
 
   console.log(`Velkor reference server listening on ${server.url}/recursos`);
@@ -40,7 +42,7 @@ async function main(): Promise<void> {
       ? `password "${defaultDemoPassword}"`
       : 'password as VELKOR_DEMO_PASSWORD sets it';
   console.log(`Demo logins (${passwordHint}):`);
-  for (const user of loadSeedFixture().usuarios)
+  for (const user of fixture.usuarios)
     console.log(`  ${user.login.padEnd(12)} profiles ${user.perfis.join(', ')}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer } from './reference-server';
-import { digest, json, ServerTestClient } from './server-test-client';
+import { json, ServerTestClient } from './server-test-client';
+import { sha256Hex } from './sha256-hex';
 
 describe('reference server: sign-in, tokens, CORS, test controls', () => {
   let server: ServerTestClient;
@@ -10,7 +11,7 @@ describe('reference server: sign-in, tokens, CORS, test controls', () => {
   afterAll(() => server.close());
 
   it('answers a sign-in with the token as a JSON string, usable as bearer token', async () => {
-    const response = await fetch(server.signInUrl('avaliador', digest('velkor123')));
+    const response = await fetch(server.signInUrl('avaliador', sha256Hex('velkor123')));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     const body = await response.text();
@@ -31,9 +32,9 @@ describe('reference server: sign-in, tokens, CORS, test controls', () => {
   });
 
   it.each([
-    ['wrong password', 'avaliador', digest('errada')],
-    ['unknown user', 'ninguem', digest('velkor123')],
-    ['digest in upper case', 'avaliador', digest('velkor123').toUpperCase()],
+    ['wrong password', 'avaliador', sha256Hex('errada')],
+    ['unknown user', 'ninguem', sha256Hex('velkor123')],
+    ['digest in upper case', 'avaliador', sha256Hex('velkor123').toUpperCase()],
     ['plain password instead of digest', 'avaliador', 'velkor123'],
     ['empty fields', '', ''],
   ])('refuses a sign-in (%s) with 401 and the JSON string "ERRO_AUTH_002"', async (_case, login, senha) => {
@@ -86,6 +87,12 @@ describe('reference server: sign-in, tokens, CORS, test controls', () => {
     } finally {
       await shortLived.close();
     }
+  });
+
+  it.each([Number.NaN, 0, -5])('refuses to start with a token lifetime of %s seconds', async (seconds) => {
+    await expect(startReferenceServer({ port: 0, tokenTtlSeconds: seconds })).rejects.toThrow(
+      'The token lifetime must be a number of seconds above 0',
+    );
   });
 
   it.each([
@@ -150,14 +157,14 @@ describe('reference server: sign-in, tokens, CORS, test controls', () => {
       json(
         await server.post('/__test/fail', undefined, { path: '/recursos/login/remote-login', hang: true }),
       );
-      const hanging = fetch(server.signInUrl('gestor', digest('velkor123')), {
+      const hanging = fetch(server.signInUrl('gestor', sha256Hex('velkor123')), {
         signal: AbortSignal.timeout(300),
       });
       await expect(hanging).rejects.toThrow();
       json(
         await server.post('/__test/fail', undefined, { path: '/recursos/login/remote-login', drop: true }),
       );
-      await expect(fetch(server.signInUrl('gestor', digest('velkor123')))).rejects.toThrow();
+      await expect(fetch(server.signInUrl('gestor', sha256Hex('velkor123')))).rejects.toThrow();
       expect(await server.signIn('gestor')).toMatch(/^[0-9a-f]{64}$/);
     });
 

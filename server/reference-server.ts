@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -13,6 +12,7 @@ import { badInput, errorKeys, HttpError, notFound } from './http-error';
 import { hashPassword, verifyPassword, type PasswordHash } from './password-hash';
 import { loadSeedFixture, type SeedFixture } from './seed-fixture';
 import { ServerDatabase } from './server-database';
+import { sha256Hex } from './sha256-hex';
 import { TestControls } from './test-controls';
 import { TokenStore } from './token-store';
 import { WireDates, type DateFormat } from './wire-dates';
@@ -60,11 +60,11 @@ interface Route {
 
 /** Starts the reference assessment server; resolves once it listens. */
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const tokens = new TokenStore((options.tokenTtlSeconds ?? 3600) * 1000);
   const fixture = options.fixture ?? loadSeedFixture();
   const db = new ServerDatabase(options.database ?? ':memory:');
   const hashes = await hashSeedPasswords(fixture, options.demoPassword ?? defaultDemoPassword);
   if (db.isEmpty()) db.seed(fixture, hashes);
-  const tokens = new TokenStore((options.tokenTtlSeconds ?? 3600) * 1000);
   const api = new AssessmentApi(db, new WireDates(options.dateFormat ?? 'iso'));
   const controls = options.testControls ? new TestControls() : undefined;
   const corsOrigins = new Set(options.corsOrigins ?? []);
@@ -119,12 +119,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     {
       method: 'GET',
       path: /^\/login\/remote-usuario$/,
-      handle: (c) => {
-        const usuario = c.query.get('usuario');
-        const user = db.usuario(c.caller.idUsuario);
-        if (!user || (usuario !== null && usuario !== user.login))
-          throw new HttpError(403, errorKeys.accessDenied);
-        return { id: user.id, nome: user.nome, perfis: db.perfis(user.id) };
+      handle: ({ caller, query }) => {
+        const usuario = query.get('usuario');
+        if (usuario !== null && usuario !== caller.login) throw new HttpError(403, errorKeys.accessDenied);
+        return { id: caller.idUsuario, nome: caller.nome, perfis: caller.perfis };
       },
     },
   ];
@@ -145,11 +143,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (check === 'expired') throw new HttpError(401, errorKeys.tokenExpired);
     const user = check === 'unknown' ? undefined : db.usuario(check.userId);
     if (!user) throw new HttpError(401, errorKeys.tokenInvalid);
+    const perfis = db.perfis(user.id);
     const rules = new AccessRules(
       user.id,
-      db.perfis(user.id).map((p) => p.id),
+      perfis.map((p) => p.id),
     );
-    return { idUsuario: user.id, nome: user.nome, rules };
+    return { idUsuario: user.id, login: user.login, nome: user.nome, perfis, rules };
   }
 
   async function testControl(pathname: string, request: IncomingMessage): Promise<unknown> {
@@ -291,7 +290,7 @@ function sendKey(response: ServerResponse, status: number, key: string): void {
 
 /** Every seeded user signs in with the demo password; each gets its own salt. */
 async function hashSeedPasswords(fixture: SeedFixture, password: string): Promise<Map<string, PasswordHash>> {
-  const digest = createHash('sha256').update(password).digest('hex');
+  const digest = sha256Hex(password);
   const entries = await Promise.all(
     fixture.usuarios.map(async (u) => [u.login, await hashPassword(digest)] as const),
   );

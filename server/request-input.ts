@@ -43,7 +43,7 @@ export function parseDia(text: string): { from: number; to: number } | null {
   return { from: from.getTime(), to: new Date(year, month - 1, day + 1).getTime() };
 }
 
-export const answerCodes = ['AT', 'RM', 'IN', 'NA'] as const;
+const answerCodes = ['AT', 'RM', 'IN', 'NA'] as const;
 
 /** One answer entry of `sincronizar` / `concluir`, validated; an empty answer is null. */
 export interface AnswerEntry {

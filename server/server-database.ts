@@ -17,6 +17,11 @@ export interface UsuarioRow {
   hash: string;
 }
 
+export interface Perfil {
+  id: string;
+  descricao: string;
+}
+
 export interface FormularioRow {
   id: number;
   cnes: string;
@@ -123,7 +128,7 @@ const usuarioSelect = 'SELECT ID id, LOGIN login, NOME nome, SAL salt, SENHA_HAS
 const questionRowOrder = 'ORDER BY A.ORDEM, A.ID, S.TIPO, Q.ORDEM';
 
 /** Diacritics and case folded away, so that "sao" finds "São". */
-export function foldText(text: string): string {
+function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
@@ -238,11 +243,11 @@ export class ServerDatabase {
   }
 
   /** The user's profiles in the order in which they are offered. */
-  perfis(idUsuario: number): { id: string; descricao: string }[] {
+  perfis(idUsuario: number): Perfil[] {
     return this.statement(
       `SELECT P.ID id, P.DESCRICAO descricao FROM USUARIO_PERFIL UP JOIN PERFIL P ON P.ID = UP.ID_PERFIL
          WHERE UP.ID_USUARIO = ? ORDER BY UP.ORDEM`,
-    ).all(idUsuario) as { id: string; descricao: string }[];
+    ).all(idUsuario) as Perfil[];
   }
 
   listFormularios(filtro: ListaFiltro): FormularioItemRow[] {
@@ -370,16 +375,16 @@ export class ServerDatabase {
   }
 
   /** Marks a form area concluded and stamps its answers with the time of conclusion. */
-  concludeFormularioArea(id: number, now: number): void {
-    this.statement('UPDATE FORMULARIO_AREA SET SITUACAO = 1 WHERE ID = ?').run(id);
+  concludeFormularioArea(area: FormularioAreaRow, now: number): void {
+    this.statement('UPDATE FORMULARIO_AREA SET SITUACAO = 1 WHERE ID = ?').run(area.id);
     this.statement(
       'UPDATE RESPOSTA SET DATA_ATUALIZACAO = MAX(?, DATA_ATUALIZACAO + 1) WHERE ID_FORMULARIO_AREA = ?',
-    ).run(now, id);
-    this.updateResultados(this.formularioArea(id)?.idFormulario ?? 0);
+    ).run(now, area.id);
+    this.updateResultados(area.idFormulario);
   }
 
   /** Each concluded subarea's result: its share of conforming answers among those other than "NA". */
-  private updateResultados(idFormulario: number): void {
+  updateResultados(idFormulario: number): void {
     this.statement(
       `UPDATE FORMULARIO_AREA SET RESULTADO = (
            SELECT CASE WHEN SUM(R.RESPOSTA IN ('AT','RM','IN')) = 0 THEN NULL

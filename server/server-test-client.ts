@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startReferenceServer, type ReferenceServerOptions } from './reference-server';
+import { defaultDemoPassword, startReferenceServer, type ReferenceServerOptions } from './reference-server';
+import { sha256Hex } from './sha256-hex';
 
 /** Test helper: a reference server on a free port over a temporary database file, and typed calls. */
 export class ServerTestClient {
@@ -32,8 +32,8 @@ export class ServerTestClient {
   }
 
   /** The token of a seeded user (demo password), without its JSON quotes. */
-  async signIn(login: string, password = 'velkor123'): Promise<string> {
-    const response = await fetch(this.signInUrl(login, digest(password)));
+  async signIn(login: string, password = defaultDemoPassword): Promise<string> {
+    const response = await fetch(this.signInUrl(login, sha256Hex(password)));
     if (response.status !== 200) throw new Error(`sign-in of ${login} answered ${response.status}`);
     return JSON.parse(await response.text()) as string;
   }
@@ -91,8 +91,4 @@ export interface Answer {
 export function json<T = unknown>(answer: Answer): T {
   if (answer.status !== 200) throw new Error(`expected 200, got ${answer.status} ${answer.text}`);
   return JSON.parse(answer.text) as T;
-}
-
-export function digest(password: string): string {
-  return createHash('sha256').update(password).digest('hex');
 }

@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { sha256Hex } from './sha256-hex';
 
 export type TokenCheck = { userId: number } | 'unknown' | 'expired';
 
@@ -9,17 +10,20 @@ export type TokenCheck = { userId: number } | 'unknown' | 'expired';
 export class TokenStore {
   private readonly tokens = new Map<string, { userId: number; expiresAt: number }>();
 
-  constructor(private readonly ttlMillis: number) {}
+  constructor(private readonly ttlMillis: number) {
+    // A lifetime that is not a number would make every token valid for ever.
+    if (!(ttlMillis > 0)) throw new Error('The token lifetime must be a number of seconds above 0');
+  }
 
   issue(userId: number): string {
     this.dropLongExpired();
     const token = randomBytes(32).toString('hex');
-    this.tokens.set(fingerprint(token), { userId, expiresAt: Date.now() + this.ttlMillis });
+    this.tokens.set(sha256Hex(token), { userId, expiresAt: Date.now() + this.ttlMillis });
     return token;
   }
 
   check(token: string): TokenCheck {
-    const entry = this.tokens.get(fingerprint(token));
+    const entry = this.tokens.get(sha256Hex(token));
     if (!entry) return 'unknown';
     if (entry.expiresAt <= Date.now()) return 'expired';
     return { userId: entry.userId };
@@ -36,8 +40,4 @@ export class TokenStore {
     const limit = Date.now() - this.ttlMillis;
     for (const [key, entry] of this.tokens) if (entry.expiresAt < limit) this.tokens.delete(key);
   }
-}
-
-function fingerprint(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }
