@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 // The phone packaging wraps the production web build (`npm run build`, output in www/).
 const config: CapacitorConfig = {
@@ -9,7 +10,7 @@ const config: CapacitorConfig = {
     // The shell hides the splash screen itself once start-up has set up the screen.
     SplashScreen: { launchAutoHide: false },
     // The shell resizes the page itself on iOS while the keyboard is open.
-    Keyboard: { resize: 'none' },
+    Keyboard: { resize: KeyboardResize.None },
   },
 };
 

@@ -7,6 +7,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   createEnvironmentInjector,
   EnvironmentInjector,
+  EnvironmentProviders,
   Injector,
   Provider,
   provideZonelessChangeDetection,
@@ -19,7 +20,11 @@ import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startReferenceServer, ReferenceServerOptions } from '../server/reference-server';
+import {
+  defaultDemoPassword,
+  startReferenceServer,
+  ReferenceServerOptions,
+} from '../server/reference-server';
 import { WS_CONFIG, wsConfig } from '../src/config/ws-config';
 import { UserContext } from '../src/factories/user-context';
 import { EventBus } from '../src/platform/events/event-bus';
@@ -30,6 +35,7 @@ import { NodeSqliteService } from '../src/platform/sql/node-sqlite.service';
 import { SqliteService } from '../src/platform/sql/sqlite.service';
 import { MemoryProtectedStorage } from '../src/platform/storage/memory-protected-storage';
 import { ProtectedStorage } from '../src/platform/storage/protected-storage';
+import { endpoints } from '../src/shared/domains/endpoints';
 import { provideHttpService } from '../src/shared/http.service/http-factory';
 import { REQUEST_TIMEOUT } from '../src/shared/http.service/request-timeout';
 import { sha256Hex } from '../src/platform/crypto/sha256';
@@ -89,14 +95,15 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
   const folder = options.sqlite ? mkdtempSync(join(tmpdir(), 'velkor-services-')) : undefined;
   let loading = new TestLoadingIndicator();
   const currentLoading: LoadingIndicator = { open: (message) => loading.open(message) };
-  const providers: Provider[] = [
+  const providers: (Provider | EnvironmentProviders)[] = [
     { provide: INJECTOR_SCOPE, useValue: 'root' },
     provideZonelessChangeDetection(),
     { provide: WS_CONFIG, useValue: { ...wsConfig, urlBase: options.urlBase ?? `${proxy.url}/recursos` } },
-    { provide: REQUEST_TIMEOUT, useValue: options.timeoutMs ?? 30000 },
     { provide: LoadingIndicator, useValue: currentLoading },
     { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
   ];
+  if (options.timeoutMs !== undefined)
+    providers.push({ provide: REQUEST_TIMEOUT, useValue: options.timeoutMs });
   const sqlite = folder ? new NodeSqliteService(folder) : undefined;
   if (sqlite) providers.push({ provide: SqliteService, useValue: sqlite });
   const injector = createEnvironmentInjector(
@@ -136,10 +143,12 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
       events.length = 0;
       loading = new TestLoadingIndicator();
     },
-    async signIn(usuario, roleId, password = 'velkor123') {
+    async signIn(usuario, roleId, password = options.server?.demoPassword ?? defaultDemoPassword) {
       const senha = await sha256Hex(password);
       const query = new URLSearchParams({ usuario, senha });
-      const token = await (await fetch(`${server.url}/recursos/login/remote-login?${query}`)).text();
+      const answer = await fetch(`${server.url}/recursos${endpoints.AUTHENTICATION.AUTHENTICATE}?${query}`);
+      if (!answer.ok) throw new Error(`sign-in of ${usuario} answered ${answer.status}`);
+      const token = await answer.text();
       userContext.setUserData({ id: 0, name: usuario, usuario, senha, roleId, role: roleId, token });
     },
     async close() {

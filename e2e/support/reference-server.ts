@@ -1,4 +1,5 @@
 import type { startReferenceServer } from '../../server/reference-server';
+import { environment } from '../../src/environments/environment.e2e';
 import { appHost, appPort } from './app-server';
 
 type ReferenceServerOptions = Parameters<typeof startReferenceServer>[0];
@@ -12,8 +13,7 @@ export interface ReferenceServer {
 }
 
 /** The address the e2e build's `serverOrigin` points at. */
-export const serverHost = '127.0.0.1';
-export const serverPort = 18443;
+const serverAddress = new URL(environment.serverOrigin);
 
 /**
  * The reference assessment server for a journey, on the address the e2e app calls, with its test
@@ -25,8 +25,8 @@ export async function startServer(options: ServerOptions = {}): Promise<Referenc
   return startReferenceServer({
     database: ':memory:',
     ...options,
-    host: serverHost,
-    port: serverPort,
+    host: serverAddress.hostname,
+    port: Number(serverAddress.port),
     testControls: true,
     corsOrigins: [`http://${appHost}:${appPort}`],
   });

@@ -18,11 +18,7 @@ import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { AppNavigation } from './app-navigation';
 import { SideMenu, sideMenuId } from './side-menu';
 import { validSession } from './session-window';
-
-/** Status bar colour while the login screen is shown. */
-export const corPadrao = '#00b4bc';
-/** Status bar colour while a user is signed in. */
-export const corSessao = '#075854';
+import { corPadrao, corSessao } from './status-bar-colors';
 
 /**
  * The root component: the main navigation stack with the side menu beside it. It starts the

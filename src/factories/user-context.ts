@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ProtectedStorage } from '../platform/storage/protected-storage';
+import { jsonString } from '../shared/http.service/json-string';
 import { UserData } from './user-data';
 
 const storageKey = 'userData';
@@ -88,14 +89,7 @@ export class UserContext {
 
   /** The bare bearer token; "invalid" when there is no record or its token is missing, empty or not a JSON string. */
   getUserToken(): string {
-    const token = this.getUserData()?.token;
-    if (!token) return noToken;
-    try {
-      const bare: unknown = JSON.parse(token);
-      return typeof bare === 'string' && bare !== '' ? bare : noToken;
-    } catch {
-      return noToken;
-    }
+    return jsonString(this.getUserData()?.token) || noToken;
   }
 
   deleteUserData(): void {

@@ -1,6 +1,9 @@
 import { DOCUMENT, EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { InAppBrowser } from './browser/in-app-browser';
+import { NativeInAppBrowser } from './browser/native-in-app-browser';
+import { WebInAppBrowser } from './browser/web-in-app-browser';
 import { DevicePlatform } from './device/device-platform';
 import { IonicDevicePlatform } from './device/ionic-device-platform';
 import { DialogHost } from './dialogs/dialog-host';
@@ -47,6 +50,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): (Provide
     { provide: KeyboardEvents, useClass: native ? NativeKeyboardEvents : BrowserKeyboardEvents },
     { provide: OrientationLock, useClass: native ? NativeOrientationLock : BrowserOrientationLock },
     { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : BrowserNetworkStatus },
+    { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
     { provide: SqliteService, useClass: WorkerSqliteService },
     { provide: ProtectedStorage, useClass: BrowserProtectedStorage },
     { provide: DialogHost, useClass: IonicDialogHost },

@@ -1,4 +1,3 @@
-import { Avaliacao } from '../shared/common/avaliacao';
 import { ServerDateTime } from '../shared/dates/server-date-time';
 
 /** One assessment of the list (`list`). */
@@ -79,22 +78,4 @@ export interface TotaisDimensoes {
   readonly totalAtende: number | null;
   readonly totalNaoAtende: number | null;
   readonly totalAtendeParcialmente: number | null;
-}
-
-/** The `Avaliacao` a list item fills. */
-export function avaliacaoFromItem(item: AvaliacaoItem): Avaliacao {
-  return new Avaliacao(
-    item.idFormulario,
-    item.nomeResponsavel,
-    item.nomeHospital,
-    item.dataCriacaoForm,
-    item.situacao?.valor ?? null,
-    item.cnes,
-    undefined,
-    item.totalGestao,
-    item.totalCuidados,
-    item.totalAmbiente,
-    item.usuarioCriacaoId,
-    item.responsavelPerfilId,
-  );
 }

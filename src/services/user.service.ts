@@ -4,6 +4,7 @@ import { Injectable, inject } from '@angular/core';
 import { WS_CONFIG } from '../config/ws-config';
 import { endpoints } from '../shared/domains/endpoints';
 import { exchange } from '../shared/http.service/exchange';
+import { jsonString } from '../shared/http.service/json-string';
 import { RequestFailure } from '../shared/http.service/request-failure';
 import { UsuarioRemoto } from './usuario-remoto';
 
@@ -41,11 +42,8 @@ export class UserService {
 }
 
 function parseToken(token: string): string {
-  try {
-    const bare: unknown = JSON.parse(token);
-    if (typeof bare === 'string') return bare;
-  } catch {
-    // not JSON: reported below without echoing the token
-  }
-  throw new RequestFailure('Token em formato inesperado', null, null);
+  const bare = jsonString(token);
+  // Reported without echoing the token.
+  if (bare === undefined) throw new RequestFailure('Token em formato inesperado', null, null);
+  return bare;
 }

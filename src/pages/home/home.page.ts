@@ -1,9 +1,13 @@
 import { Component } from '@angular/core';
 
+import { sideMenuId } from '../../app/side-menu';
+
 /** The assessment list, home screen of a signed-in user. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   standalone: false,
 })
-export class HomePage {}
+export class HomePage {
+  readonly sideMenuId = sideMenuId;
+}

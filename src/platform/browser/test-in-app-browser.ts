@@ -1,12 +1,17 @@
-import type { InAppBrowser } from './in-app-browser';
-import { checkExternalPage } from './external-page';
+import { wsConfig } from '../../config/ws-config';
+import { checkExternalPage, type ExternalPages } from './external-page';
+import { InAppBrowser } from './in-app-browser';
 
 /** Records the addresses opened, with the same limit as the real ones. */
-export class TestInAppBrowser implements InAppBrowser {
+export class TestInAppBrowser extends InAppBrowser {
   readonly opened: string[] = [];
 
-  async open(url: string): Promise<void> {
-    checkExternalPage(url);
+  constructor(private readonly pages: ExternalPages = wsConfig) {
+    super();
+  }
+
+  override async open(url: string): Promise<void> {
+    checkExternalPage(url, this.pages);
     this.opened.push(url);
   }
 }

@@ -12,15 +12,20 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     // Ionic builds and presents the overlay asynchronously; a dismissal asked for meanwhile waits for
     // the presentation to finish (dismissing a half-presented overlay can leave it on screen), and one
     // asked for before the overlay was built takes the built, never presented element away again.
-    const shown = this.controller.create({ message }).then(async (loading) => {
-      if (dismissed) {
-        loading.remove();
+    const shown = this.controller
+      .create({ message })
+      .then(async (loading) => {
+        if (dismissed) {
+          loading.remove();
+          return undefined;
+        }
+        await loading.present();
+        return loading;
+      })
+      .catch(() => {
+        console.error('LoadingIndicator: the loading indicator could not be shown');
         return undefined;
-      }
-      await loading.present();
-      return loading;
-    });
-    shown.catch(() => console.error('LoadingIndicator: the loading indicator could not be shown'));
+      });
     return {
       dismiss: () => {
         if (dismissed) return;

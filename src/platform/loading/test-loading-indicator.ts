@@ -15,21 +15,6 @@ export class TestLoadingIndicator extends LoadingIndicator {
     return this.opened;
   }
 
-  /** How many indicators were opened. */
-  get shown(): number {
-    return this.opened.length;
-  }
-
-  /** How many indicators were dismissed at least once. */
-  get dismissed(): number {
-    return this.opened.filter((indicator) => indicator.dismissCalls > 0).length;
-  }
-
-  /** How many indicators are still on screen. */
-  get visible(): number {
-    return this.shown - this.dismissed;
-  }
-
   override open(message: string): LoadingHandle {
     const indicator = { message, dismissCalls: 0 };
     this.opened.push(indicator);

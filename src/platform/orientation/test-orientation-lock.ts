@@ -1,9 +1,6 @@
 import { OrientationLock } from './orientation-lock';
 
+/** Nothing to lock outside a device; tests watch the calls. */
 export class TestOrientationLock extends OrientationLock {
-  lockedPortrait = false;
-
-  override async lockPortrait(): Promise<void> {
-    this.lockedPortrait = true;
-  }
+  override async lockPortrait(): Promise<void> {}
 }

@@ -1,9 +1,6 @@
 import { SplashScreenService } from './splash-screen.service';
 
+/** Nothing to hide outside a device; tests watch the calls. */
 export class TestSplashScreenService extends SplashScreenService {
-  hidden = false;
-
-  override async hide(): Promise<void> {
-    this.hidden = true;
-  }
+  override async hide(): Promise<void> {}
 }

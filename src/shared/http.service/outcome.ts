@@ -22,7 +22,7 @@ export function failed<E>(error: E): Outcome<never, E> {
 
 export const nothing: Outcome<never, never> = Object.freeze({ kind: 'nothing' });
 
-/** The outcome with its response's value turned by `convert`; a conversion that throws yields `error`. */
+/** The outcome with its response's value turned by `convert`; a conversion that returns a `RequestFailure` yields `error`. */
 export function mapOutcome<T, R>(outcome: Outcome<T>, convert: (value: T) => R | RequestFailure): Outcome<R> {
   if (outcome.kind !== 'response') return outcome;
   const converted = convert(outcome.value);

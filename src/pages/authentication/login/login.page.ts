@@ -2,6 +2,7 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 
 import { WS_CONFIG } from '../../../config/ws-config';
 import { AppNavigation } from '../../../app/app-navigation';
+import { corSessao } from '../../../app/status-bar-colors';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { UserContext } from '../../../factories/user-context';
@@ -15,11 +16,9 @@ import { AuthenticationService } from '../../../services/authentication.service'
 import { UserInfo } from '../../../services/user-info';
 import { UserService } from '../../../services/user.service';
 import { Perfil, UsuarioRemoto } from '../../../services/usuario-remoto';
+import { jsonString } from '../../../shared/http.service/json-string';
 import { RequestFailure } from '../../../shared/http.service/request-failure';
 import { HomePage } from '../../home/home.page';
-
-/** Colour of the status bar while a user is signed in. */
-const SIGNED_IN_STATUS_BAR = '#075854';
 
 /**
  * Sign-in: online against the server, with the choice of one of the user's profiles; offline against
@@ -50,7 +49,6 @@ export class LoginPage implements OnInit {
   @Input() user?: string;
 
   readonly form = { usuario: '', senha: '' };
-  private userInfo?: UserInfo;
 
   ngOnInit(): void {
     this.form.usuario = this.user ?? '';
@@ -68,7 +66,6 @@ export class LoginPage implements OnInit {
       return;
     }
     const userInfo: UserInfo = { usuario, senha: await sha256Hex(senha) };
-    this.userInfo = userInfo;
     if (await this.network.isOffline()) {
       if (this.autenticacaoLocalStore(userInfo)) await this.enter(usuario);
       else this.showKey('SYSTEM_LOGIN_ERROR');
@@ -93,7 +90,7 @@ export class LoginPage implements OnInit {
 
   changeStatusBar(): void {
     this.statusBar
-      .showBelowContent(SIGNED_IN_STATUS_BAR)
+      .showBelowContent(corSessao)
       .catch(() => console.error('LoginPage: the status bar could not be changed'));
   }
 
@@ -181,12 +178,5 @@ export class LoginPage implements OnInit {
 
 /** The catalogue key of a refused sign-in: its body read as a JSON string value, if it is one. */
 function refusalKey(error: unknown): string | undefined {
-  const body = error instanceof RequestFailure ? error.body : null;
-  if (body === null) return undefined;
-  try {
-    const key: unknown = JSON.parse(body);
-    return typeof key === 'string' ? key : undefined;
-  } catch {
-    return undefined;
-  }
+  return jsonString(error instanceof RequestFailure ? error.body : null);
 }
