@@ -10,21 +10,20 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { DatabaseProvider, STORE_INDEXES } from '../src/factories/database.provider';
+import { areaOrderArray } from '../src/shared/common/area-order';
 import { Questao } from '../src/shared/common/questao';
 import { RespostaQuestao } from '../src/shared/common/resposta-questao';
-import { NodeSqliteService } from '../src/platform/sql/node-sqlite.service';
-import { SqlConnection, SqliteService, SqlValue } from '../src/platform/sql/sqlite.service';
+import { toCarimbo } from '../src/shared/dates/carimbo';
+import { SqliteService } from '../src/platform/sql/sqlite.service';
+import { Issued, RecordingSqlite } from '../test/recording-sqlite';
 
 const QUESTIONS = 2000;
 const ANSWERS = 1000;
 const SUBAREAS = 64;
-const AREAS: [number, string][] = [
-  ...[1, 27, 28, 29, 30, 31, 32].map((id): [number, string] => [id, 'G']),
-  ...[33, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 21, 44, 22, 45, 47, 46, 24, 48].map(
-    (id): [number, string] => [id, 'C'],
-  ),
-  ...[5, 9, 6, 10, 7, 8].map((id): [number, string] => [id, 'A']),
-];
+/** Every area of the questionnaire with its dimension, dimension by dimension in display order. */
+const AREAS = Object.entries(areaOrderArray).flatMap(([dimensao, ids]) =>
+  ids.map((id): [number, string] => [id, dimensao]),
+);
 const TARGET = 5000;
 const DOWNLOADED = new Date(2024, 2, 5, 10, 0, 0);
 
@@ -57,37 +56,6 @@ function questionario(form: number): Questao[] {
   });
 }
 
-interface Issued {
-  sql: string;
-  params: SqlValue[];
-}
-
-/** The Node engine, recording what the store sends so that the same statements can be replayed directly. */
-class RecordingSqlite extends SqliteService {
-  issued: Issued[] = [];
-  readonly engine: NodeSqliteService;
-
-  constructor(folder: string) {
-    super();
-    this.engine = new NodeSqliteService(folder);
-  }
-
-  override async open(name: string): Promise<SqlConnection> {
-    const inner = await this.engine.open(name);
-    const record = (sql: string, params: readonly SqlValue[]) =>
-      this.issued.push({ sql, params: [...params] });
-    return {
-      transaction: (work) =>
-        inner.transaction((tx) =>
-          work({
-            query: (sql, params = [], onError) => (record(sql, params), tx.query(sql, params, onError)),
-            run: (sql, params = [], onError) => (record(sql, params), tx.run(sql, params, onError)),
-          }),
-        ),
-    };
-  }
-}
-
 async function timed(work: () => unknown): Promise<number> {
   const start = performance.now();
   await work();
@@ -115,9 +83,10 @@ async function measure(others: number, indexed: boolean): Promise<Record<string,
         direct.exec(sql.replace(/^CREATE INDEX IF NOT EXISTS (\w+).*$/, 'DROP INDEX $1')),
       );
     const insert = direct.prepare(`INSERT INTO QUESTAO VALUES(${Array(18).fill('?').join(', ')})`);
+    const downloaded = toCarimbo(DOWNLOADED);
     const fill = direct.transaction((form: number) => {
       for (const q of questionario(form))
-        insert.run(...Object.values(q).map((v) => (v instanceof Date ? '20240305100000' : v)));
+        insert.run(...Object.values(q).map((v) => (v instanceof Date ? downloaded : v)));
     });
     for (let form = 1; form <= others; form++) fill(form);
 
@@ -172,7 +141,7 @@ async function measure(others: number, indexed: boolean): Promise<Record<string,
     return figures;
   } finally {
     direct.close();
-    sqlite.engine.close();
+    sqlite.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -8,63 +8,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Avaliacao } from '../shared/common/avaliacao';
 import { Questao } from '../shared/common/questao';
 import { toCarimbo } from '../shared/dates/carimbo';
-import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
-import { SqlConnection, SqliteService, SqlTransaction, SqlValue } from '../platform/sql/sqlite.service';
+import { SqliteService, SqlValue } from '../platform/sql/sqlite.service';
+import { RecordingSqlite } from '../../test/recording-sqlite';
 import { DatabaseProvider } from './database.provider';
-
-interface Issued {
-  kind: 'query' | 'run';
-  sql: string;
-  params: readonly SqlValue[];
-}
-
-/**
- * The real Node engine, with every statement the store issues recorded, and a side door (`exec`)
- * through which a test prepares or breaks the database the store is using.
- */
-class RecordingSqlite extends SqliteService {
-  readonly issued: Issued[] = [];
-  private readonly engine: NodeSqliteService;
-  private connection?: SqlConnection;
-
-  constructor(readonly folder: string) {
-    super();
-    this.engine = new NodeSqliteService(folder);
-  }
-
-  override async open(name: string): Promise<SqlConnection> {
-    const inner = await this.engine.open(name);
-    this.connection = inner;
-    return {
-      transaction: (work) =>
-        inner.transaction((tx) =>
-          work({
-            query: (sql, params = [], onError) => {
-              this.issued.push({ kind: 'query', sql, params });
-              return tx.query(sql, params, onError);
-            },
-            run: (sql, params = [], onError) => {
-              this.issued.push({ kind: 'run', sql, params });
-              tx.run(sql, params, onError);
-            },
-          }),
-        ),
-    };
-  }
-
-  exec<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
-    if (!this.connection) throw new Error('open the store first');
-    return this.connection.transaction(work);
-  }
-
-  rows(sql: string, params: SqlValue[] = []) {
-    return this.exec(async (tx) => (await tx.query(sql, params)).rows);
-  }
-
-  close(): void {
-    this.engine.close();
-  }
-}
 
 function storeOn(sqlite: SqliteService): DatabaseProvider {
   return Injector.create({ providers: [{ provide: SqliteService, useValue: sqlite }, DatabaseProvider] }).get(

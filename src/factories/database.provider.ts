@@ -11,6 +11,7 @@ import { SubareaResumo } from '../shared/common/subarea-resumo';
 import { CARIMBO_MINIMO, fromCarimbo, toCarimbo } from '../shared/dates/carimbo';
 import { fromDiaTexto, toDiaTexto } from '../shared/dates/dia-texto';
 import { parseServerDateTime } from '../shared/dates/server-date-time';
+import { messageOf } from '../platform/sql/sql-batch';
 import {
   SqlConnection,
   SqlErrorHandler,
@@ -67,6 +68,13 @@ export const STORE_INDEXES = [
 const SELECT_AVALIACAO = 'SELECT * FROM LISTA_AVALIACAO WHERE FORMULARIO = ?';
 const FETCH_LISTA_FAILED = 'Error - fetch LISTA_AVALIACAO transaction';
 const FETCH_AREAS_FAILED = 'Error - fetch AREAS transaction';
+/**
+ * The areas of an assessment, each with its count of concluded subareas, in two parts: `fetchAreas`
+ * puts its dimension's condition between them.
+ */
+const SELECT_AREAS =
+  'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl FROM QUESTAO Q WHERE Q.ID_FORM = ?';
+const GROUP_AREAS = ' GROUP BY Q.ID_AREA, Q.AREA';
 
 /**
  * The application's only gateway to its local SQLite database "appdata.db": the assessments seen on
@@ -343,24 +351,12 @@ export class DatabaseProvider {
 
   /** The areas of one dimension of the assessment, in display order. */
   fetchAreas(dimensao: Dimensao, formulario: number): SilentOnFailure<AreaResumo[]> {
-    return this.fetch(FETCH_AREAS_FAILED, async (tx) => {
-      const { rows } = await tx.query(
-        'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl FROM QUESTAO Q WHERE Q.ID_FORM = ? AND Q.DIMENSAO = ? GROUP BY Q.ID_AREA, Q.AREA',
-        [formulario, dimensao],
-      );
-      return sortByAreaOrder(rows.map(toAreaResumo), dimensao);
-    });
+    return this.areas(SELECT_AREAS + ' AND Q.DIMENSAO = ?' + GROUP_AREAS, [formulario, dimensao], dimensao);
   }
 
   /** The areas of every dimension: the other dimensions' first by id, then `dimensao`'s in display order. */
   fetchTodasAreas(dimensao: Dimensao, formulario: number): SilentOnFailure<AreaResumo[]> {
-    return this.fetch(FETCH_AREAS_FAILED, async (tx) => {
-      const { rows } = await tx.query(
-        'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl FROM QUESTAO Q WHERE Q.ID_FORM = ? GROUP BY Q.ID_AREA, Q.AREA',
-        [formulario],
-      );
-      return sortByAreaOrder(rows.map(toAreaResumo), dimensao);
-    });
+    return this.areas(SELECT_AREAS + GROUP_AREAS, [formulario], dimensao);
   }
 
   /**
@@ -427,6 +423,12 @@ export class DatabaseProvider {
     );
   }
 
+  private areas(sql: string, params: SqlValue[], dimensao: Dimensao): SilentOnFailure<AreaResumo[]> {
+    return this.fetch(FETCH_AREAS_FAILED, async (tx) =>
+      sortByAreaOrder((await tx.query(sql, params)).rows.map(toAreaResumo), dimensao),
+    );
+  }
+
   /** Whether the table has the column; `table` is never outside input. */
   private async existsColumn(table: 'LISTA_AVALIACAO', column: string): Promise<boolean> {
     const { rows } = await this.transaction((tx) => tx.query('PRAGMA table_info(' + table + ')'));
@@ -459,10 +461,6 @@ function logError(text: string): SqlErrorHandler {
 
 function ignore(): void {
   // Deliberately unreported: see the caller.
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function countOf(rows: SqlRow[]): number {

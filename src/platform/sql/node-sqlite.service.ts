@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { QueuedSqlConnection } from './queued-sql-connection';
-import { executeBatch, SqlStatementEngine } from './sql-batch';
-import { SqlConnection, SqliteService, SqlResultSet, SqlValue } from './sqlite.service';
+import { executeBatch, SqlStatementEngine, SqlStepOutcome } from './sql-batch';
+import { SqlConnection, SqliteService, SqlRow, SqlValue } from './sqlite.service';
 
 /**
  * SQLite in Node through better-sqlite3: the engine of the store tests and benchmarks. Database
@@ -29,10 +29,10 @@ export class NodeSqliteService extends SqliteService {
   }
 }
 
-class BetterSqliteEngine implements SqlStatementEngine {
-  private readonly prepared = new Map<string, Database.Statement>();
-
-  constructor(private readonly database: Database.Database) {}
+class BetterSqliteEngine extends SqlStatementEngine<Database.Statement> {
+  constructor(private readonly database: Database.Database) {
+    super();
+  }
 
   exec(sql: string): void {
     this.database.exec(sql);
@@ -42,22 +42,18 @@ class BetterSqliteEngine implements SqlStatementEngine {
     return this.database.inTransaction;
   }
 
-  execute(sql: string, values: SqlValue[]): SqlResultSet {
+  protected prepare(sql: string): Database.Statement {
+    return this.database.prepare(sql);
+  }
+
+  protected step(statement: Database.Statement, values: SqlValue[]): SqlStepOutcome {
     // better-sqlite3 binds every number as REAL ("1" in a TEXT column would become "1.0"); the other
     // engines bind whole numbers as INTEGER, and the statements' affinity rules rely on that.
     const params = values.map((value) =>
       typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
     );
-    let statement = this.prepared.get(sql);
-    if (!statement) {
-      statement = this.database.prepare(sql);
-      this.prepared.set(sql, statement);
-    }
-    if (statement.reader) {
-      return { rows: statement.all(...params) as SqlResultSet['rows'], rowsAffected: 0, insertId: null };
-    }
-    const info = statement.run(...params);
-    const inserted = info.changes > 0 && /^\s*insert/i.test(sql);
-    return { rows: [], rowsAffected: info.changes, insertId: inserted ? Number(info.lastInsertRowid) : null };
+    if (statement.reader) return { rows: statement.all(...params) as SqlRow[] };
+    const { changes, lastInsertRowid } = statement.run(...params);
+    return { changes, lastInsertRowid };
   }
 }

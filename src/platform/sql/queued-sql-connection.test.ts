@@ -82,6 +82,34 @@ describe('QueuedSqlConnection on better-sqlite3', () => {
     expect(await count()).toBe(0);
   });
 
+  it.each([
+    { when: 'before any batch was sent', sent: [] },
+    {
+      when: 'after a batch was sent',
+      sent: [
+        { begin: true, statements: 1, end: null },
+        { begin: false, statements: 0, end: 'rollback' },
+      ],
+    },
+  ])('drops the statements still queued when the operation throws $when', async ({ sent }) => {
+    const logged: string[] = [];
+    let pending: Promise<unknown> | undefined;
+    const outcome = db.transaction(async (tx) => {
+      if (sent.length > 0) await tx.query('INSERT INTO T VALUES (?, ?)', [1, 'sent']);
+      tx.run('INSERT INTO T VALUES (?, ?)', [2, 'queued']);
+      tx.run('INSERT INTO NOPE VALUES (?)', [1], (error) => logged.push(error.message));
+      pending = tx.query('SELECT COUNT(*) AS n FROM T');
+      throw new Error('changed my mind');
+    });
+    await expect(outcome).rejects.toThrow('changed my mind');
+    await expect(pending).rejects.toThrow('changed my mind');
+    expect(logged).toEqual([]);
+    expect(
+      batches.map(({ begin, statements, end }) => ({ begin, statements: statements.length, end })),
+    ).toEqual(sent);
+    expect(await count()).toBe(0);
+  });
+
   it('runs transactions one at a time in the order they were started', async () => {
     const order: string[] = [];
     const caller = (name: string) =>

@@ -1,4 +1,4 @@
-import { SqlBatchRequest, SqlBatchResponse, SqlBatchRunner } from './sql-batch';
+import { messageOf, SqlBatchRequest, SqlBatchResponse, SqlBatchRunner } from './sql-batch';
 import {
   SqlConnection,
   SqlError,
@@ -29,7 +29,7 @@ interface QueuedStatement {
   sql: string;
   params: SqlValue[];
   onError?: SqlErrorHandler;
-  settle?: { resolve: (result: SqlResultSet) => void; reject: (error: SqlError) => void };
+  settle?: { resolve: (result: SqlResultSet) => void; reject: (error: unknown) => void };
 }
 
 class QueuedTransaction implements SqlTransaction {
@@ -48,6 +48,7 @@ class QueuedTransaction implements SqlTransaction {
       value = await work(this);
     } catch (error) {
       this.closing = true;
+      this.discardQueued(error);
       await this.send('rollback');
       throw this.failure ?? error;
     }
@@ -86,6 +87,16 @@ class QueuedTransaction implements SqlTransaction {
     this.queue.push(statement);
   }
 
+  /**
+   * The operation failed on its own: what it queued but never sent is dropped, so the rollback costs
+   * no statement (and no round trip when no batch has begun), and its queries fail with its error.
+   */
+  private discardQueued(error: unknown): void {
+    const dropped = this.queue;
+    this.queue = [];
+    dropped.forEach((statement) => statement.settle?.reject(error));
+  }
+
   private send(end: SqlBatchRequest['end']): Promise<void> {
     this.sending = this.sending.then(async () => {
       const statements = this.queue;
@@ -102,10 +113,7 @@ class QueuedTransaction implements SqlTransaction {
     try {
       return await this.runner.runBatch(request);
     } catch (error) {
-      return {
-        results: [],
-        error: { index: 0, message: error instanceof Error ? error.message : String(error) },
-      };
+      return { results: [], error: { index: 0, message: messageOf(error) } };
     }
   }
 

@@ -5,8 +5,6 @@ export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlResultSet {
   rows: SqlRow[];
-  /** Rows changed by an INSERT, UPDATE or DELETE; 0 for a query. */
-  rowsAffected: number;
   /** Row id of the last row inserted by this statement, or null. */
   insertId: number | null;
 }

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
-import { executeBatch, SqlStatementEngine } from './sql-batch';
-import { SqlResultSet, SqlRow, SqlValue } from './sqlite.service';
+import { executeBatch, messageOf, SqlStatementEngine, SqlStepOutcome } from './sql-batch';
+import { SqlRow, SqlValue } from './sqlite.service';
 import type { SqliteWorkerReply, SqliteWorkerRequest } from './worker-sqlite.service';
 
 // The worker side of `WorkerSqliteService`: opens databases on the "opfs-sahpool" storage and runs
@@ -40,7 +40,7 @@ async function answer(request: SqliteWorkerRequest): Promise<void> {
       reply = { id: request.id, ok: true, response: executeBatch(engine, request.batch) };
     }
   } catch (error) {
-    reply = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+    reply = { id: request.id, ok: false, message: messageOf(error) };
   }
   self.postMessage(reply);
 }
@@ -59,7 +59,7 @@ async function openDatabase(name: string): Promise<void> {
 function loadSqlite(): Promise<Sqlite3Static> {
   sqlite ??= sqlite3InitModule().catch((error: unknown) => {
     sqlite = null;
-    throw new Error(`SQLite could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`SQLite could not be loaded: ${messageOf(error)}`);
   });
   return sqlite;
 }
@@ -76,14 +76,14 @@ function storageProblem(error: unknown): string {
   return message;
 }
 
-/** The statements of `executeBatch` over the oo1 API, with each distinct SQL text prepared once. */
-class WasmSqliteEngine implements SqlStatementEngine {
-  private readonly prepared = new Map<string, PreparedStatement>();
-
+/** The statements of `executeBatch` over the oo1 API. */
+class WasmSqliteEngine extends SqlStatementEngine<PreparedStatement> {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly database: Database,
-  ) {}
+  ) {
+    super();
+  }
 
   exec(sql: string): void {
     this.engineErrors(() => this.database.exec(sql));
@@ -93,15 +93,14 @@ class WasmSqliteEngine implements SqlStatementEngine {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.database) === 0;
   }
 
-  execute(sql: string, params: SqlValue[]): SqlResultSet {
+  protected prepare(sql: string): PreparedStatement {
+    return this.engineErrors(() => this.database.prepare(sql));
+  }
+
+  protected step(statement: PreparedStatement, params: SqlValue[]): SqlStepOutcome {
     return this.engineErrors(() => {
-      let statement = this.prepared.get(sql);
-      if (!statement) {
-        statement = this.database.prepare(sql);
-        this.prepared.set(sql, statement);
-      }
       try {
-        return this.run(statement, sql, params);
+        return this.run(statement, params);
       } finally {
         // The step's own error is the one reported; resetting only readies the statement for reuse.
         statement.resetNoThrow(true);
@@ -109,20 +108,17 @@ class WasmSqliteEngine implements SqlStatementEngine {
     });
   }
 
-  private run(statement: PreparedStatement, sql: string, params: SqlValue[]): SqlResultSet {
+  private run(statement: PreparedStatement, params: SqlValue[]): SqlStepOutcome {
     if (params.length > 0) statement.bind(params);
     if (statement.columnCount > 0) {
       const rows: SqlRow[] = [];
       while (statement.step()) rows.push(statement.get({}) as SqlRow);
-      return { rows, rowsAffected: 0, insertId: null };
+      return { rows };
     }
     statement.step();
-    const changes = this.database.changes();
-    const inserted = changes > 0 && /^\s*insert/i.test(sql);
     return {
-      rows: [],
-      rowsAffected: changes,
-      insertId: inserted ? Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.database)) : null,
+      changes: this.database.changes(),
+      lastInsertRowid: this.sqlite3.capi.sqlite3_last_insert_rowid(this.database),
     };
   }
 
