@@ -6,3 +6,5 @@ export { startServer } from './reference-server';
 export type { ReferenceServer, ServerOptions } from './reference-server';
 export { componentsLoaded, openApp } from './app-hooks';
 export type { VelkorTestHooks, VelkorWindow } from './app-hooks';
+export { expectAccessible, expectTapTargets, minimumTapTarget } from './accessibility';
+export { demoPassword, signIn } from './session';

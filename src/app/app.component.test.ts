@@ -28,8 +28,8 @@ import { TestStatusBarService } from '../platform/status-bar/test-status-bar.ser
 import { MemoryProtectedStorage } from '../platform/storage/memory-protected-storage';
 import { ProtectedStorage } from '../platform/storage/protected-storage';
 import { Velkor } from './app.component';
-import { AppNavigation, NavigationParams } from './app-navigation';
-import { SideMenu } from './side-menu';
+import { AppNavigation, NavigationParams } from '../platform/navigation/app-navigation';
+import { SideMenu } from '../platform/side-menu/side-menu';
 
 // The screens only need to be told apart here; their templates are compiled by the application build.
 vi.mock('../pages/authentication/login/login.page', () => ({ LoginPage: class LoginPage {} }));

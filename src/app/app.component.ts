@@ -15,8 +15,8 @@ import { KeyboardEvents } from '../platform/keyboard/keyboard-events';
 import { OrientationLock } from '../platform/orientation/orientation-lock';
 import { SplashScreenService } from '../platform/splash-screen/splash-screen.service';
 import { StatusBarService } from '../platform/status-bar/status-bar.service';
-import { AppNavigation } from './app-navigation';
-import { SideMenu, sideMenuId } from './side-menu';
+import { AppNavigation } from '../platform/navigation/app-navigation';
+import { SideMenu, sideMenuId } from '../platform/side-menu/side-menu';
 import { validSession } from './session-window';
 import { corPadrao, corSessao } from './status-bar-colors';
 

@@ -5,27 +5,40 @@ import { IonicModule } from '@ionic/angular';
 
 import { UserContext } from '../factories/user-context';
 import { LoginPage } from '../pages/authentication/login/login.page';
+import { EditarAvaliacaoPage } from '../pages/avaliacao/editar/editar-avaliacao.page';
+import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
 import { FaqPage } from '../pages/faq/faq.page';
 import { HomePage } from '../pages/home/home.page';
+import { AvaliacaoHeader } from '../pages/shared/avaliacao-header/avaliacao-header';
 import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
 import { SobrePage } from '../pages/sobre/sobre.page';
 import { providePlatform } from '../platform/platform.providers';
 import { provideHttpService } from '../shared/http.service/http-factory';
+import { DiaPipe } from '../shared/pipes/dia.pipe';
 import { Velkor } from './app.component';
 import { ionicConfig } from './ionic-config';
-import { IonicSideMenu } from './ionic-side-menu';
-import { SideMenu } from './side-menu';
 import { provideTestHooks } from './test-hooks';
 import { registerVelkorIcons } from './velkor-icons';
 
 @NgModule({
-  declarations: [Velkor, LoginPage, HomePage, SobrePage, FaqPage, ModalAlert, ModalConfirm],
+  declarations: [
+    Velkor,
+    LoginPage,
+    HomePage,
+    EditarAvaliacaoPage,
+    GraficoPage,
+    SobrePage,
+    FaqPage,
+    ModalAlert,
+    ModalConfirm,
+    AvaliacaoHeader,
+    DiaPipe,
+  ],
   imports: [BrowserModule, IonicModule.forRoot(ionicConfig())],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     providePlatform(),
-    { provide: SideMenu, useClass: IonicSideMenu },
     // The plain HTTP client (sign-in, user details); the authenticated channel builds on it.
     provideHttpClient(withFetch()),
     provideHttpService(),

@@ -20,6 +20,8 @@ import { NetworkStatus } from './network/network-status';
 import { BrowserOrientationLock } from './orientation/browser-orientation-lock';
 import { NativeOrientationLock } from './orientation/native-orientation-lock';
 import { OrientationLock } from './orientation/orientation-lock';
+import { IonicSideMenu } from './side-menu/ionic-side-menu';
+import { SideMenu } from './side-menu/side-menu';
 import { BrowserSplashScreenService } from './splash-screen/browser-splash-screen.service';
 import { NativeSplashScreenService } from './splash-screen/native-splash-screen.service';
 import { SplashScreenService } from './splash-screen/splash-screen.service';
@@ -55,6 +57,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): (Provide
     { provide: ProtectedStorage, useClass: BrowserProtectedStorage },
     { provide: DialogHost, useClass: IonicDialogHost },
     { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
+    { provide: SideMenu, useClass: IonicSideMenu },
     ...(native ? [] : [provideAppInitializer(() => void preloadOverlays(inject(DOCUMENT)))]),
   ];
 }

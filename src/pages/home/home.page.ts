@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 
-import { sideMenuId } from '../../app/side-menu';
+import { sideMenuId } from '../../platform/side-menu/side-menu';
 
 /** The assessment list, home screen of a signed-in user. */
 @Component({

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 
-import { AppNavigation } from '../../app/app-navigation';
-import { SideMenu } from '../../app/side-menu';
+import { AppNavigation } from '../../platform/navigation/app-navigation';
+import { SideMenu } from '../../platform/side-menu/side-menu';
 
 /** What the assessment tool is for. */
 @Component({

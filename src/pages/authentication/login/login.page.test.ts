@@ -2,7 +2,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { WS_CONFIG, wsConfig } from '../../../config/ws-config';
-import { AppNavigation } from '../../../app/app-navigation';
+import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { UserContext } from '../../../factories/user-context';

@@ -1,7 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 
 import { WS_CONFIG } from '../../../config/ws-config';
-import { AppNavigation } from '../../../app/app-navigation';
+import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { corSessao } from '../../../app/status-bar-colors';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
