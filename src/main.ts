@@ -1,3 +1,6 @@
+// First of all: the SQLite worker starts loading while the rest of the app is evaluated.
+import './platform/sql/sqlite-worker-start';
+
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';

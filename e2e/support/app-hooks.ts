@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { VelkorTestHooks } from '../../src/app/test-hooks';
+import { appRoot } from './app-server';
 
 export type { VelkorTestHooks };
 
@@ -28,5 +31,23 @@ export async function componentsLoaded(page: Page): Promise<void> {
       ),
     undefined,
     { timeout: 30_000 },
+  );
+}
+
+/**
+ * Waits until the service worker controls the page and its cache holds every file of the built app's
+ * manifest (`root`, the e2e build unless given): from then on the app starts without a network.
+ */
+export async function appCached(page: Page, root = appRoot): Promise<void> {
+  const { assetGroups } = JSON.parse(await readFile(join(root, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { urls: string[] }[];
+  };
+  const urls = assetGroups.flatMap((group) => group.urls);
+  await page.waitForFunction(
+    async (files) =>
+      navigator.serviceWorker.controller !== null &&
+      (await Promise.all(files.map((file) => caches.match(file)))).every((cached) => cached !== undefined),
+    urls,
+    { timeout: 60_000, polling: 250 },
   );
 }

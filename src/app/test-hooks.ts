@@ -5,6 +5,7 @@ import { DatabaseProvider } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
 import { DialogHost } from '../platform/dialogs/dialog-host';
+import { PendingChanges } from './pending-changes';
 
 /** What the browser journeys reach on `window.velkor`, to arrange stored data in the page. */
 export interface VelkorTestHooks {
@@ -12,6 +13,7 @@ export interface VelkorTestHooks {
   userContext: UserContext;
   dialogs: Dialogs;
   dialogHost: DialogHost;
+  pendingChanges: PendingChanges;
 }
 
 declare global {
@@ -30,6 +32,7 @@ export function provideTestHooks(): EnvironmentProviders[] {
         userContext: inject(UserContext),
         dialogs: inject(Dialogs),
         dialogHost: inject(DialogHost),
+        pendingChanges: inject(PendingChanges),
       };
     }),
   ];
