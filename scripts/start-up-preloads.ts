@@ -37,8 +37,8 @@ export async function withStartUpPreloads(html: string, output: string): Promise
     ...[...initial]
       .filter((chunk) => !hinted.has(chunk))
       .map((chunk) => `<link rel="modulepreload" href="${chunk}">`),
-    `<link rel="preload" href="${worker}" as="worker">`,
-    `<link rel="preload" href="${sqliteWasm}" as="fetch" type="application/wasm" crossorigin>`,
+    `<link rel="prefetch" href="${worker}">`,
+    `<link rel="prefetch" href="${sqliteWasm}">`,
   ].join('');
   const firstScript = html.indexOf('<script src=');
   if (firstScript < 0) throw new Error('The index page loads no script.');

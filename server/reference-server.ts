@@ -35,6 +35,8 @@ export interface ReferenceServerOptions {
   demoPassword?: string;
   /** Replaces fixture/seed.json (benchmarks seed bigger questionnaires). */
   fixture?: SeedFixture;
+  /** Told of every request that arrives, CORS preflights left out (journeys count what reached the server). */
+  onRequest?: (request: { method: string; path: string }) => void;
 }
 
 export interface ReferenceServer {
@@ -202,6 +204,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       return;
     }
     const url = new URL(request.url ?? '/', 'http://server');
+    options.onRequest?.({ method: request.method ?? '', path: url.pathname });
     const failure = url.pathname.startsWith('/__test/') ? undefined : controls?.take(url.pathname);
     if (failure && 'hang' in failure) return;
     if (failure && 'drop' in failure) {

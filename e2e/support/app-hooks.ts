@@ -43,11 +43,16 @@ export async function appCached(page: Page, root = appRoot): Promise<void> {
     assetGroups: { urls: string[] }[];
   };
   const urls = assetGroups.flatMap((group) => group.urls);
-  await page.waitForFunction(
-    async (files) =>
-      navigator.serviceWorker.controller !== null &&
-      (await Promise.all(files.map((file) => caches.match(file)))).every((cached) => cached !== undefined),
-    urls,
-    { timeout: 60_000, polling: 250 },
-  );
+  const cached = () =>
+    page.evaluate(
+      async (files) =>
+        navigator.serviceWorker.controller !== null &&
+        (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
+      urls,
+    );
+  const deadline = Date.now() + 60_000;
+  while (!(await cached())) {
+    if (Date.now() > deadline) throw new Error('The service worker did not cache the app within 60 s.');
+    await page.waitForTimeout(250);
+  }
 }
