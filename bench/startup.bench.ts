@@ -1,7 +1,8 @@
 // Start-up of the production build in headless Chromium, served over loopback by the static app
 // server: cold starts (a new profile each) and warm starts (the browser started again on the profile
 // of a cold start), median and minimum of first contentful paint, login screen usable, SQLite worker
-// created to database open, and the requests and bytes fetched before the login screen was usable.
+// created to database open (and the moment it opened), and the requests and bytes fetched before the
+// login screen was usable. Times count from the start of the page's navigation.
 // Runs in the network namespace of the journeys (it takes the app's port): `npm run bench startup`.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -26,6 +27,7 @@ interface Start {
   firstPaint: number;
   loginUsable: number;
   workerToDatabase: number;
+  databaseOpen: number;
   requests: number;
   bytes: number;
   gzipBytes: number;
@@ -93,6 +95,7 @@ async function measureStart(userDataDir: string, served: ServedFile[], url: stri
       firstPaint: marks['firstPaint'] ?? NaN,
       loginUsable: marks['loginUsable'] ?? NaN,
       workerToDatabase: (marks['databaseOpen'] ?? NaN) - (marks['workerCreated'] ?? NaN),
+      databaseOpen: marks['databaseOpen'] ?? NaN,
       requests: before.length,
       bytes: before.reduce((sum, { bytes }) => sum + bytes, 0),
       gzipBytes: (await Promise.all(before.map(({ path }) => gzipSize(path)))).reduce((a, b) => a + b, 0),
@@ -159,6 +162,7 @@ function report(label: string, starts: Start[]): void {
   console.log(`    first contentful paint        ${ms((s) => s.firstPaint)}`);
   console.log(`    login screen usable           ${ms((s) => s.loginUsable)}`);
   console.log(`    worker created to database    ${ms((s) => s.workerToDatabase)}`);
+  console.log(`    database open (since start)   ${ms((s) => s.databaseOpen)}`);
   console.log(
     `    before the login screen       median ${requests.median} requests, ${kb(bytes.median)} (${kb(gzip.median)} gzip); min ${requests.min}, ${kb(bytes.min)} (${kb(gzip.min)} gzip)`,
   );

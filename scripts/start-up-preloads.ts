@@ -13,7 +13,9 @@ const sqliteWasm = 'sqlite3.wasm';
  * The index page with hints for everything start-up fetches in any case, so that the browser asks for
  * it all with the page instead of finding each file only once the one importing it has been parsed:
  * every chunk the entry scripts import statically (Angular names ten of them), the SQLite worker's
- * script and its WebAssembly file.
+ * script and its WebAssembly file. Those two are fetched by the worker, which a page's preload never
+ * serves (Chromium refuses `as="worker"` and warns of any other preload left unused), so they are
+ * prefetched: fetched at once into the HTTP cache, where the worker finds them.
  */
 export async function withStartUpPreloads(html: string, output: string): Promise<string> {
   const entries = [...html.matchAll(moduleScript)].map(([, src]) => src ?? '');
@@ -31,6 +33,8 @@ export async function withStartUpPreloads(html: string, output: string): Promise
       }
     }
   }
+  // Both are found by the shape of the build's output: when that changes, the build says so.
+  if (initial.size === 0) throw new Error('No static import of a chunk found in the entry scripts.');
   if (!worker) throw new Error('No start-up script creates the SQLite worker: its preload cannot be named.');
   if (!existsSync(join(output, sqliteWasm))) throw new Error(`The build holds no ${sqliteWasm}.`);
   const hints = [

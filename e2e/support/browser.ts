@@ -112,10 +112,10 @@ async function launch(
     page.on('console', (message: ConsoleMessage) => {
       const line = { type: message.type(), text: message.text() };
       consoleLines.push(line);
-      if (line.type === 'error' && !isExpected(line.text)) {
-        const { url } = message.location();
-        console.error(`[browser console] ${line.text}${url ? ` (${url})` : ''}`);
-      }
+      // A failed load names its address only beside the text: expected errors may name either.
+      const { url } = message.location();
+      const shown = `${line.text}${url ? ` (${url})` : ''}`;
+      if (line.type === 'error' && !isExpected(shown)) console.error(`[browser console] ${shown}`);
     });
     page.on('pageerror', (error) => {
       consoleLines.push({ type: 'pageerror', text: error.message });
