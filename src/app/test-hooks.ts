@@ -5,6 +5,7 @@ import { DatabaseProvider } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
 import { DialogHost } from '../platform/dialogs/dialog-host';
+import { AppNavigation } from '../platform/navigation/app-navigation';
 
 /** What the browser journeys reach on `window.velkor`, to arrange stored data in the page. */
 export interface VelkorTestHooks {
@@ -12,6 +13,8 @@ export interface VelkorTestHooks {
   userContext: UserContext;
   dialogs: Dialogs;
   dialogHost: DialogHost;
+  /** The main navigation stack, so a journey can see which screen was pushed with which parameters. */
+  navigation: AppNavigation;
 }
 
 declare global {
@@ -30,6 +33,7 @@ export function provideTestHooks(): EnvironmentProviders[] {
         userContext: inject(UserContext),
         dialogs: inject(Dialogs),
         dialogHost: inject(DialogHost),
+        navigation: inject(AppNavigation),
       };
     }),
   ];
