@@ -92,9 +92,9 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
       return;
     }
     const outcome = await this.avaliacaoService.list(page, instituicao, situacao, this.userProfile);
-    if (outcome.kind === 'nothing') return;
-    if (outcome.kind === 'error') {
-      this.showKey(outcome.error.body);
+    if (outcome.kind !== 'response') {
+      if (outcome.kind === 'error') this.showKey(outcome.error.body);
+      this.askAgainLater(lista, page);
       return;
     }
     this.focusLater(input);

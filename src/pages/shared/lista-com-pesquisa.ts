@@ -100,6 +100,14 @@ export abstract class ListaComPesquisa<T> {
     if (this.isShown(lista)) this.completed = true;
   }
 
+  /**
+   * After page `page` of `lista` could not be read: the next scroll asks for it again instead of
+   * skipping its rows.
+   */
+  protected askAgainLater(lista: T[], page: number): void {
+    if (this.isShown(lista) && this.page === page) this.page = page - 1;
+  }
+
   protected focusLater(field: CampoPesquisa | undefined): void {
     if (field) setTimeout(() => void field.setFocus(), FOCUS_DELAY_MS);
   }

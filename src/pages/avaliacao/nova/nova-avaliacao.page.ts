@@ -57,9 +57,9 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
       return;
     }
     const outcome = await this.avaliacaoService.estabelecimenos(page, pesquisa);
-    if (outcome.kind === 'nothing') return;
-    if (outcome.kind === 'error') {
-      this.showKey(outcome.error.body);
+    if (outcome.kind !== 'response') {
+      if (outcome.kind === 'error') this.showKey(outcome.error.body);
+      this.askAgainLater(lista, page);
       return;
     }
     if (outcome.value.length === 0) {
