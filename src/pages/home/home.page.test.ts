@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
 
 import { startScreenBench, ScreenBench } from '../../../test/screen-bench';
 import { AvaliacaoItem } from '../../services/avaliacao-wire';
@@ -14,7 +14,7 @@ import { HomePage } from './home.page';
 // openings that succeed are covered by the browser journeys.
 let bench: ScreenBench;
 let service: AvaliacaoService;
-let consoleError: ReturnType<typeof vi.spyOn>;
+let consoleError: MockInstance<typeof console.error>;
 
 beforeAll(async () => {
   bench = await startScreenBench();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
 
 import { startScreenBench, ScreenBench } from '../../../../test/screen-bench';
 import { Avaliacao } from '../../../shared/common/avaliacao';
@@ -9,7 +9,7 @@ import { NovaAvaliacaoPage } from './nova-avaliacao.page';
 // The new-assessment screen's logic on the real store and the real server; the browser journeys
 // cover what it draws, the search, paging and a successful start.
 let bench: ScreenBench;
-let consoleError: ReturnType<typeof vi.spyOn>;
+let consoleError: MockInstance<typeof console.error>;
 
 const GRAVAR = '/recursos/areas/gravarFormulario';
 
