@@ -11,11 +11,14 @@ import {
   expectAccessible,
   expectTapTargets,
   launchBrowser,
+  loadingGone,
+  readAlert,
   recordServerRequests,
   ReferenceServer,
   serverApi,
   ServerApi,
   serverControl,
+  scrollToEnd,
   signIn,
   startApp,
   startServer,
@@ -76,46 +79,12 @@ const pressed = (rotulo: string) =>
     button.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed'),
   );
 const campo = () => home().locator('barra-pesquisa ion-input input');
-const alert = () => page.locator('ion-alert');
 
 const hospitals = () => rows().locator('.hospital').allTextContents();
 
-/** Waits until no loading indicator covers the screen. */
-async function loadingGone(): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
-}
-
 async function expectRows(count: number): Promise<void> {
   await expect.poll(() => rows().count()).toBe(count);
-  await loadingGone();
-}
-
-/**
- * Scrolls the list to its end as a finger would: from a little above the end, so that the scroll
- * also happens when the list already stands at its end (after a page that failed).
- */
-async function scrollToEnd(): Promise<void> {
-  await componentsLoaded(page);
-  await home()
-    .locator('ion-content')
-    .evaluate(async (content: HTMLIonContentElement) => {
-      const scroller = await content.getScrollElement();
-      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 300);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      await content.scrollToBottom(0);
-    });
-}
-
-/** The header and message of the alert shown, after which it is closed. */
-async function readAlert(): Promise<[string, string]> {
-  await alert().waitFor({ state: 'visible' });
-  const shown: [string, string] = [
-    await alert().locator('.alert-title').innerText(),
-    await alert().locator('.alert-message').innerText(),
-  ];
-  await alert().locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert().waitFor({ state: 'detached' });
-  return shown;
+  await loadingGone(page);
 }
 
 beforeAll(async () => {
@@ -188,9 +157,9 @@ describe('the assessment list online', () => {
   it('pages through exactly 40 assessments of one status in three requests, then hides the infinite scroll', async () => {
     await filtro('Em andamento').click();
     await expectRows(20);
-    await scrollToEnd();
+    await scrollToEnd(page, 'page-home');
     await expectRows(40);
-    await scrollToEnd();
+    await scrollToEnd(page, 'page-home');
     await infiniteScroll().waitFor({ state: 'detached' });
     expect(await rows().count()).toBe(40);
     expect(takeListRequests()).toEqual(
@@ -207,11 +176,11 @@ describe('the assessment list online', () => {
     ];
     for (const [key, shown] of cases) {
       await serverControl('fail', { path: LIST, status: 500, key });
-      await scrollToEnd();
-      expect(await readAlert(), key).toEqual(shown);
+      await scrollToEnd(page, 'page-home');
+      expect(await readAlert(page), key).toEqual(shown);
       expect(await rows().count()).toBe(20);
     }
-    await scrollToEnd();
+    await scrollToEnd(page, 'page-home');
     await expectRows(40);
     expect(takeListRequests().map((request) => request.page)).toEqual(['1', '2', '2', '2']);
   });
@@ -221,7 +190,7 @@ describe('search mode', () => {
   it('puts the list aside without a request and shows the hint, the field focused', async () => {
     await filtro('Em andamento').click();
     await expectRows(20);
-    await scrollToEnd();
+    await scrollToEnd(page, 'page-home');
     await expectRows(40);
     takeListRequests();
 
@@ -257,7 +226,7 @@ describe('search mode', () => {
       const answered = page.waitForResponse((response) => response.url().includes(LIST));
       await type(campo());
       await answered;
-      await loadingGone();
+      await loadingGone(page);
       // Only the last keystroke searched: the requests go out in the order typed.
       expect(takeListRequests(), name).toEqual([{ page: '1', texto, situacao: null }]);
     }
@@ -282,7 +251,7 @@ describe('search mode', () => {
     await home().locator('barra-pesquisa ion-button.voltar').click();
     await expectRows(40);
     await expect.poll(() => pressed('Em andamento')).toBe('true');
-    await scrollToEnd();
+    await scrollToEnd(page, 'page-home');
     await infiniteScroll().waitFor({ state: 'detached' });
     expect(takeListRequests()).toEqual([{ page: '3', texto: '', situacao: '1' }]);
   });
@@ -312,7 +281,7 @@ describe('the assessment list offline', () => {
       expect(await rows().locator('ion-button.acao').count()).toBe(2);
 
       await home().locator('ion-button.nova').click();
-      expect(await readAlert()).toEqual([titles.SYSTEM_CONNECT_ERROR, messages.AVALIACAO_NOVA_ERROR]);
+      expect(await readAlert(page)).toEqual([titles.SYSTEM_CONNECT_ERROR, messages.AVALIACAO_NOVA_ERROR]);
       expect(await page.locator('page-nova-avaliacao').count()).toBe(0);
       expect(requests.take()).toEqual([]);
     } finally {

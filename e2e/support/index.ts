@@ -12,3 +12,4 @@ export { recordPushes, recordServerRequests, takePushes } from './recording';
 export type { RecordedPush, ServerRequest } from './recording';
 export { serverApi, serverControl } from './server-api';
 export type { ServerApi } from './server-api';
+export { loadingGone, readAlert, scrollToEnd } from './lists';

@@ -15,6 +15,11 @@ export interface InfiniteScrollControl {
   complete(): Promise<void>;
 }
 
+/** What a screen needs of its `ion-content`. */
+export interface ScrollingContent {
+  scrollToTop(duration?: number): Promise<void>;
+}
+
 /**
  * What the assessment list and the establishment search share: a list read page by page, a search
  * mode that puts the list aside and brings it back unchanged, and the offline fallback to the
@@ -51,6 +56,7 @@ export abstract class ListaComPesquisa<T> {
 
   /** The search field; exists only in search mode. */
   @ViewChild('pesquisa') pesquisa?: CampoPesquisa;
+  @ViewChild('conteudo') conteudo?: ScrollingContent;
 
   reset(): void {
     this.page = 1;
@@ -74,8 +80,13 @@ export abstract class ListaComPesquisa<T> {
     }, FOCUS_DELAY_MS);
   }
 
-  /** Brings back the list as it was before the search, without asking anything. */
+  /**
+   * Brings back the list as it was before the search, without asking anything. It shows from its
+   * top: left scrolled to the end of a longer search, the list would make its infinite-scroll
+   * control ask for its next page at once.
+   */
   ocultarPesquisa(): void {
+    void this.conteudo?.scrollToTop(0);
     this.pesquisar = false;
     this.palavra = '';
     this.itens = [...this.itensClone];
