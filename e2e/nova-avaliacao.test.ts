@@ -241,4 +241,17 @@ describe('the new-assessment screen', () => {
     }
     expect(await ownAssessments()).toEqual(before);
   });
+
+  it('goes back to the list, which loads its first page again with the new assessment', async () => {
+    requests.take();
+    await screen().locator('ion-back-button').click();
+    await screen().waitFor({ state: 'detached' });
+    const firstRow = page.locator('page-home ion-item.avaliacao').first();
+    await expect
+      .poll(() => firstRow.locator('.hospital').textContent())
+      .toBe((await serverSearch(''))[0].tradingName);
+    const list = requests.take().filter((request) => request.includes(endpoints.AVALIACAO.LIST));
+    expect(list).toHaveLength(1);
+    expect(list[0]).toContain('page=1&');
+  });
 });

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, MockI
 import { startScreenBench, ScreenBench } from '../../../../test/screen-bench';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { messages, titles } from '../../../shared/domains/messages';
+import { FOCUS_DELAY_MS } from '../../shared/lista-com-pesquisa';
 import { EditarAvaliacaoPage } from '../editar/editar-avaliacao.page';
 import { NovaAvaliacaoPage } from './nova-avaliacao.page';
 
@@ -54,6 +55,30 @@ describe('a page loaded offline', () => {
     await page.doInfinite({ complete: async () => undefined });
     expect(page.itens).toHaveLength(1);
     expect(requests()).toEqual([]);
+  });
+});
+
+describe('the search field given to a load', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a page with entries', 'wifi', 1, 1],
+    ['the stored list', 'none', 1, 1],
+    ['an empty page', 'wifi', 99, 0],
+  ])('after %s gets the focus 500 ms later %d time(s)', async (_case, connection, pageNumber, focused) => {
+    bench.network.type = connection;
+    const page = bench.create(NovaAvaliacaoPage);
+    const field = { value: 'Lucas', setFocus: vi.fn(async () => undefined) };
+    await page.loadEstabelecimentos(pageNumber, page.itens, 'Hospital', field);
+    expect(bench.dialogs.alerts).toEqual([]);
+
+    vi.advanceTimersByTime(FOCUS_DELAY_MS - 1);
+    expect(field.setFocus).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(field.setFocus).toHaveBeenCalledTimes(focused);
   });
 });
 
