@@ -4,7 +4,9 @@ import { environment } from '../environments/environment';
 import { DatabaseProvider } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
+import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
 import { DialogHost } from '../platform/dialogs/dialog-host';
+import { AppNavigation } from '../platform/navigation/app-navigation';
 
 /** What the browser journeys reach on `window.velkor`, to arrange stored data in the page. */
 export interface VelkorTestHooks {
@@ -12,6 +14,9 @@ export interface VelkorTestHooks {
   userContext: UserContext;
   dialogs: Dialogs;
   dialogHost: DialogHost;
+  navigation: AppNavigation;
+  /** Screens a journey may push or present directly. */
+  screens: { GraficoPage: typeof GraficoPage };
 }
 
 declare global {
@@ -30,6 +35,8 @@ export function provideTestHooks(): EnvironmentProviders[] {
         userContext: inject(UserContext),
         dialogs: inject(Dialogs),
         dialogHost: inject(DialogHost),
+        navigation: inject(AppNavigation),
+        screens: { GraficoPage },
       };
     }),
   ];

@@ -139,7 +139,7 @@ describe('opening and schema', () => {
       );
       old.close();
       await store.openDatabase();
-      expect(infoLines().filter((line) => line.startsWith('COLUNA'))).toEqual(
+      expect(infoLines().filter((line: string) => line.startsWith('COLUNA'))).toEqual(
         added.map((column) => `COLUNA ${column} CRIADA`),
       );
       expect(tableInfo('LISTA_AVALIACAO').slice(10)).toEqual([
