@@ -5,8 +5,11 @@ import { DatabaseProvider } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
 import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
+import { ModalImages } from '../pages/shared/modal-images/modal-images';
+import { ModalSelect } from '../pages/shared/modal-select/modal-select';
 import { DialogHost } from '../platform/dialogs/dialog-host';
 import { AppNavigation } from '../platform/navigation/app-navigation';
+import { testHarnessScreens } from './test-harness';
 
 /** What the browser journeys reach on `window.velkor`, to arrange stored data in the page. */
 export interface VelkorTestHooks {
@@ -15,8 +18,12 @@ export interface VelkorTestHooks {
   dialogs: Dialogs;
   dialogHost: DialogHost;
   navigation: AppNavigation;
-  /** Screens a journey may push or present directly. */
-  screens: { GraficoPage: typeof GraficoPage };
+  /** Screens and modals a journey may push or present directly. */
+  screens: {
+    GraficoPage: typeof GraficoPage;
+    ModalSelect: typeof ModalSelect;
+    ModalImages: typeof ModalImages;
+  } & typeof testHarnessScreens;
 }
 
 declare global {
@@ -36,7 +43,7 @@ export function provideTestHooks(): EnvironmentProviders[] {
         dialogs: inject(Dialogs),
         dialogHost: inject(DialogHost),
         navigation: inject(AppNavigation),
-        screens: { GraficoPage },
+        screens: { GraficoPage, ModalSelect, ModalImages, ...testHarnessScreens },
       };
     }),
   ];
