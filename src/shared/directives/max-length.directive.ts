@@ -27,6 +27,8 @@ export class MaxLengthDirective {
   private readonly field = inject(FormField);
 
   @Input('limit-to') limitTo?: number | string;
+  // The attribute's name is fixed, and no property can be named like it.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   @Input('limit-to-type') limitToType?: string;
 
   @HostListener('input')

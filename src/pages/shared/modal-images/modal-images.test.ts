@@ -30,7 +30,7 @@ async function confirmation() {
 }
 
 describe('ModalImages "Deletar"', () => {
-  it('asks first, then deletes the photo shown at the tap from the opener\'s list, though the page moved meanwhile', async () => {
+  it("asks first, then deletes the photo shown at the tap from the opener's list, though the page moved meanwhile", async () => {
     gallery.pagina = 1;
     const removing = gallery.removeImage();
     const confirm = await confirmation();

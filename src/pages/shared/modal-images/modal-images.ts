@@ -80,7 +80,8 @@ export class ModalImages implements ModalImagesProps {
   /** The page the strip shows now; `pagina` before the strip exists. */
   private paginaNaTela(): number {
     const strip = this.carrossel?.nativeElement;
-    const pagina = strip && strip.clientWidth > 0 ? Math.round(strip.scrollLeft / strip.clientWidth) : this.pagina;
+    const pagina =
+      strip && strip.clientWidth > 0 ? Math.round(strip.scrollLeft / strip.clientWidth) : this.pagina;
     return clampPage(pagina, this.images.length);
   }
 

@@ -12,7 +12,11 @@ const clinica = { name: 'Clínica Gama' };
 const items = [hospital, homonimo, clinica];
 
 it.each<[string, (modal: ModalSelect) => void, ModalSelectItem | undefined]>([
-  ['tapping a row, then "Salvar", closes with that item', (m) => (m.itemSelected(homonimo), m.save()), homonimo],
+  [
+    'tapping a row, then "Salvar", closes with that item',
+    (m) => (m.itemSelected(homonimo), m.save()),
+    homonimo,
+  ],
   [
     'tapping another row moves the mark to it',
     (m) => (m.itemSelected(hospital), m.itemSelected(clinica), m.save()),
@@ -24,7 +28,11 @@ it.each<[string, (modal: ModalSelect) => void, ModalSelectItem | undefined]>([
     undefined,
   ],
   ['"Salvar" with nothing marked closes with no result', (m) => m.save(), undefined],
-  ['"Cancelar" closes with no result, even with a marked item', (m) => (m.itemSelected(clinica), m.cancel()), undefined],
+  [
+    '"Cancelar" closes with no result, even with a marked item',
+    (m) => (m.itemSelected(clinica), m.cancel()),
+    undefined,
+  ],
 ])('ModalSelect: %s', async (_case, act, expected) => {
   const host = new TestDialogHost();
   const result = host.modal(ModalSelect, { title: 'Estabelecimento', items }, []);
