@@ -33,9 +33,19 @@ const harness = () => page.locator('page-input-helpers-harness');
 /** The native input `name`, or the input inside the Ionic field `name`. */
 const field = (name: string) => harness().locator(`input[name="${name}"], ion-input[name="${name}"] input`);
 
-/** The values the form reads, as the screen shows them. */
-async function bound(): Promise<Record<string, string>> {
-  return JSON.parse((await harness().locator('#valores').textContent()) ?? '{}') as Record<string, string>;
+/**
+ * Waits until the screen shows `value` as the bound value of `name`. The screen is refreshed once per
+ * frame, not after every event, so the last key's effect shows a moment later.
+ */
+async function expectBound(name: string, value: string): Promise<void> {
+  const bound = async () => {
+    const shown = JSON.parse((await harness().locator('#valores').textContent()) ?? '{}') as Record<
+      string,
+      string
+    >;
+    return shown[name];
+  };
+  await expect.poll(bound).toBe(value);
 }
 
 /** Types `text` key by key into the field, from empty. */
@@ -51,7 +61,7 @@ describe('the input directives on real fields', () => {
   ])('uppercase turns ação into AÇÃO as it is typed, in %s and its bound value', async (_case, name) => {
     await type(name, 'ação');
     expect(await field(name).inputValue()).toBe('AÇÃO');
-    expect((await bound())[name]).toBe('AÇÃO');
+    await expectBound(name, 'AÇÃO');
   });
 
   it.each([
@@ -64,7 +74,7 @@ describe('the input directives on real fields', () => {
       expect(await field('numeros').inputValue()).toBe(typed);
       await field('numeros').press('Tab');
       expect(await field('numeros').inputValue()).toBe(digits);
-      expect((await bound())['numeros']).toBe(digits);
+      await expectBound('numeros', digits);
     },
   );
 
@@ -76,32 +86,32 @@ describe('the input directives on real fields', () => {
   ])('limit-to on %s: typing %s leaves %s', async (name, typed, kept) => {
     await type(name, typed);
     expect(await field(name).inputValue()).toBe(kept);
-    expect((await bound())[name]).toBe(kept);
+    await expectBound(name, kept);
   });
 
   it('mask shows the dividers from the first key, and binds the value without them', async () => {
     await type('telefone', '6');
     expect(await field('telefone').inputValue()).toBe('(6 ) ' + ' '.repeat(5) + '-   ');
-    expect((await bound())['telefone']).toBe('6');
+    await expectBound('telefone', '6');
 
     await field('telefone').pressSequentially('1987654321');
     expect(await field('telefone').inputValue()).toBe('(61) 98765-4321');
-    expect((await bound())['telefone']).toBe('61987654321');
+    await expectBound('telefone', '61987654321');
   });
 
   it('mask works on an Ionic field too, and a typed divider vanishes', async () => {
     await type('data', '05/032026');
     expect(await field('data').inputValue()).toBe('05/03/2026');
-    expect((await bound())['data']).toBe('05032026');
+    await expectBound('data', '05032026');
   });
 });
 
 describe('the list pipes in a template', () => {
   it('search keeps Hospital, drops hospital, and sees an item added to the same list; first follows it', async () => {
     const found = () => harness().locator('#encontrados li').allTextContents();
-    expect(await found()).toEqual(['Hospital Alfa']);
+    await expect.poll(found).toEqual(['Hospital Alfa']);
     expect(await harness().locator('#primeiro').textContent()).toBe('Hospital Alfa');
     await harness().locator('#acrescentar').click();
-    expect(await found()).toEqual(['Hospital Alfa', 'Hospital 3']);
+    await expect.poll(found).toEqual(['Hospital Alfa', 'Hospital 3']);
   });
 });

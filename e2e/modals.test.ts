@@ -83,19 +83,19 @@ describe('ModalSelect', () => {
   it('marks one of two same-named rows alone, unmarks it on a second tap, and "Salvar" closes with the marked one', async () => {
     await open();
     expect(await modal().locator('ion-title').innerText()).toBe('Estabelecimento');
-    expect(await pressed()).toEqual(['false', 'false', 'false']);
+    await expect.poll(pressed).toEqual(['false', 'false', 'false']);
     // A long name wraps instead of being cut.
     expect((await row(2).boundingBox())?.height).toBeGreaterThan(60);
 
     await row(1).click();
-    expect(await pressed()).toEqual(['false', 'true', 'false']);
-    expect(await row(1).locator('.modal-select-marca').count()).toBe(1);
+    await expect.poll(pressed).toEqual(['false', 'true', 'false']);
+    await expect.poll(() => row(1).locator('.modal-select-marca').count()).toBe(1);
     await componentsLoaded(page);
     await expectAccessible(page, 'ModalSelect with a marked row');
     await expectTapTargets(page, 'velkor-modal-select', 'ModalSelect');
 
     await row(1).click();
-    expect(await pressed()).toEqual(['false', 'false', 'false']);
+    await expect.poll(pressed).toEqual(['false', 'false', 'false']);
     await row(0).click();
     await modal().getByRole('button', { name: 'Salvar' }).click();
     await modal().waitFor({ state: 'detached' });
@@ -169,8 +169,10 @@ describe('ModalImages', () => {
     await expect.poll(shownPage).toBe(2);
     const passed = await page.evaluate(() => (window as unknown as TestWindow).positions);
     expect(passed.some((left) => left > 0 && left < 800)).toBe(true);
+    await expect
+      .poll(() => gallery().locator('.modal-images-ponto').nth(2).getAttribute('class'))
+      .toContain('atual');
     expect(await gallery().locator('.modal-images-ponto.atual').count()).toBe(1);
-    expect(await gallery().locator('.modal-images-ponto').nth(2).getAttribute('class')).toContain('atual');
     const wide = await gallery()
       .locator('img')
       .nth(3)
