@@ -12,7 +12,7 @@ export interface BarSeries {
 }
 
 /** Everything a bar chart shows. The chart has no legend. */
-export interface BarChartSpec {
+export interface BarChartContent {
   /** Shown above the chart. */
   readonly title: string;
   /** The one category, named under its bars. */
@@ -39,5 +39,5 @@ export interface DrawingSize {
  * screen at `size`. Throws when the platform cannot draw.
  */
 export abstract class BarChart {
-  abstract toPng(spec: BarChartSpec, size: DrawingSize): string;
+  abstract toPng(content: BarChartContent, size: DrawingSize): string;
 }

@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Title } from 'chart.js';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 
-import { BarChart, BarChartSpec, DrawingSize } from './bar-chart';
+import { BarChart, BarChartContent, DrawingSize } from './bar-chart';
 import { chartJsConfiguration, whiteBackground } from './chartjs-configuration';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Title);
@@ -15,7 +15,7 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale, Title);
 export class ChartJsBarChart extends BarChart {
   private readonly document = inject(DOCUMENT);
 
-  override toPng(spec: BarChartSpec, size: DrawingSize): string {
+  override toPng(content: BarChartContent, size: DrawingSize): string {
     const holder = this.document.createElement('div');
     // Laid out (chart.js measures the canvas) but never seen.
     holder.style.cssText = `position: fixed; left: -${size.width + 100}px; top: 0; visibility: hidden`;
@@ -23,7 +23,7 @@ export class ChartJsBarChart extends BarChart {
     canvas.width = size.width;
     canvas.height = size.height;
     this.document.body.appendChild(holder);
-    const configuration = chartJsConfiguration(spec);
+    const configuration = chartJsConfiguration(content);
     let chart: Chart<'bar', number[], string> | undefined;
     try {
       chart = new Chart(canvas, { ...configuration, plugins: [ChartDataLabels, whiteBackground] });

@@ -1,10 +1,10 @@
 import type { Context } from 'chartjs-plugin-datalabels';
 import { describe, expect, it } from 'vitest';
 
-import { BarChartSpec } from './bar-chart';
+import { BarChartContent } from './bar-chart';
 import { chartJsConfiguration } from './chartjs-configuration';
 
-const spec: BarChartSpec = {
+const content: BarChartContent = {
   title: 'Taxa de conformidade por avaliação',
   category: '05/11/2024',
   series: [
@@ -17,7 +17,7 @@ const spec: BarChartSpec = {
   borderWidth: 1,
 };
 
-const configuration = chartJsConfiguration(spec);
+const configuration = chartJsConfiguration(content);
 const { datasets } = configuration.data;
 
 /** A label's drawing context: bar `barWidth` wide, text 6 px per character at the largest size. */

@@ -1,7 +1,7 @@
 import type { ChartConfiguration, Plugin } from 'chart.js';
 import type { Context } from 'chartjs-plugin-datalabels';
 
-import { BarChartSpec, Rgb } from './bar-chart';
+import { BarChartContent, Rgb } from './bar-chart';
 
 /** Paints the canvas white before anything else: chart.js leaves it transparent. */
 export const whiteBackground: Plugin<'bar'> = {
@@ -21,17 +21,17 @@ export const whiteBackground: Plugin<'bar'> = {
  * reaction to any pointer event, at a fixed size. The data labels plugin and `whiteBackground` are
  * added by the drawing itself. Pure, so that what chart.js receives can be checked without a canvas.
  */
-export function chartJsConfiguration(spec: BarChartSpec): ChartConfiguration<'bar', number[], string> {
+export function chartJsConfiguration(content: BarChartContent): ChartConfiguration<'bar', number[], string> {
   return {
     type: 'bar',
     data: {
-      labels: [spec.category],
-      datasets: spec.series.map((series) => ({
+      labels: [content.category],
+      datasets: content.series.map((series) => ({
         label: series.name,
         data: [series.value],
-        backgroundColor: rgba(series.color, spec.fillOpacity),
+        backgroundColor: rgba(series.color, content.fillOpacity),
         borderColor: rgba(series.color, 1),
-        borderWidth: spec.borderWidth,
+        borderWidth: content.borderWidth,
         categoryPercentage: 1,
         barPercentage: BAR_PERCENTAGE,
         datalabels: {
@@ -51,7 +51,7 @@ export function chartJsConfiguration(spec: BarChartSpec): ChartConfiguration<'ba
       plugins: {
         legend: { display: false },
         tooltip: { enabled: false },
-        title: { display: true, text: spec.title },
+        title: { display: true, text: content.title },
         datalabels: {
           anchor: 'center',
           align: 'center',
@@ -60,9 +60,9 @@ export function chartJsConfiguration(spec: BarChartSpec): ChartConfiguration<'ba
       },
       scales: {
         y: {
-          min: spec.valueAxis.min,
-          max: spec.valueAxis.max,
-          title: { display: true, text: spec.valueAxis.title },
+          min: content.valueAxis.min,
+          max: content.valueAxis.max,
+          title: { display: true, text: content.valueAxis.title },
         },
       },
     },

@@ -1,4 +1,4 @@
-import { BarChart, BarChartSpec, DrawingSize } from './bar-chart';
+import { BarChart, BarChartContent, DrawingSize } from './bar-chart';
 
 /** A one-pixel white PNG, what `TestBarChart` hands back for every chart. */
 export const TEST_CHART_PNG =
@@ -6,12 +6,12 @@ export const TEST_CHART_PNG =
 
 /** Records what it was asked to draw; `failWith` makes the drawing throw. */
 export class TestBarChart extends BarChart {
-  readonly drawn: { spec: BarChartSpec; size: DrawingSize }[] = [];
+  readonly drawn: { content: BarChartContent; size: DrawingSize }[] = [];
   failWith?: Error;
 
-  override toPng(spec: BarChartSpec, size: DrawingSize): string {
+  override toPng(content: BarChartContent, size: DrawingSize): string {
     if (this.failWith) throw this.failWith;
-    this.drawn.push({ spec, size });
+    this.drawn.push({ content, size });
     return TEST_CHART_PNG;
   }
 }

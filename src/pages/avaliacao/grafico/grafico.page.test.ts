@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { loadSeedFixture, SeedFixture } from '../../../../server/seed-fixture';
 import { startTestServices, TestServices } from '../../../../test/node-test-services';
 import { DatabaseProvider } from '../../../factories/database.provider';
-import { BarChart, BarChartSpec, Rgb } from '../../../platform/chart/bar-chart';
+import { BarChart, BarChartContent, Rgb } from '../../../platform/chart/bar-chart';
 import { TEST_CHART_PNG, TestBarChart } from '../../../platform/chart/test-bar-chart';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { TestNetworkStatus } from '../../../platform/network/test-network-status';
@@ -96,7 +96,7 @@ describe('GraficoPage', () => {
   it('draws the fresh shares online in the order conform, partial, non-conform and stores them; offline the same chart', async () => {
     const online = await shown(201);
 
-    const expected: BarChartSpec = {
+    const expected: BarChartContent = {
       title: 'Taxa de conformidade por avaliação',
       category: '05/11/2024',
       series: [
@@ -108,7 +108,7 @@ describe('GraficoPage', () => {
       fillOpacity: 0.2,
       borderWidth: 1,
     };
-    expect(barChart.drawn.map(({ spec }) => spec)).toEqual([expected]);
+    expect(barChart.drawn.map(({ content }) => content)).toEqual([expected]);
     expect(online).toMatchObject({
       atende: 50,
       atendeParcialmente: 20,
@@ -129,7 +129,7 @@ describe('GraficoPage', () => {
     network.type = 'none';
     bench.forget();
     const offline = await shown(201);
-    expect(barChart.drawn.map(({ spec }) => spec)).toEqual([expected, expected]);
+    expect(barChart.drawn.map(({ content }) => content)).toEqual([expected, expected]);
     expect(offline.descricao).toBe(online.descricao);
     expect(offline.armazenado).toMatch(
       /^Percentuais armazenados no aparelho em \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
@@ -142,7 +142,9 @@ describe('GraficoPage', () => {
       network.type = type;
       await shown(202);
     }
-    const labels = barChart.drawn.map(({ spec }) => spec.series.map(({ value, label }) => [value, label]));
+    const labels = barChart.drawn.map(({ content }) =>
+      content.series.map(({ value, label }) => [value, label]),
+    );
     const zeros = [
       [0, '0% - Conforme'],
       [0, '0% - Parcial'],
@@ -174,7 +176,7 @@ describe('GraficoPage', () => {
     const page = await shown(201);
     Object.assign(page, { atende: 45.5, atendeParcialmente: 0.25, naoAtende: 54.25 });
     page.generateChart();
-    expect(barChart.drawn.at(-1)?.spec.series.map(({ label }) => label)).toEqual([
+    expect(barChart.drawn.at(-1)?.content.series.map(({ label }) => label)).toEqual([
       '45.5% - Conforme',
       '0.25% - Parcial',
       '54.25% - Não conforme',

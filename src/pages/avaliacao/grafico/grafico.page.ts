@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, ElementRef, Input, ViewChild, inject } from '@angular/core';
 
 import { DatabaseProvider } from '../../../factories/database.provider';
-import { BarChart, BarChartSpec, Rgb } from '../../../platform/chart/bar-chart';
+import { BarChart, BarChartContent, Rgb } from '../../../platform/chart/bar-chart';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
 import { Avaliacao } from '../../../shared/common/avaliacao';
@@ -108,7 +108,7 @@ export class GraficoPage implements AfterViewInit {
       const value = values[index] ?? 0;
       return { name, color, value, label: `${value}% - ${name}` };
     });
-    const spec: BarChartSpec = {
+    const content: BarChartContent = {
       title: 'Taxa de conformidade por avaliação',
       category: this.label,
       series,
@@ -118,7 +118,7 @@ export class GraficoPage implements AfterViewInit {
     };
     const width = this.area?.nativeElement.clientWidth || FALLBACK_WIDTH;
     try {
-      this.chart = this.barChart.toPng(spec, { width, height: Math.round(width * HEIGHT_PER_WIDTH) });
+      this.chart = this.barChart.toPng(content, { width, height: Math.round(width * HEIGHT_PER_WIDTH) });
     } catch (error) {
       console.error('GraficoPage: the chart could not be drawn', error);
       return;
