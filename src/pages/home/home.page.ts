@@ -77,7 +77,8 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
   /**
    * Loads page `page` into `lista`. Online, each entry is shown once the store has said whether the
    * assessment is stored, in the page's order; an entry whose lookup fails is left out. Only an empty
-   * page marks the list complete. `input`, when given, gets the focus a moment after the page arrived.
+   * page marks the list complete; a page that fails is asked for again by the next scroll. `input`,
+   * when given, gets the focus a moment after the page arrived.
    */
   async loadAvalicoes(
     page: number,

@@ -58,6 +58,15 @@ export abstract class ListaComPesquisa<T> {
   @ViewChild('pesquisa') pesquisa?: CampoPesquisa;
   @ViewChild('conteudo') conteudo?: ScrollingContent;
 
+  /**
+   * Whether the infinite-scroll control stands below the rows: until the last page, and only below
+   * rows. An empty list (a load under way, search mode before a search) has nothing to scroll past, and
+   * the scroll event of its shrinking would ask for a page of the wrong list.
+   */
+  get rolagemInfinita(): boolean {
+    return !this.completed && this.itens.length > 0;
+  }
+
   reset(): void {
     this.page = 1;
     this.itens = [];

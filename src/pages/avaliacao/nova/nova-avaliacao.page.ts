@@ -44,7 +44,11 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
     return this.loadEstabelecimentos(1, this.itens, '');
   }
 
-  /** Loads page `page` into `lista`; only an empty page marks it complete. */
+  /**
+   * Loads page `page` into `lista`; only an empty page marks it complete, and a page that fails is
+   * asked for again by the next scroll. `input`, when given, gets the focus a moment after a page with
+   * entries arrived.
+   */
   async loadEstabelecimentos(
     page: number,
     lista: Linha[],
