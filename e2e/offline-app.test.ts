@@ -3,13 +3,12 @@ import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Avaliacao } from '../src/shared/common/avaliacao';
-import { Questao } from '../src/shared/common/questao';
 import {
   appCached,
   AppServer,
   appRoot,
   BrowserSession,
+  componentsLoaded,
   launchBrowser,
   openApp,
   ReferenceServer,
@@ -23,40 +22,19 @@ import {
 // again without a network, from the files it keeps, and the store answers as it always does; requests
 // to the assessment server never come from a cache.
 
-const formulario = 7101;
-const estrutura = 7201;
-
-function questao(ordem: number): Questao {
-  return new Questao(
-    710_000 + ordem,
-    600 + ordem,
-    estrutura,
-    71,
-    formulario,
-    '',
-    null,
-    'Estrutura',
-    null,
-    0,
-    'Gestão de pessoas',
-    `Questão ${ordem}`,
-    '1',
-    '<p>Escala de trabalho afixada</p>',
-    ordem,
-    1,
-    'G',
-    new Date(2024, 0, 15, 9, 30),
-  );
-}
-
 /** Width and height of a PNG file, from its header. */
 async function pngSize(path: string): Promise<[number, number]> {
   const bytes = await readFile(path);
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
+/** The administrator sees every assessment. */
+const login = 'gestor';
+
 let app: AppServer;
 let appStopped = false;
+/** The hospital of the assessment opened online. */
+let hospital = '';
 let server: ReferenceServer;
 let browser: BrowserSession;
 let page: Page;
@@ -77,9 +55,19 @@ afterAll(async () => {
   if (!appStopped) await app?.close();
 });
 
+/** A new page of the same profile that opens the app: the stored session shows the list. */
+async function startOffline(): Promise<Page> {
+  const started = await browser.context.newPage();
+  await openApp(started, app.url);
+  await started.locator('page-home ion-item.avaliacao').first().waitFor({ state: 'visible' });
+  await componentsLoaded(started);
+  expect(await started.locator('page-login, .database-unavailable, #start-screen').count()).toBe(0);
+  return started;
+}
+
 describe('the installed web app', () => {
   it('is kept whole by the service worker once opened online and signed in', async () => {
-    await signIn(page, app.url);
+    await signIn(page, app.url, login);
     await appCached(page);
     expect(await page.locator('#start-screen').count()).toBe(0);
   });
@@ -122,11 +110,11 @@ describe('the installed web app', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await page.locator('page-login').waitFor({ state: 'visible' });
     // The same sign-in twice: the same two requests, which a cache could have answered the second time.
-    await signIn(page, app.url);
+    await signIn(page, app.url, login);
     await page.locator('page-home ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await page.locator('page-login').waitFor({ state: 'visible' });
-    await signIn(page, app.url);
+    await signIn(page, app.url, login);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(arrived.filter((request) => request.startsWith('GET /recursos/login/'))).toEqual([
       'GET /recursos/login/remote-login',
@@ -136,60 +124,53 @@ describe('the installed web app', () => {
     ]);
   });
 
-  it('starts without a network from the stored session, and keeps the answers saved meanwhile', async () => {
-    // What opening an assessment leaves in the store: its record and its questionnaire.
-    await page.evaluate(
-      async ({ avaliacao, questoes }) => {
-        const { db } = (window as unknown as VelkorWindow).velkor;
-        await db.insertAvaliacao(avaliacao);
-        await db.insertQuestoes(questoes);
-      },
-      {
-        avaliacao: new Avaliacao(
-          formulario,
-          'Ana Paula Avaliadora',
-          'Hospital São Lucas',
-          new Date(),
-          1,
-          '9000011',
-        ),
-        questoes: [questao(1), questao(2)],
-      },
+  it('opens an assessment online, which stores it with its questionnaire', async () => {
+    const editar = page.locator('page-home ion-item.avaliacao ion-button.editar').first();
+    hospital = await editar.evaluate(
+      (button) => button.closest('ion-item')?.querySelector('.hospital')?.textContent ?? '',
     );
+    await editar.click();
+    await page.locator('page-editar-avaliacao').waitFor({ state: 'visible' });
+  });
+
+  it('starts without a network: the list from the store, the assessment on its areas screen, answers kept', async () => {
     await page.close();
     // No network, and not even the app's own server: everything must come from the worker's cache.
     await browser.context.setOffline(true);
     await app.close();
     appStopped = true;
 
-    const offline = await browser.context.newPage();
-    await openApp(offline, app.url);
-    await offline.locator('page-home').waitFor({ state: 'visible' });
-    expect(await offline.locator('page-login, .database-unavailable').count()).toBe(0);
-    await offline.evaluate(
-      (resposta) => (window as unknown as VelkorWindow).velkor.db.atualizarQuestoes([resposta]),
-      { idAvaliacao: 710_001, resposta: 'IN', observacao: 'Sem escala afixada', situacao: 0 },
-    );
+    const offline = await startOffline();
+    const row = offline.locator('page-home ion-item.avaliacao', { hasText: hospital });
+    await row.locator('ion-button.editar').click();
+    const areas = offline.locator('page-editar-avaliacao');
+    await areas.waitFor({ state: 'visible' });
+    // An answer saved on the device while offline, as the questionnaire saves it.
+    const resposta = await offline.evaluate(async () => {
+      const { db } = (window as unknown as VelkorWindow).velkor;
+      const [avaliacao] = await db.fetchListaAvaliacoes('%%', null, 0, '');
+      const [area] = await db.fetchAreas('G', avaliacao?.id ?? 0);
+      const [subarea] = await db.fetchSubareas(area?.id ?? 0, avaliacao?.id ?? 0);
+      const [questao] = await db.fetchQuestoes(subarea?.id ?? 0);
+      await db.atualizarQuestoes([
+        {
+          idAvaliacao: questao?.avaliacaoId ?? 0,
+          resposta: 'IN',
+          observacao: 'Sem escala afixada',
+          situacao: 0,
+        },
+      ]);
+      return { subarea: subarea?.id ?? 0, questao: questao?.avaliacaoId };
+    });
     await offline.close();
 
-    const again = await browser.context.newPage();
-    await openApp(again, app.url);
-    await again.locator('page-home').waitFor({ state: 'visible' });
-    const stored = await again.evaluate(async (area) => {
-      const { db } = (window as unknown as VelkorWindow).velkor;
-      const [avaliacao, questoes] = await Promise.all([db.fetchAvaliacao(7101), db.fetchQuestoes(area)]);
-      return {
-        hospital: avaliacao?.nomeHospital,
-        respostas: questoes.map((q) => [q.resposta || null, q.observacao || null]),
-      };
-    }, estrutura);
-    expect(stored).toEqual({
-      hospital: 'Hospital São Lucas',
-      respostas: [
-        ['IN', 'Sem escala afixada'],
-        [null, null],
-      ],
-    });
+    const again = await startOffline();
+    const guardada = await again.evaluate(async ({ subarea, questao }) => {
+      const questoes = await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(subarea);
+      const answered = questoes.find((q) => q.avaliacaoId === questao);
+      return [answered?.resposta, answered?.observacao];
+    }, resposta);
+    expect(guardada).toEqual(['IN', 'Sem escala afixada']);
     page = again;
   });
 });
