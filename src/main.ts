@@ -1,4 +1,4 @@
-// First of all: the SQLite worker starts loading while the rest of the app is evaluated.
+// First: the SQLite worker starts loading while the rest of the app is evaluated.
 import './platform/sql/sqlite-worker-start';
 
 import { platformBrowser } from '@angular/platform-browser';

@@ -4,7 +4,7 @@ import { SwUpdate } from '@angular/service-worker';
 import { DialogHost } from '../platform/dialogs/dialog-host';
 import { PendingChanges } from './pending-changes';
 
-export const updatePromptTexts = {
+const texts = {
   novaVersao: 'Nova versão disponível',
   versaoQuebrada: 'Esta versão não pode continuar. Atualize o aplicativo.',
   salveAntes: 'Salve as respostas antes de atualizar.',
@@ -27,18 +27,18 @@ export class UpdatePrompt {
   watch(): void {
     if (!this.updates.isEnabled) return;
     this.updates.versionUpdates.subscribe((event) => {
-      if (event.type === 'VERSION_READY') void this.offer(updatePromptTexts.novaVersao);
+      if (event.type === 'VERSION_READY') void this.offer(texts.novaVersao);
     });
-    this.updates.unrecoverable.subscribe(() => void this.offer(updatePromptTexts.versaoQuebrada));
+    this.updates.unrecoverable.subscribe(() => void this.offer(texts.versaoQuebrada));
   }
 
   /** One prompt at a time: a later version is the one the switch reaches anyway. */
   private async offer(message: string): Promise<void> {
     if (this.shown) return;
     this.shown = true;
-    await this.dialogs.offer(message, updatePromptTexts.atualizar);
+    await this.dialogs.offer(message, texts.atualizar);
     while (this.pendingChanges.hasUnsaved()) {
-      await this.dialogs.offer(updatePromptTexts.salveAntes, updatePromptTexts.atualizar);
+      await this.dialogs.offer(texts.salveAntes, texts.atualizar);
     }
     try {
       await this.updates.activateUpdate();

@@ -1,8 +1,8 @@
 /**
- * The page's SQLite worker, started as the first thing the app's code does: `main.ts` imports this
- * module before anything else, so that the worker loads and compiles SQLite while the rest of the app
- * is still being evaluated and started. `WorkerSqliteService` takes it over, with the error that
- * stopped it if that came before (its script not found).
+ * The page's SQLite worker, started before the app's own code runs: `main.ts` imports this module
+ * first, so that the worker loads and compiles SQLite while the app is still being evaluated and
+ * bootstrapped. `WorkerSqliteService` takes it over, with the error that stopped it if that came
+ * before (its script not found).
  */
 const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
 let earlyError: ErrorEvent | undefined;
