@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import { defineCustomElement } from 'jeep-sqlite/dist/components/jeep-sqlite';
+import { defineCustomElements } from 'jeep-sqlite/loader';
 
 import { DatabaseProvider } from '../../src/factories/database.provider';
 import { UserContext } from '../../src/factories/user-context';
@@ -64,18 +64,22 @@ async function start(engine: HarnessEngine): Promise<void> {
  * package.json keeps npm from resolving a later one).
  */
 async function startJeepSqlite(pluginCalls: Record<string, number>): Promise<void> {
-  defineCustomElement();
+  await defineCustomElements(window);
   const element = document.createElement('jeep-sqlite');
   element.setAttribute('wasmpath', 'assets');
   document.body.appendChild(element);
   await customElements.whenDefined('jeep-sqlite');
+  // Counts each call on its way in; the element's own methods are read-only, so each counter is an
+  // own property in front of its method.
   const methods = element as unknown as Record<string, (...args: unknown[]) => unknown>;
   for (const name of PLUGIN_CALLS) {
     const call = methods[name]?.bind(element);
-    methods[name] = (...args: unknown[]) => {
-      pluginCalls[name] = (pluginCalls[name] ?? 0) + 1;
-      return call?.(...args);
-    };
+    Object.defineProperty(element, name, {
+      value: (...args: unknown[]) => {
+        pluginCalls[name] = (pluginCalls[name] ?? 0) + 1;
+        return call?.(...args);
+      },
+    });
   }
   await new SQLiteConnection(CapacitorSQLite).initWebStore();
 }
