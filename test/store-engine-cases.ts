@@ -90,7 +90,49 @@ const refuse = (db: SqlConnection, table: string, event: string, when: string) =
 const TEN_COLUMNS =
   'CREATE TABLE LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER)';
 const TABLE_LINES = ["TABELA 'QUESTAO' CRIADA", "TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"];
-const COLUMN_LINES = ['COLUNA RESPONSAVEL_ID CRIADA', 'COLUNA RESPONSAVEL_PERFIL_ID CRIADA'];
+const LATER_COLUMNS = ['RESPONSAVEL_ID NUMERIC', 'RESPONSAVEL_PERFIL_ID VARCHAR(10)', 'DATA_TOTAIS NUMERIC'];
+const COLUMN_LINES = LATER_COLUMNS.map((column) => `COLUNA ${column.split(' ')[0]} CRIADA`);
+
+const olderListaAvaliacao = (count: string, laterColumns: string, added: number): StoreEngineCase => ({
+  name: `a ${count}-column LISTA_AVALIACAO with rows gains the missing columns last, its rows holding no value in them`,
+  run: async ({ store, db, lines }) => {
+    await db.transaction((tx) => {
+      tx.run(TEN_COLUMNS.replace(/\)$/, `${laterColumns})`));
+      tx.run(
+        "INSERT INTO LISTA_AVALIACAO (FORMULARIO, HOSPITAL, DATA_CRIACAO, TOTAL_GESTAO) VALUES (3, 'Hospital Velho', '01/02/2020', 61.5)",
+      );
+    });
+    const provider = store();
+    await provider.openDatabase();
+    const old = await provider.fetchAvaliacao(3);
+    // The twelve values of a new assessment still find their columns.
+    await provider.insertAvaliacao(avaliacao({ id: 4 }));
+    const novo = await provider.fetchAvaliacao(4);
+    return {
+      added: lines.info.filter((line) => line.startsWith('COLUNA')),
+      later: (await columns(db, 'LISTA_AVALIACAO')).slice(10),
+      old: {
+        hospital: old?.nomeHospital,
+        totalGestao: old?.totalGestao,
+        id: old?.responsavelId,
+        perfil: old?.responsavelPerfilId,
+        dataTotais: old?.dataTotais ?? null,
+      },
+      novo: { perfil: novo?.responsavelPerfilId, dataTotais: novo?.dataTotais ?? null },
+    };
+  },
+  expected: {
+    added: COLUMN_LINES.slice(-added),
+    later: LATER_COLUMNS,
+    old: { hospital: 'Hospital Velho', totalGestao: 61.5, id: null, perfil: null, dataTotais: null },
+    novo: { perfil: 'AVA', dataTotais: null },
+  },
+});
+
+const migrationCases = [
+  olderListaAvaliacao('ten', '', 3),
+  olderListaAvaliacao('twelve', ', RESPONSAVEL_ID NUMERIC, RESPONSAVEL_PERFIL_ID VARCHAR(10)', 1),
+];
 
 const STORED_ANSWER =
   'SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, SITUACAO_FORM_AREA AS s, DATA_ATUALIZACAO AS t FROM QUESTAO WHERE ID_AVALIACAO = 1';
@@ -168,7 +210,7 @@ const failingStatement = (when: string, splitByQuery: boolean): StoreEngineCase 
 
 export const storeEngineCases: StoreEngineCase[] = [
   {
-    name: 'a fresh installation gets the three tables, LISTA_AVALIACAO with twelve columns in order',
+    name: 'a fresh installation gets the three tables, LISTA_AVALIACAO with thirteen columns in order',
     run: async ({ store, db, lines }) => {
       await store().openDatabase();
       return {
@@ -193,8 +235,7 @@ export const storeEngineCases: StoreEngineCase[] = [
         'TOTAL_CUIDADOS NUMBER',
         'TOTAL_AMBIENTE NUMBER',
         'TOTAL_DIMENSOES NUMBER',
-        'RESPONSAVEL_ID NUMERIC',
-        'RESPONSAVEL_PERFIL_ID VARCHAR(10)',
+        ...LATER_COLUMNS,
       ],
       QUESTAO: [
         'ID_AVALIACAO NUMERIC',
@@ -236,30 +277,7 @@ export const storeEngineCases: StoreEngineCase[] = [
       rows: [{ n: 2 }],
     },
   },
-  {
-    name: 'a ten-column LISTA_AVALIACAO with rows gains the two columns last, its rows holding no value in them',
-    run: async ({ store, db, lines }) => {
-      await db.transaction((tx) => {
-        tx.run(TEN_COLUMNS);
-        tx.run(
-          "INSERT INTO LISTA_AVALIACAO VALUES (3, 'Rui', 'Hospital Velho', '01/02/2020', '1', '99', 1, 2, 3, 0)",
-        );
-      });
-      const provider = store();
-      await provider.openDatabase();
-      const old = await provider.fetchAvaliacao(3);
-      return {
-        info: lines.info,
-        added: (await columns(db, 'LISTA_AVALIACAO')).slice(10),
-        old: { hospital: old?.nomeHospital, id: old?.responsavelId, perfil: old?.responsavelPerfilId },
-      };
-    },
-    expected: {
-      info: [...TABLE_LINES, ...COLUMN_LINES],
-      added: ['RESPONSAVEL_ID NUMERIC', 'RESPONSAVEL_PERFIL_ID VARCHAR(10)'],
-      old: { hospital: 'Hospital Velho', id: null, perfil: null },
-    },
-  },
+  ...migrationCases,
   ...guardCases,
   {
     name: 'the timestamp guard lets two device saves in a row through and keeps the download time',
