@@ -17,6 +17,7 @@ export interface VelkorTestHooks {
   userContext: UserContext;
   dialogs: Dialogs;
   dialogHost: DialogHost;
+  /** The main navigation stack, so a journey can see which screen was pushed with which parameters. */
   navigation: AppNavigation;
   /** Screens and modals a journey may push or present directly. */
   screens: {
