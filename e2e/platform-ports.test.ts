@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { UserData } from '../src/factories/user-data';
 import { storeEngineCases } from '../test/store-engine-cases';
 import { questao } from '../test/store-fixtures';
 import { HarnessEngine, harnessEngines } from './platform-harness/platform-harness';
-import { AppServer, BrowserSession, launchBrowser, startApp } from './support';
+import { AppServer, BrowserSession, launchBrowser, sessionRecord, startApp } from './support';
 
 // The platform ports that a browser can run for the phone, on the platform harness page: the store's
 // engine cases on every SQL engine that runs in a browser (the web app's SQLite WebAssembly in its
@@ -62,26 +61,17 @@ describe('the phone plugins', () => {
   });
 
   it('keep the session record in protected storage across a restart until the logout', async () => {
-    const record: UserData = {
-      id: 41,
-      name: 'Ana Souza',
-      usuario: 'avaliador.ana',
-      senha: '2c26b46b68ffc68ff99b453c1d30413413422d706483bfa0f98a5e886266e7ae',
-      roleId: 'AVA',
-      role: 'Avaliador',
-      token: '"eyJhbGciOiJIUzI1NiJ9.c2Vzc2FvLWRhLWFuYQ.assinatura"',
-    };
     const stored = () =>
       browser.page.evaluate(() => window.platformHarness?.userContext.getUserData() ?? null);
 
     expect(await stored()).toBeNull();
-    await browser.page.evaluate(async (record) => {
+    await browser.page.evaluate(async (sessionRecord) => {
       const userContext = window.platformHarness?.userContext;
-      userContext?.setUserData(record);
+      userContext?.setUserData(sessionRecord);
       await userContext?.saved();
-    }, record);
+    }, sessionRecord);
     await openHarness('capacitor-sqlite');
-    expect(await stored()).toEqual(record);
+    expect(await stored()).toEqual(sessionRecord);
 
     await browser.page.evaluate(async () => {
       const userContext = window.platformHarness?.userContext;
