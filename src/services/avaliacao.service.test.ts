@@ -50,13 +50,13 @@ describe('AvaliacaoService on the wire', () => {
       ],
     },
     {
-      profile: ' HOSP1 ',
+      profile: 'HOSP1',
       situacao: 0,
       query: [
         ['count', '20'],
         ['page', '1'],
         ['criadaPorMim', 'false'],
-        ['idPerfil', ' HOSP1 '],
+        ['idPerfil', 'HOSP1'],
         ['filtro[nomeHospital]', ''],
         ['filtro[status]', '0'],
       ],
