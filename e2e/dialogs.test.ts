@@ -139,4 +139,34 @@ describe('dialogs in the browser', () => {
       { id: 7 },
     ]);
   });
+
+  // An action that starts a request returns a promise; one that gives up may return false. A second
+  // press, as a quick double tap gives, finds no button to run the action again.
+  it.each(['false', 'a promise still running'])(
+    'confirm closes at once and acts once when its callback returns %s',
+    async (returned) => {
+      await page.evaluate((returned) => {
+        const testWindow = window as unknown as TestWindow;
+        testWindow.confirmCalls = [];
+        testWindow.velkor.dialogs.confirm(
+          'Cancelar',
+          'Certeza?',
+          'SIM',
+          'NÃO',
+          (context) => {
+            testWindow.confirmCalls.push(context);
+            return returned === 'false' ? false : new Promise(() => undefined);
+          },
+          { id: 9 },
+        );
+      }, returned);
+      const ok = page.locator('ion-alert button.alert-button', { hasText: 'SIM' });
+      await ok.waitFor({ state: 'visible' });
+      await ok.dblclick();
+      await page.locator('ion-alert').waitFor({ state: 'detached', timeout: 5000 });
+      await expect(page.evaluate(() => (window as unknown as TestWindow).confirmCalls)).resolves.toEqual([
+        { id: 9 },
+      ]);
+    },
+  );
 });

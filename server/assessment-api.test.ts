@@ -416,7 +416,12 @@ describe('reference server: assessment operations', () => {
       const stored = server.snapshot()['FORMULARIO']?.find((row) => (row as unknown[])[0] === 113);
       expect((stored as unknown[] | undefined)?.[3]).toBe(' H042');
 
-      for (const query of [{}, { idPerfil: ' H042' }, { idPerfil: ' H042', criadaPorMim: 'true' }]) {
+      const queries: Record<string, string>[] = [
+        {},
+        { idPerfil: ' H042' },
+        { idPerfil: ' H042', criadaPorMim: 'true' },
+      ];
+      for (const query of queries) {
         const items = await list('hospital042', query);
         expect(items.map((item) => [item.idFormulario, item['responsavelPerfilId']])).toEqual([
           [113, ' H042'],
