@@ -144,6 +144,20 @@ describe('opening and schema', () => {
     });
   });
 
+  it('creates each table on its own: one CREATE that fails keeps neither the others nor their lines from coming', async () => {
+    // An index that holds the name QUESTAO makes that CREATE fail, as a damaged schema would.
+    await sqlite.open('appdata.db');
+    await sqlite.exec((tx) => {
+      tx.run('CREATE TABLE OUTRA (A)');
+      tx.run('CREATE INDEX QUESTAO ON OUTRA (A)');
+    });
+    await store.openDatabase();
+    expect(infoLines().slice(0, 2)).toEqual(["TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"]);
+    expect(tableInfo('LISTA_AVALIACAO')).toHaveLength(12);
+    await store.atualizarLogin('ana');
+    expect(await store.getDataAcesso('ana')).toBeInstanceOf(Date);
+  });
+
   it('rejects, writing the error at information level, when the database cannot be opened', async () => {
     const broken = storeOn({ open: () => Promise.reject(new Error('disk full')) });
     await expect(broken.openDatabase()).rejects.toThrow('disk full');
@@ -187,7 +201,7 @@ async function runEveryOperation(on: DatabaseProvider): Promise<void> {
   await on.fetchTodasAreas('C', 7);
   await on.fetchSubareas(33, 7);
   await on.fetchQuestoes(100);
-  await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT' }]);
+  await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
   await on.concluirQuestionario(100);
 }
 
@@ -350,7 +364,7 @@ describe('outcomes when the store fails', () => {
       'atualizarQuestoes',
       'rejects',
       ['QUESTAO update error: ' + Q],
-      (s) => s.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT' }]),
+      (s) => s.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]),
     ],
     ['concluirQuestionario', 'rejects', ['QUESTAO update error: ' + Q], (s) => s.concluirQuestionario(1)],
   ])('%s %s and writes its fixed text', async (_name, outcome, line, operation) => {
@@ -635,6 +649,36 @@ describe('QUESTAO', () => {
     );
   });
 
+  describe('a write takes its values when it is called, not when its turn comes', () => {
+    it('atualizarQuestoes', async () => {
+      await store.insertQuestoes([questao()]);
+      const resposta = { idAvaliacao: 1, resposta: 'AT', observacao: 'primeira', situacao: 0 };
+      const written = store.atualizarQuestoes([resposta]);
+      Object.assign(resposta, { resposta: 'IN', observacao: 'mudada depois' });
+      await written;
+      expect(
+        await sqlite.rows('SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o FROM QUESTAO'),
+      ).toEqual([{ r: 'AT', o: 'primeira' }]);
+    });
+
+    it('insertQuestoes', async () => {
+      const lista = [questao({ questao: 'Primeira?' })];
+      const written = store.insertQuestoes(lista);
+      lista.push(questao({ idAvaliacao: 2 }));
+      Object.assign(lista[0] ?? {}, { questao: 'Mudada?' });
+      await written;
+      expect(await sqlite.rows('SELECT QUESTAO AS q FROM QUESTAO')).toEqual([{ q: 'Primeira?' }]);
+    });
+
+    it('insertAvaliacao', async () => {
+      const registro = avaliacao({ nomeHospital: 'Hospital Alfa' });
+      const written = store.insertAvaliacao(registro);
+      registro.nomeHospital = 'Mudado';
+      await written;
+      expect((await store.fetchAvaliacao(1))?.nomeHospital).toBe('Hospital Alfa');
+    });
+  });
+
   describe('the timestamp guard of atualizarQuestoes', () => {
     beforeEach(() =>
       store.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]),
@@ -685,6 +729,21 @@ describe('QUESTAO', () => {
       expect(await stored()).toEqual(expected);
     });
 
+    it.each([null, 'concluída'])(
+      'keeps a concluded subarea concluded when an answer brings %s as its state',
+      async (situacao) => {
+        await store.insertQuestoes([questao({ idAvaliacao: 2, ordemQuestao: 2, situacao: 1 })]);
+        await store.atualizarQuestoes([
+          { idAvaliacao: 2, resposta: 'IN', situacao, dataAtualizacao: plus(1) },
+        ]);
+        expect(
+          await sqlite.rows(
+            'SELECT RESPOSTA_AVALIACAO AS r, SITUACAO_FORM_AREA AS s FROM QUESTAO WHERE ID_AVALIACAO = 2',
+          ),
+        ).toEqual([{ r: 'IN', s: '1' }]);
+      },
+    );
+
     it('writes two device saves in a row and keeps the download time', async () => {
       await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'RM', observacao: 'um', situacao: 0 }]);
       await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'NA', observacao: 'dois', situacao: 0 }]);
@@ -709,7 +768,12 @@ describe('QUESTAO', () => {
         questao({ idAvaliacao: 3, ordemQuestao: 3, dataAtualizacao: 'nunca' }),
       ]);
       await store.atualizarQuestoes(
-        [2, 3].map((id) => ({ idAvaliacao: id, resposta: 'AT', dataAtualizacao: new Date(1000, 0, 1) })),
+        [2, 3].map((id) => ({
+          idAvaliacao: id,
+          resposta: 'AT',
+          situacao: 0,
+          dataAtualizacao: new Date(1000, 0, 1),
+        })),
       );
       expect(
         await sqlite.rows(
@@ -729,7 +793,7 @@ describe('QUESTAO', () => {
     it('completes a list without answers, and an empty one, without change', async () => {
       sqlite.issued.length = 0;
       await store.atualizarQuestoes([]);
-      await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: null, observacao: 'só isto' }]);
+      await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: null, observacao: 'só isto', situacao: 1 }]);
       expect(sqlite.issued).toEqual([]);
       expect(await stored()).toEqual(untouched);
     });
