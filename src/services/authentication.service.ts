@@ -46,8 +46,8 @@ export class AuthenticationService {
     return this.login(record);
   }
 
-  private login({ usuario, senha }: UserInfo): Promise<string> {
-    return exchange(this.client, {
+  private async login({ usuario, senha }: UserInfo): Promise<string> {
+    const { body } = await exchange(this.client, {
       method: 'GET',
       url: this.config.urlBase + endpoints.AUTHENTICATION.AUTHENTICATE,
       query: [
@@ -56,5 +56,6 @@ export class AuthenticationService {
       ],
       timeoutMs: this.timeoutMs,
     });
+    return body;
   }
 }

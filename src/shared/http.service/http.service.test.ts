@@ -54,7 +54,7 @@ describe('HttpService failure sorting', () => {
     {
       kind: '401, renewal and retry succeed',
       arrange: () => bench.control('expire-tokens'),
-      seen: { kind: 'response', value: expect.stringMatching(/^\[\[/) },
+      seen: { kind: 'response', value: { status: 200, body: expect.stringMatching(/^\[\[/) } },
       events: [],
       attempts: 2,
       renewed: true,

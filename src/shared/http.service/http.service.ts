@@ -17,7 +17,8 @@
  *      and the request ends with nothing. Concurrent 401s each renew on their own; the last write wins;
  *    - 403, 404, 415: "redirect:error" is published with the answer; the request ends with nothing;
  *    - anything else (other statuses, the time-out): the caller's error, unchanged.
- * Answers are handed over as unparsed text. The channel keeps nothing between requests.
+ * Answers are handed over as their status and unparsed body text. The channel keeps nothing between
+ * requests.
  */
 import { HttpClient } from '@angular/common/http';
 
@@ -25,7 +26,7 @@ import { UserContext } from '../../factories/user-context';
 import type { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../platform/events/event-bus';
 import { LoadingIndicator } from '../../platform/loading/loading-indicator';
-import { exchange } from './exchange';
+import { exchange, HttpAnswer } from './exchange';
 import { failed, nothing, Outcome, response } from './outcome';
 import { Query } from './query';
 import { RequestFailure } from './request-failure';
@@ -61,15 +62,15 @@ export interface ChannelParts {
 export class HttpService {
   constructor(private readonly parts: ChannelParts) {}
 
-  get(url: string, query?: Query): Promise<Outcome<string>> {
+  get(url: string, query?: Query): Promise<Outcome<HttpAnswer>> {
     return this.request({ method: 'GET', url, query });
   }
 
-  post(url: string, body: unknown): Promise<Outcome<string>> {
+  post(url: string, body: unknown): Promise<Outcome<HttpAnswer>> {
     return this.request({ method: 'POST', url, body });
   }
 
-  async request(request: ChannelRequest): Promise<Outcome<string>> {
+  async request(request: ChannelRequest): Promise<Outcome<HttpAnswer>> {
     const { userContext, loading } = this.parts;
     const record = userContext.getUserData();
     const token = userContext.getUserToken();
@@ -95,7 +96,7 @@ export class HttpService {
   private async renewAndRetry(
     request: ChannelRequest,
     record: ReturnType<UserContext['getUserData']>,
-  ): Promise<Outcome<string>> {
+  ): Promise<Outcome<HttpAnswer>> {
     const { authentication, userContext } = this.parts;
     let renewed: string;
     try {
@@ -116,8 +117,8 @@ export class HttpService {
   private async send(
     request: ChannelRequest,
     token: string,
-    sort: (failure: RequestFailure) => Promise<Outcome<string>>,
-  ): Promise<Outcome<string>> {
+    sort: (failure: RequestFailure) => Promise<Outcome<HttpAnswer>>,
+  ): Promise<Outcome<HttpAnswer>> {
     try {
       return response(
         await exchange(this.parts.client, {
