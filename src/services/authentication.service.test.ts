@@ -12,7 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WS_CONFIG, wsConfig } from '../config/ws-config';
 
 import { sha256Hex } from '../platform/crypto/sha256';
-import { LOADING_TEXT } from '../shared/http.service/http.service';
+import { LOADING_TEXT } from '../shared/domains/constants';
 import { TIMEOUT_TEXT } from '../shared/http.service/request-failure';
 import { AuthenticationService } from './authentication.service';
 import { startTestServices, TestServices } from '../../test/node-test-services';

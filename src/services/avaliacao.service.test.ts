@@ -5,7 +5,7 @@ import { HttpService } from '../shared/http.service/http.service';
 import { Outcome, response } from '../shared/http.service/outcome';
 import { RequestFailure } from '../shared/http.service/request-failure';
 import { AvaliacaoService } from './avaliacao.service';
-import { QuestaoRow } from './avaliacao-wire';
+import { QUESTAO_ROW as at, QuestaoRow } from './avaliacao-wire';
 import { startTestServices, TestServices } from '../../test/node-test-services';
 
 let bench: TestServices;
@@ -177,7 +177,7 @@ describe('AvaliacaoService on the wire', () => {
   it('turns the questionnaire into rows of 21 positions', async () => {
     const rows = valueOf(await service.todasQuestoes(101));
     expect(rows.length).toBeGreaterThan(100);
-    expect(rows.every((row) => row.length === 21 && row[19] === 101)).toBe(true);
+    expect(rows.every((row) => row.length === 21 && row[at.idForm] === 101)).toBe(true);
   });
 
   it('starts, cancels and fails to finalise with empty JSON objects as bodies', async () => {
@@ -215,13 +215,13 @@ describe('AvaliacaoService on the wire', () => {
 
   it('sends answer entries as a JSON array and reads the stored answers back in order', async () => {
     const rows = valueOf(await service.todasQuestoes(102));
-    const subarea = rows.filter((row) => row[0] === rows[0][0]);
+    const subarea = rows.filter((row) => row[at.idFormArea] === rows[0][at.idFormArea]);
     const entries = subarea.map((row: QuestaoRow, index) => ({
-      idAvaliacao: row[13],
+      idAvaliacao: row[at.idAvaliacao],
       situacao: 0,
       resposta: index === 0 ? 'AT' : null,
       observacao: null,
-      idFormularioArea: row[0],
+      idFormularioArea: row[at.idFormArea],
     }));
     const stored = valueOf(await service.sincronizar(entries));
     const request = lastRequest();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startTestServices, TestServices } from '../../../test/node-test-services';
-import { HttpService, LOADING_TEXT } from './http.service';
+import { LOADING_TEXT } from '../domains/constants';
+import { HttpService } from './http.service';
 import { TIMEOUT_TEXT } from './request-failure';
 
 const QUESTOES = '/recursos/questoes';

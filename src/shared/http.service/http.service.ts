@@ -26,13 +26,11 @@ import { UserContext } from '../../factories/user-context';
 import type { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../platform/events/event-bus';
 import { LoadingIndicator } from '../../platform/loading/loading-indicator';
+import { LOADING_TEXT } from '../domains/constants';
 import { exchange, HttpAnswer } from './exchange';
 import { failed, nothing, Outcome, response } from './outcome';
 import { Query } from './query';
 import { RequestFailure } from './request-failure';
-
-/** Text of the loading indicator of every server request. */
-export const LOADING_TEXT = 'Por favor, aguarde...';
 
 /** Statuses reported through "redirect:error" instead of reaching the caller. */
 const REDIRECTED_STATUSES: readonly number[] = [403, 404, 415];
