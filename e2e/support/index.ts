@@ -8,3 +8,8 @@ export { componentsLoaded, openApp } from './app-hooks';
 export type { VelkorTestHooks, VelkorWindow } from './app-hooks';
 export { expectAccessible, expectTapTargets, minimumTapTarget } from './accessibility';
 export { demoPassword, signIn } from './session';
+export { recordPushes, recordServerRequests, takePushes } from './recording';
+export type { RecordedPush, ServerRequest } from './recording';
+export { serverApi, serverControl } from './server-api';
+export type { ServerApi } from './server-api';
+export { loadingGone, readAlert, scrollToEnd } from './lists';

@@ -7,17 +7,28 @@ import { UserContext } from '../factories/user-context';
 import { LoginPage } from '../pages/authentication/login/login.page';
 import { EditarAvaliacaoPage } from '../pages/avaliacao/editar/editar-avaliacao.page';
 import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
+import { NovaAvaliacaoPage } from '../pages/avaliacao/nova/nova-avaliacao.page';
 import { FaqPage } from '../pages/faq/faq.page';
 import { HomePage } from '../pages/home/home.page';
 import { AvaliacaoHeader } from '../pages/shared/avaliacao-header/avaliacao-header';
+import { BarraPesquisa } from '../pages/shared/barra-pesquisa/barra-pesquisa';
 import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
+import { ModalImages } from '../pages/shared/modal-images/modal-images';
+import { ModalSelect } from '../pages/shared/modal-select/modal-select';
 import { SobrePage } from '../pages/sobre/sobre.page';
 import { providePlatform } from '../platform/platform.providers';
 import { provideHttpService } from '../shared/http.service/http-factory';
+import { MaskDirective } from '../shared/directives/mask.directive';
+import { MaxLengthDirective } from '../shared/directives/max-length.directive';
+import { OnlyNumbersDirective } from '../shared/directives/only-numbers.directive';
+import { UppercaseDirective } from '../shared/directives/uppercase.directive';
 import { DiaPipe } from '../shared/pipes/dia.pipe';
+import { FirstPipe } from '../shared/pipes/first.pipe';
+import { SearchPipe } from '../shared/pipes/search.pipe';
 import { Velkor } from './app.component';
 import { ionicConfig } from './ionic-config';
+import { testHarnessDeclarations, testHarnessImports } from './test-harness';
 import { provideTestHooks } from './test-hooks';
 import { registerVelkorIcons } from './velkor-icons';
 
@@ -27,15 +38,26 @@ import { registerVelkorIcons } from './velkor-icons';
     LoginPage,
     HomePage,
     EditarAvaliacaoPage,
+    NovaAvaliacaoPage,
     GraficoPage,
     SobrePage,
     FaqPage,
+    ModalImages,
     ModalAlert,
     ModalConfirm,
+    ModalSelect,
+    UppercaseDirective,
+    OnlyNumbersDirective,
+    MaxLengthDirective,
+    MaskDirective,
+    FirstPipe,
+    SearchPipe,
     AvaliacaoHeader,
+    BarraPesquisa,
     DiaPipe,
+    ...testHarnessDeclarations,
   ],
-  imports: [BrowserModule, IonicModule.forRoot(ionicConfig())],
+  imports: [BrowserModule, IonicModule.forRoot(ionicConfig()), ...testHarnessImports],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     providePlatform(),

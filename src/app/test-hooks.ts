@@ -4,7 +4,12 @@ import { environment } from '../environments/environment';
 import { DatabaseProvider } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
+import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
+import { ModalImages } from '../pages/shared/modal-images/modal-images';
+import { ModalSelect } from '../pages/shared/modal-select/modal-select';
 import { DialogHost } from '../platform/dialogs/dialog-host';
+import { AppNavigation } from '../platform/navigation/app-navigation';
+import { testHarnessScreens } from './test-harness';
 
 /** What the browser journeys reach on `window.velkor`, to arrange stored data in the page. */
 export interface VelkorTestHooks {
@@ -12,6 +17,14 @@ export interface VelkorTestHooks {
   userContext: UserContext;
   dialogs: Dialogs;
   dialogHost: DialogHost;
+  /** The main navigation stack, so a journey can see which screen was pushed with which parameters. */
+  navigation: AppNavigation;
+  /** Screens and modals a journey may push or present directly. */
+  screens: {
+    GraficoPage: typeof GraficoPage;
+    ModalSelect: typeof ModalSelect;
+    ModalImages: typeof ModalImages;
+  } & typeof testHarnessScreens;
 }
 
 declare global {
@@ -30,6 +43,8 @@ export function provideTestHooks(): EnvironmentProviders[] {
         userContext: inject(UserContext),
         dialogs: inject(Dialogs),
         dialogHost: inject(DialogHost),
+        navigation: inject(AppNavigation),
+        screens: { GraficoPage, ModalSelect, ModalImages, ...testHarnessScreens },
       };
     }),
   ];
