@@ -172,7 +172,8 @@ describe('opening and schema', () => {
     });
     await store.openDatabase();
     expect(infoLines().slice(0, 2)).toEqual(["TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"]);
-    expect(tableInfo('LISTA_AVALIACAO')).toHaveLength(12);
+    // The columns of later versions come after the table, as on every start.
+    expect(tableInfo('LISTA_AVALIACAO')).toContain('RESPONSAVEL_PERFIL_ID VARCHAR(10)');
     await store.atualizarLogin('ana');
     expect(await store.getDataAcesso('ana')).toBeInstanceOf(Date);
   });
