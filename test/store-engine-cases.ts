@@ -320,7 +320,12 @@ export const storeEngineCases: StoreEngineCase[] = [
         questao({ idAvaliacao: 3, ordemQuestao: 3, dataAtualizacao: 'nunca' }),
       ]);
       await provider.atualizarQuestoes(
-        [2, 3].map((id) => ({ idAvaliacao: id, resposta: 'AT', dataAtualizacao: new Date(1000, 0, 1) })),
+        [2, 3].map((id) => ({
+          idAvaliacao: id,
+          resposta: 'AT',
+          situacao: 0,
+          dataAtualizacao: new Date(1000, 0, 1),
+        })),
       );
       return {
         stored: await rows(db, 'SELECT RESPOSTA_AVALIACAO AS r, DATA_ATUALIZACAO AS t FROM QUESTAO'),

@@ -11,7 +11,7 @@ import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
 import { SqliteService } from '../platform/sql/sqlite.service';
 import { RecordingSqlite } from '../../test/recording-sqlite';
 import { runStoreEngineCase, storeEngineCases } from '../../test/store-engine-cases';
-import { avaliacao, questao, T0 } from '../../test/store-fixtures';
+import { avaliacao, plus, questao, T0 } from '../../test/store-fixtures';
 import { DatabaseProvider } from './database.provider';
 
 function storeOn(sqlite: SqliteService): DatabaseProvider {
@@ -68,6 +68,22 @@ describe('opening and schema', () => {
       });
     }
   });
+
+  it('creates each table on its own: one CREATE that fails keeps neither the others nor their lines from coming', async () => {
+    // An index that holds the name QUESTAO makes that CREATE fail, as a damaged schema would.
+    await sqlite.open('appdata.db');
+    await sqlite.exec((tx) => {
+      tx.run('CREATE TABLE OUTRA (A)');
+      tx.run('CREATE INDEX QUESTAO ON OUTRA (A)');
+    });
+    await store.openDatabase();
+    expect(infoLines().slice(0, 2)).toEqual(["TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"]);
+    // The columns of later versions come after the table, as on every start.
+    const columns = await sqlite.rows('PRAGMA table_info(LISTA_AVALIACAO)');
+    expect(columns.map((column) => column['name'])).toContain('RESPONSAVEL_PERFIL_ID');
+    await store.atualizarLogin('ana');
+    expect(await store.getDataAcesso('ana')).toBeInstanceOf(Date);
+  });
 });
 
 async function runEveryOperation(on: DatabaseProvider): Promise<void> {
@@ -86,7 +102,7 @@ async function runEveryOperation(on: DatabaseProvider): Promise<void> {
   await on.fetchTodasAreas('C', 7);
   await on.fetchSubareas(33, 7);
   await on.fetchQuestoes(100);
-  await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT' }]);
+  await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
   await on.concluirQuestionario(100);
 }
 
@@ -212,7 +228,7 @@ describe('outcomes when the store fails', () => {
       'atualizarQuestoes',
       'rejects',
       ['QUESTAO update error: ' + Q],
-      (s) => s.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT' }]),
+      (s) => s.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]),
     ],
     ['concluirQuestionario', 'rejects', ['QUESTAO update error: ' + Q], (s) => s.concluirQuestionario(1)],
   ])('%s %s and writes its fixed text', async (_name, outcome, line, operation) => {
@@ -497,11 +513,54 @@ describe('QUESTAO', () => {
     );
   });
 
+  describe('a write takes its values when it is called, not when its turn comes', () => {
+    it('atualizarQuestoes', async () => {
+      await store.insertQuestoes([questao()]);
+      const resposta = { idAvaliacao: 1, resposta: 'AT', observacao: 'primeira', situacao: 0 };
+      const written = store.atualizarQuestoes([resposta]);
+      Object.assign(resposta, { resposta: 'IN', observacao: 'mudada depois' });
+      await written;
+      expect(
+        await sqlite.rows('SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o FROM QUESTAO'),
+      ).toEqual([{ r: 'AT', o: 'primeira' }]);
+    });
+
+    it('insertQuestoes', async () => {
+      const lista = [questao({ questao: 'Primeira?' })];
+      const written = store.insertQuestoes(lista);
+      lista.push(questao({ idAvaliacao: 2 }));
+      Object.assign(lista[0] ?? {}, { questao: 'Mudada?' });
+      await written;
+      expect(await sqlite.rows('SELECT QUESTAO AS q FROM QUESTAO')).toEqual([{ q: 'Primeira?' }]);
+    });
+
+    it('insertAvaliacao', async () => {
+      const registro = avaliacao({ nomeHospital: 'Hospital Alfa' });
+      const written = store.insertAvaliacao(registro);
+      registro.nomeHospital = 'Mudado';
+      await written;
+      expect((await store.fetchAvaliacao(1))?.nomeHospital).toBe('Hospital Alfa');
+    });
+  });
+
+  it.each([null, 'concluída'])(
+    'keeps a concluded subarea concluded when an answer brings %s as its state',
+    async (situacao) => {
+      await store.insertQuestoes([questao({ idAvaliacao: 2, ordemQuestao: 2, situacao: 1 })]);
+      await store.atualizarQuestoes([{ idAvaliacao: 2, resposta: 'IN', situacao, dataAtualizacao: plus(1) }]);
+      expect(
+        await sqlite.rows(
+          'SELECT RESPOSTA_AVALIACAO AS r, SITUACAO_FORM_AREA AS s FROM QUESTAO WHERE ID_AVALIACAO = 2',
+        ),
+      ).toEqual([{ r: 'IN', s: '1' }]);
+    },
+  );
+
   it('records nothing, and sends no statement, for a list without answers or an empty one', async () => {
     await store.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
     sqlite.issued.length = 0;
     await store.atualizarQuestoes([]);
-    await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: null, observacao: 'só isto' }]);
+    await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: null, observacao: 'só isto', situacao: 1 }]);
     expect(sqlite.issued).toEqual([]);
     expect(
       await sqlite.rows('SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o FROM QUESTAO'),
