@@ -13,7 +13,7 @@ import { withStartUpPreloads } from './start-up-preloads';
 
 interface BuildTarget {
   options: { outputPath: { base: string } };
-  configurations: Record<
+  configurations?: Record<
     string,
     { outputPath?: { base: string }; fileReplacements?: { replace: string; with: string }[] }
   >;
@@ -35,8 +35,11 @@ async function main(configuration: string): Promise<void> {
   const angular = JSON.parse(await readFile(join(workspace, 'angular.json'), 'utf8')) as {
     projects: Record<string, { architect: { build: BuildTarget } }>;
   };
-  const [target] = Object.values(angular.projects).map((project) => project.architect.build);
-  const settings = target?.configurations[configuration];
+  // The app is the project whose build knows the configuration (the others are test harnesses).
+  const target = Object.values(angular.projects)
+    .map((project) => project.architect.build)
+    .find((build) => build.configurations?.[configuration] !== undefined);
+  const settings = target?.configurations?.[configuration];
   if (!target || !settings) throw new Error(`angular.json has no build configuration "${configuration}".`);
   const output = join(workspace, (settings.outputPath ?? target.options.outputPath).base);
   const environmentFile =

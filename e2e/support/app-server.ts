@@ -72,9 +72,10 @@ export async function startApp(options: AppServerOptions = {}): Promise<AppServe
   }
   const site: Site = { ...options, root, policy: builtContentSecurityPolicy(await readFile(index, 'utf8')) };
   const server = createServer((request, response) => {
-    serve(site, request, response).catch((error: unknown) => {
+    // A fault is answered without its text: what a page asked for never sees the server's internals.
+    serve(site, request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500, { 'Content-Type': contentTypes['.txt'] });
-      response.end(String(error));
+      response.end('Internal error');
     });
   });
   await new Promise<void>((resolveListen, rejectListen) => {
@@ -110,7 +111,11 @@ async function serve(site: Site, request: IncomingMessage, response: ServerRespo
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
+  const path = decodedPath(request.url);
+  if (path === undefined) {
+    response.writeHead(400, { 'Content-Type': contentTypes['.txt'] }).end('Bad request');
+    return;
+  }
   let file = resolve(site.root, `.${sep}${normalize(path)}`);
   if (file !== site.root && !file.startsWith(site.root + sep)) {
     response.writeHead(403).end();
@@ -144,6 +149,15 @@ async function serve(site: Site, request: IncomingMessage, response: ServerRespo
   }
   site.onServe?.({ path, bytes: size, at });
   createReadStream(file).pipe(response);
+}
+
+/** The request's path, decoded; undefined when the target or its escapes cannot be read. */
+function decodedPath(target: string | undefined): string | undefined {
+  try {
+    return decodeURIComponent(new URL(target ?? '/', 'http://app').pathname);
+  } catch {
+    return undefined;
+  }
 }
 
 async function isFile(path: string): Promise<boolean> {

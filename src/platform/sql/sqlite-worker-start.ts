@@ -1,19 +1,37 @@
-/**
- * The page's SQLite worker, started before the app's own code runs: `main.ts` imports this module
- * first, so that the worker loads and compiles SQLite while the app is still being evaluated and
- * bootstrapped. `WorkerSqliteService` takes it over, with the error that stopped it if that came
- * before (its script not found).
- */
-const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
-let earlyError: ErrorEvent | undefined;
-const keepError = (event: ErrorEvent) => {
-  event.preventDefault();
-  earlyError ??= event;
-};
-worker.addEventListener('error', keepError);
+import { Capacitor } from '@capacitor/core';
 
-/** For `WorkerSqliteService` only. */
+/**
+ * The browser's SQLite worker, started before the app's own code runs: `main.ts` imports this module
+ * first, so that the worker loads and compiles SQLite while the app is still being evaluated and
+ * bootstrapped. Inside the phone's shell the native SQLite serves instead (`platform.providers.ts`) and
+ * nothing starts here. `WorkerSqliteService` takes the worker over, with the error that stopped it if
+ * that came before (its script not found).
+ */
+interface StartedWorker {
+  worker: Worker;
+  earlyError?: ErrorEvent;
+  stopWatching(): void;
+}
+
+function start(): StartedWorker {
+  const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+  const started: StartedWorker = {
+    worker,
+    stopWatching: () => worker.removeEventListener('error', keepError),
+  };
+  const keepError = (event: ErrorEvent) => {
+    event.preventDefault();
+    started.earlyError ??= event;
+  };
+  worker.addEventListener('error', keepError);
+  return started;
+}
+
+const early = Capacitor.isNativePlatform() ? undefined : start();
+
+/** For `WorkerSqliteService` only: the worker started early, or one started now. */
 export function takeSqliteWorker(): { worker: Worker; earlyError?: ErrorEvent } {
-  worker.removeEventListener('error', keepError);
+  const { worker, earlyError, stopWatching } = early ?? start();
+  stopWatching();
   return { worker, earlyError };
 }
