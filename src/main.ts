@@ -1,5 +1,5 @@
 // First: the SQLite worker starts loading while the rest of the app is evaluated.
-import './platform/sql/sqlite-worker-start';
+import './platform/sql/sqlite-worker-early';
 
 import { platformBrowser } from '@angular/platform-browser';
 

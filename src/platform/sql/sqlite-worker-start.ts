@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 
 /**
- * The browser's SQLite worker, started before the app's own code runs: `main.ts` imports this module
- * first, so that the worker loads and compiles SQLite while the app is still being evaluated and
- * bootstrapped. Inside the phone's shell the native SQLite serves instead (`platform.providers.ts`) and
- * nothing starts here. `WorkerSqliteService` takes the worker over, with the error that stopped it if
- * that came before (its script not found).
+ * The browser's SQLite worker, started before the app's own code runs: `main.ts` first imports
+ * `sqlite-worker-early.ts`, so that the worker loads and compiles SQLite while the app is still being
+ * evaluated and bootstrapped. Inside the phone's shell the native SQLite serves instead
+ * (`platform.providers.ts`) and nothing starts early. `WorkerSqliteService` takes the worker over, with
+ * the error that stopped it if that came before (its script not found).
  */
 interface StartedWorker {
   worker: Worker;
@@ -27,7 +27,12 @@ function start(): StartedWorker {
   return started;
 }
 
-const early = Capacitor.isNativePlatform() ? undefined : start();
+let early: StartedWorker | undefined;
+
+/** Starts the worker now, in the browser only; importing this module alone starts nothing. */
+export function startSqliteWorkerEarly(): void {
+  if (!Capacitor.isNativePlatform()) early ??= start();
+}
 
 /** For `WorkerSqliteService` only: the worker started early, or one started now. */
 export function takeSqliteWorker(): { worker: Worker; earlyError?: ErrorEvent } {
