@@ -7,6 +7,8 @@ import { UserContext } from '../factories/user-context';
 import { LoginPage } from '../pages/authentication/login/login.page';
 import { EditarAvaliacaoPage } from '../pages/avaliacao/editar/editar-avaliacao.page';
 import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
+import { ResponderAvaliacaoPage } from '../pages/avaliacao/responder/responder-avaliacao.page';
+import { SubAreaAvaliacaoPage } from '../pages/avaliacao/subarea/subarea-avaliacao.page';
 import { FaqPage } from '../pages/faq/faq.page';
 import { HomePage } from '../pages/home/home.page';
 import { AvaliacaoHeader } from '../pages/shared/avaliacao-header/avaliacao-header';
@@ -27,6 +29,8 @@ import { registerVelkorIcons } from './velkor-icons';
     LoginPage,
     HomePage,
     EditarAvaliacaoPage,
+    SubAreaAvaliacaoPage,
+    ResponderAvaliacaoPage,
     GraficoPage,
     SobrePage,
     FaqPage,

@@ -4,7 +4,13 @@ import { environment } from '../environments/environment';
 import { DatabaseProvider } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
+import { EditarAvaliacaoPage } from '../pages/avaliacao/editar/editar-avaliacao.page';
+import { ResponderAvaliacaoPage } from '../pages/avaliacao/responder/responder-avaliacao.page';
+import { SubAreaAvaliacaoPage } from '../pages/avaliacao/subarea/subarea-avaliacao.page';
 import { DialogHost } from '../platform/dialogs/dialog-host';
+import { AppNavigation } from '../platform/navigation/app-navigation';
+import { QuestionarioService } from '../services/questionario.service';
+import { UnsavedAnswers } from './unsaved-answers';
 
 /** What the browser journeys reach on `window.velkor`, to arrange stored data in the page. */
 export interface VelkorTestHooks {
@@ -12,6 +18,15 @@ export interface VelkorTestHooks {
   userContext: UserContext;
   dialogs: Dialogs;
   dialogHost: DialogHost;
+  navigation: AppNavigation;
+  questionario: QuestionarioService;
+  unsavedAnswers: UnsavedAnswers;
+  /** Screens a journey may push with `navigation` to reach a state directly. */
+  screens: {
+    EditarAvaliacaoPage: typeof EditarAvaliacaoPage;
+    SubAreaAvaliacaoPage: typeof SubAreaAvaliacaoPage;
+    ResponderAvaliacaoPage: typeof ResponderAvaliacaoPage;
+  };
 }
 
 declare global {
@@ -30,6 +45,10 @@ export function provideTestHooks(): EnvironmentProviders[] {
         userContext: inject(UserContext),
         dialogs: inject(Dialogs),
         dialogHost: inject(DialogHost),
+        navigation: inject(AppNavigation),
+        questionario: inject(QuestionarioService),
+        unsavedAnswers: inject(UnsavedAnswers),
+        screens: { EditarAvaliacaoPage, SubAreaAvaliacaoPage, ResponderAvaliacaoPage },
       };
     }),
   ];

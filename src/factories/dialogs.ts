@@ -37,6 +37,11 @@ export class Dialogs {
     return lookup(titles, key) ?? titles.SYSTEM_GENERIC_ERROR;
   }
 
+  /** The alert of a catalogue key, with its title and message; the server names its refusals so. */
+  alertKey(key?: string | null): void {
+    this.alert(this.getTitle(key), this.getMessage(key));
+  }
+
   alert(title: string, message: string): void {
     this.show('alert', this.host.alert({ header: title, message, buttons: [{ text: 'OK' }] }));
   }
