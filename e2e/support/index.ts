@@ -8,3 +8,5 @@ export { componentsLoaded, openApp } from './app-hooks';
 export type { VelkorTestHooks, VelkorWindow } from './app-hooks';
 export { expectAccessible, expectTapTargets, minimumTapTarget } from './accessibility';
 export { demoPassword, signIn } from './session';
+export { alertButtons, loadingGone, pressAlertButton, readAlert, topAlert } from './alerts';
+export { control, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';

@@ -24,12 +24,12 @@ export interface RespostaSalva {
   readonly observacao: string | null | undefined;
 }
 
-/** The four answers, in the order offered; the last two columns name their look. */
+/** The four answers, in the order offered; each mark is drawn in its own colour. */
 export const opcoesDeResposta = [
-  { codigo: 'AT', rotulo: 'Conforme', classe: 'conforme' },
-  { codigo: 'RM', rotulo: 'Parcial conforme', classe: 'parcial' },
-  { codigo: 'IN', rotulo: 'Não conforme', classe: 'nao-conforme' },
-  { codigo: 'NA', rotulo: 'Não se aplica', classe: 'nao-se-aplica' },
+  { codigo: 'AT', rotulo: 'Conforme' },
+  { codigo: 'RM', rotulo: 'Parcial conforme' },
+  { codigo: 'IN', rotulo: 'Não conforme' },
+  { codigo: 'NA', rotulo: 'Não se aplica' },
 ] as const;
 
 /** Answers that need an observation. */

@@ -1,0 +1,131 @@
+import type { Page } from 'playwright-core';
+
+import { loadSeedFixture } from '../../server/seed-fixture';
+import { sha256Hex } from '../../server/sha256-hex';
+import { environment } from '../../src/environments/environment.e2e';
+import type { QuestaoRow, TotaisDimensoes } from '../../src/services/avaliacao-wire';
+import type { Avaliacao } from '../../src/shared/common/avaliacao';
+import { demoPassword } from './session';
+import type { VelkorWindow } from './app-hooks';
+
+const fixture = loadSeedFixture();
+
+/** The list record of a seeded assessment, as the list screen stores it before opening it. */
+export function seededRecord(id: number): Avaliacao {
+  const seed = fixture.avaliacoes.find((avaliacao) => avaliacao.id === id);
+  if (!seed) throw new Error(`No seeded assessment ${id}`);
+  const hospital = fixture.estabelecimentos.fixos.find((e) => e.cnes === seed.cnes);
+  const usuario = fixture.usuarios.find((u) => u.login === seed.usuario);
+  return {
+    id,
+    nomeResponsavel: usuario?.nome ?? null,
+    nomeHospital: hospital?.tradingName ?? null,
+    dataCriacaoForm: seed.dataCriacao,
+    situacao: seed.situacao,
+    cnes: seed.cnes,
+    totalGestao: null,
+    totalCuidados: null,
+    totalAmbiente: null,
+    responsavelId: usuario?.id ?? null,
+    responsavelPerfilId: seed.perfil,
+  } as Avaliacao;
+}
+
+/**
+ * Stores a seeded assessment and its questionnaire on the device, as the list screen does before it
+ * opens one, unless the device holds it already.
+ */
+export async function storeAssessment(page: Page, assessment: number | Avaliacao): Promise<void> {
+  const record = typeof assessment === 'number' ? seededRecord(assessment) : assessment;
+  await page.evaluate(async (record) => {
+    const { db, questionario } = (window as unknown as VelkorWindow).velkor;
+    if (await db.isQuestaoCadastrada(record.id ?? 0)) return;
+    await db.insertAvaliacao(record);
+    const outcome = await questionario.baixarQuestionario(record.id ?? 0);
+    if (outcome.kind !== 'response') throw new Error(`download of ${record.id} ended with ${outcome.kind}`);
+  }, record);
+}
+
+type ScreenName = 'EditarAvaliacaoPage' | 'SubAreaAvaliacaoPage' | 'ResponderAvaliacaoPage';
+
+/** Pushes one of the assessment screens with `params`, as the screen below it would. */
+export async function pushScreen(
+  page: Page,
+  screen: ScreenName,
+  params: Record<string, unknown>,
+): Promise<void> {
+  await page.evaluate(
+    ([name, values]) => {
+      const { navigation, screens } = (window as unknown as VelkorWindow).velkor;
+      return navigation.push(screens[name], values);
+    },
+    [screen, params] as const,
+  );
+}
+
+/** A client of the reference server from Node, signed in as `login`, to read what the server holds. */
+export async function serverClient(login = 'avaliador') {
+  const base = `${environment.serverOrigin}/recursos`;
+  const signIn = await fetch(`${base}/login/remote-login?usuario=${login}&senha=${sha256Hex(demoPassword)}`);
+  const headers = { Authorization: `Bearer ${JSON.parse(await signIn.text()) as string}` };
+  const post = async (path: string, body: unknown) => {
+    const answer = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+    return answer.json() as Promise<unknown>;
+  };
+  const todasQuestoes = async (id: number): Promise<QuestaoRow[]> => {
+    const answer = await fetch(`${base}/questoes?idFormulario=${id}`, { headers });
+    return (await answer.json()) as QuestaoRow[];
+  };
+  return {
+    todasQuestoes,
+    /** The assessment's shares as the server computes them. */
+    async dimensoes(id: number): Promise<TotaisDimensoes> {
+      const answer = await fetch(`${base}/grafconsolidado/totalDimensoes/${id}`, { headers });
+      return (await answer.json()) as TotaisDimensoes;
+    },
+    /** Starts an assessment of the establishment `cnes` under `perfil`; resolves with its id. */
+    async nova(cnes: string, perfil: string): Promise<number> {
+      const answer = (await post(`/areas/gravarFormulario/${cnes}/perfil/${perfil}`, {})) as {
+        resultado: { id: number };
+      };
+      return answer.resultado.id;
+    },
+    /**
+     * Concludes, as another device would, every open subarea of the assessment but the last `open`
+     * ones in questionnaire order, answering their unanswered questions "Conforme".
+     */
+    async concluirSubareas(id: number, open = 0): Promise<void> {
+      const rows = await todasQuestoes(id);
+      const subareas = [...new Set(rows.filter((row) => Number(row[9]) !== 1).map((row) => row[0]))];
+      for (const subarea of subareas.slice(0, subareas.length - open)) {
+        await post(
+          '/avaliacao/subarea/concluir',
+          rows
+            .filter((row) => row[0] === subarea)
+            .map((row) => ({
+              idAvaliacao: row[13],
+              idFormularioArea: subarea,
+              situacao: 0,
+              resposta: row[10] ?? 'AT',
+              observacao: row[11],
+            })),
+        );
+      }
+    },
+  };
+}
+
+/** Calls a test control of the reference server. */
+export async function control(name: string, body: unknown = {}): Promise<void> {
+  const answer = await fetch(`${environment.serverOrigin}/__test/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`test control ${name} answered ${answer.status}`);
+}
