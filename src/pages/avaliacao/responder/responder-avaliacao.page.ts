@@ -146,6 +146,14 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.guardarCopia();
   }
 
+  /**
+   * A link in the evidence is part of the guidance text: following it would put another page in
+   * place of the application, and the answers on screen would be lost.
+   */
+  ficarNaTela(event: Event): void {
+    if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
+  }
+
   showHide(index: number): void {
     this.evidencia[index] = !this.evidencia[index];
   }

@@ -1,0 +1,283 @@
+import { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { QuestaoRow } from '../src/services/avaliacao-wire';
+import { messages, titles } from '../src/shared/domains/messages';
+import {
+  alertButtons,
+  AppServer,
+  BrowserSession,
+  componentsLoaded,
+  control,
+  expectAccessible,
+  expectTapTargets,
+  launchBrowser,
+  loadingGone,
+  pressAlertButton,
+  pushScreen,
+  readAlert,
+  ReferenceServer,
+  serverClient,
+  signIn,
+  startApp,
+  startServer,
+  storeAssessment,
+  VelkorWindow,
+} from './support';
+
+// The questionnaire screen on assessment 102 (nothing answered), area 1 "Gestão Estratégica": its
+// structure subarea has 8 questions, the evidence of questions 2 to 4 carries a script, an image with
+// an onerror handler and a javascript: link; its process subarea has 12 questions.
+
+const formulario = 102;
+const area = 'Gestão Estratégica';
+
+let app: AppServer;
+let server: ReferenceServer;
+let browser: BrowserSession;
+let page: Page;
+let rows: QuestaoRow[];
+/** The subarea ids of area 1 on the server: structure, process. */
+let estrutura: number;
+let processo: number;
+const requests: Request[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  server = await startServer();
+  browser = await launchBrowser({
+    expectedErrors: [/500|Internal Server Error|planta-inexistente|ERR_INTERNET_DISCONNECTED/],
+  });
+  page = browser.page;
+  await page.setViewportSize({ width: 360, height: 640 });
+  page.on('request', (request) => {
+    if (request.method() !== 'OPTIONS' && request.url().includes('/recursos/')) requests.push(request);
+  });
+  await signIn(page, app.url);
+  await storeAssessment(page, formulario);
+  rows = await (await serverClient()).todasQuestoes(formulario);
+  const ids = (tipo: string) => rows.find((row) => row[17] === 1 && row[6] === tipo)?.[0] ?? 0;
+  estrutura = ids('ESTRUTURA');
+  processo = ids('PROCESSO');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await app?.close();
+});
+
+const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
+const question = (index: number) => screen().locator('li.questao').nth(index);
+const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
+const hooks = () => (window as unknown as VelkorWindow).velkor;
+const requestsTo = (path: string) => requests.filter((r) => new URL(r.url()).pathname === path);
+
+/** From the list: the subarea screen of area 1, then the questionnaire of `subarea`. */
+async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'): Promise<void> {
+  await pushScreen(page, 'SubAreaAvaliacaoPage', { id: 1, area, formulario });
+  await subareaScreen().locator('ion-item.subarea', { hasText: subarea }).locator('ion-button.abrir').click();
+  await question(0).waitFor();
+  await componentsLoaded(page);
+  await loadingGone(page);
+}
+
+/** Back to the list at the root, past any guard. */
+async function toRoot(): Promise<void> {
+  await page.evaluate(async () => {
+    const { navigation } = (window as unknown as VelkorWindow).velkor;
+    while ((await navigation.length()) > 1) await navigation.pop();
+  });
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+}
+
+async function choose(index: number, label: string): Promise<void> {
+  await question(index)
+    .locator('ion-radio', { hasText: new RegExp(`^${label}$`) })
+    .click();
+}
+
+async function observe(index: number, text: string): Promise<void> {
+  await question(index).locator('ion-input input').fill(text);
+}
+
+/** The answer and observation of each question of the subarea, as stored on the device. */
+function storedAnswers(subarea: number) {
+  return page.evaluate(async (id) => {
+    const questoes = await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(id);
+    return questoes.map((q) => [q.resposta || null, q.observacao || null, q.situacao]);
+  }, subarea);
+}
+
+async function serverAnswers(subarea: number) {
+  const all = await (await serverClient()).todasQuestoes(formulario);
+  return all
+    .filter((row) => row[0] === subarea)
+    .map((row) => [row[10] || null, row[11] || null, String(row[9])]);
+}
+
+/** What the screen offers: the footer actions and whether answers can be given. */
+async function offered() {
+  return {
+    footer: await screen().locator('ion-footer ion-button').allTextContents(),
+    naoSeAplica: await screen().locator('ion-button.nao-se-aplica').count(),
+    fields: await screen().locator('ion-input').count(),
+    disabledRadios: await screen().locator('ion-radio.radio-disabled').count(),
+  };
+}
+
+describe('the questionnaire screen', () => {
+  it('names each answer group by its question and each observation field by its question', async () => {
+    await openQuestionnaire();
+    expect(await screen().locator('li.questao').count()).toBe(8);
+    expect(await screen().locator('.area').innerText()).toBe(area);
+    const first = rows.find((row) => row[0] === estrutura && row[14] === 1)?.[7];
+    const group = screen().getByRole('radiogroup', { name: `1)\u00a0${first}` });
+    expect(await group.getByRole('radio').allTextContents()).toEqual([
+      'Conforme',
+      'Parcial conforme',
+      'Não conforme',
+      'Não se aplica',
+    ]);
+    await expect
+      .poll(() => screen().getByRole('textbox', { name: 'Observações da questão 1' }).count())
+      .toBe(1);
+    expect(await offered()).toEqual({
+      footer: ['Próximo', 'Salvar', 'Concluir'],
+      naoSeAplica: 1,
+      fields: 8,
+      disabledRadios: 0,
+    });
+    await expectAccessible(page, 'the questionnaire, editable');
+    await expectTapTargets(page, 'page-responder-avaliacao', 'the questionnaire, editable');
+  });
+
+  it('shows the evidence through the sanitising view: its script, onerror image and javascript: link stay inert', async () => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    for (const index of [1, 2, 3]) await question(index).locator('ion-button.info').click();
+    const cards = screen().locator('.evidencia');
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(await cards.allInnerTexts()).toEqual([
+      'Conferir o organograma publicado.',
+      'Conferir a planta baixa.',
+      'Ver o manual do setor.',
+    ]);
+    const markup = await cards.evaluateAll((elements) => elements.map((element) => element.innerHTML));
+    expect(markup.join('')).not.toMatch(/<script|onerror|href="javascript:/i);
+    await expectAccessible(page, 'the questionnaire with evidence shown');
+    await cards.nth(2).locator('a').click();
+    await page.waitForLoadState();
+    expect(dialogs).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as { __evidenciaExecutada?: boolean }).__evidenciaExecutada),
+    ).toBeUndefined();
+    expect(await screen().isVisible()).toBe(true);
+
+    await question(1).locator('ion-button.info').click();
+    await expect.poll(() => cards.count()).toBe(2);
+  });
+
+  it('refuses to save a partial answer without observation and marks its label and field', async () => {
+    await choose(0, 'Parcial conforme');
+    await screen().locator('ion-button.salvar').click();
+    expect(await readAlert(page)).toEqual([
+      titles.QUESTIONARIO_INCOMPLETO_ERROR,
+      messages.QUESTIONARIO_OBSERVATION_REQUIRED,
+    ]);
+    expect(await question(0).locator('.rotulo-observacao').getAttribute('class')).toContain('erro');
+    expect(await question(0).locator('ion-input input').getAttribute('aria-invalid')).toBe('true');
+    expect(await question(1).locator('ion-input input').getAttribute('aria-invalid')).toBeNull();
+    await expectAccessible(page, 'the questionnaire with a missing observation');
+    expect(requestsTo('/recursos/avaliacao/subarea/sincronizar')).toEqual([]);
+    expect((await storedAnswers(estrutura))[0]).toEqual([null, null, '0']);
+  });
+
+  it('saves offline, unanswered questions left out; then back leaves without asking', async () => {
+    await observe(0, 'Falta a escala');
+    await expect.poll(() => question(0).locator('ion-input input').getAttribute('aria-invalid')).toBeNull();
+    await choose(1, 'Conforme');
+    expect(await page.evaluate(() => (window as unknown as VelkorWindow).velkor.unsavedAnswers.any())).toBe(
+      true,
+    );
+    await browser.context.setOffline(true);
+    try {
+      await screen().locator('ion-button.salvar').click();
+      expect(await readAlert(page)).toEqual([
+        titles.AVALIACAO_SALVAR_SUCESS,
+        messages.AVALIACAO_SALVAR_SUCESS,
+      ]);
+    } finally {
+      await browser.context.setOffline(false);
+    }
+    expect(await storedAnswers(estrutura)).toEqual([
+      ['RM', 'Falta a escala', '0'],
+      ['AT', null, '0'],
+      ...Array(6).fill([null, null, '0']),
+    ]);
+    expect(await page.evaluate(() => (window as unknown as VelkorWindow).velkor.unsavedAnswers.any())).toBe(
+      false,
+    );
+    await screen().locator('ion-button.voltar').click();
+    await subareaScreen().waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await toRoot();
+  });
+
+  describe('the leave guard', () => {
+    const changes: [string, () => Promise<void>][] = [
+      ['a changed answer', () => choose(1, 'Não se aplica')],
+      [
+        'an observation typed and deleted where none was stored',
+        async () => {
+          await observe(2, 'x');
+          await observe(2, '');
+        },
+      ],
+      [
+        '"Não se aplica", which fills only the unanswered questions',
+        async () => {
+          await screen().locator('ion-button.nao-se-aplica').click();
+          expect(await question(0).locator('ion-radio.radio-checked').innerText()).toBe('Parcial conforme');
+          expect(await question(1).locator('ion-radio.radio-checked').innerText()).toBe('Conforme');
+          expect(await question(7).locator('ion-radio.radio-checked').innerText()).toBe('Não se aplica');
+        },
+      ],
+    ];
+    const ways: [string, () => Promise<void>, () => Promise<void>][] = [
+      [
+        'the back control',
+        () => screen().locator('ion-button.voltar').click(),
+        () => subareaScreen().waitFor(),
+      ],
+      ["the phone's back key", async () => void (await page.goBack()), () => subareaScreen().waitFor()],
+      [
+        '"Próximo"',
+        () => screen().locator('ion-button.proximo').click(),
+        async () => {
+          await expect.poll(() => screen().locator('li.questao').count()).toBe(12);
+        },
+      ],
+    ];
+
+    it.each(
+      changes.flatMap(([change, make]) =>
+        ways.map(([way, leave, left]) => [change, way, make, leave, left] as const),
+      ),
+    )('after %s, %s asks first: "Não" stays, "Sim" leaves', async (_change, _way, make, leave, left) => {
+      await openQuestionnaire();
+      await make();
+      await leave();
+      expect(await alertButtons(page)).toEqual(['Não', 'Sim']);
+      expect(await readAlert(page, 'Não')).toEqual([titles.SYSTEM_WARNING, messages.AVALIACAO_COM_ALTERACAO]);
+      expect(await screen().locator('li.questao').count()).toBe(8);
+      await leave();
+      await pressAlertButton(page, 'Sim');
+      await left();
+      await toRoot();
+    });
+  });
+});
