@@ -228,7 +228,22 @@ describe('the questionnaire screen', () => {
   });
 
   describe('the leave guard', () => {
-    const changes: [string, () => Promise<void>][] = [
+    const backControl = () => screen().locator('ion-button.voltar').click();
+    const onSubareaScreen = () => subareaScreen().waitFor();
+
+    /** Asks first: "Não" keeps the screen as it is, "Sim" leaves by the same way. */
+    async function guarded(leave: () => Promise<void>, left: () => Promise<void>, count: number) {
+      await leave();
+      expect(await alertButtons(page)).toEqual(['Não', 'Sim']);
+      expect(await readAlert(page, 'Não')).toEqual([titles.SYSTEM_WARNING, messages.AVALIACAO_COM_ALTERACAO]);
+      expect(await screen().locator('li.questao').count()).toBe(count);
+      await leave();
+      await pressAlertButton(page, 'Sim');
+      await left();
+      await toRoot();
+    }
+
+    it.each<[string, () => Promise<void>]>([
       ['a changed answer', () => choose(1, 'Não se aplica')],
       [
         'an observation typed and deleted where none was stored',
@@ -241,43 +256,230 @@ describe('the questionnaire screen', () => {
         '"Não se aplica", which fills only the unanswered questions',
         async () => {
           await screen().locator('ion-button.nao-se-aplica').click();
-          expect(await question(0).locator('ion-radio.radio-checked').innerText()).toBe('Parcial conforme');
-          expect(await question(1).locator('ion-radio.radio-checked').innerText()).toBe('Conforme');
-          expect(await question(7).locator('ion-radio.radio-checked').innerText()).toBe('Não se aplica');
+          const checked = (index: number) => question(index).locator('ion-radio.radio-checked').innerText();
+          expect([await checked(0), await checked(1), await checked(7)]).toEqual([
+            'Parcial conforme',
+            'Conforme',
+            'Não se aplica',
+          ]);
         },
       ],
-    ];
-    const ways: [string, () => Promise<void>, () => Promise<void>][] = [
-      [
-        'the back control',
-        () => screen().locator('ion-button.voltar').click(),
-        () => subareaScreen().waitFor(),
-      ],
-      ["the phone's back key", async () => void (await page.goBack()), () => subareaScreen().waitFor()],
+    ])('counts %s as a change', async (_change, change) => {
+      await openQuestionnaire();
+      await change();
+      await guarded(backControl, onSubareaScreen, 8);
+    });
+
+    it.each<[string, 'Estrutura' | 'Processo', () => Promise<void>, () => Promise<void>]>([
+      ["the phone's back key", 'Estrutura', async () => void (await page.goBack()), onSubareaScreen],
       [
         '"Próximo"',
+        'Estrutura',
         () => screen().locator('ion-button.proximo').click(),
-        async () => {
-          await expect.poll(() => screen().locator('li.questao').count()).toBe(12);
-        },
+        () => expect.poll(() => screen().locator('li.questao').count()).toBe(12),
       ],
-    ];
+      [
+        '"Anterior"',
+        'Processo',
+        () => screen().locator('ion-button.anterior').click(),
+        () => expect.poll(() => screen().locator('li.questao').count()).toBe(8),
+      ],
+    ])('guards %s as it guards the back control', async (_way, subarea, leave, left) => {
+      await openQuestionnaire(subarea);
+      await choose(1, 'Não conforme');
+      await guarded(leave, left, subarea === 'Estrutura' ? 8 : 12);
+    });
+  });
 
-    it.each(
-      changes.flatMap(([change, make]) =>
-        ways.map(([way, leave, left]) => [change, way, make, leave, left] as const),
-      ),
-    )('after %s, %s asks first: "Não" stays, "Sim" leaves', async (_change, _way, make, leave, left) => {
+  it("synchronises online: the server's echo is stored and its times go back with the next save", async () => {
+    await openQuestionnaire();
+    await choose(2, 'Não conforme');
+    await observe(2, 'Extintor vencido');
+    const sent = () => requestsTo('/recursos/avaliacao/subarea/sincronizar').map((r) => r.postDataJSON());
+    await screen().locator('ion-button.salvar').click();
+    expect(await readAlert(page)).toEqual([
+      titles.AVALIACAO_SINCRONIZAR_SUCESS,
+      messages.AVALIACAO_SINCRONIZAR_SUCESS,
+    ]);
+    const [first] = sent();
+    expect(first).toHaveLength(8);
+    expect(first[0]).toEqual({
+      idAvaliacao: rows.find((row) => row[0] === estrutura && row[14] === 1)?.[13],
+      situacao: 0,
+      resposta: 'RM',
+      observacao: 'Falta a escala',
+      idFormularioArea: estrutura,
+    });
+    expect(await storedAnswers(estrutura)).toEqual(await serverAnswers(estrutura));
+    expect((await storedAnswers(estrutura))[2]).toEqual(['IN', 'Extintor vencido', '0']);
+
+    await choose(3, 'Conforme');
+    await screen().locator('ion-button.salvar').click();
+    await readAlert(page);
+    const second = sent()[1] as { dataAtualizacao?: string }[];
+    expect(second.every((entry) => typeof entry.dataAtualizacao === 'string')).toBe(true);
+    await screen().locator('ion-button.voltar').click();
+    await subareaScreen().waitFor();
+    await toRoot();
+  });
+
+  describe('coming back from the side menu', () => {
+    async function visit(item: 'Sobre' | 'FAQ'): Promise<void> {
+      await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+      await page.locator('ion-menu ion-item', { hasText: item }).click();
+      const tag = item === 'Sobre' ? 'page-sobre' : 'page-faq';
+      await page.locator(tag).waitFor({ state: 'visible' });
+      // Their back control returns to the side menu, which is then closed.
+      await page.locator(`${tag} ion-button.voltar`).click();
+      await page.locator(tag).waitFor({ state: 'detached' });
+      const menuOpen = () => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+      await expect.poll(menuOpen).toBe(true);
+      await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
+      await expect.poll(menuOpen).toBe(false);
+      await loadingGone(page);
+    }
+
+    it('reads the questions again, once, when nothing is unsaved', async () => {
       await openQuestionnaire();
-      await make();
-      await leave();
-      expect(await alertButtons(page)).toEqual(['Não', 'Sim']);
-      expect(await readAlert(page, 'Não')).toEqual([titles.SYSTEM_WARNING, messages.AVALIACAO_COM_ALTERACAO]);
+      const before = requestsTo('/recursos/questoes').length;
+      await visit('Sobre');
+      await expect.poll(() => requestsTo('/recursos/questoes').length).toBe(before + 1);
       expect(await screen().locator('li.questao').count()).toBe(8);
-      await leave();
+    });
+
+    it('keeps unsaved answers on screen', async () => {
+      await choose(4, 'Conforme');
+      const before = requestsTo('/recursos/questoes').length;
+      await visit('FAQ');
+      expect(await question(4).locator('ion-radio.radio-checked').innerText()).toBe('Conforme');
+      expect(requestsTo('/recursos/questoes').length).toBe(before);
+      await backControlAsks();
+    });
+
+    async function backControlAsks(): Promise<void> {
+      await screen().locator('ion-button.voltar').click();
       await pressAlertButton(page, 'Sim');
-      await left();
+      await subareaScreen().waitFor();
+      await toRoot();
+    }
+  });
+
+  describe('concluding', () => {
+    it('checks for unanswered questions, then observations, then the network, then asks', async () => {
+      await openQuestionnaire();
+      await choose(4, 'Parcial conforme');
+      const steps: [string, () => Promise<void>, [string, string]][] = [
+        [
+          'an unanswered question and a missing observation',
+          async () => undefined,
+          [titles.QUESTIONARIO_INCOMPLETO_ERROR, messages.QUESTIONARIO_INCOMPLETO_ERROR],
+        ],
+        [
+          'all answered, an observation missing',
+          () => screen().locator('ion-button.nao-se-aplica').click(),
+          [titles.QUESTIONARIO_INCOMPLETO_ERROR, messages.QUESTIONARIO_OBSERVATION_REQUIRED],
+        ],
+        [
+          'both passed, offline',
+          async () => {
+            await observe(4, 'Parcial na ala B');
+            await browser.context.setOffline(true);
+          },
+          [titles.SYSTEM_CONNECT_ERROR, messages.QUESTIONARIO_CONCLUIR_ERROR],
+        ],
+      ];
+      try {
+        for (const [step, arrange, alert] of steps) {
+          await arrange();
+          await screen().locator('ion-button.concluir').click();
+          expect([step, ...(await readAlert(page))]).toEqual([step, ...alert]);
+        }
+      } finally {
+        await browser.context.setOffline(false);
+      }
+      await screen().locator('ion-button.concluir').click();
+      expect(await alertButtons(page)).toEqual(['VOLTAR', 'CONCLUIR']);
+      expect(await readAlert(page, 'VOLTAR')).toEqual([
+        titles.QUESTIONARIO_CONCLUIR_CONFIRM,
+        messages.QUESTIONARIO_CONCLUIR_CONFIRM,
+      ]);
+      expect(requestsTo('/recursos/avaliacao/subarea/concluir')).toEqual([]);
+    });
+
+    it('sends the answers on screen, unsaved ones too, and the device keeps what the server concluded', async () => {
+      await screen().locator('ion-button.concluir').click();
+      await pressAlertButton(page, 'CONCLUIR');
+      expect(await readAlert(page)).toEqual([
+        titles.QUESTIONARIO_CONCLUIR_SUCESS,
+        messages.QUESTIONARIO_CONCLUIR_SUCESS,
+      ]);
+      expect(await offered()).toEqual({ footer: [], naoSeAplica: 0, fields: 0, disabledRadios: 32 });
+      expect(await screen().locator('.observacao-card').nth(4).innerText()).toBe('Parcial na ala B');
+      const device = await storedAnswers(estrutura);
+      expect(device[4]).toEqual(['RM', 'Parcial na ala B', '1']);
+      expect(device.slice(5)).toEqual(Array(3).fill(['NA', null, '1']));
+      expect(device).toEqual(await serverAnswers(estrutura));
+      await loadingGone(page);
+      await expectAccessible(page, 'the questionnaire, read-only');
+
+      await screen().locator('ion-button.voltar').click();
+      const estruturaRow = subareaScreen().locator('ion-item.subarea', { hasText: 'Estrutura' });
+      await expect
+        .poll(() => estruturaRow.locator('ion-icon.marca').getAttribute('aria-label'))
+        .toBe('Concluída');
       await toRoot();
     });
+
+    it.each<[string, boolean, () => number, unknown]>([
+      ['a subarea stored as concluded, readonly false', true, () => estrutura, false],
+      ['an open subarea, readonly true', true, () => processo, true],
+      ['an open subarea, readonly "true"', false, () => processo, 'true'],
+    ])('opens %s read-only: %s', async (_case, readOnly, subarea, readonly) => {
+      await pushScreen(page, 'ResponderAvaliacaoPage', {
+        id: subarea(),
+        area,
+        subarea: subarea() === estrutura ? 'Estrutura' : 'Processo',
+        avaliacao: formulario,
+        readonly,
+        redirect: subarea() === estrutura ? processo : estrutura,
+      });
+      await question(0).waitFor();
+      expect((await offered()).fields).toBe(readOnly ? 0 : subarea() === estrutura ? 8 : 12);
+      await toRoot();
+    });
+  });
+
+  it('puts the partner subarea in its place above the subarea screen; without a partner neither is offered', async () => {
+    await openQuestionnaire('Processo');
+    expect((await offered()).footer).toEqual(['Anterior', 'Salvar', 'Concluir']);
+    const stackLength = () =>
+      page.evaluate(() => (window as unknown as VelkorWindow).velkor.navigation.length());
+    expect(await stackLength()).toBe(3);
+    await screen().locator('ion-button.anterior').click();
+    await expect.poll(() => screen().locator('li.questao').count()).toBe(8);
+    expect(await screen().locator('.area').innerText()).toBe(area);
+    await expect.poll(stackLength).toBe(3);
+    await screen().locator('ion-button.voltar').click();
+    await subareaScreen().waitFor();
+    await expect.poll(stackLength).toBe(2);
+
+    await pushScreen(page, 'ResponderAvaliacaoPage', {
+      id: processo,
+      area,
+      subarea: 'Processo',
+      avaliacao: formulario,
+    });
+    await question(0).waitFor();
+    expect((await offered()).footer).toEqual(['Salvar', 'Concluir']);
+    await toRoot();
+  });
+
+  it('lists the questions from the store when the answer refresh fails', async () => {
+    await control('fail', { path: '/recursos/questoes', status: 500, count: 2 });
+    const before = requestsTo('/recursos/questoes').length;
+    await openQuestionnaire('Processo');
+    expect(await screen().locator('li.questao').count()).toBe(12);
+    expect(requestsTo('/recursos/questoes').length).toBe(before + 2);
+    await toRoot();
   });
 });
