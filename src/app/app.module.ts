@@ -14,12 +14,21 @@ import { HomePage } from '../pages/home/home.page';
 import { AvaliacaoHeader } from '../pages/shared/avaliacao-header/avaliacao-header';
 import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
+import { ModalImages } from '../pages/shared/modal-images/modal-images';
+import { ModalSelect } from '../pages/shared/modal-select/modal-select';
 import { SobrePage } from '../pages/sobre/sobre.page';
 import { providePlatform } from '../platform/platform.providers';
 import { provideHttpService } from '../shared/http.service/http-factory';
+import { MaskDirective } from '../shared/directives/mask.directive';
+import { MaxLengthDirective } from '../shared/directives/max-length.directive';
+import { OnlyNumbersDirective } from '../shared/directives/only-numbers.directive';
+import { UppercaseDirective } from '../shared/directives/uppercase.directive';
 import { DiaPipe } from '../shared/pipes/dia.pipe';
+import { FirstPipe } from '../shared/pipes/first.pipe';
+import { SearchPipe } from '../shared/pipes/search.pipe';
 import { Velkor } from './app.component';
 import { ionicConfig } from './ionic-config';
+import { testHarnessDeclarations, testHarnessImports } from './test-harness';
 import { provideTestHooks } from './test-hooks';
 import { registerVelkorIcons } from './velkor-icons';
 
@@ -34,12 +43,21 @@ import { registerVelkorIcons } from './velkor-icons';
     GraficoPage,
     SobrePage,
     FaqPage,
+    ModalImages,
     ModalAlert,
     ModalConfirm,
+    ModalSelect,
+    UppercaseDirective,
+    OnlyNumbersDirective,
+    MaxLengthDirective,
+    MaskDirective,
+    FirstPipe,
+    SearchPipe,
     AvaliacaoHeader,
     DiaPipe,
+    ...testHarnessDeclarations,
   ],
-  imports: [BrowserModule, IonicModule.forRoot(ionicConfig())],
+  imports: [BrowserModule, IonicModule.forRoot(ionicConfig()), ...testHarnessImports],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     providePlatform(),

@@ -5,11 +5,15 @@ import { DatabaseProvider } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
 import { EditarAvaliacaoPage } from '../pages/avaliacao/editar/editar-avaliacao.page';
+import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
 import { ResponderAvaliacaoPage } from '../pages/avaliacao/responder/responder-avaliacao.page';
 import { SubAreaAvaliacaoPage } from '../pages/avaliacao/subarea/subarea-avaliacao.page';
+import { ModalImages } from '../pages/shared/modal-images/modal-images';
+import { ModalSelect } from '../pages/shared/modal-select/modal-select';
 import { DialogHost } from '../platform/dialogs/dialog-host';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { QuestionarioService } from '../services/questionario.service';
+import { testHarnessScreens } from './test-harness';
 import { UnsavedAnswers } from './unsaved-answers';
 
 /** What the browser journeys reach on `window.velkor`, to arrange stored data in the page. */
@@ -21,12 +25,15 @@ export interface VelkorTestHooks {
   navigation: AppNavigation;
   questionario: QuestionarioService;
   unsavedAnswers: UnsavedAnswers;
-  /** Screens a journey may push with `navigation` to reach a state directly. */
+  /** Screens and modals a journey may push or present directly. */
   screens: {
     EditarAvaliacaoPage: typeof EditarAvaliacaoPage;
     SubAreaAvaliacaoPage: typeof SubAreaAvaliacaoPage;
     ResponderAvaliacaoPage: typeof ResponderAvaliacaoPage;
-  };
+    GraficoPage: typeof GraficoPage;
+    ModalSelect: typeof ModalSelect;
+    ModalImages: typeof ModalImages;
+  } & typeof testHarnessScreens;
 }
 
 declare global {
@@ -48,7 +55,15 @@ export function provideTestHooks(): EnvironmentProviders[] {
         navigation: inject(AppNavigation),
         questionario: inject(QuestionarioService),
         unsavedAnswers: inject(UnsavedAnswers),
-        screens: { EditarAvaliacaoPage, SubAreaAvaliacaoPage, ResponderAvaliacaoPage },
+        screens: {
+          EditarAvaliacaoPage,
+          SubAreaAvaliacaoPage,
+          ResponderAvaliacaoPage,
+          GraficoPage,
+          ModalSelect,
+          ModalImages,
+          ...testHarnessScreens,
+        },
       };
     }),
   ];

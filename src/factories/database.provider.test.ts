@@ -86,12 +86,13 @@ const infoLines = () => info.mock.calls.map((call: unknown[]) => call.join(' '))
 describe('opening and schema', () => {
   const TABLE_LINES = ["TABELA 'QUESTAO' CRIADA", "TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"];
 
-  it('creates the three tables on a fresh installation, LISTA_AVALIACAO with twelve columns in order', async () => {
+  it('creates the three tables on a fresh installation, LISTA_AVALIACAO with thirteen columns in order', async () => {
     await store.openDatabase();
     expect(infoLines()).toEqual([
       ...TABLE_LINES,
       'COLUNA RESPONSAVEL_ID CRIADA',
       'COLUNA RESPONSAVEL_PERFIL_ID CRIADA',
+      'COLUNA DATA_TOTAIS CRIADA',
     ]);
     expect(tableInfo('LISTA_AVALIACAO')).toEqual([
       'FORMULARIO NUMERIC',
@@ -106,6 +107,7 @@ describe('opening and schema', () => {
       'TOTAL_DIMENSOES NUMBER',
       'RESPONSAVEL_ID NUMERIC',
       'RESPONSAVEL_PERFIL_ID VARCHAR(10)',
+      'DATA_TOTAIS NUMERIC',
     ]);
     expect(tableInfo('QUESTAO')).toHaveLength(18);
     expect(tableInfo('QUESTAO').at(-1)).toBe('DATA_ATUALIZACAO NUMERIC');
@@ -122,27 +124,44 @@ describe('opening and schema', () => {
     expect(await sqlite.rows('SELECT COUNT(*) AS n FROM LISTA_AVALIACAO')).toEqual([{ n: 1 }]);
   });
 
-  it('adds the two columns last to a ten-column LISTA_AVALIACAO that holds rows, which keep no value in them', async () => {
-    const old = new Database(join(folder, 'appdata.db'));
-    old.exec(
-      'CREATE TABLE LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER)',
-    );
-    old.exec(
-      "INSERT INTO LISTA_AVALIACAO VALUES (3, 'Rui', 'Hospital Velho', '01/02/2020', '1', '99', 1, 2, 3, 0)",
-    );
-    old.close();
-    await store.openDatabase();
-    expect(infoLines()).toContain('COLUNA RESPONSAVEL_PERFIL_ID CRIADA');
-    expect(tableInfo('LISTA_AVALIACAO').slice(10)).toEqual([
-      'RESPONSAVEL_ID NUMERIC',
-      'RESPONSAVEL_PERFIL_ID VARCHAR(10)',
-    ]);
-    expect(await store.fetchAvaliacao(3)).toMatchObject({
-      nomeHospital: 'Hospital Velho',
-      responsavelId: null,
-      responsavelPerfilId: null,
-    });
-  });
+  it.each([
+    ['ten', '', ['RESPONSAVEL_ID', 'RESPONSAVEL_PERFIL_ID', 'DATA_TOTAIS']],
+    ['twelve', ', RESPONSAVEL_ID NUMERIC, RESPONSAVEL_PERFIL_ID VARCHAR(10)', ['DATA_TOTAIS']],
+  ])(
+    'adds the missing columns last to a %s-column LISTA_AVALIACAO that holds rows, which keep no value in them',
+    async (_count, laterColumns, added) => {
+      const old = new Database(join(folder, 'appdata.db'));
+      old.exec(
+        `CREATE TABLE LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER${laterColumns})`,
+      );
+      old.exec(
+        "INSERT INTO LISTA_AVALIACAO (FORMULARIO, HOSPITAL, DATA_CRIACAO, TOTAL_GESTAO) VALUES (3, 'Hospital Velho', '01/02/2020', 61.5)",
+      );
+      old.close();
+      await store.openDatabase();
+      expect(infoLines().filter((line: string) => line.startsWith('COLUNA'))).toEqual(
+        added.map((column) => `COLUNA ${column} CRIADA`),
+      );
+      expect(tableInfo('LISTA_AVALIACAO').slice(10)).toEqual([
+        'RESPONSAVEL_ID NUMERIC',
+        'RESPONSAVEL_PERFIL_ID VARCHAR(10)',
+        'DATA_TOTAIS NUMERIC',
+      ]);
+      expect(await store.fetchAvaliacao(3)).toMatchObject({
+        nomeHospital: 'Hospital Velho',
+        totalGestao: 61.5,
+        responsavelId: null,
+        responsavelPerfilId: null,
+        dataTotais: undefined,
+      });
+      // The twelve values of a new assessment still find their columns.
+      await store.insertAvaliacao(avaliacao({ id: 4 }));
+      expect(await store.fetchAvaliacao(4)).toMatchObject({
+        responsavelPerfilId: 'AVA',
+        dataTotais: undefined,
+      });
+    },
+  );
 
   it('rejects, writing the error at information level, when the database cannot be opened', async () => {
     const broken = storeOn({ open: () => Promise.reject(new Error('disk full')) });

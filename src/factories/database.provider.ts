@@ -50,6 +50,12 @@ const LISTA_AVALIACAO_COLUMNS = [
     sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN RESPONSAVEL_PERFIL_ID VARCHAR(10)',
     message: 'COLUNA RESPONSAVEL_PERFIL_ID CRIADA',
   },
+  {
+    // When the three totals were last stored from the server, "YYYYMMDDHHmmss" in local time.
+    column: 'DATA_TOTAIS',
+    sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN DATA_TOTAIS NUMERIC',
+    message: 'COLUNA DATA_TOTAIS CRIADA',
+  },
 ];
 
 /**
@@ -186,7 +192,8 @@ export class DatabaseProvider {
   insertAvaliacao(avaliacao: Avaliacao): Promise<void> {
     return this.transaction(async (tx) => {
       const { insertId } = await tx.query(
-        'INSERT INTO LISTA_AVALIACAO VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        // The columns are named: the table has more of them than the record gives values for.
+        'INSERT INTO LISTA_AVALIACAO (FORMULARIO, RESPONSAVEL, HOSPITAL, DATA_CRIACAO, SITUACAO, CNES, TOTAL_GESTAO, TOTAL_CUIDADOS, TOTAL_AMBIENTE, TOTAL_DIMENSOES, RESPONSAVEL_ID, RESPONSAVEL_PERFIL_ID) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [
           avaliacao.id ?? null,
           avaliacao.nomeResponsavel ?? null,
@@ -260,7 +267,10 @@ export class DatabaseProvider {
     return this.fetch(FETCH_LISTA_FAILED, async (tx) => (await tx.query(sql, params)).rows.map(toAvaliacao));
   }
 
-  /** Stores the assessment as finished with the given totals and concludes all its subareas. */
+  /**
+   * Stores the assessment as finished with the given totals, stamped with the current time, and
+   * concludes all its subareas.
+   */
   finalizarAvaliacao(
     formulario: number,
     totalGestao: number | null,
@@ -268,6 +278,7 @@ export class DatabaseProvider {
     totalAmbiente: number | null,
     totalDimensoes: number | null,
   ): Promise<void> {
+    const agora = toCarimbo(new Date());
     return this.transaction((tx) => {
       tx.run(
         "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_FORM = ?",
@@ -275,24 +286,28 @@ export class DatabaseProvider {
         logError('QUESTAO update error: '),
       );
       tx.run(
-        "UPDATE LISTA_AVALIACAO SET SITUACAO = '2', TOTAL_GESTAO = ?, TOTAL_CUIDADOS = ?, TOTAL_AMBIENTE = ?, TOTAL_DIMENSOES = ? WHERE FORMULARIO = ?",
-        [totalGestao, totalCuidados, totalAmbiente, totalDimensoes, formulario],
+        "UPDATE LISTA_AVALIACAO SET SITUACAO = '2', TOTAL_GESTAO = ?, TOTAL_CUIDADOS = ?, TOTAL_AMBIENTE = ?, TOTAL_DIMENSOES = ?, DATA_TOTAIS = ? WHERE FORMULARIO = ?",
+        [totalGestao, totalCuidados, totalAmbiente, totalDimensoes, agora, formulario],
         logError('LISTA_AVALIACAO update error: '),
       );
     });
   }
 
-  /** Stores the server's totals (conforming, non-conforming, partially conforming shares). */
+  /**
+   * Stores the server's totals (conforming, non-conforming, partially conforming shares), stamped with
+   * the current time.
+   */
   atualizarDimensao(
     formulario: number,
     totalGestao: number | null,
     totalCuidados: number | null,
     totalAmbiente: number | null,
   ): Promise<void> {
+    const agora = toCarimbo(new Date());
     return this.transaction((tx) =>
       tx.run(
-        'UPDATE LISTA_AVALIACAO SET TOTAL_GESTAO = ?, TOTAL_CUIDADOS = ?, TOTAL_AMBIENTE = ? WHERE FORMULARIO = ?',
-        [totalGestao, totalCuidados, totalAmbiente, formulario],
+        'UPDATE LISTA_AVALIACAO SET TOTAL_GESTAO = ?, TOTAL_CUIDADOS = ?, TOTAL_AMBIENTE = ?, DATA_TOTAIS = ? WHERE FORMULARIO = ?',
+        [totalGestao, totalCuidados, totalAmbiente, agora, formulario],
         logError('LISTA_AVALIACAO - DIMENSÃO update error: '),
       ),
     );
@@ -535,6 +550,7 @@ function toAvaliacao(row: SqlRow): Avaliacao {
     numberOf(row['TOTAL_AMBIENTE']),
     numberOf(row['RESPONSAVEL_ID']),
     textOf(row['RESPONSAVEL_PERFIL_ID']),
+    fromCarimbo(row['DATA_TOTAIS']),
   );
 }
 

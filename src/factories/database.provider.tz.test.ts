@@ -99,6 +99,27 @@ describe('the start day of an assessment', () => {
   });
 });
 
+describe('the time of the stored totals', () => {
+  it('is stamped in local time by each dimension update and by the finishing, and read back so', async () => {
+    await store.insertAvaliacao(new Avaliacao(1, 'Ana', 'Hospital', new Date(2024, 0, 2), 1, '1', true));
+    expect((await store.fetchAvaliacao(1))?.dataTotais).toBeUndefined();
+
+    vi.setSystemTime(new Date(2024, 2, 5, 23, 59, 30));
+    await store.atualizarDimensao(1, 50, 30, 20);
+    expect(await rows('SELECT DATA_TOTAIS FROM LISTA_AVALIACAO')).toEqual([{ DATA_TOTAIS: 20240305235930 }]);
+    expect(await store.fetchAvaliacao(1)).toMatchObject({
+      totalGestao: 50,
+      totalCuidados: 30,
+      totalAmbiente: 20,
+      dataTotais: new Date(2024, 2, 5, 23, 59, 30),
+    });
+
+    vi.setSystemTime(new Date(2024, 2, 6, 0, 0, 5));
+    await store.finalizarAvaliacao(1, 40, 40, 20, 0);
+    expect((await store.fetchAvaliacao(1))?.dataTotais).toEqual(new Date(2024, 2, 6, 0, 0, 5));
+  });
+});
+
 describe('answer timestamps', () => {
   beforeEach(() => vi.setSystemTime(new Date(2024, 6, 20, 23, 50)));
 

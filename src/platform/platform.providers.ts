@@ -7,6 +7,8 @@ import { IonicBackButton } from './back-button/ionic-back-button';
 import { InAppBrowser } from './browser/in-app-browser';
 import { NativeInAppBrowser } from './browser/native-in-app-browser';
 import { WebInAppBrowser } from './browser/web-in-app-browser';
+import { BarChart } from './chart/bar-chart';
+import { ChartJsBarChart } from './chart/chartjs-bar-chart';
 import { DevicePlatform } from './device/device-platform';
 import { IonicDevicePlatform } from './device/ionic-device-platform';
 import { DialogHost } from './dialogs/dialog-host';
@@ -62,6 +64,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): (Provide
     { provide: DialogHost, useClass: IonicDialogHost },
     { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
     { provide: SideMenu, useClass: IonicSideMenu },
+    // chart.js draws on a canvas, the same in the browser and in the phone's web view.
+    { provide: BarChart, useClass: ChartJsBarChart },
     ...(native ? [] : [provideAppInitializer(() => void preloadOverlays(inject(DOCUMENT)))]),
   ];
 }

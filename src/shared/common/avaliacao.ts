@@ -25,6 +25,11 @@ export class Avaliacao {
     public totalAmbiente?: number | null,
     public responsavelId?: number | null,
     public responsavelPerfilId?: string | null,
+    /**
+     * When the three totals were last stored on the device from the server; absent when the record's
+     * totals were never refreshed since the device began to keep that time.
+     */
+    public dataTotais?: Date | null,
   ) {}
 
   getId() {
@@ -62,5 +67,8 @@ export class Avaliacao {
   }
   getResponsavelPerfilId() {
     return this.responsavelPerfilId;
+  }
+  getDataTotais() {
+    return this.dataTotais;
   }
 }
