@@ -35,12 +35,12 @@ export function seededRecord(id: number): Avaliacao {
  * Stores a seeded assessment and its questionnaire on the device, as the list screen does before it
  * opens one, unless the device holds it already.
  */
-export async function storeAssessment(page: Page, assessment: number | Avaliacao): Promise<void> {
+export async function storeAssessment(page: Page, assessment: number | Partial<Avaliacao>): Promise<void> {
   const record = typeof assessment === 'number' ? seededRecord(assessment) : assessment;
   await page.evaluate(async (record) => {
     const { db, questionario } = (window as unknown as VelkorWindow).velkor;
     if (await db.isQuestaoCadastrada(record.id ?? 0)) return;
-    await db.insertAvaliacao(record);
+    await db.insertAvaliacao(record as Avaliacao);
     const outcome = await questionario.baixarQuestionario(record.id ?? 0);
     if (outcome.kind !== 'response') throw new Error(`download of ${record.id} ended with ${outcome.kind}`);
   }, record);
@@ -94,6 +94,27 @@ export async function serverClient(login = 'avaliador') {
         resultado: { id: number };
       };
       return answer.resultado.id;
+    },
+    /**
+     * Answers, as another device would, the first `count` questions of the assessment in questionnaire
+     * order: "Conforme", or "Não conforme" with an observation for every fifth.
+     */
+    async responder(id: number, count: number): Promise<void> {
+      const rows = (await todasQuestoes(id)).slice(0, count);
+      for (const subarea of new Set(rows.map((row) => row[0]))) {
+        await post(
+          '/avaliacao/subarea/sincronizar',
+          rows
+            .filter((row) => row[0] === subarea)
+            .map((row, index) => ({
+              idAvaliacao: row[13],
+              idFormularioArea: subarea,
+              situacao: 0,
+              resposta: index % 5 === 4 ? 'IN' : 'AT',
+              observacao: index % 5 === 4 ? 'Observação da visita' : null,
+            })),
+        );
+      }
     },
     /**
      * Concludes, as another device would, every open subarea of the assessment but the last `open`
