@@ -20,7 +20,7 @@ import { bigQuestionnaire } from './big-questionnaire';
 const QUESTIONS = 2000;
 const ANSWERED = 1500;
 const SUBAREA = 60;
-const RUNS = 7;
+const RUNS = 11;
 const TARGET_RATIO = 1.5;
 const TARGET_OFFLINE_MS = 150;
 
@@ -37,17 +37,32 @@ interface Screen {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-/** Pushes the screen and resolves with the milliseconds until its list stands on screen. */
-function activation(page: Page, { name, params, rows, count }: Screen): Promise<number> {
+/**
+ * Pushes the screen and resolves with the milliseconds from its activation (the "ionViewWillEnter"
+ * that Ionic sends once the pushed screen is ready to enter) until its list stands on screen, and the
+ * milliseconds from the push itself.
+ */
+function activation(page: Page, { name, params, rows, count }: Screen): Promise<[number, number]> {
   return page.evaluate(
     async ([screen, values, selector, expected]) => {
       const { navigation, screens } = (window as unknown as VelkorWindow).velkor;
-      const start = performance.now();
+      const tag = selector.split(' ')[0];
+      let activated = Number.NaN;
+      // A listener object rather than a named function, which the bench's compiler would wrap.
+      const onActivation = {
+        handleEvent(event: Event) {
+          if ((event.target as Element).localName === tag) activated = performance.now();
+        },
+      };
+      document.addEventListener('ionViewWillEnter', onActivation, { capture: true });
+      const pushed = performance.now();
       void navigation.push(screens[screen], values);
       while (document.querySelectorAll(selector).length < expected) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
-      return performance.now() - start;
+      const shown = performance.now();
+      document.removeEventListener('ionViewWillEnter', onActivation, { capture: true });
+      return [shown - activated, shown - pushed] as [number, number];
     },
     [name, params, rows, count] as const,
   );
@@ -150,8 +165,8 @@ export default async function benchScreens(): Promise<void> {
       },
     ];
 
-    // Warm-up: every screen once, so that the components are loaded before the browser goes offline.
-    for (const screen of screens) {
+    // Warm-up: every screen twice, so that the components are loaded before the browser goes offline.
+    for (const screen of [...screens, ...screens]) {
       await activation(page, screen);
       await leave(page);
     }
@@ -165,44 +180,48 @@ export default async function benchScreens(): Promise<void> {
     const update = median(parts.update);
     const refresh = request + update;
 
-    const measured: [string, number, number][] = [];
-    for (const screen of screens) {
-      const online: number[] = [];
-      const offline: number[] = [];
+    /** Per screen: online and offline, each from the activation and from the push. */
+    const measured: [string, number, number, number, number][] = [];
+    const runs = async (screen: Screen) => {
+      const fromActivation: number[] = [];
+      const fromPush: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        online.push(await activation(page, screen));
+        const [activated, pushed] = await activation(page, screen);
+        fromActivation.push(activated);
+        fromPush.push(pushed);
         await leave(page);
       }
+      return [median(fromActivation), median(fromPush)];
+    };
+    for (const screen of screens) {
+      const [online, onlinePush] = await runs(screen);
       await browser.context.setOffline(true);
       try {
-        for (let run = 0; run < RUNS; run++) {
-          offline.push(await activation(page, screen));
-          await leave(page);
-        }
+        const [offline, offlinePush] = await runs(screen);
+        measured.push([screen.label, online, offline, onlinePush, offlinePush]);
       } finally {
         await browser.context.setOffline(false);
       }
-      measured.push([screen.label, median(online), median(offline)]);
     }
 
     const ms = (value: number) => value.toFixed(0).padStart(6);
-    console.log(
-      `${QUESTIONS} questions, ${ANSWERED} answered; medians of ${RUNS} runs in ms (activation to list shown)`,
-    );
+    console.log(`${QUESTIONS} questions, ${ANSWERED} answered; medians of ${RUNS} runs in ms`);
     console.log(
       `todasQuestoes request alone ${ms(request)}; atualizarQuestoes (${ANSWERED}) alone ${ms(update)}; sum ${ms(refresh)}`,
     );
-    console.log(
-      `${'screen'.padEnd(22)}${'online'.padStart(8)}${'÷ sum'.padStart(8)}${'offline'.padStart(9)}`,
-    );
-    for (const [label, online, offline] of measured) {
+    console.log('screen                  activation to list shown       push to list shown');
+    console.log('                          online  ÷ sum  offline          online  offline');
+    for (const [label, online, offline, onlinePush, offlinePush] of measured) {
       const ratio = online / refresh;
+      const above = ratio > TARGET_RATIO || offline > TARGET_OFFLINE_MS ? '  above the aim' : '';
       console.log(
-        `${label.padEnd(22)}${ms(online).padStart(8)}${ratio.toFixed(2).padStart(8)}${ms(offline).padStart(9)}` +
-          (ratio > TARGET_RATIO || offline > TARGET_OFFLINE_MS ? '  above the aim' : ''),
+        `${label.padEnd(22)}${ms(online).padStart(10)}${ratio.toFixed(2).padStart(7)}${ms(offline).padStart(9)}` +
+          `${ms(onlinePush).padStart(16)}${ms(offlinePush).padStart(9)}${above}`,
       );
     }
-    console.log(`aim: online within ${TARGET_RATIO} times the sum, offline under ${TARGET_OFFLINE_MS} ms`);
+    console.log(
+      `aim: from activation, online within ${TARGET_RATIO} times the sum, offline under ${TARGET_OFFLINE_MS} ms`,
+    );
   } finally {
     await browser.close();
     await server.close();

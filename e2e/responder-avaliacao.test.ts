@@ -92,13 +92,16 @@ async function toRoot(): Promise<void> {
 }
 
 async function choose(index: number, label: string): Promise<void> {
-  await question(index)
-    .locator('ion-radio', { hasText: new RegExp(`^${label}$`) })
-    .click();
+  await question(index).getByRole('radio', { name: label, exact: true }).click();
 }
 
 async function observe(index: number, text: string): Promise<void> {
-  await question(index).locator('ion-input input').fill(text);
+  await question(index).locator('input.observacao').fill(text);
+}
+
+/** The label of the answer chosen for question `index`. */
+function chosen(index: number): Promise<string> {
+  return question(index).locator('label.opcao:has(input:checked)').innerText();
 }
 
 /** The answer and observation of each question of the subarea, as stored on the device. */
@@ -121,8 +124,8 @@ async function offered() {
   return {
     footer: await screen().locator('ion-footer ion-button').allTextContents(),
     naoSeAplica: await screen().locator('ion-button.nao-se-aplica').count(),
-    fields: await screen().locator('ion-input').count(),
-    disabledRadios: await screen().locator('ion-radio.radio-disabled').count(),
+    fields: await screen().locator('input.observacao').count(),
+    disabledRadios: await screen().locator('input[type="radio"]:disabled').count(),
   };
 }
 
@@ -133,7 +136,7 @@ describe('the questionnaire screen', () => {
     expect(await screen().locator('.area').innerText()).toBe(area);
     const first = rows.find((row) => row[0] === estrutura && row[14] === 1)?.[7];
     const group = screen().getByRole('radiogroup', { name: `1)\u00a0${first}` });
-    expect(await group.getByRole('radio').allTextContents()).toEqual([
+    expect(await group.locator('label.opcao').allInnerTexts()).toEqual([
       'Conforme',
       'Parcial conforme',
       'Não conforme',
@@ -158,7 +161,7 @@ describe('the questionnaire screen', () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    for (const index of [1, 2, 3]) await question(index).locator('ion-button.info').click();
+    for (const index of [1, 2, 3]) await question(index).locator('button.info').click();
     const cards = screen().locator('.evidencia');
     await expect.poll(() => cards.count()).toBe(3);
     expect(await cards.allInnerTexts()).toEqual([
@@ -177,7 +180,7 @@ describe('the questionnaire screen', () => {
     ).toBeUndefined();
     expect(await screen().isVisible()).toBe(true);
 
-    await question(1).locator('ion-button.info').click();
+    await question(1).locator('button.info').click();
     await expect.poll(() => cards.count()).toBe(2);
   });
 
@@ -189,8 +192,8 @@ describe('the questionnaire screen', () => {
       messages.QUESTIONARIO_OBSERVATION_REQUIRED,
     ]);
     expect(await question(0).locator('.rotulo-observacao').getAttribute('class')).toContain('erro');
-    expect(await question(0).locator('ion-input input').getAttribute('aria-invalid')).toBe('true');
-    expect(await question(1).locator('ion-input input').getAttribute('aria-invalid')).toBeNull();
+    expect(await question(0).locator('input.observacao').getAttribute('aria-invalid')).toBe('true');
+    expect(await question(1).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
     await expectAccessible(page, 'the questionnaire with a missing observation');
     expect(requestsTo('/recursos/avaliacao/subarea/sincronizar')).toEqual([]);
     expect((await storedAnswers(estrutura))[0]).toEqual([null, null, '0']);
@@ -198,7 +201,7 @@ describe('the questionnaire screen', () => {
 
   it('saves offline, unanswered questions left out; then back leaves without asking', async () => {
     await observe(0, 'Falta a escala');
-    await expect.poll(() => question(0).locator('ion-input input').getAttribute('aria-invalid')).toBeNull();
+    await expect.poll(() => question(0).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
     await choose(1, 'Conforme');
     expect(await page.evaluate(() => (window as unknown as VelkorWindow).velkor.unsavedAnswers.any())).toBe(
       true,
@@ -256,8 +259,7 @@ describe('the questionnaire screen', () => {
         '"Não se aplica", which fills only the unanswered questions',
         async () => {
           await screen().locator('ion-button.nao-se-aplica').click();
-          const checked = (index: number) => question(index).locator('ion-radio.radio-checked').innerText();
-          expect([await checked(0), await checked(1), await checked(7)]).toEqual([
+          expect([await chosen(0), await chosen(1), await chosen(7)]).toEqual([
             'Parcial conforme',
             'Conforme',
             'Não se aplica',
@@ -351,7 +353,7 @@ describe('the questionnaire screen', () => {
       await choose(4, 'Conforme');
       const before = requestsTo('/recursos/questoes').length;
       await visit('FAQ');
-      expect(await question(4).locator('ion-radio.radio-checked').innerText()).toBe('Conforme');
+      expect(await chosen(4)).toBe('Conforme');
       expect(requestsTo('/recursos/questoes').length).toBe(before);
       await backControlAsks();
     });

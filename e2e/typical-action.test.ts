@@ -92,11 +92,8 @@ describe('one typical action', () => {
     await expect.poll(() => questions.count()).toBe(open.length);
     await settled();
     // The seed answered most questions; the assessor answers one differently and the rest.
-    await questions
-      .nth(0)
-      .locator('ion-radio', { hasText: /^Não conforme$/ })
-      .click();
-    await questions.nth(0).locator('ion-input input').fill('Sem escala afixada');
+    await questions.nth(0).getByRole('radio', { name: 'Não conforme', exact: true }).click();
+    await questions.nth(0).locator('input.observacao').fill('Sem escala afixada');
     await questionnaire().locator('ion-button.nao-se-aplica').click();
     await questionnaire().locator('ion-button.salvar').click();
     expect(await readAlert(page)).toEqual([

@@ -158,14 +158,14 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.evidencia[index] = !this.evidencia[index];
   }
 
-  escolher(index: number, event: Event): void {
+  escolher(index: number, codigo: string): void {
     const entrada = this.resposta[index];
-    if (entrada) entrada.resposta = (event as CustomEvent<{ value?: string }>).detail.value ?? null;
+    if (entrada) entrada.resposta = codigo;
   }
 
   anotar(index: number, event: Event): void {
     const entrada = this.resposta[index];
-    if (entrada) entrada.observacao = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    if (entrada && event.target instanceof HTMLInputElement) entrada.observacao = event.target.value;
   }
 
   /** An "RM" or "IN" answer without observation; one made of blanks counts as given. */
