@@ -7,7 +7,6 @@ import {
   AppServer,
   BrowserSession,
   componentsLoaded,
-  control,
   expectAccessible,
   expectTapTargets,
   launchBrowser,
@@ -17,6 +16,7 @@ import {
   readAlert,
   ReferenceServer,
   serverClient,
+  serverControl,
   signIn,
   startApp,
   startServer,
@@ -193,7 +193,7 @@ describe('the areas screen', () => {
     ['a cut connection', { drop: true }],
   ])('lists the areas from the store when the refresh fails with %s', async (_case, failure) => {
     await storeAssessment(page, 101);
-    await control('fail', { path: '/recursos/questoes', ...failure });
+    await serverControl('fail', { path: '/recursos/questoes', ...failure });
     const before = questionnaireRequests.length;
     await pushScreen(page, 'EditarAvaliacaoPage', { id: 101 });
     await expect.poll(() => rows().count()).toBe(7);
@@ -261,7 +261,7 @@ describe('the areas screen', () => {
       ['dimensoes', '/recursos/grafconsolidado/totalDimensoes', 3],
     ])('stops where %s fails, changing nothing on the device', async (_step, path, sent) => {
       finalizarRequests.length = 0;
-      await control('fail', { path, status: 500 });
+      await serverControl('fail', { path, status: 500 });
       await screen().locator('ion-button.concluir').click();
       await pressAlertButton(page, 'CONCLUIR');
       expect(await readAlert(page)).toEqual([titles.SYSTEM_GENERIC_ERROR, messages.SYSTEM_GENERIC_ERROR]);

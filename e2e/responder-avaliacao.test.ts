@@ -8,7 +8,6 @@ import {
   AppServer,
   BrowserSession,
   componentsLoaded,
-  control,
   expectAccessible,
   expectTapTargets,
   launchBrowser,
@@ -18,6 +17,7 @@ import {
   readAlert,
   ReferenceServer,
   serverClient,
+  serverControl,
   signIn,
   startApp,
   startServer,
@@ -477,7 +477,7 @@ describe('the questionnaire screen', () => {
   });
 
   it('lists the questions from the store when the answer refresh fails', async () => {
-    await control('fail', { path: '/recursos/questoes', status: 500, count: 2 });
+    await serverControl('fail', { path: '/recursos/questoes', status: 500, count: 2 });
     const before = requestsTo('/recursos/questoes').length;
     await openQuestionnaire('Processo');
     expect(await screen().locator('li.questao').count()).toBe(12);

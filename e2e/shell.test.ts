@@ -59,7 +59,8 @@ describe('the shell', () => {
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
+    // No assessment server runs here: the list the stored session opens cannot load its page.
+    browser = await launchBrowser({ expectedErrors: [/ERR_CONNECTION_REFUSED/] });
     page = browser.page;
     await page.setViewportSize({ width: 400, height: 800 });
   });

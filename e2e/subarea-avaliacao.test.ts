@@ -6,13 +6,13 @@ import {
   AppServer,
   BrowserSession,
   componentsLoaded,
-  control,
   expectAccessible,
   expectTapTargets,
   launchBrowser,
   loadingGone,
   pushScreen,
   ReferenceServer,
+  serverControl,
   signIn,
   startApp,
   startServer,
@@ -175,7 +175,7 @@ describe('the subarea screen', () => {
   });
 
   it('lists the subareas from the store when the answer refresh fails', async () => {
-    await control('fail', { path: '/recursos/questoes', status: 500 });
+    await serverControl('fail', { path: '/recursos/questoes', status: 500 });
     await openSubareas(27, 'Gestão de Pessoas');
     await expect.poll(() => entries().count()).toBe(2);
     await toRoot();

@@ -11,14 +11,12 @@ import {
   launchBrowser,
   loadingGone,
   pressAlertButton,
-  pushScreen,
   readAlert,
   ReferenceServer,
   serverClient,
   signIn,
   startApp,
   startServer,
-  storeAssessment,
   VelkorWindow,
 } from './support';
 
@@ -72,9 +70,12 @@ describe('one typical action', () => {
     const [idFormArea, , , , , areaName, tipo] = first;
     const dimensao = first[12] as keyof typeof dimensoes;
 
-    // The list stores the assessment with its questionnaire and opens the areas screen.
-    await storeAssessment(page, formulario);
-    await pushScreen(page, 'EditarAvaliacaoPage', { id: formulario });
+    // The list: the edit icon of the assessment started on 14/01/2025 stores its questionnaire and
+    // opens the areas screen.
+    await visible('page-home')
+      .locator('ion-item.avaliacao', { hasText: '14/01/2025' })
+      .locator('ion-button.editar')
+      .click();
     await areas().locator('ion-item.area').first().waitFor();
     await areas().locator('ion-button.dimensao', { hasText: dimensoes[dimensao] }).click();
     const areaRow = areas().locator('ion-item.area', { hasText: areaName ?? '' });

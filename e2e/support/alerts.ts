@@ -31,10 +31,3 @@ export async function pressAlertButton(page: Page, text: string): Promise<void> 
   await alert.locator('button.alert-button', { hasText: text }).click();
   await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
 }
-
-/** Waits until no loading indicator is left on screen. */
-export async function loadingGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
-    timeout: 30_000,
-  });
-}

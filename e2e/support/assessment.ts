@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { loadSeedFixture } from '../../server/seed-fixture';
-import { sha256Hex } from '../../server/sha256-hex';
-import { environment } from '../../src/environments/environment.e2e';
 import type { QuestaoRow, TotaisDimensoes } from '../../src/services/avaliacao-wire';
 import type { Avaliacao } from '../../src/shared/common/avaliacao';
-import { demoPassword } from './session';
 import type { VelkorWindow } from './app-hooks';
+import { serverApi } from './server-api';
 
 const fixture = loadSeedFixture();
 
@@ -63,36 +61,19 @@ export async function pushScreen(
   );
 }
 
-/** A client of the reference server from Node, signed in as `login`, to read what the server holds. */
+/** What the journeys read and change on the reference server, as `login` past the app. */
 export async function serverClient(login = 'avaliador') {
-  const base = `${environment.serverOrigin}/recursos`;
-  const signIn = await fetch(`${base}/login/remote-login?usuario=${login}&senha=${sha256Hex(demoPassword)}`);
-  const headers = { Authorization: `Bearer ${JSON.parse(await signIn.text()) as string}` };
-  const post = async (path: string, body: unknown) => {
-    const answer = await fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
-    return answer.json() as Promise<unknown>;
-  };
-  const todasQuestoes = async (id: number): Promise<QuestaoRow[]> => {
-    const answer = await fetch(`${base}/questoes?idFormulario=${id}`, { headers });
-    return (await answer.json()) as QuestaoRow[];
-  };
+  const api = await serverApi(login);
+  const todasQuestoes = (id: number) => api.get<QuestaoRow[]>('/questoes', { idFormulario: String(id) });
   return {
     todasQuestoes,
     /** The assessment's shares as the server computes them. */
-    async dimensoes(id: number): Promise<TotaisDimensoes> {
-      const answer = await fetch(`${base}/grafconsolidado/totalDimensoes/${id}`, { headers });
-      return (await answer.json()) as TotaisDimensoes;
-    },
+    dimensoes: (id: number) => api.get<TotaisDimensoes>(`/grafconsolidado/totalDimensoes/${id}`),
     /** Starts an assessment of the establishment `cnes` under `perfil`; resolves with its id. */
     async nova(cnes: string, perfil: string): Promise<number> {
-      const answer = (await post(`/areas/gravarFormulario/${cnes}/perfil/${perfil}`, {})) as {
-        resultado: { id: number };
-      };
+      const answer = await api.post<{ resultado: { id: number } }>(
+        `/areas/gravarFormulario/${cnes}/perfil/${perfil}`,
+      );
       return answer.resultado.id;
     },
     /**
@@ -102,7 +83,7 @@ export async function serverClient(login = 'avaliador') {
     async responder(id: number, count: number): Promise<void> {
       const rows = (await todasQuestoes(id)).slice(0, count);
       for (const subarea of new Set(rows.map((row) => row[0]))) {
-        await post(
+        await api.post(
           '/avaliacao/subarea/sincronizar',
           rows
             .filter((row) => row[0] === subarea)
@@ -124,7 +105,7 @@ export async function serverClient(login = 'avaliador') {
       const rows = await todasQuestoes(id);
       const subareas = [...new Set(rows.filter((row) => Number(row[9]) !== 1).map((row) => row[0]))];
       for (const subarea of subareas.slice(0, subareas.length - open)) {
-        await post(
+        await api.post(
           '/avaliacao/subarea/concluir',
           rows
             .filter((row) => row[0] === subarea)
@@ -139,14 +120,4 @@ export async function serverClient(login = 'avaliador') {
       }
     },
   };
-}
-
-/** Calls a test control of the reference server. */
-export async function control(name: string, body: unknown = {}): Promise<void> {
-  const answer = await fetch(`${environment.serverOrigin}/__test/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`test control ${name} answered ${answer.status}`);
 }

@@ -7,11 +7,13 @@ import { UserContext } from '../factories/user-context';
 import { LoginPage } from '../pages/authentication/login/login.page';
 import { EditarAvaliacaoPage } from '../pages/avaliacao/editar/editar-avaliacao.page';
 import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
+import { NovaAvaliacaoPage } from '../pages/avaliacao/nova/nova-avaliacao.page';
 import { ResponderAvaliacaoPage } from '../pages/avaliacao/responder/responder-avaliacao.page';
 import { SubAreaAvaliacaoPage } from '../pages/avaliacao/subarea/subarea-avaliacao.page';
 import { FaqPage } from '../pages/faq/faq.page';
 import { HomePage } from '../pages/home/home.page';
 import { AvaliacaoHeader } from '../pages/shared/avaliacao-header/avaliacao-header';
+import { BarraPesquisa } from '../pages/shared/barra-pesquisa/barra-pesquisa';
 import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
 import { ModalImages } from '../pages/shared/modal-images/modal-images';
@@ -38,6 +40,7 @@ import { registerVelkorIcons } from './velkor-icons';
     LoginPage,
     HomePage,
     EditarAvaliacaoPage,
+    NovaAvaliacaoPage,
     SubAreaAvaliacaoPage,
     ResponderAvaliacaoPage,
     GraficoPage,
@@ -54,6 +57,7 @@ import { registerVelkorIcons } from './velkor-icons';
     FirstPipe,
     SearchPipe,
     AvaliacaoHeader,
+    BarraPesquisa,
     DiaPipe,
     ...testHarnessDeclarations,
   ],

@@ -22,6 +22,7 @@ export interface VelkorTestHooks {
   userContext: UserContext;
   dialogs: Dialogs;
   dialogHost: DialogHost;
+  /** The main navigation stack, so a journey can see which screen was pushed with which parameters. */
   navigation: AppNavigation;
   questionario: QuestionarioService;
   unsavedAnswers: UnsavedAnswers;

@@ -1,13 +1,268 @@
-import { Component } from '@angular/core';
+import { Component, Type, inject } from '@angular/core';
 
+import { AppNavigation, NavigationParams } from '../../platform/navigation/app-navigation';
 import { sideMenuId } from '../../platform/side-menu/side-menu';
+import { AvaliacaoItem } from '../../services/avaliacao-wire';
+import { AvaliacaoService } from '../../services/avaliacao.service';
+import { QuestionarioService } from '../../services/questionario.service';
+import { Avaliacao } from '../../shared/common/avaliacao';
+import { isSituacao, SITUACAO } from '../../shared/common/situacao';
+import { EditarAvaliacaoPage } from '../avaliacao/editar/editar-avaliacao.page';
+import { GraficoPage } from '../avaliacao/grafico/grafico.page';
+import { NovaAvaliacaoPage } from '../avaliacao/nova/nova-avaliacao.page';
+import { CampoPesquisa } from '../shared/barra-pesquisa/campo-pesquisa';
+import { InfiniteScrollControl, ListaComPesquisa } from '../shared/lista-com-pesquisa';
+import { pesquisaAvaliacoesAoDigitar } from '../shared/pesquisa-ao-digitar';
 
-/** The assessment list, home screen of a signed-in user. */
+/** How the row icons open an assessment; they differ only in this. */
+interface Abertura {
+  screen: () => Type<unknown>;
+  params: (id: number) => NavigationParams;
+  /**
+   * Works on the answers: with the questionnaire stored it first brings the answers up to date when
+   * online, and a failed download is written to the console. The chart needs neither.
+   */
+  respostas: boolean;
+}
+
+const EDITAR: Abertura = { screen: () => EditarAvaliacaoPage, params: (id) => ({ id }), respostas: true };
+const VISUALIZAR: Abertura = {
+  screen: () => EditarAvaliacaoPage,
+  params: (id) => ({ id, readonly: true }),
+  respostas: true,
+};
+const GRAFICO: Abertura = { screen: () => GraficoPage, params: (id) => ({ id }), respostas: false };
+
+/**
+ * The assessment list, home screen of a signed-in user: page by page from the server while online,
+ * all at once from the device while offline; filtered by state, searched by text. Before it opens an
+ * assessment, the assessment and its whole questionnaire are stored on the device.
+ *
+ * One navigation at a time: while an opening or the push of the new-assessment screen is under way,
+ * further taps on the row icons and the add button are ignored, so a double tap neither downloads nor
+ * pushes twice.
+ */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   standalone: false,
 })
-export class HomePage {
+export class HomePage extends ListaComPesquisa<Avaliacao> {
+  private readonly avaliacaoService = inject(AvaliacaoService);
+  private readonly questionario = inject(QuestionarioService);
+  private readonly navigation = inject(AppNavigation);
+
   readonly sideMenuId = sideMenuId;
+  readonly filtros = [
+    { situacao: SITUACAO.CANCELADA, rotulo: 'Canceladas' },
+    { situacao: SITUACAO.EM_ANDAMENTO, rotulo: 'Em andamento' },
+    { situacao: SITUACAO.FINALIZADA, rotulo: 'Finalizadas' },
+  ];
+  readonly SITUACAO = SITUACAO;
+  readonly isSituacao = isSituacao;
+
+  /** Status filter; null shows every status. */
+  situacao: number | null = null;
+  situacaoClone: number | null = null;
+
+  private navegando = false;
+
+  /** Every time the screen becomes the active one: page 1 again, with the current text and filter. */
+  ionViewWillEnter(): Promise<void> {
+    this.reset();
+    return this.loadAvalicoes(this.page, this.itens, this.palavra, this.situacao);
+  }
+
+  /**
+   * Loads page `page` into `lista`. Online, each entry is shown once the store has said whether the
+   * assessment is stored, in the page's order; an entry whose lookup fails is left out. Only an empty
+   * page marks the list complete; a page that fails is asked for again by the next scroll. `input`,
+   * when given, gets the focus a moment after the page arrived.
+   */
+  async loadAvalicoes(
+    page: number,
+    lista: Avaliacao[],
+    instituicao: string,
+    situacao: number | null,
+    input?: CampoPesquisa,
+  ): Promise<void> {
+    if (await this.network.isOffline()) {
+      lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
+      this.completeIfShown(lista);
+      return;
+    }
+    const outcome = await this.avaliacaoService.list(page, instituicao, situacao, this.userProfile);
+    if (outcome.kind !== 'response') {
+      if (outcome.kind === 'error') this.showKey(outcome.error.body);
+      this.askAgainLater(lista, page);
+      return;
+    }
+    this.focusLater(input);
+    const dados = outcome.value;
+    if (dados.length === 0) {
+      this.completeIfShown(lista);
+      return;
+    }
+    const lookups = await Promise.allSettled(
+      dados.map((item) => this.db.isAvaliacaoCadastrada(item.idFormulario)),
+    );
+    lookups.forEach((lookup, index) => {
+      if (lookup.status === 'fulfilled') lista.push(fromItem(dados[index], lookup.value));
+      else console.error('dbService.isAvaliacaoCadastrada', lookup.reason);
+    });
+  }
+
+  doInfinite(control: InfiniteScrollControl): Promise<void> {
+    this.page += 1;
+    const loaded = this.loadAvalicoes(this.page, this.itens, this.palavra, this.situacao);
+    void control.complete();
+    return loaded;
+  }
+
+  /** Filters by `status`; the active filter tapped again shows every status. */
+  filtrarSituacao(status: number): Promise<void> {
+    this.situacao = isSituacao(this.situacao, status) ? null : status;
+    this.reset();
+    return this.loadAvalicoes(this.page, this.itens, this.palavra, this.situacao);
+  }
+
+  /** Search mode covers every status; the filter comes back with the list. */
+  override habilitarPesquisa(): void {
+    this.situacaoClone = this.situacao;
+    super.habilitarPesquisa();
+    this.situacao = null;
+  }
+
+  override ocultarPesquisa(): void {
+    super.ocultarPesquisa();
+    this.situacao = this.situacaoClone;
+  }
+
+  filtrarAvaliacoes(field: CampoPesquisa): Promise<void> {
+    const text = field.value;
+    if (!pesquisaAvaliacoesAoDigitar(text)) return Promise.resolve();
+    this.reset();
+    return this.loadAvalicoes(this.page, this.itens, text, this.situacao, field);
+  }
+
+  /** Submit of the search field: searches whatever the length of the text. */
+  search(): Promise<void> {
+    const field = this.pesquisa;
+    this.reset();
+    return this.loadAvalicoes(this.page, this.itens, field?.value ?? this.palavra, this.situacao, field);
+  }
+
+  async nova(): Promise<void> {
+    if (await this.network.isOffline()) {
+      this.dialogs.alert(
+        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
+        this.dialogs.getMessage('AVALIACAO_NOVA_ERROR'),
+      );
+      return;
+    }
+    await this.oneAtATime(() => this.navigation.push(NovaAvaliacaoPage));
+  }
+
+  editar(index: number): Promise<void> {
+    return this.abrir(index, EDITAR);
+  }
+
+  visualizar(index: number): Promise<void> {
+    return this.abrir(index, VISUALIZAR);
+  }
+
+  grafico(index: number): Promise<void> {
+    return this.abrir(index, GRAFICO);
+  }
+
+  translateSituacao(status: number | string | null | undefined): string {
+    if (isSituacao(status, SITUACAO.CANCELADA)) return 'Cancelada';
+    if (isSituacao(status, SITUACAO.EM_ANDAMENTO)) return 'Em andamento';
+    return 'Finalizada';
+  }
+
+  private abrir(index: number, abertura: Abertura): Promise<void> {
+    const avaliacao = this.itens[index];
+    const id = avaliacao?.id;
+    if (!avaliacao || id === null || id === undefined) return Promise.resolve();
+    return this.oneAtATime(() => this.abrirAvaliacao(avaliacao, id, abertura));
+  }
+
+  /**
+   * Makes sure the assessment and its questionnaire are stored, then pushes the screen. Online, the
+   * dimension shares are asked for beside the questionnaire step; the push waits for the step only.
+   * Failures of the store are written to the console; nothing opens and the user is told nothing.
+   */
+  private async abrirAvaliacao(avaliacao: Avaliacao, id: number, abertura: Abertura): Promise<void> {
+    let stored: boolean;
+    try {
+      stored = await this.db.isQuestaoCadastrada(id);
+    } catch (error) {
+      console.error('dbService.isQuestaoCadastrada', error);
+      return;
+    }
+    const push = () => this.navigation.push(abertura.screen(), abertura.params(id));
+    if (stored) {
+      if (!abertura.respostas || (await this.network.isOffline())) return push();
+      this.atualizarDimensoes(id);
+      const refreshed = await this.questionario.importarRespostasServidor(id);
+      if (refreshed.kind === 'error') console.error('dbService.atualizarQuestoes', refreshed.error);
+      if (refreshed.kind === 'response') await push();
+      return;
+    }
+    if (!avaliacao.local) {
+      try {
+        await this.db.insertAvaliacao(avaliacao);
+      } catch (error) {
+        console.error('dbService.insertAvaliacao', error);
+        return;
+      }
+      avaliacao.local = true;
+    }
+    if (await this.network.isOffline()) return;
+    this.atualizarDimensoes(id);
+    const downloaded = await this.questionario.baixarQuestionario(id);
+    if (downloaded.kind === 'error' && abertura.respostas)
+      console.error('dbService.insertQuestoes', downloaded.error);
+    if (downloaded.kind === 'response') await push();
+  }
+
+  /** Stores the server's shares of the assessment's answers; nobody waits for it. */
+  private atualizarDimensoes(id: number): void {
+    void this.avaliacaoService.dimensoes(id).then((outcome) => {
+      if (outcome.kind !== 'response') return;
+      const { totalAtende, totalNaoAtende, totalAtendeParcialmente } = outcome.value;
+      this.db
+        .atualizarDimensao(id, totalAtende, totalNaoAtende, totalAtendeParcialmente)
+        .catch((error: unknown) => console.error('dbService.atualizarDimensao', error));
+    });
+  }
+
+  private async oneAtATime(navigate: () => Promise<void>): Promise<void> {
+    if (this.navegando) return;
+    this.navegando = true;
+    try {
+      await navigate();
+    } finally {
+      this.navegando = false;
+    }
+  }
+}
+
+function fromItem(item: AvaliacaoItem, local: boolean): Avaliacao {
+  return new Avaliacao(
+    item.idFormulario,
+    item.nomeResponsavel,
+    item.nomeHospital,
+    item.dataCriacaoForm,
+    item.situacao?.valor ?? null,
+    item.cnes,
+    local,
+    item.totalGestao,
+    item.totalCuidados,
+    item.totalAmbiente,
+    item.usuarioCriacaoId,
+    item.responsavelPerfilId,
+  );
 }

@@ -1,0 +1,291 @@
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { AvaliacaoItem } from '../src/services/avaliacao-wire';
+import { endpoints } from '../src/shared/domains/endpoints';
+import { messages, titles } from '../src/shared/domains/messages';
+import {
+  AppServer,
+  BrowserSession,
+  componentsLoaded,
+  expectAccessible,
+  expectTapTargets,
+  launchBrowser,
+  loadingGone,
+  readAlert,
+  recordServerRequests,
+  ReferenceServer,
+  serverApi,
+  ServerApi,
+  serverControl,
+  scrollToEnd,
+  signIn,
+  startApp,
+  startServer,
+  VelkorWindow,
+} from './support';
+
+const LIST = `/recursos${endpoints.AVALIACAO.LIST}`;
+
+let app: AppServer;
+let server: ReferenceServer;
+let browser: BrowserSession;
+let page: Page;
+let api: ServerApi;
+let requests: ReturnType<typeof recordServerRequests>;
+
+/** What one list request asked for. */
+interface ListRequest {
+  page: string | null;
+  texto: string | null;
+  situacao: string | null;
+}
+
+/** The list requests recorded since the last call, forgetting every other request. */
+function takeListRequests(): ListRequest[] {
+  return requests
+    .take()
+    .filter((request) => request.startsWith(`GET ${LIST}?`))
+    .map((request) => {
+      const query = new URL(request.slice(4), 'http://app').searchParams;
+      return {
+        page: query.get('page'),
+        texto: query.get('filtro[nomeHospital]'),
+        situacao: query.get('filtro[status]'),
+      };
+    });
+}
+
+/** The administrator's assessments as the server lists them, every page at once. */
+async function serverList(query: Record<string, string> = {}): Promise<AvaliacaoItem[]> {
+  const answer = await api.get<{ resultado: { dados: AvaliacaoItem[] } }>(endpoints.AVALIACAO.LIST, {
+    count: '100',
+    page: '1',
+    criadaPorMim: 'false',
+    idPerfil: '',
+    'filtro[nomeHospital]': '',
+    ...query,
+  });
+  return answer.resultado.dados;
+}
+
+const home = () => page.locator('page-home');
+const rows = () => home().locator('ion-item.avaliacao');
+const infiniteScroll = () => home().locator('ion-infinite-scroll');
+const filtro = (rotulo: string) => home().locator('ion-button.filtro', { hasText: rotulo });
+/** Whether assistive technology hears the filter button as pressed (the button inside it carries the state). */
+const pressed = (rotulo: string) =>
+  filtro(rotulo).evaluate((button) =>
+    button.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed'),
+  );
+const campo = () => home().locator('barra-pesquisa ion-input input');
+
+const hospitals = () => rows().locator('.hospital').allTextContents();
+
+async function expectRows(count: number): Promise<void> {
+  await expect.poll(() => rows().count()).toBe(count);
+  await loadingGone(page);
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  server = await startServer();
+  api = await serverApi('gestor');
+  // Exactly 40 assessments in progress for the administrator, who sees every assessment.
+  const emAndamento = (await serverList({ 'filtro[status]': '1' })).length;
+  for (let created = emAndamento; created < 40; created++) {
+    await api.post(`${endpoints.AVALIACAO.NOVA}/9000073/perfil/ADM`);
+  }
+  browser = await launchBrowser({ expectedErrors: [/status of 500/] });
+  page = browser.page;
+  await page.setViewportSize({ width: 360, height: 640 });
+  requests = recordServerRequests(page);
+  await signIn(page, app.url, 'gestor');
+  await rows().nth(19).waitFor();
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+  await componentsLoaded(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await app?.close();
+});
+
+describe('the assessment list online', () => {
+  it('shows the first page of every assessment the profile sees, for people on phones', async () => {
+    expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao: null }]);
+    const first = (await serverList()).slice(0, 20);
+    expect(await hospitals()).toEqual(first.map((item) => item.nomeHospital));
+    expect(await infiniteScroll().count()).toBe(1);
+    await expectAccessible(page, 'the assessment list');
+    await expectTapTargets(page, 'page-home', 'the assessment list');
+  });
+
+  it('filters by status, each tap reloading page 1; the active filter tapped again shows every status', async () => {
+    const actionsOf = (index: number) =>
+      rows()
+        .nth(index)
+        .locator('ion-button.acao')
+        .evaluateAll((buttons) =>
+          buttons.map((button) => button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),
+        );
+    const steps: [string, string | null, (name: string | null) => (string | null)[]][] = [
+      ['Canceladas', '0', () => []],
+      ['Finalizadas', '2', () => ['Visualizar', 'Gráfico']],
+      ['Em andamento', '1', (name) => [`Editar avaliação do ${name}`]],
+    ];
+    for (const [rotulo, situacao, actions] of steps) {
+      await filtro(rotulo).click();
+      const expected = (await serverList({ 'filtro[status]': situacao ?? '' })).slice(0, 20);
+      await expectRows(expected.length);
+      expect(await hospitals(), rotulo).toEqual(expected.map((item) => item.nomeHospital));
+      for (let index = 0; index < expected.length; index++) {
+        await expect.poll(() => actionsOf(index)).toEqual(actions(expected[index].nomeHospital));
+      }
+      await expect.poll(() => pressed(rotulo)).toBe('true');
+      expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao }]);
+    }
+
+    await filtro('Em andamento').click();
+    await expect.poll(() => pressed('Em andamento')).toBe('false');
+    await expectRows(20);
+    expect(await hospitals()).toEqual((await serverList()).slice(0, 20).map((item) => item.nomeHospital));
+    expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao: null }]);
+  });
+
+  it('pages through exactly 40 assessments of one status in three requests, then hides the infinite scroll', async () => {
+    await filtro('Em andamento').click();
+    await expectRows(20);
+    await scrollToEnd(page, 'page-home');
+    await expectRows(40);
+    await scrollToEnd(page, 'page-home');
+    await infiniteScroll().waitFor({ state: 'detached' });
+    expect(await rows().count()).toBe(40);
+    expect(takeListRequests()).toEqual(
+      ['1', '2', '3'].map((number) => ({ page: number, texto: '', situacao: '1' })),
+    );
+  });
+
+  it("keeps the rows and shows the key's alert when a page fails; the next scroll asks for that page again", async () => {
+    await filtro('Em andamento').click();
+    await expectRows(20);
+    const cases: [string, [string, string]][] = [
+      ['SYSTEM_TOKEN_PENDING', [titles.SYSTEM_TOKEN_PENDING, messages.SYSTEM_TOKEN_PENDING]],
+      ['CHAVE_QUE_O_CATALOGO_NAO_TEM', [titles.SYSTEM_GENERIC_ERROR, messages.SYSTEM_GENERIC_ERROR]],
+    ];
+    for (const [key, shown] of cases) {
+      await serverControl('fail', { path: LIST, status: 500, key });
+      await scrollToEnd(page, 'page-home');
+      expect(await readAlert(page), key).toEqual(shown);
+      expect(await rows().count()).toBe(20);
+    }
+    await scrollToEnd(page, 'page-home');
+    await expectRows(40);
+    expect(takeListRequests().map((request) => request.page)).toEqual(['1', '2', '2', '2']);
+  });
+});
+
+describe('search mode', () => {
+  it('puts the list aside without a request and shows the hint, the field focused', async () => {
+    await filtro('Em andamento').click();
+    await expectRows(20);
+    await scrollToEnd(page, 'page-home');
+    await expectRows(40);
+    takeListRequests();
+
+    await home().locator('ion-button.pesquisar').click();
+    await expectRows(0);
+    expect(await home().locator('.dica').innerText()).toBe('Você pode pesquisar por data ou hospital.');
+    await expect.poll(() => campo().evaluate((input) => input === document.activeElement)).toBe(true);
+    await componentsLoaded(page);
+    await expectAccessible(page, 'the assessment list in search mode');
+    await expectTapTargets(page, 'page-home', 'the assessment list in search mode');
+  });
+
+  it('searches as typed: a digit at once, two or three letters not, four yes, erasing lists all', async () => {
+    const typed: [string, (field: ReturnType<typeof campo>) => Promise<void>, string][] = [
+      ['one digit', (field) => field.pressSequentially('1'), '1'],
+      ['two, three, then four letters', (field) => field.pressSequentially('Hosp'), 'Hosp'],
+      [
+        'erasing the text from the keyboard',
+        (field) =>
+          field
+            .press('Backspace')
+            .then(() => field.press('Backspace'))
+            .then(() => field.press('Backspace'))
+            .then(() => field.press('Backspace')),
+        '',
+      ],
+    ];
+    await campo().fill('');
+    takeListRequests();
+    for (const [name, type, texto] of typed) {
+      if (name === 'two, three, then four letters')
+        await home().locator('barra-pesquisa ion-button.limpar').click();
+      const answered = page.waitForResponse((response) => response.url().includes(LIST));
+      await type(campo());
+      await answered;
+      await loadingGone(page);
+      // Only the last keystroke searched: the requests go out in the order typed.
+      expect(takeListRequests(), name).toEqual([{ page: '1', texto, situacao: null }]);
+    }
+  });
+
+  it('shows each row with its status first; submitting two letters searches', async () => {
+    await home().locator('barra-pesquisa ion-button.limpar').click();
+    await expectRows(0);
+    await campo().pressSequentially('Lu');
+    await campo().press('Enter');
+    const expected = await serverList({ 'filtro[nomeHospital]': 'Lu' });
+    await expectRows(expected.length);
+    expect(takeListRequests()).toEqual([{ page: '1', texto: 'Lu', situacao: null }]);
+    const status = { 0: 'Cancelada', 1: 'Em andamento', 2: 'Finalizada' } as Record<number, string>;
+    expect(await rows().locator('.situacao').allTextContents()).toEqual(
+      expected.map((item) => status[item.situacao?.valor ?? -1]),
+    );
+    expect(new Set(expected.map((item) => item.situacao?.valor)).size).toBeGreaterThan(1);
+  });
+
+  it('brings back the rows, page and filter without a request; the next scroll continues without the text', async () => {
+    await home().locator('barra-pesquisa ion-button.voltar').click();
+    await expectRows(40);
+    await expect.poll(() => pressed('Em andamento')).toBe('true');
+    await scrollToEnd(page, 'page-home');
+    await infiniteScroll().waitFor({ state: 'detached' });
+    expect(takeListRequests()).toEqual([{ page: '3', texto: '', situacao: '1' }]);
+  });
+});
+
+describe('the assessment list offline', () => {
+  it('lists the stored assessments once each, without infinite scroll; the add button asks for a connection', async () => {
+    const stored = (await serverList()).filter((item) => [101, 103, 104].includes(item.idFormulario));
+    await page.evaluate(async (items) => {
+      const { db } = (window as unknown as VelkorWindow).velkor;
+      for (const item of items) {
+        await db.insertAvaliacao({ ...item, id: item.idFormulario, situacao: item.situacao?.valor } as never);
+      }
+    }, stored);
+    await componentsLoaded(page);
+    await browser.context.setOffline(true);
+    try {
+      await filtro('Em andamento').click();
+      await expectRows(3);
+      expect(await hospitals()).toEqual(
+        [104, 103, 101].map((id) => stored.find((item) => item.idFormulario === id)?.nomeHospital),
+      );
+      expect(await infiniteScroll().count()).toBe(0);
+
+      await filtro('Finalizadas').click();
+      await expectRows(1);
+      expect(await rows().locator('ion-button.acao').count()).toBe(2);
+
+      await home().locator('ion-button.nova').click();
+      expect(await readAlert(page)).toEqual([titles.SYSTEM_CONNECT_ERROR, messages.AVALIACAO_NOVA_ERROR]);
+      expect(await page.locator('page-nova-avaliacao').count()).toBe(0);
+      expect(requests.take()).toEqual([]);
+    } finally {
+      await browser.context.setOffline(false);
+    }
+  });
+});

@@ -1,0 +1,145 @@
+import { Component, OnInit, inject } from '@angular/core';
+
+import { AppNavigation } from '../../../platform/navigation/app-navigation';
+import { EstabelecimentoItem } from '../../../services/avaliacao-wire';
+import { AvaliacaoService } from '../../../services/avaliacao.service';
+import { QuestionarioService } from '../../../services/questionario.service';
+import { Avaliacao } from '../../../shared/common/avaliacao';
+import { CampoPesquisa } from '../../shared/barra-pesquisa/campo-pesquisa';
+import { InfiniteScrollControl, ListaComPesquisa } from '../../shared/lista-com-pesquisa';
+import { pesquisaEstabelecimentosAoDigitar } from '../../shared/pesquisa-ao-digitar';
+import { EditarAvaliacaoPage } from '../editar/editar-avaliacao.page';
+
+/**
+ * A row: an establishment of the registry, held as the server sent it. A page loaded while offline
+ * lists the assessments stored on the device instead, which carry only the CNES of these keys.
+ */
+export type Linha = Partial<Pick<EstabelecimentoItem, 'city' | 'uf' | 'tradingName'>> & {
+  readonly cnes?: string | null;
+};
+
+/**
+ * The new-assessment screen: the server's establishment registry page by page, searched by CNES, town
+ * or name; the play icon of a row starts an assessment of that establishment, stores it with its whole
+ * questionnaire and opens its areas screen on top of this one.
+ *
+ * One start at a time: while one is under way further taps on any play icon are ignored, so a double
+ * tap never creates two assessments on the server.
+ */
+@Component({
+  selector: 'page-nova-avaliacao',
+  templateUrl: './nova-avaliacao.page.html',
+  styleUrl: './nova-avaliacao.page.scss',
+  standalone: false,
+})
+export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit {
+  private readonly avaliacaoService = inject(AvaliacaoService);
+  private readonly questionario = inject(QuestionarioService);
+  private readonly navigation = inject(AppNavigation);
+
+  private iniciando = false;
+
+  /** Loads once, when the screen is created; later activations keep the list. */
+  ngOnInit(): Promise<void> {
+    return this.loadEstabelecimentos(1, this.itens, '');
+  }
+
+  /**
+   * Loads page `page` into `lista`; only an empty page marks it complete, and a page that fails is
+   * asked for again by the next scroll. `input`, when given, gets the focus a moment after a page with
+   * entries arrived.
+   */
+  async loadEstabelecimentos(
+    page: number,
+    lista: Linha[],
+    pesquisa: string,
+    input?: CampoPesquisa,
+  ): Promise<void> {
+    if (await this.network.isOffline()) {
+      lista.push(...(await this.storedPage(page, pesquisa, null, input)));
+      this.completeIfShown(lista);
+      return;
+    }
+    const outcome = await this.avaliacaoService.estabelecimenos(page, pesquisa);
+    if (outcome.kind !== 'response') {
+      if (outcome.kind === 'error') this.showKey(outcome.error.body);
+      this.askAgainLater(lista, page);
+      return;
+    }
+    if (outcome.value.length === 0) {
+      this.completeIfShown(lista);
+      return;
+    }
+    lista.push(...outcome.value);
+    this.focusLater(input);
+  }
+
+  doInfinite(control: InfiniteScrollControl): Promise<void> {
+    this.page += 1;
+    const loaded = this.loadEstabelecimentos(this.page, this.itens, this.palavra);
+    void control.complete();
+    return loaded;
+  }
+
+  filtrarAvaliacoes(field: CampoPesquisa): Promise<void> {
+    const text = field.value;
+    if (!pesquisaEstabelecimentosAoDigitar(text)) return Promise.resolve();
+    this.reset();
+    return this.loadEstabelecimentos(1, this.itens, text, field);
+  }
+
+  /** Starts an assessment of the establishment `cnes`, named `instituicao`. */
+  async nova(cnes: string | null | undefined, instituicao: string | undefined): Promise<void> {
+    if (this.iniciando) return;
+    this.iniciando = true;
+    try {
+      await this.iniciar(cnes ?? '', instituicao ?? null);
+    } finally {
+      this.iniciando = false;
+    }
+  }
+
+  /**
+   * Creates the assessment on the server, stores it, downloads and stores its questionnaire, then
+   * opens its areas screen: each step only once the one before has succeeded.
+   */
+  private async iniciar(cnes: string, instituicao: string | null): Promise<void> {
+    if (await this.network.isOffline()) {
+      this.dialogs.alert(
+        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
+        this.dialogs.getMessage('AVALIACAO_NOVA_ERROR'),
+      );
+      return;
+    }
+    const outcome = await this.avaliacaoService.nova(cnes, this.userProfile ?? '');
+    if (outcome.kind === 'nothing') return;
+    if (outcome.kind === 'error') {
+      this.showKey(outcome.error.body);
+      return;
+    }
+    const criada = outcome.value;
+    const avaliacao = new Avaliacao(
+      criada.id,
+      criada.usuarioCriacao?.nome ?? null,
+      instituicao,
+      criada.dataCriacao,
+      criada.situacao?.valor ?? null,
+      criada.cnes,
+      true,
+      0,
+      0,
+      0,
+      this.userId,
+      this.userProfile ?? null,
+    );
+    try {
+      await this.db.insertAvaliacao(avaliacao);
+    } catch (error) {
+      console.error('dbService.insertAvaliacao', error);
+      return;
+    }
+    // A failed download has written its cause already; the assessment opens from the list later.
+    const downloaded = await this.questionario.baixarQuestionario(criada.id);
+    if (downloaded.kind === 'response') await this.navigation.push(EditarAvaliacaoPage, { id: criada.id });
+  }
+}

@@ -1,0 +1,248 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
+
+import { startScreenBench, ScreenBench } from '../../../test/screen-bench';
+import { AvaliacaoItem } from '../../services/avaliacao-wire';
+import { AvaliacaoService } from '../../services/avaliacao.service';
+import { QuestionarioService } from '../../services/questionario.service';
+import { Avaliacao } from '../../shared/common/avaliacao';
+import { Outcome } from '../../shared/http.service/outcome';
+import { CampoPesquisa } from '../shared/barra-pesquisa/campo-pesquisa';
+import { FOCUS_DELAY_MS } from '../shared/lista-com-pesquisa';
+import { HomePage } from './home.page';
+
+// The list screen's logic on the real store and the real server; what the screen draws and the
+// openings that succeed are covered by the browser journeys.
+let bench: ScreenBench;
+let service: AvaliacaoService;
+let consoleError: MockInstance<typeof console.error>;
+
+beforeAll(async () => {
+  bench = await startScreenBench();
+  service = bench.injector.get(AvaliacaoService);
+});
+
+afterAll(() => bench.close());
+
+beforeEach(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await bench.forget();
+  // The administrator sees every seeded assessment, all on the first page.
+  await bench.services.signIn('gestor', 'ADM');
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function field(value = ''): CampoPesquisa & { setFocus: ReturnType<typeof vi.fn> } {
+  return { value, setFocus: vi.fn(async () => undefined) };
+}
+
+/** The server's first page of every assessment, as the administrator sees it. */
+async function serverPage(): Promise<AvaliacaoItem[]> {
+  const outcome = await service.list(1, '', null, 'ADM');
+  if (outcome.kind !== 'response') throw new Error('the list request failed');
+  bench.services.forget();
+  return outcome.value;
+}
+
+/** The next list answer arrives only when `release` is called: a slow server. */
+function holdNextListAnswer(): { release(): void; answered: Promise<void> } {
+  const list = service.list.bind(service);
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let answered: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (answered = resolve));
+  vi.spyOn(service, 'list').mockImplementationOnce(async (...args): Promise<Outcome<AvaliacaoItem[]>> => {
+    const outcome = await list(...args);
+    await released;
+    setTimeout(answered);
+    return outcome;
+  });
+  return { release, answered: done };
+}
+
+const ids = (itens: Avaliacao[]) => itens.map((avaliacao) => avaliacao.id);
+
+describe('online rows', () => {
+  it("keep the server's order when the store answers out of order, and a failed lookup drops only its row", async () => {
+    const dados = await serverPage();
+    const [first, failing, stored] = [dados[0], dados[3], dados[5]];
+    await bench.db.insertAvaliacao(new Avaliacao(stored.idFormulario, 'x', 'y', null, 1));
+    const isAvaliacaoCadastrada = bench.db.isAvaliacaoCadastrada.bind(bench.db);
+    let othersPending = dados.length - 1;
+    let othersAnswered: () => void = () => undefined;
+    const allOthersAnswered = new Promise<void>((resolve) => (othersAnswered = resolve));
+    const failure = new Error('disco cheio');
+    vi.spyOn(bench.db, 'isAvaliacaoCadastrada').mockImplementation(async (id) => {
+      const answer = await isAvaliacaoCadastrada(id);
+      // The first lookup answers last.
+      if (id === first.idFormulario) await allOthersAnswered;
+      else if (--othersPending === 0) othersAnswered();
+      if (id === failing.idFormulario) throw failure;
+      return answer;
+    });
+
+    const page = bench.create(HomePage);
+    await page.ionViewWillEnter();
+
+    const shown = dados.filter((item) => item !== failing);
+    expect(ids(page.itens)).toEqual(shown.map((item) => item.idFormulario));
+    expect(page.itens.filter((avaliacao) => avaliacao.local).map((avaliacao) => avaliacao.id)).toEqual([
+      stored.idFormulario,
+    ]);
+    expect(page.itens[0]).toEqual(
+      new Avaliacao(
+        first.idFormulario,
+        first.nomeResponsavel,
+        first.nomeHospital,
+        first.dataCriacaoForm,
+        first.situacao?.valor,
+        first.cnes,
+        false,
+        first.totalGestao,
+        first.totalCuidados,
+        first.totalAmbiente,
+        first.usuarioCriacaoId,
+        first.responsavelPerfilId,
+      ),
+    );
+    expect(consoleError).toHaveBeenCalledWith('dbService.isAvaliacaoCadastrada', failure);
+    expect(page.completed).toBe(false);
+  });
+
+  it('are complete only after an empty page; the scroll control is told at once that it has finished', async () => {
+    const page = bench.create(HomePage);
+    await page.ionViewWillEnter();
+    expect(page.itens.length).toBeGreaterThan(0);
+    expect(page.itens.length).toBeLessThan(20);
+    // A short last page does not end the list: only the empty page after it does.
+    expect(page.completed).toBe(false);
+
+    const control = { complete: vi.fn(async () => undefined) };
+    const loading = page.doInfinite(control);
+    expect(control.complete).toHaveBeenCalledTimes(1);
+    await loading;
+    expect(page.page).toBe(2);
+    expect(page.completed).toBe(true);
+    expect(bench.services.wire.map((request) => new URLSearchParams(request.query).get('page'))).toEqual([
+      '1',
+      '2',
+    ]);
+  });
+});
+
+describe('a load overtaken by a reset', () => {
+  it.each<[string, (page: HomePage) => Promise<void>]>([
+    ['a status filter', (page) => page.filtrarSituacao(0)],
+    ['a typed search', (page) => page.filtrarAvaliacoes(field('Goiânia'))],
+  ])('never shows its rows after %s', async (_case, overtake) => {
+    const page = bench.create(HomePage);
+    const slow = holdNextListAnswer();
+    const overtaken = page.ionViewWillEnter();
+    await overtake(page);
+    const newer = ids(page.itens);
+    expect(newer.length).toBeGreaterThan(0);
+
+    slow.release();
+    await overtaken;
+    expect(ids(page.itens)).toEqual(newer);
+  });
+
+  it('does not mark the newer list complete with its empty page', async () => {
+    const page = bench.create(HomePage);
+    await page.ionViewWillEnter();
+    const slow = holdNextListAnswer();
+    const lastPage = page.doInfinite({ complete: async () => undefined });
+    await page.filtrarSituacao(2);
+
+    slow.release();
+    await lastPage;
+    expect(page.itens.length).toBeGreaterThan(0);
+    expect(page.completed).toBe(false);
+  });
+});
+
+describe('the search field', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is emptied and focused 500 ms after entering search mode', async () => {
+    const page = bench.create(HomePage);
+    page.habilitarPesquisa();
+    const pesquisa = field('resto');
+    page.pesquisa = pesquisa;
+
+    vi.advanceTimersByTime(FOCUS_DELAY_MS - 1);
+    expect(pesquisa.setFocus).not.toHaveBeenCalled();
+    expect(pesquisa.value).toBe('resto');
+    vi.advanceTimersByTime(1);
+    expect(pesquisa.value).toBe('');
+    expect(pesquisa.setFocus).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a page with rows', 'wifi', 1],
+    ['an empty page', 'wifi', 2],
+    ['the stored list', 'none', 1],
+  ])('gets the focus 500 ms after %s arrived', async (_case, connection, pageNumber) => {
+    bench.network.type = connection;
+    const page = bench.create(HomePage);
+    const pesquisa = field('Lucas');
+    await page.loadAvalicoes(pageNumber, page.itens, 'Lucas', null, pesquisa);
+
+    vi.advanceTimersByTime(FOCUS_DELAY_MS - 1);
+    expect(pesquisa.setFocus).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(pesquisa.setFocus).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('translateSituacao', () => {
+  it.each<[number | string | null, string]>([
+    [0, 'Cancelada'],
+    ['0', 'Cancelada'],
+    [1, 'Em andamento'],
+    ['1', 'Em andamento'],
+    [2, 'Finalizada'],
+    [7, 'Finalizada'],
+    [null, 'Finalizada'],
+  ])('names the status %j "%s"', (status, text) => {
+    expect(bench.create(HomePage).translateSituacao(status)).toBe(text);
+  });
+});
+
+describe('an opening whose store operation fails', () => {
+  type Failing = 'isQuestaoCadastrada' | 'insertAvaliacao' | 'insertQuestoes' | 'atualizarQuestoes';
+  it.each<[Failing, 'editar' | 'grafico', boolean, string[]]>([
+    ['isQuestaoCadastrada', 'editar', false, ['dbService.isQuestaoCadastrada']],
+    ['insertAvaliacao', 'editar', false, ['dbService.insertAvaliacao']],
+    ['insertQuestoes', 'editar', false, ['dbService.insertQuestoes']],
+    ['insertQuestoes', 'grafico', false, []],
+    ['atualizarQuestoes', 'editar', true, ['dbService.atualizarQuestoes']],
+  ])(
+    '%s (%s, questionnaire stored: %s) opens nothing and writes %j',
+    async (failing, opening, stored, lines) => {
+      const page = bench.create(HomePage);
+      await page.ionViewWillEnter();
+      const index = page.itens.findIndex(
+        (avaliacao) => Number(avaliacao.situacao) === (opening === 'editar' ? 1 : 2),
+      );
+      const id = page.itens[index].id ?? 0;
+      if (stored) {
+        await bench.db.insertAvaliacao(page.itens[index]);
+        page.itens[index].local = true;
+        await bench.injector.get(QuestionarioService).baixarQuestionario(id);
+      }
+      const failure = new Error('disco cheio');
+      vi.spyOn(bench.db, failing).mockRejectedValue(failure);
+
+      await page[opening](index);
+
+      expect(bench.pushes).toEqual([]);
+      const written = consoleError.mock.calls.filter(([text]) => String(text).startsWith('dbService.'));
+      expect(written).toEqual(lines.map((line) => [line, failure]));
+    },
+  );
+});
