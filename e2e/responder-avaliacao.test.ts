@@ -70,7 +70,6 @@ afterAll(async () => {
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
 const question = (index: number) => screen().locator('li.questao').nth(index);
 const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
-const hooks = () => (window as unknown as VelkorWindow).velkor;
 const requestsTo = (path: string) => requests.filter((r) => new URL(r.url()).pathname === path);
 
 /** From the list: the subarea screen of area 1, then the questionnaire of `subarea`. */
