@@ -140,14 +140,14 @@ export default async function benchScreens(): Promise<void> {
         label: 'areas (7 of "G")',
         name: 'EditarAvaliacaoPage',
         params: { id: formulario },
-        rows: 'page-editar-avaliacao ion-item.area',
+        rows: 'page-editar-avaliacao linha-avaliacao.area',
         count: 7,
       },
       {
         label: 'subarea (2)',
         name: 'SubAreaAvaliacaoPage',
         params: { id: 1, area: 'Gestão Estratégica', formulario },
-        rows: 'page-subarea-avaliacao ion-item.subarea',
+        rows: 'page-subarea-avaliacao linha-avaliacao.subarea',
         count: 2,
       },
       {

@@ -59,7 +59,7 @@ afterAll(async () => {
 });
 
 const screen = () => page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
-const rows = () => screen().locator('ion-item.area');
+const rows = () => screen().locator('linha-avaliacao.area');
 const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
 
 async function openAreas(id: number, params: Record<string, unknown> = {}): Promise<void> {
@@ -104,7 +104,7 @@ const stackLength = () => page.evaluate(() => (window as unknown as VelkorWindow
 /** Opens the subarea screen of the area in `row` and tells whether it shows status marks. */
 async function subareaMarks(row: number): Promise<number> {
   await rows().nth(row).locator('ion-button.abrir').click();
-  await subareaScreen().locator('ion-item.subarea').first().waitFor();
+  await subareaScreen().locator('linha-avaliacao.subarea').first().waitFor();
   const marks = await subareaScreen().locator('ion-icon.marca').count();
   await subareaScreen().locator('ion-button.voltar').click();
   await subareaScreen().waitFor({ state: 'detached' });

@@ -75,7 +75,10 @@ const requestsTo = (path: string) => requests.filter((r) => new URL(r.url()).pat
 /** From the list: the subarea screen of area 1, then the questionnaire of `subarea`. */
 async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'): Promise<void> {
   await pushScreen(page, 'SubAreaAvaliacaoPage', { id: 1, area, formulario });
-  await subareaScreen().locator('ion-item.subarea', { hasText: subarea }).locator('ion-button.abrir').click();
+  await subareaScreen()
+    .locator('linha-avaliacao.subarea', { hasText: subarea })
+    .locator('ion-button.abrir')
+    .click();
   await question(0).waitFor();
   await componentsLoaded(page);
   await loadingGone(page);
@@ -424,7 +427,7 @@ describe('the questionnaire screen', () => {
       await expectAccessible(page, 'the questionnaire, read-only');
 
       await screen().locator('ion-button.voltar').click();
-      const estruturaRow = subareaScreen().locator('ion-item.subarea', { hasText: 'Estrutura' });
+      const estruturaRow = subareaScreen().locator('linha-avaliacao.subarea', { hasText: 'Estrutura' });
       await expect
         .poll(() => estruturaRow.locator('ion-icon.marca').getAttribute('aria-label'))
         .toBe('Concluída');

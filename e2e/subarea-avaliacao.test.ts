@@ -70,7 +70,7 @@ afterAll(async () => {
 });
 
 const screen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
-const entries = () => screen().locator('ion-item.subarea');
+const entries = () => screen().locator('linha-avaliacao.subarea');
 const questionnaire = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
 
 async function openSubareas(id: number, area: string, params: Record<string, unknown> = {}): Promise<void> {

@@ -76,15 +76,15 @@ describe('one typical action', () => {
       .locator('ion-item.avaliacao', { hasText: '14/01/2025' })
       .locator('ion-button.editar')
       .click();
-    await areas().locator('ion-item.area').first().waitFor();
+    await areas().locator('linha-avaliacao.area').first().waitFor();
     await areas().locator('ion-button.dimensao', { hasText: dimensoes[dimensao] }).click();
-    const areaRow = areas().locator('ion-item.area', { hasText: areaName ?? '' });
+    const areaRow = areas().locator('linha-avaliacao.area', { hasText: areaName ?? '' });
     await areaRow.waitFor();
     expect(await areaRow.locator('ion-icon.marca').getAttribute('aria-label')).toBe('Não concluída');
     await areaRow.locator('ion-button.abrir').click();
 
     const label = tipo === 'ESTRUTURA' ? 'Estrutura' : 'Processo';
-    const subareaRow = subareas().locator('ion-item.subarea', { hasText: label });
+    const subareaRow = subareas().locator('linha-avaliacao.subarea', { hasText: label });
     await subareaRow.waitFor();
     expect(await subareaRow.locator('ion-icon.marca').getAttribute('aria-label')).toBe('Não concluída');
     await subareaRow.locator('ion-button.abrir').click();

@@ -13,6 +13,7 @@ import { SubAreaAvaliacaoPage } from '../pages/avaliacao/subarea/subarea-avaliac
 import { FaqPage } from '../pages/faq/faq.page';
 import { HomePage } from '../pages/home/home.page';
 import { AvaliacaoHeader } from '../pages/shared/avaliacao-header/avaliacao-header';
+import { LinhaAvaliacao } from '../pages/shared/linha-avaliacao/linha-avaliacao';
 import { BarraPesquisa } from '../pages/shared/barra-pesquisa/barra-pesquisa';
 import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
@@ -57,6 +58,7 @@ import { registerVelkorIcons } from './velkor-icons';
     FirstPipe,
     SearchPipe,
     AvaliacaoHeader,
+    LinhaAvaliacao,
     BarraPesquisa,
     DiaPipe,
     ...testHarnessDeclarations,

@@ -42,6 +42,11 @@ export class Dialogs {
     this.alert(this.getTitle(key), this.getMessage(key));
   }
 
+  /** The alert of an action refused offline: the connection title above the action's message. */
+  alertOffline(messageKey: string): void {
+    this.alert(this.getTitle('SYSTEM_CONNECT_ERROR'), this.getMessage(messageKey));
+  }
+
   alert(title: string, message: string): void {
     this.show('alert', this.host.alert({ header: title, message, buttons: [{ text: 'OK' }] }));
   }
@@ -69,6 +74,17 @@ export class Dialogs {
         ],
       }),
     );
+  }
+
+  /** `confirm` with the title and the message of one catalogue key. */
+  confirmKey<T>(
+    key: string,
+    okLabel: string,
+    cancelLabel: string,
+    callback: (context: T) => void,
+    context: T,
+  ): void {
+    this.confirm(this.getTitle(key), this.getMessage(key), okLabel, cancelLabel, callback, context);
   }
 
   toast(message: string): void {

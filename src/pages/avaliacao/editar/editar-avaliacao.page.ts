@@ -118,15 +118,11 @@ export class EditarAvaliacaoPage {
 
   async cancelar(): Promise<void> {
     if (await this.network.isOffline()) {
-      this.dialogs.alert(
-        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
-        this.dialogs.getMessage('AVALIACAO_CANCEL_ERROR'),
-      );
+      this.dialogs.alertOffline('AVALIACAO_CANCEL_ERROR');
       return;
     }
-    this.dialogs.confirm(
-      this.dialogs.getTitle('AVALIACAO_CANCEL_CONFIRM'),
-      this.dialogs.getMessage('AVALIACAO_CANCEL_CONFIRM'),
+    this.dialogs.confirmKey(
+      'AVALIACAO_CANCEL_CONFIRM',
       'CANCELAR AVALIAÇÃO',
       'VOLTAR',
       (page) => void page.doCancelar(),
@@ -150,15 +146,11 @@ export class EditarAvaliacaoPage {
       return;
     }
     if (await this.network.isOffline()) {
-      this.dialogs.alert(
-        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
-        this.dialogs.getMessage('AVALIACAO_CONCLUIR_ERROR'),
-      );
+      this.dialogs.alertOffline('AVALIACAO_CONCLUIR_ERROR');
       return;
     }
-    this.dialogs.confirm(
-      this.dialogs.getTitle('AVALIACAO_CONCLUIR_CONFIRM'),
-      this.dialogs.getMessage('AVALIACAO_CONCLUIR_CONFIRM'),
+    this.dialogs.confirmKey(
+      'AVALIACAO_CONCLUIR_CONFIRM',
       'CONCLUIR',
       'VOLTAR',
       (page) => void page.doConcluir(),

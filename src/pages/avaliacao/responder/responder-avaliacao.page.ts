@@ -206,14 +206,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   /** Stores the answers on the device; unanswered ones are not written. */
   async doSalvar(): Promise<void> {
     if (this.observacaoEmFalta()) return;
-    try {
-      await this.db.atualizarQuestoes(this.resposta);
-    } catch (error) {
-      console.error('dbService.atualizarQuestoes', error);
-      return;
-    }
-    this.guardarCopia();
-    this.dialogs.alertKey('AVALIACAO_SALVAR_SUCESS');
+    await this.gravar('AVALIACAO_SALVAR_SUCESS');
   }
 
   /** Sends the answers to the server and stores them as it now holds them. */
@@ -222,14 +215,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     const eco = await this.avaliacaoService.sincronizar(this.resposta);
     if (!answered(eco, this.dialogs)) return;
     this.resposta = eco.value.map((guardada) => this.entradaDoServidor(guardada));
-    try {
-      await this.db.atualizarQuestoes(this.resposta);
-    } catch (error) {
-      console.error('dbService.atualizarQuestoes', error);
-      return;
-    }
-    this.guardarCopia();
-    this.dialogs.alertKey('AVALIACAO_SINCRONIZAR_SUCESS');
+    await this.gravar('AVALIACAO_SINCRONIZAR_SUCESS');
   }
 
   async concluir(): Promise<void> {
@@ -239,15 +225,11 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     }
     if (this.observacaoEmFalta()) return;
     if (await this.network.isOffline()) {
-      this.dialogs.alert(
-        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
-        this.dialogs.getMessage('QUESTIONARIO_CONCLUIR_ERROR'),
-      );
+      this.dialogs.alertOffline('QUESTIONARIO_CONCLUIR_ERROR');
       return;
     }
-    this.dialogs.confirm(
-      this.dialogs.getTitle('QUESTIONARIO_CONCLUIR_CONFIRM'),
-      this.dialogs.getMessage('QUESTIONARIO_CONCLUIR_CONFIRM'),
+    this.dialogs.confirmKey(
+      'QUESTIONARIO_CONCLUIR_CONFIRM',
       'CONCLUIR',
       'VOLTAR',
       (page) => void page.doConcluir(),
@@ -354,6 +336,18 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       idFormularioArea: this.id,
       dataAtualizacao: guardada.dataAtualizacao,
     };
+  }
+
+  /** Writes the entries to the store; once written they are the saved copy, and `sucesso` says so. */
+  private async gravar(sucesso: string): Promise<void> {
+    try {
+      await this.db.atualizarQuestoes(this.resposta);
+    } catch (error) {
+      console.error('dbService.atualizarQuestoes', error);
+      return;
+    }
+    this.guardarCopia();
+    this.dialogs.alertKey(sucesso);
   }
 
   /** The saved copy takes the values on screen. */
