@@ -205,9 +205,9 @@ describe('the questionnaire screen', () => {
     await observe(0, 'Falta a escala');
     await expect.poll(() => question(0).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
     await choose(1, 'Conforme');
-    expect(await page.evaluate(() => (window as unknown as VelkorWindow).velkor.unsavedAnswers.any())).toBe(
-      true,
-    );
+    expect(
+      await page.evaluate(() => (window as unknown as VelkorWindow).velkor.pendingChanges.hasUnsaved()),
+    ).toBe(true);
     await browser.context.setOffline(true);
     try {
       await screen().locator('ion-button.salvar').click();
@@ -223,9 +223,9 @@ describe('the questionnaire screen', () => {
       ['AT', null, '0'],
       ...Array(6).fill([null, null, '0']),
     ]);
-    expect(await page.evaluate(() => (window as unknown as VelkorWindow).velkor.unsavedAnswers.any())).toBe(
-      false,
-    );
+    expect(
+      await page.evaluate(() => (window as unknown as VelkorWindow).velkor.pendingChanges.hasUnsaved()),
+    ).toBe(false);
     await screen().locator('ion-button.voltar').click();
     await subareaScreen().waitFor();
     expect(await page.locator('ion-alert').count()).toBe(0);

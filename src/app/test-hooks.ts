@@ -13,8 +13,8 @@ import { ModalSelect } from '../pages/shared/modal-select/modal-select';
 import { DialogHost } from '../platform/dialogs/dialog-host';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { QuestionarioService } from '../services/questionario.service';
+import { PendingChanges } from './pending-changes';
 import { testHarnessScreens } from './test-harness';
-import { UnsavedAnswers } from './unsaved-answers';
 
 /** What the browser journeys reach on `window.velkor`, to arrange stored data in the page. */
 export interface VelkorTestHooks {
@@ -22,10 +22,10 @@ export interface VelkorTestHooks {
   userContext: UserContext;
   dialogs: Dialogs;
   dialogHost: DialogHost;
+  pendingChanges: PendingChanges;
   /** The main navigation stack, so a journey can see which screen was pushed with which parameters. */
   navigation: AppNavigation;
   questionario: QuestionarioService;
-  unsavedAnswers: UnsavedAnswers;
   /** Screens and modals a journey may push or present directly. */
   screens: {
     EditarAvaliacaoPage: typeof EditarAvaliacaoPage;
@@ -53,9 +53,9 @@ export function provideTestHooks(): EnvironmentProviders[] {
         userContext: inject(UserContext),
         dialogs: inject(Dialogs),
         dialogHost: inject(DialogHost),
+        pendingChanges: inject(PendingChanges),
         navigation: inject(AppNavigation),
         questionario: inject(QuestionarioService),
-        unsavedAnswers: inject(UnsavedAnswers),
         screens: {
           EditarAvaliacaoPage,
           SubAreaAvaliacaoPage,

@@ -1,6 +1,6 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
-import { UnsavedAnswers } from '../../../app/unsaved-answers';
+import { PendingChanges } from '../../../app/pending-changes';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { BackButton } from '../../../platform/back-button/back-button';
@@ -54,7 +54,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
   private readonly backButton = inject(BackButton);
-  private readonly unsavedAnswers = inject(UnsavedAnswers);
+  private readonly pendingChanges = inject(PendingChanges);
 
   /** The subarea's id. */
   @Input() id = 0;
@@ -91,7 +91,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private unregister?: () => void;
 
   ngOnInit(): void {
-    this.unregister = this.unsavedAnswers.register(() => this.isRespostaQuestaoModificada());
+    this.unregister = this.pendingChanges.register(() => this.isRespostaQuestaoModificada());
   }
 
   ngOnDestroy(): void {
