@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     // The shell resizes the page itself on iOS while the keyboard is open.
     Keyboard: { resize: KeyboardResize.None },
+    // The local database stays out of the iOS Documents folder, which a user may browse.
+    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
   },
 };
 

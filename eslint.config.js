@@ -4,7 +4,18 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'www/', '.angular/', 'coverage/', 'e2e/.artifacts/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'www/',
+      '.angular/',
+      'coverage/',
+      'e2e/.artifacts/',
+      'android/',
+      'ios/',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

@@ -1,5 +1,8 @@
-// Reference server over loopback: `todasQuestoes` of an assessment of 2,000 questions and `sincronizar`
-// of a subarea of 50 answers, time per request (mean and 95th percentile).
+// Reference server over loopback: `todasQuestoes` of an assessment of 2,000 questions (plain, gzip and
+// brotli, with the size on the wire; times include the client's decoding) and `sincronizar` of a
+// subarea of 50 answers, time per request (mean and 95th percentile).
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { defaultDemoPassword, startReferenceServer } from '../server/reference-server';
 import { sha256Hex } from '../server/sha256-hex';
 import { bigQuestionnaire } from './big-questionnaire';
@@ -30,11 +33,17 @@ export default async function benchServer(): Promise<void> {
     const questoes = `${server.url}/recursos/questoes?idFormulario=${id}`;
 
     let rows: unknown[][] = [];
-    const read = await measure(rounds.todasQuestoes, async () => {
-      rows = (await (await fetch(questoes, { headers })).json()) as unknown[][];
-    });
-    if (rows.length !== questionCount) throw new Error(`expected ${questionCount} rows, got ${rows.length}`);
-    report(`todasQuestoes, ${rows.length} rows`, read);
+    for (const encoding of ['identity', 'gzip', 'br'] as const) {
+      let bytes = 0;
+      const read = await measure(rounds.todasQuestoes, async () => {
+        const answer = await rawGet(questoes, { ...headers, 'Accept-Encoding': encoding });
+        bytes = answer.length;
+        rows = JSON.parse(decode(answer, encoding).toString('utf8')) as unknown[][];
+      });
+      if (rows.length !== questionCount)
+        throw new Error(`expected ${questionCount} rows, got ${rows.length}`);
+      report(`todasQuestoes, ${rows.length} rows, ${encoding} (${(bytes / 1024).toFixed(0)} KB)`, read);
+    }
 
     const subarea = rows.filter((row) => row[0] === rows[0]?.[0]);
     if (subarea.length !== subareaSize)
@@ -61,6 +70,25 @@ export default async function benchServer(): Promise<void> {
   } finally {
     await server.close();
   }
+}
+
+/** The body of a GET as it came over the wire (fetch would undo the encoding out of sight). */
+function rawGet(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve(Buffer.concat(chunks)));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+function decode(body: Buffer, encoding: 'identity' | 'gzip' | 'br'): Buffer {
+  if (encoding === 'gzip') return gunzipSync(body);
+  if (encoding === 'br') return brotliDecompressSync(body);
+  return body;
 }
 
 async function measure(count: number, request: () => Promise<void>): Promise<number[]> {

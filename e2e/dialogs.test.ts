@@ -1,7 +1,16 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+import {
+  AppServer,
+  BrowserSession,
+  expectAccessible,
+  expectTapTargets,
+  launchBrowser,
+  openApp,
+  startApp,
+  VelkorWindow,
+} from './support';
 
 /** The app's test hooks, plus what this journey keeps on `window` between steps. */
 interface TestWindow extends VelkorWindow {
@@ -75,6 +84,8 @@ describe('dialogs in the browser', () => {
     );
     expect(await fontSize('velkor-modal-alert .modal-alert-title')).toBe('21px');
     expect(await fontSize('velkor-modal-alert .modal-alert-message')).toBe('17px');
+    await expectAccessible(page, 'the full-screen error panel');
+    await expectTapTargets(page, 'ion-modal', 'the full-screen error panel');
     await closeTopModal('Ok', 'ion-modal.modal-alert');
   });
 
@@ -89,6 +100,8 @@ describe('dialogs in the browser', () => {
     expect(box.height).toBeCloseTo(0.25, 2);
     expect(await fontSize('velkor-modal-alert .modal-alert-title')).toBe('17px');
     expect(await fontSize('velkor-modal-alert .modal-alert-message')).toBe('13px');
+    await expectAccessible(page, 'the floating error panel');
+    await expectTapTargets(page, 'ion-modal', 'the floating error panel');
     await closeTopModal('Ok', 'ion-modal.modal-alert');
   });
 
@@ -113,6 +126,8 @@ describe('dialogs in the browser', () => {
     const cancel = await page.locator('.modal-confirm-cancel').boundingBox();
     const ok = await page.locator('.modal-confirm-ok').boundingBox();
     expect(cancel && ok && cancel.x < ok.x).toBe(true);
+    await expectAccessible(page, 'the confirmation panel');
+    await expectTapTargets(page, 'ion-modal', 'the confirmation panel');
     await closeTopModal(buttonText, 'ion-modal.modal-confirm');
     await expect(page.evaluate(() => (window as unknown as TestWindow).panelAnswer)).resolves.toBe(expected);
   });
@@ -133,10 +148,42 @@ describe('dialogs in the browser', () => {
     const buttons = page.locator('ion-alert button.alert-button');
     await buttons.last().waitFor({ state: 'visible' });
     expect((await buttons.allTextContents()).map((text) => text.trim())).toEqual(['VOLTAR', 'CONCLUIR']);
+    await expectAccessible(page, 'the confirmation dialog');
+    await expectTapTargets(page, 'ion-alert', 'the confirmation dialog');
     await buttons.filter({ hasText: 'CONCLUIR' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await expect(page.evaluate(() => (window as unknown as TestWindow).confirmCalls)).resolves.toEqual([
       { id: 7 },
     ]);
   });
+
+  // An action that starts a request returns a promise; one that gives up may return false. A second
+  // press, as a quick double tap gives, finds no button to run the action again.
+  it.each(['false', 'a promise still running'])(
+    'confirm closes at once and acts once when its callback returns %s',
+    async (returned) => {
+      await page.evaluate((returned) => {
+        const testWindow = window as unknown as TestWindow;
+        testWindow.confirmCalls = [];
+        testWindow.velkor.dialogs.confirm(
+          'Cancelar',
+          'Certeza?',
+          'SIM',
+          'NÃO',
+          (context) => {
+            testWindow.confirmCalls.push(context);
+            return returned === 'false' ? false : new Promise(() => undefined);
+          },
+          { id: 9 },
+        );
+      }, returned);
+      const ok = page.locator('ion-alert button.alert-button', { hasText: 'SIM' });
+      await ok.waitFor({ state: 'visible' });
+      await ok.dblclick();
+      await page.locator('ion-alert').waitFor({ state: 'detached', timeout: 5000 });
+      await expect(page.evaluate(() => (window as unknown as TestWindow).confirmCalls)).resolves.toEqual([
+        { id: 9 },
+      ]);
+    },
+  );
 });

@@ -9,6 +9,8 @@ import {
   AppServer,
   BrowserSession,
   componentsLoaded,
+  expectAccessible,
+  expectTapTargets,
   launchBrowser,
   openApp,
   ReferenceServer,
@@ -92,8 +94,14 @@ describe('the login screen', () => {
   it('asks for the user name first, then for the password', async () => {
     await openApp(page, app.url);
     await loginPage().waitFor({ state: 'visible' });
+    await componentsLoaded(page);
+    await expectAccessible(page, 'the login screen');
+    await expectTapTargets(page, 'body', 'the login screen');
 
     await enter();
+    await alert().waitFor({ state: 'visible' });
+    await expectAccessible(page, 'a validation alert');
+    await expectTapTargets(page, 'ion-alert', 'a validation alert');
     expect(await readAlert()).toEqual([
       titles.AUTH_VALIDATION_EMPTY_USER,
       messages.AUTH_VALIDATION_EMPTY_USER,
@@ -104,6 +112,34 @@ describe('the login screen', () => {
       titles.AUTH_VALIDATION_EMPTY_PASSWORD,
       messages.AUTH_VALIDATION_EMPTY_PASSWORD,
     ]);
+  });
+
+  it('gives the fields the room while the on-screen keyboard is open: no header, no top or bottom margin', async () => {
+    /** How far the first line stands below the content's top, and the margin under the last one. */
+    const layout = () =>
+      page.evaluate(() => {
+        const content = document.querySelector('page-login ion-content');
+        const first = document.querySelector('page-login .login-chamada');
+        const last = document.querySelector('page-login .login-links');
+        return {
+          top: (first?.getBoundingClientRect().top ?? NaN) - (content?.getBoundingClientRect().top ?? NaN),
+          bottom: last ? getComputedStyle(last).marginBottom : '',
+        };
+      });
+    const before = await layout();
+    expect(before.top).toBeGreaterThan(0);
+    expect(before.bottom).not.toBe('0px');
+    // What the shell does when the keyboard opens and closes.
+    const keyboard = (open: boolean) =>
+      page.evaluate((open) => document.body.classList.toggle('keyboard-is-open', open), open);
+    await keyboard(true);
+    try {
+      expect(await page.locator('page-login ion-header').isVisible()).toBe(false);
+      expect(await layout()).toEqual({ top: 0, bottom: '0px' });
+    } finally {
+      await keyboard(false);
+    }
+    expect(await page.locator('page-login ion-header').isVisible()).toBe(true);
   });
 
   it('opens the two external pages of the settings', async () => {
@@ -132,6 +168,8 @@ describe('the login screen', () => {
     await enter();
     await alert().waitFor({ state: 'visible' });
     expect(await alert().locator('.alert-title').innerText()).toBe('Selecione um perfil:');
+    await expectAccessible(page, 'the profile choice');
+    await expectTapTargets(page, 'ion-alert', 'the profile choice');
     // Labels as given (the theme shows them in capitals).
     const buttons = await alert().locator('button.alert-button').allTextContents();
     expect(buttons.map((text) => text.trim())).toEqual(['Cancelar', 'Acessar']);

@@ -2,7 +2,16 @@ import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { UserData } from '../src/factories/user-data';
-import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+import {
+  AppServer,
+  BrowserSession,
+  expectAccessible,
+  expectTapTargets,
+  launchBrowser,
+  openApp,
+  startApp,
+  VelkorWindow,
+} from './support';
 
 const cyan = '#00b4bc';
 const darkGreen = '#075854';
@@ -106,6 +115,8 @@ describe('the shell', () => {
       'Sair',
     ]);
     expect(await page.locator('ion-menu ion-footer').innerText()).toBe('Versão 1.3.0');
+    await expectAccessible(page, 'the open side menu');
+    await expectTapTargets(page, 'ion-menu', 'the open side menu');
 
     // The list's menu button opens it as well.
     await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
@@ -174,10 +185,12 @@ describe('the shell without its database', () => {
     await context.route('**/sqlite3.wasm', (route) => route.abort());
     await openApp(page, app.url);
 
-    const notice = page.locator('.database-unavailable');
+    const notice = page.locator('.startup-failure');
     await notice.waitFor({ state: 'visible' });
     expect(await notice.locator('h2').innerText()).toBe('Não foi possível abrir os dados do aplicativo');
     expect(await page.locator('page-login, page-home').count()).toBe(0);
+    await expectAccessible(page, 'the start-up notice');
+    await expectTapTargets(page, '.startup-failure', 'the start-up notice');
 
     await context.unroute('**/sqlite3.wasm');
     await notice.getByRole('button', { name: 'Tentar novamente' }).click();

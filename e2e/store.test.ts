@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { SqlConnection } from '../src/platform/sql/sqlite.service';
 import { Avaliacao } from '../src/shared/common/avaliacao';
 import { Questao } from '../src/shared/common/questao';
 import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
 
 // The store on the browser's engine (SQLite WebAssembly in a Worker, on the origin-private file
-// system): what it writes outlives the page and the browser, and a failing statement undoes its
-// whole transaction there too.
+// system) inside the app: what it writes outlives the page and the browser, and a questionnaire
+// crosses to the worker in one message. The engine cases every engine passes (rollback among them)
+// run in platform-ports.test.ts.
 
 const formulario = 9001;
 const estrutura = 9101;
@@ -44,19 +44,13 @@ function questionario(count: number): Questao[] {
   );
 }
 
-/** The same questionnaire with one row that the engine cannot store (a value of no SQL type). */
-function withBadRow(questoes: Questao[], position: number): Questao[] {
-  const bad = Object.assign(questao(1, estrutura, 1), { questao: { html: '<p>?</p>' } as unknown as string });
-  return questoes.map((q, index) => (index === position ? bad : q));
-}
-
 describe('the local database in the browser', () => {
   let app: AppServer;
   let browser: BrowserSession;
 
   beforeAll(async () => {
     app = await startApp();
-    browser = await launchBrowser({ expectedErrors: ['QUESTAO insert error: '] });
+    browser = await launchBrowser();
   });
 
   afterAll(async () => {
@@ -151,71 +145,6 @@ describe('the local database in the browser', () => {
       return counted.workerMessages - before;
     }, questoes);
     expect(messages).toBe(1);
-  });
-
-  it.each([
-    ['first', 0],
-    ['middle', 1000],
-    ['last', 1999],
-  ])('stores none of 2,000 questions when the %s one fails', async (_, position) => {
-    await openStore();
-    const formularioNovo = formulario + 1 + position;
-    const questoes = withBadRow(questionario(2000), position).map((q) =>
-      Object.assign(q, { idForm: formularioNovo }),
-    );
-    const errorsBefore = browser.consoleLines.filter((line) =>
-      line.text.startsWith('QUESTAO insert error: '),
-    );
-    const outcome = await browser.page.evaluate(
-      async ({ questoes, formularioNovo }) => {
-        const { db } = (window as unknown as VelkorWindow).velkor;
-        const result = await db.insertQuestoes(questoes).then(
-          () => 'committed',
-          (error: Error) => error.message,
-        );
-        return { result, cadastrada: await db.isQuestaoCadastrada(formularioNovo) };
-      },
-      { questoes, formularioNovo },
-    );
-    const errors = browser.consoleLines.filter((line) => line.text.startsWith('QUESTAO insert error: '));
-
-    expect(outcome.result).not.toBe('committed');
-    expect(outcome.cadastrada).toBe(false);
-    expect(errors.length - errorsBefore.length).toBe(1);
-  });
-
-  it.each([
-    ['in one message', false],
-    ['after a query split it into two messages', true],
-  ])('rolls back a whole transaction whose statement fails %s', async (_, splitByQuery) => {
-    await openStore();
-    const outcome = await browser.page.evaluate(async (splitByQuery) => {
-      // The provider's own connection: the queue its operations share.
-      const connection = ((window as unknown as VelkorWindow).velkor.db as unknown as { db: SqlConnection })
-        .db;
-      const handled: string[] = [];
-      const result = await connection
-        .transaction(async (tx) => {
-          tx.run('INSERT INTO LOGIN VALUES (?, ?)', ['rollback-probe-1', '01/01/2026']);
-          if (splitByQuery) await tx.query('SELECT COUNT(*) AS total FROM LOGIN');
-          tx.run('INSERT INTO TABELA_AUSENTE VALUES (?)', [1], (error) => handled.push(error.message));
-          tx.run('INSERT INTO LOGIN VALUES (?, ?)', ['rollback-probe-2', '01/01/2026']);
-        })
-        .then(
-          () => 'committed',
-          (error: Error) => error.message,
-        );
-      const { rows } = await connection.transaction((tx) =>
-        tx.query('SELECT LOGIN FROM LOGIN WHERE LOGIN LIKE ?', ['rollback-probe-%']),
-      );
-      return { result, handled, rows };
-    }, splitByQuery);
-
-    expect(outcome).toEqual({
-      result: 'no such table: TABELA_AUSENTE',
-      handled: ['no such table: TABELA_AUSENTE'],
-      rows: [],
-    });
   });
 });
 

@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { UserData } from '../src/factories/user-data';
-import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+import {
+  AppServer,
+  BrowserSession,
+  launchBrowser,
+  openApp,
+  sessionRecord,
+  startApp,
+  VelkorWindow,
+} from './support';
 
 // The session record in the browser: encrypted at rest under a key that scripts cannot read, and
 // still there after a reload.
-
-const record: UserData = {
-  id: 41,
-  name: 'Ana Souza',
-  usuario: 'avaliador.ana',
-  senha: '2c26b46b68ffc68ff99b453c1d30413413422d706483bfa0f98a5e886266e7ae',
-  roleId: 'AVA',
-  role: 'Avaliador',
-  token: '"eyJhbGciOiJIUzI1NiJ9.c2Vzc2FvLWRhLWFuYQ.assinatura"',
-};
 
 /** Every value this origin keeps in IndexedDB, localStorage and sessionStorage, described as text. */
 function readStoredValues(page: BrowserSession['page']) {
@@ -102,11 +100,11 @@ describe('the session record in the browser', () => {
 
   it('survives a reload, stored as ciphertext that shows neither the token nor the login', async () => {
     await openSession();
-    await writeRecord(record);
+    await writeRecord(sessionRecord);
 
     await browser.page.reload();
     await openSession();
-    expect(await storedRecord()).toEqual(record);
+    expect(await storedRecord()).toEqual(sessionRecord);
     expect(
       await browser.page.evaluate(() =>
         (window as unknown as VelkorWindow).velkor.userContext.getUserToken(),
@@ -119,7 +117,12 @@ describe('the session record in the browser', () => {
     expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) {
       expect(isJson(text)).toBe(false);
-      for (const secret of ['eyJhbGciOiJIUzI1NiJ9', record.usuario, record.senha, record.name]) {
+      for (const secret of [
+        'eyJhbGciOiJIUzI1NiJ9',
+        sessionRecord.usuario,
+        sessionRecord.senha,
+        sessionRecord.name,
+      ]) {
         expect(text).not.toContain(secret);
       }
     }
@@ -130,7 +133,7 @@ describe('the session record in the browser', () => {
     await openSession();
     const ciphertexts: string[] = [];
     for (let write = 0; write < 2; write++) {
-      await writeRecord(record);
+      await writeRecord(sessionRecord);
       const sealed = (await readStoredValues(browser.page)).filter(
         (value) => !value.key && value.text !== '',
       );
@@ -148,10 +151,10 @@ describe('the session record in the browser', () => {
       userContext.deleteUserData();
       userContext.setUserData({ ...user, token: '"renovado"' });
       return userContext.saved();
-    }, record);
+    }, sessionRecord);
     await browser.page.reload();
     await openSession();
-    expect(await storedRecord()).toEqual({ ...record, token: '"renovado"' });
+    expect(await storedRecord()).toEqual({ ...sessionRecord, token: '"renovado"' });
 
     await browser.page.evaluate(() => {
       const { userContext } = (window as unknown as VelkorWindow).velkor;

@@ -30,7 +30,7 @@ describe('reference server: assessment operations', () => {
 
   beforeAll(async () => {
     server = await ServerTestClient.start();
-    for (const login of ['avaliador', 'gestor', 'hospital', 'avaliador2'])
+    for (const login of ['avaliador', 'gestor', 'hospital', 'avaliador2', 'hospital042'])
       tokens[login] = await server.signIn(login);
   });
   afterAll(() => server.close());
@@ -154,7 +154,6 @@ describe('reference server: assessment operations', () => {
     it.each([
       ['avaliador', 'AVA: criadaPorMim', { criadaPorMim: 'true', idPerfil: '' }, [101, 102, 103, 104, 105]],
       ['avaliador', 'HOSP1: idPerfil', { criadaPorMim: 'false', idPerfil: 'HOSP1' }, [105, 106, 107]],
-      ['avaliador', 'HOSP1 with spaces', { criadaPorMim: 'false', idPerfil: ' HOSP1 ' }, [105, 106, 107]],
       ['avaliador', 'no profile parameters', {}, [101, 102, 103, 104, 105, 106, 107]],
       ['hospital', 'no profile parameters', {}, [105, 106, 107]],
       ['hospital', 'criadaPorMim', { criadaPorMim: 'true' }, [106, 107]],
@@ -168,6 +167,8 @@ describe('reference server: assessment operations', () => {
       ['avaliador', 'HOSP2'],
       ['avaliador', 'ADM'],
       ['hospital', 'AVA'],
+      ['avaliador', ' HOSP1 '],
+      ['hospital042', 'H042'],
     ])('refuses %s naming a profile it does not hold (%s)', async (login, idPerfil) => {
       const answer = await server.get('/recursos/avaliacoes/home/consulta-data', token(login), { idPerfil });
       expect([answer.status, answer.text]).toEqual([403, 'SYSTEM_ACCESS_DENIED']);
@@ -401,6 +402,41 @@ describe('reference server: assessment operations', () => {
       );
       expect(new Set(all.map((row) => row[0])).size).toBe(64);
       expect((await list('avaliador', { idPerfil: 'HOSP1' }))[0]?.idFormulario).toBe(113);
+    });
+
+    it('keeps a profile id with a blank as given: nova, the stored row, the list and the rights', async () => {
+      const created = json<{ resultado: { id: number; responsavelPerfilId: string } }>(
+        await server.post(
+          '/recursos/areas/gravarFormulario/9000042/perfil/%20H042',
+          token('hospital042'),
+          {},
+        ),
+      ).resultado;
+      expect(created).toMatchObject({ id: 113, responsavelPerfilId: ' H042' });
+      const stored = server.snapshot()['FORMULARIO']?.find((row) => (row as unknown[])[0] === 113);
+      expect((stored as unknown[] | undefined)?.[3]).toBe(' H042');
+
+      const queries: Record<string, string>[] = [
+        {},
+        { idPerfil: ' H042' },
+        { idPerfil: ' H042', criadaPorMim: 'true' },
+      ];
+      for (const query of queries) {
+        const items = await list('hospital042', query);
+        expect(items.map((item) => [item.idFormulario, item['responsavelPerfilId']])).toEqual([
+          [113, ' H042'],
+        ]);
+      }
+      expect(await rows(113, 'hospital042')).toHaveLength(558);
+      expect(
+        (await server.get('/recursos/questoes', token('hospital'), { idFormulario: '113' })).status,
+      ).toBe(403);
+      const trimmed = await server.post(
+        '/recursos/areas/gravarFormulario/9000042/perfil/H042',
+        token('hospital042'),
+        {},
+      );
+      expect([trimmed.status, trimmed.text]).toEqual([403, 'SYSTEM_ACCESS_DENIED']);
     });
 
     it('nova refuses a profile the user does not hold', async () => {

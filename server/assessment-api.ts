@@ -50,11 +50,13 @@ export class AssessmentApi {
     const count = parseBounded(query.get('count'), 20, 100);
     const page = parseBounded(query.get('page'), 1, 1_000_000);
     const criadaPorMim = parseFlag(query.get('criadaPorMim'));
-    const perfil = (query.get('idPerfil') ?? '').trim();
-    if (perfil !== '' && !caller.rules.holds(perfil)) throw accessDenied();
+    // A blank parameter names no profile; any other is taken exactly as sent.
+    const idPerfil = query.get('idPerfil') ?? '';
+    const perfil = idPerfil.trim() === '' ? null : idPerfil;
+    if (perfil !== null && !caller.rules.holds(perfil)) throw accessDenied();
     const texto = searchText(query.get('filtro[nomeHospital]'));
     const rows = this.db.listFormularios({
-      scope: caller.rules.listScope(perfil === '' ? null : perfil, criadaPorMim),
+      scope: caller.rules.listScope(perfil, criadaPorMim),
       situacao: parseSituacaoFiltro(query.get('filtro[status]')),
       texto,
       dia: parseDia(texto),
@@ -144,9 +146,8 @@ export class AssessmentApi {
     });
   }
 
-  nova(caller: Caller, cnes: string, perfilText: string, body: unknown): unknown {
+  nova(caller: Caller, cnes: string, perfil: string, body: unknown): unknown {
     requireObject(body);
-    const perfil = perfilText.trim();
     if (!/^\d{7}$/.test(cnes) || !this.db.estabelecimento(cnes)) throw badInput();
     if (!caller.rules.holds(perfil)) throw accessDenied();
     const now = this.clock();

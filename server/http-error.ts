@@ -7,6 +7,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly key: string,
+    /** Headers the answer carries besides the usual ones. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(`${status} ${key}`);
   }
@@ -33,6 +35,11 @@ export function badInput(): HttpError {
 
 export function notFound(): HttpError {
   return new HttpError(404, errorKeys.generic);
+}
+
+/** 429: too many failed sign-ins; the client may try again after `waitMs`. */
+export function tooManyAttempts(waitMs: number): HttpError {
+  return new HttpError(429, errorKeys.generic, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
 }
 
 export function accessDenied(): HttpError {

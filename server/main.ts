@@ -33,6 +33,13 @@ async function main(): Promise<void> {
         : undefined,
     demoPassword,
     fixture,
+    signInThrottle: {
+      loginFailures: optionalNumber('VELKOR_SIGNIN_LOGIN_FAILURES'),
+      addressFailures: optionalNumber('VELKOR_SIGNIN_ADDRESS_FAILURES'),
+      delayMs: optionalNumber('VELKOR_SIGNIN_DELAY_MS'),
+      maxDelayMs: optionalNumber('VELKOR_SIGNIN_MAX_DELAY_MS'),
+    },
+    stopDeadlineMs: optionalNumber('VELKOR_STOP_DEADLINE_MS'),
   });
 
   console.log(`Velkor reference server listening on ${server.url}/recursos`);
@@ -45,8 +52,27 @@ async function main(): Promise<void> {
   for (const user of fixture.usuarios)
     console.log(`  ${user.login.padEnd(12)} profiles ${user.perfis.join(', ')}`);
 
+  // A stop signal lets the requests under way finish (up to the stop deadline) before the process ends.
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => void server.close().then(() => process.exit(0)));
+    process.once(signal, () => {
+      console.log('Reference server stopping');
+      server.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(
+            'Reference server did not stop cleanly:',
+            error instanceof Error ? error.message : error,
+          );
+          process.exit(1);
+        },
+      );
+    });
+}
+
+/** A numeric setting; undefined when the variable is unset or empty, so that the default holds. */
+function optionalNumber(name: string): number | undefined {
+  const text = process.env[name];
+  return text ? Number(text) : undefined;
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer } from './reference-server';
 import { json, ServerTestClient } from './server-test-client';
@@ -103,6 +105,102 @@ describe('reference server: sign-in, tokens, CORS, test controls', () => {
     const token = await server.signIn('gestor');
     const answer = await server.send(method, path, token, method === 'POST' ? '{}' : undefined);
     expect([answer.status, answer.text]).toEqual([status, 'SYSTEM_GENERIC_ERROR']);
+  });
+
+  describe('headers', () => {
+    it.each([
+      ['text/plain', 'text/plain', 415],
+      ['no type', undefined, 415],
+      ['form data', 'application/x-www-form-urlencoded', 415],
+      ['JSON with a character set', 'application/json; charset=UTF-8', 404],
+      ['JSON in capitals', 'Application/JSON', 404],
+      ['a JSON-based type', 'application/merge-patch+json', 404],
+    ])('takes a body of %s with %s', async (_case, type, status) => {
+      const headers: Record<string, string> = { Authorization: `Bearer ${await server.signIn('gestor')}` };
+      if (type) headers['Content-Type'] = type;
+      // The body goes as bytes, so that nothing adds a type of its own; 404 is the unknown assessment.
+      const response = await fetch(`${server.url}/recursos/avaliacao/cancelar/999`, {
+        method: 'POST',
+        headers,
+        body: new TextEncoder().encode('{}'),
+      });
+      expect([response.status, await response.text()]).toEqual([status, 'SYSTEM_GENERIC_ERROR']);
+    });
+
+    it('forbids content sniffing on answers, refusals and preflights', async () => {
+      const token = await server.signIn('gestor');
+      const answers = await Promise.all([
+        fetch(`${server.url}/recursos/login/remote-usuario`, {
+          headers: { Authorization: `Bearer ${token}` },
+        }),
+        fetch(`${server.url}/recursos/questoes`),
+        fetch(`${server.url}/recursos/questoes`, { method: 'OPTIONS' }),
+      ]);
+      expect(answers.map((a) => [a.status, a.headers.get('x-content-type-options')])).toEqual([
+        [200, 'nosniff'],
+        [401, 'nosniff'],
+        [204, 'nosniff'],
+      ]);
+    });
+
+    it.each(['bearer', 'BEARER', 'BeArEr'])('takes the authorisation scheme written %s', async (scheme) => {
+      const token = await server.signIn('gestor');
+      const response = await fetch(`${server.url}/recursos/login/remote-usuario`, {
+        headers: { Authorization: `${scheme} ${token}` },
+      });
+      expect(response.status).toBe(200);
+    });
+  });
+
+  describe('compression', () => {
+    /** A GET with exactly the headers given (fetch would add and undo an encoding of its own). */
+    function rawGet(path: string, headers: Record<string, string>) {
+      return new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>(
+        (resolve, reject) => {
+          request(`${server.url}${path}`, { headers }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({
+                encoding: response.headers['content-encoding'],
+                vary: response.headers['vary'],
+                body: Buffer.concat(chunks),
+              }),
+            );
+          })
+            .on('error', reject)
+            .end();
+        },
+      );
+    }
+
+    it.each([
+      ['gzip', 'gzip', gunzipSync],
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+      ['*', 'br', brotliDecompressSync],
+      ['identity', undefined, (body: Buffer) => body],
+      ['gzip;q=0', undefined, (body: Buffer) => body],
+    ])('answers the questionnaire to Accept-Encoding "%s" in %s', async (accept, expected, decode) => {
+      const token = await server.signIn('gestor');
+      const path = '/recursos/questoes?idFormulario=101';
+      const plain = await rawGet(path, { Authorization: `Bearer ${token}` });
+      const answer = await rawGet(path, { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept });
+      expect(answer.encoding).toBe(expected);
+      expect(answer.vary).toBe('Accept-Encoding');
+      expect(decode(answer.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+      if (expected) expect(answer.body.length).toBeLessThan(plain.body.length / 5);
+    });
+
+    it('sends short answers as they are', async () => {
+      const token = await server.signIn('gestor');
+      const answer = await rawGet('/recursos/login/remote-usuario', {
+        Authorization: `Bearer ${token}`,
+        'Accept-Encoding': 'gzip',
+      });
+      expect(answer.encoding).toBeUndefined();
+      expect(JSON.parse(answer.body.toString('utf8'))).toMatchObject({ id: 2 });
+    });
   });
 
   describe('CORS', () => {

@@ -7,12 +7,14 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { AccessRules } from './access-rules';
+import { chooseEncoding, encode, minCompressedBytes } from './answer-encoding';
 import { AssessmentApi, type Caller } from './assessment-api';
-import { badInput, errorKeys, HttpError, notFound } from './http-error';
+import { badInput, errorKeys, HttpError, notFound, tooManyAttempts } from './http-error';
 import { hashPassword, verifyPassword, type PasswordHash } from './password-hash';
 import { loadSeedFixture, type SeedFixture } from './seed-fixture';
-import { ServerDatabase } from './server-database';
+import { ServerDatabase, type UsuarioRow } from './server-database';
 import { sha256Hex } from './sha256-hex';
+import { SignInThrottle, type SignInThrottleSettings } from './sign-in-throttle';
 import { TestControls } from './test-controls';
 import { TokenStore } from './token-store';
 import { WireDates, type DateFormat } from './wire-dates';
@@ -35,14 +37,23 @@ export interface ReferenceServerOptions {
   demoPassword?: string;
   /** Replaces fixture/seed.json (benchmarks seed bigger questionnaires). */
   fixture?: SeedFixture;
+  /** Limits of failed sign-ins; each setting left out keeps its default. */
+  signInThrottle?: Partial<SignInThrottleSettings>;
+  /** How long `close` lets the requests under way finish before it cuts them. */
+  stopDeadlineMs?: number;
 }
 
 export interface ReferenceServer {
   url: string;
+  /**
+   * Stops taking connections, lets the requests under way finish (up to the stop deadline, then cuts
+   * them), and closes the database. Requests held by the test controls are cut at once.
+   */
   close(): Promise<void>;
 }
 
 export const defaultDemoPassword = 'velkor123';
+export const defaultStopDeadlineMs = 10_000;
 const maxBodyBytes = 1_000_000;
 
 interface RequestContext {
@@ -61,6 +72,10 @@ interface Route {
 /** Starts the reference assessment server; resolves once it listens. */
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const tokens = new TokenStore((options.tokenTtlSeconds ?? 3600) * 1000);
+  const throttle = new SignInThrottle(options.signInThrottle);
+  const stopDeadlineMs = options.stopDeadlineMs ?? defaultStopDeadlineMs;
+  if (!(stopDeadlineMs >= 0))
+    throw new Error('The stop deadline must be a number of milliseconds of at least 0');
   const fixture = options.fixture ?? loadSeedFixture();
   const db = new ServerDatabase(options.database ?? ':memory:');
   const hashes = await hashSeedPasswords(fixture, options.demoPassword ?? defaultDemoPassword);
@@ -127,18 +142,27 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     },
   ];
 
-  async function signIn(query: URLSearchParams): Promise<string> {
+  async function signIn(query: URLSearchParams, address: string): Promise<string> {
     const usuario = query.get('usuario') ?? '';
     const senha = query.get('senha') ?? '';
-    const user = db.findUsuario(usuario);
-    const stored: PasswordHash = user ? { salt: user.salt, hash: user.hash } : unknownUserHash;
-    const matches = /^[0-9a-f]{64}$/.test(senha) && (await verifyPassword(senha, stored));
-    if (!user || !matches) throw new HttpError(401, errorKeys.signInRefused);
+    const attempt = throttle.admit(usuario, address);
+    if ('waitMs' in attempt) throw tooManyAttempts(attempt.waitMs);
+    let user: UsuarioRow | undefined;
+    try {
+      user = db.findUsuario(usuario);
+      const stored: PasswordHash = user ? { salt: user.salt, hash: user.hash } : unknownUserHash;
+      const matches = /^[0-9a-f]{64}$/.test(senha) && (await verifyPassword(senha, stored));
+      if (!matches) user = undefined;
+    } finally {
+      attempt.finish(user !== undefined);
+    }
+    if (!user) throw new HttpError(401, errorKeys.signInRefused);
     return tokens.issue(user.id);
   }
 
   function authenticate(request: IncomingMessage): Caller {
-    const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+    // The scheme's name is case-insensitive (RFC 9110).
+    const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
     const check = match?.[1] ? tokens.check(match[1]) : 'unknown';
     if (check === 'expired') throw new HttpError(401, errorKeys.tokenExpired);
     const user = check === 'unknown' ? undefined : db.usuario(check.userId);
@@ -166,6 +190,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       case '/__test/reset':
         db.seed(fixture, hashes);
         controls.clear();
+        throttle.clear();
         return { resultado: true };
       default:
         throw notFound();
@@ -176,7 +201,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (url.pathname.startsWith('/__test/')) return testControl(url.pathname, request);
     if (!url.pathname.startsWith('/recursos/')) throw notFound();
     const path = url.pathname.slice('/recursos'.length);
-    if (path === '/login/remote-login' && request.method === 'GET') return signIn(url.searchParams);
+    if (path === '/login/remote-login' && request.method === 'GET')
+      return signIn(url.searchParams, request.socket.remoteAddress ?? '');
     const candidates = routes.filter((r) => r.path.test(path));
     const route = candidates.find((r) => r.method === request.method);
     if (!route) throw candidates.length > 0 ? new HttpError(405, errorKeys.generic) : notFound();
@@ -187,6 +213,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    response.setHeader('X-Content-Type-Options', 'nosniff');
     const origin = request.headers.origin;
     if (origin && corsOrigins.has(origin)) {
       response.setHeader('Access-Control-Allow-Origin', origin);
@@ -201,30 +228,53 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       response.end();
       return;
     }
-    const url = new URL(request.url ?? '/', 'http://server');
-    const failure = url.pathname.startsWith('/__test/') ? undefined : controls?.take(url.pathname);
-    if (failure && 'hang' in failure) return;
+    const url = parseTarget(request.url);
+    const failure = !url || url.pathname.startsWith('/__test/') ? undefined : controls?.take(url.pathname);
+    if (failure && 'hang' in failure) {
+      held.add(response);
+      return;
+    }
     if (failure && 'drop' in failure) {
       request.socket.destroy();
       return;
     }
     try {
+      if (!url) throw badInput();
       if (failure) throw new HttpError(failure.status, failure.key);
-      send(response, 200, await answer(request, url));
+      await send(request, response, 200, await answer(request, url));
     } catch (error) {
       // A refusal before the whole body arrived: the connection cannot carry another request.
       if (!request.complete) response.setHeader('Connection', 'close');
       if (error instanceof HttpError) {
-        if (error.key === errorKeys.signInRefused) send(response, error.status, error.key);
+        for (const [name, value] of Object.entries(error.headers)) response.setHeader(name, value);
+        if (error.key === errorKeys.signInRefused) await send(request, response, error.status, error.key);
         else sendKey(response, error.status, error.key);
       } else {
-        console.error('Reference server: request failed:', error instanceof Error ? error.message : error);
+        console.error('Reference server: request failed:', messageOf(error));
         sendKey(response, 500, errorKeys.generic);
       }
     }
   }
 
-  const listener = (request: IncomingMessage, response: ServerResponse) => void handle(request, response);
+  /** Requests being answered, and those of them that the test controls hold without an answer. */
+  const open = new Set<ServerResponse>();
+  const held = new Set<ServerResponse>();
+  let stopping = false;
+
+  const listener = (request: IncomingMessage, response: ServerResponse) => {
+    open.add(response);
+    response.once('close', () => {
+      open.delete(response);
+      held.delete(response);
+    });
+    if (stopping) response.setHeader('Connection', 'close');
+    // No request may end the process, whatever it holds: a fault left over is answered 500 or cut.
+    handle(request, response).catch((error: unknown) => {
+      console.error('Reference server: request failed:', messageOf(error));
+      if (response.headersSent) response.destroy();
+      else sendKey(response, 500, errorKeys.generic);
+    });
+  };
   const server: Server = options.tls
     ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, listener)
     : createHttpServer(listener);
@@ -238,13 +288,34 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     url: `${options.tls ? 'https' : 'http'}://${host}:${address.port}`,
     close: () =>
       new Promise<void>((resolve) => {
+        stopping = true;
+        const deadline = setTimeout(() => server.closeAllConnections(), stopDeadlineMs);
         server.close(() => {
+          clearTimeout(deadline);
           db.close();
           resolve();
         });
-        server.closeAllConnections();
+        held.forEach((response) => response.destroy());
+        // Each connection ends after the answer under way on it; idle ones end now.
+        open.forEach((response) => {
+          if (!response.headersSent) response.setHeader('Connection', 'close');
+        });
+        server.closeIdleConnections();
       }),
   };
+}
+
+/** The request's target as a URL; undefined when it cannot be read as one. */
+function parseTarget(target: string | undefined): URL | undefined {
+  try {
+    return new URL(target ?? '/', 'http://server');
+  } catch {
+    return undefined;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function param(context: RequestContext, index: number): string {
@@ -259,7 +330,11 @@ function decodeSegment(segment: string): string {
   }
 }
 
+/** The body of a request declared as JSON (application/json or a "+json" type); 415 for any other. */
 async function readJson(request: IncomingMessage): Promise<unknown> {
+  const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type !== 'application/json' && !/^application\/[\w.-]+\+json$/.test(type))
+    throw new HttpError(415, errorKeys.generic);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
@@ -274,17 +349,37 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
   }
 }
 
-function send(response: ServerResponse, status: number, value: unknown): void {
-  response.writeHead(status, {
+/** A JSON answer, compressed when the client accepts it and it is long enough to gain. */
+async function send(
+  request: IncomingMessage,
+  response: ServerResponse,
+  status: number,
+  value: unknown,
+): Promise<void> {
+  let body: Buffer = Buffer.from(JSON.stringify(value), 'utf8');
+  const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
-  });
-  response.end(JSON.stringify(value));
+  };
+  response.setHeader('Vary', [response.getHeader('Vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
+  const encoding =
+    body.length >= minCompressedBytes ? chooseEncoding(request.headers['accept-encoding']) : undefined;
+  if (encoding) {
+    body = await encode(body, encoding);
+    headers['Content-Encoding'] = encoding;
+  }
+  headers['Content-Length'] = String(body.length);
+  response.writeHead(status, headers);
+  response.end(body);
 }
 
 /** Error answers carry the bare catalogue key as their whole body. */
 function sendKey(response: ServerResponse, status: number, key: string): void {
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(key),
+    'Cache-Control': 'no-store',
+  });
   response.end(key);
 }
 

@@ -8,6 +8,16 @@ import { expect } from 'vitest';
  * was checked, for the failure message.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // Half-faded text mid-animation would count as low contrast: the state is checked once its
+  // transitions have ended (endless ones, such as a spinner's, never do and are not waited for).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   const blocking = violations
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')

@@ -46,9 +46,10 @@ export async function startApp(): Promise<AppServer> {
     throw new Error(`The e2e app is not built (no ${index}). Run "npm run build:e2e" first.`);
   }
   const server = createServer((request, response) => {
-    serve(request, response).catch((error: unknown) => {
+    // A fault is answered without its text: what a page asked for never sees the server's internals.
+    serve(request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500, { 'Content-Type': contentTypes['.txt'] });
-      response.end(String(error));
+      response.end('Internal error');
     });
   });
   await new Promise<void>((resolveListen, rejectListen) => {
@@ -77,7 +78,11 @@ async function serve(request: IncomingMessage, response: ServerResponse): Promis
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
+  const path = decodedPath(request.url);
+  if (path === undefined) {
+    response.writeHead(400, { 'Content-Type': contentTypes['.txt'] }).end('Bad request');
+    return;
+  }
   let file = resolve(appRoot, `.${sep}${normalize(path)}`);
   if (file !== appRoot && !file.startsWith(appRoot + sep)) {
     response.writeHead(403).end();
@@ -102,6 +107,15 @@ async function serve(request: IncomingMessage, response: ServerResponse): Promis
     return;
   }
   createReadStream(file).pipe(response);
+}
+
+/** The request's path, decoded; undefined when the target or its escapes cannot be read. */
+function decodedPath(target: string | undefined): string | undefined {
+  try {
+    return decodeURIComponent(new URL(target ?? '/', 'http://app').pathname);
+  } catch {
+    return undefined;
+  }
 }
 
 async function isFile(path: string): Promise<boolean> {

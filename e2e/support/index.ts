@@ -7,7 +7,7 @@ export type { ReferenceServer, ServerOptions } from './reference-server';
 export { componentsLoaded, openApp } from './app-hooks';
 export type { VelkorTestHooks, VelkorWindow } from './app-hooks';
 export { expectAccessible, expectTapTargets, minimumTapTarget } from './accessibility';
-export { demoPassword, signIn } from './session';
+export { demoPassword, sessionRecord, signIn } from './session';
 export { recordPushes, recordServerRequests, takePushes } from './recording';
 export type { RecordedPush, ServerRequest } from './recording';
 export { serverApi, serverControl } from './server-api';

@@ -1,9 +1,21 @@
 import type { Page } from 'playwright-core';
 
+import type { UserData } from '../../src/factories/user-data';
 import { openApp } from './app-hooks';
 
 /** The reference server's demo password of every seeded user. */
 export const demoPassword = 'velkor123';
+
+/** A complete session record, as the login screen writes it after an online sign-in. */
+export const sessionRecord: UserData = {
+  id: 41,
+  name: 'Ana Souza',
+  usuario: 'avaliador.ana',
+  senha: '2c26b46b68ffc68ff99b453c1d30413413422d706483bfa0f98a5e886266e7ae',
+  roleId: 'AVA',
+  role: 'Avaliador',
+  token: '"eyJhbGciOiJIUzI1NiJ9.c2Vzc2FvLWRhLWFuYQ.assinatura"',
+};
 
 /**
  * Opens the app at `appUrl` and signs in online through the login screen as `login`, choosing the

@@ -108,6 +108,7 @@ let statusBar: TestStatusBarService;
 let navigation: RecordingNavigation;
 let sideMenu: RecordingSideMenu;
 let dialogHost: TestDialogHost;
+let storage: MemoryProtectedStorage;
 let document: ReturnType<typeof fakeDocument>;
 let injector: Injector;
 
@@ -121,6 +122,7 @@ beforeEach(() => {
   navigation = new RecordingNavigation();
   sideMenu = new RecordingSideMenu();
   dialogHost = new TestDialogHost();
+  storage = new MemoryProtectedStorage();
   document = fakeDocument();
   injector = buildInjector();
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -143,7 +145,7 @@ function buildInjector(): Injector {
       { provide: SplashScreenService, useValue: new TestSplashScreenService() },
       { provide: OrientationLock, useValue: new TestOrientationLock() },
       { provide: SqliteService, useValue: sqlite },
-      { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
+      { provide: ProtectedStorage, useValue: storage },
       { provide: DialogHost, useValue: dialogHost },
       { provide: AppNavigation, useValue: navigation },
       { provide: SideMenu, useValue: sideMenu },
@@ -185,7 +187,7 @@ async function startShell(): Promise<Velkor> {
   await injector.get(UserContext).load();
   const shell = runInInjectionContext(injector, () => new Velkor());
   platform.becomeReady();
-  await vi.waitFor(() => expect(navigation.root ?? shell.databaseUnavailable).toBeTruthy());
+  await vi.waitFor(() => expect(navigation.root ?? shell.startupFailure).toBeTruthy());
   return shell;
 }
 
@@ -232,12 +234,25 @@ describe('start-up', () => {
     expect(shell.user).toBe('');
   });
 
+  it('tells the user when the first screen cannot be shown, and starts afresh on request', async () => {
+    vi.spyOn(navigation, 'setRoot').mockRejectedValue(new Error('the screen failed to build'));
+    const shell = await startShell();
+
+    expect(shell.startupFailure).toBe('firstScreen');
+    expect(console.error).toHaveBeenCalledWith(
+      'Velkor: the first screen could not be shown',
+      expect.any(Error),
+    );
+    shell.restart();
+    expect(document.location.reload).toHaveBeenCalledOnce();
+  });
+
   it('tells the user when the database cannot be opened, and starts afresh on request', async () => {
     sqlite = new NodeSqliteService(join(folder, 'missing-folder'));
     injector = buildInjector();
     const shell = await startShell();
 
-    expect(shell.databaseUnavailable).toBe(true);
+    expect(shell.startupFailure).toBe('database');
     expect(navigation.root).toBeUndefined();
     shell.restart();
     expect(document.location.reload).toHaveBeenCalledOnce();
@@ -264,6 +279,25 @@ describe('keyboard-open state', () => {
 });
 
 describe('side menu', () => {
+  it.each([
+    { item: 'avaliacoes', fails: 'setRoot' },
+    { item: 'goToFAQ', fails: 'push' },
+    { item: 'sobre', fails: 'push' },
+    { item: 'logout', fails: 'setRoot' },
+  ] as const)('$item tells the user when its screen cannot be shown', async ({ item, fails }) => {
+    await storeSession();
+    const shell = await startShell();
+    vi.spyOn(navigation, fails).mockRejectedValue(new Error('the screen failed to build'));
+
+    await expect(shell[item]()).resolves.toBeUndefined();
+
+    expect(dialogHost.lastAlert).toMatchObject({
+      header: 'Erro de comunicação',
+      message: 'Aconteceu um erro de comunicação com o nosso servidor, por favor tente novamente.',
+    });
+    expect(console.error).toHaveBeenCalledWith('Velkor: the screen could not be shown', expect.any(Error));
+  });
+
   it.each([
     { item: 'avaliacoes', expected: ['menu close', 'menu enabled', 'setRoot HomePage'], root: HomePage },
     { item: 'goToFAQ', expected: ['menu close', 'push FaqPage'], root: HomePage },
@@ -292,6 +326,27 @@ describe('logout', () => {
     expect(sideMenu).toMatchObject({ enabled: false, isOpen: false });
     expect(injector.get(UserContext).getUserData()).toBeUndefined();
     expect(await injector.get(DatabaseProvider).getDataAcesso(record.usuario)).toBeUndefined();
+  });
+
+  it('shows the login screen at the next start also when the session record could not be removed', async () => {
+    await storeSession();
+    const shell = await startShell();
+    vi.spyOn(storage, 'remove').mockRejectedValue(new Error('protected storage locked'));
+    await shell.logout();
+    await injector.get(UserContext).saved();
+    expect(storage.entries.get('userData')).toBeDefined();
+
+    // The next start: a new process over the same database file and protected store.
+    const left = storage.entries;
+    storage = new MemoryProtectedStorage();
+    left.forEach((value, key) => storage.entries.set(key, value));
+    platform = new TestDevicePlatform();
+    navigation = new RecordingNavigation();
+    injector = buildInjector();
+    const next = await startShell();
+
+    expect(navigation.root).toBe(LoginPage);
+    expect(next.user).toBe('');
   });
 
   it('stops when the access day cannot be deleted: session, menu and screen stay', async () => {

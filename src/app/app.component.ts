@@ -54,8 +54,11 @@ export class Velkor {
   userName = '';
   /** Description of the profile chosen at sign-in. */
   userRole = '';
-  /** The local database could not be opened: the application cannot work and says so. */
-  databaseUnavailable = false;
+  /**
+   * Why start-up reached no usable screen, which a notice then says, offering a fresh start: the local
+   * database could not be opened (nothing works without it), or the first screen could not be shown.
+   */
+  startupFailure?: 'database' | 'firstScreen';
 
   constructor() {
     void this.initializeApp();
@@ -82,7 +85,7 @@ export class Velkor {
     } catch {
       // The store has written the cause to the console. Nothing works without the database (no list,
       // no questionnaire, no sign-in record), so the user is told so and offered a fresh start.
-      this.databaseUnavailable = true;
+      this.startupFailure = 'database';
       return;
     }
     let session: UserData | undefined;
@@ -93,11 +96,16 @@ export class Velkor {
       // so the user signs in again.
       session = undefined;
     }
-    if (session) {
-      this.showUser(session.usuario, session);
-      await this.seHomePage();
-    } else {
-      await this.setLoginPage();
+    try {
+      if (session) {
+        this.showUser(session.usuario, session);
+        await this.seHomePage();
+      } else {
+        await this.setLoginPage();
+      }
+    } catch (error) {
+      console.error('Velkor: the first screen could not be shown', error);
+      this.startupFailure = 'firstScreen';
     }
   }
 
@@ -125,17 +133,17 @@ export class Velkor {
 
   async avaliacoes(): Promise<void> {
     this.closeSideMenu();
-    await this.seHomePage();
+    await this.showScreen(() => this.seHomePage());
   }
 
   async goToFAQ(): Promise<void> {
     this.closeSideMenu();
-    await this.navigation.push(FaqPage, {});
+    await this.showScreen(() => this.navigation.push(FaqPage, {}));
   }
 
   async sobre(): Promise<void> {
     this.closeSideMenu();
-    await this.navigation.push(SobrePage, {});
+    await this.showScreen(() => this.navigation.push(SobrePage, {}));
   }
 
   /**
@@ -154,7 +162,7 @@ export class Velkor {
     this.closeSideMenu();
     this.userContext.deleteUserData();
     this.settle(this.sideMenu.enable(false), 'disable the side menu');
-    await this.navigation.setRoot(LoginPage, { user: this.user });
+    await this.showScreen(() => this.navigation.setRoot(LoginPage, { user: this.user }));
   }
 
   changeStatusBar(): void {
@@ -192,6 +200,16 @@ export class Velkor {
       body.classList.remove('keyboard-is-open');
       if (ios) body.style.height = '100vh';
     });
+  }
+
+  /** A screen change asked from the menu. One that fails is logged and told; the current screen stays. */
+  private async showScreen(change: () => Promise<void>): Promise<void> {
+    try {
+      await change();
+    } catch (error) {
+      console.error('Velkor: the screen could not be shown', error);
+      this.dialogs.alert(this.dialogs.getTitle(), this.dialogs.getMessage());
+    }
   }
 
   private closeSideMenu(): void {

@@ -53,7 +53,13 @@ describe('the 30-day window of a stored session', () => {
       now: localTime(0, 9),
       opens: false,
     },
-    { case: 'no access day stored', stored: true, dataAcesso: undefined, now: localTime(0, 15), opens: true },
+    {
+      case: 'no access day stored',
+      stored: true,
+      dataAcesso: undefined,
+      now: localTime(0, 15),
+      opens: false,
+    },
     {
       case: 'access day in the future (clock moved back)',
       stored: true,

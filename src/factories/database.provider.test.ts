@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Avaliacao } from '../shared/common/avaliacao';
-import { Questao } from '../shared/common/questao';
 import { toCarimbo } from '../shared/dates/carimbo';
-import { SqliteService, SqlValue } from '../platform/sql/sqlite.service';
+import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
+import { SqliteService } from '../platform/sql/sqlite.service';
 import { RecordingSqlite } from '../../test/recording-sqlite';
+import { runStoreEngineCase, storeEngineCases } from '../../test/store-engine-cases';
+import { avaliacao, plus, questao, T0 } from '../../test/store-fixtures';
 import { DatabaseProvider } from './database.provider';
 
 function storeOn(sqlite: SqliteService): DatabaseProvider {
@@ -38,131 +40,9 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const T0 = new Date(2024, 2, 5, 10, 0, 0);
-const plus = (seconds: number) => new Date(T0.getTime() + seconds * 1000);
-
-function questao(fields: Partial<Questao> = {}): Questao {
-  const q = new Questao(
-    1,
-    1,
-    100,
-    33,
-    7,
-    '',
-    null,
-    'ESTRUTURA',
-    null,
-    0,
-    'Área 33',
-    'Pergunta?',
-    '1',
-    '<p>e</p>',
-    1,
-    1,
-    'C',
-    T0,
-  );
-  return Object.assign(q, fields);
-}
-
-function avaliacao(fields: Partial<Avaliacao> = {}): Avaliacao {
-  const a = new Avaliacao(1, 'Ana', 'Hospital Alfa', T0, 1, '1234567', true, 10, 20, 30, 7, 'AVA');
-  return Object.assign(a, fields);
-}
-
-const tableInfo = (table: string) => {
-  const database = new Database(join(folder, 'appdata.db'), { readonly: true });
-  try {
-    return (database.prepare(`PRAGMA table_info(${table})`).all() as { name: string; type: string }[]).map(
-      ({ name, type }) => `${name} ${type}`,
-    );
-  } finally {
-    database.close();
-  }
-};
-
 const infoLines = () => info.mock.calls.map((call: unknown[]) => call.join(' '));
 
 describe('opening and schema', () => {
-  const TABLE_LINES = ["TABELA 'QUESTAO' CRIADA", "TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"];
-
-  it('creates the three tables on a fresh installation, LISTA_AVALIACAO with thirteen columns in order', async () => {
-    await store.openDatabase();
-    expect(infoLines()).toEqual([
-      ...TABLE_LINES,
-      'COLUNA RESPONSAVEL_ID CRIADA',
-      'COLUNA RESPONSAVEL_PERFIL_ID CRIADA',
-      'COLUNA DATA_TOTAIS CRIADA',
-    ]);
-    expect(tableInfo('LISTA_AVALIACAO')).toEqual([
-      'FORMULARIO NUMERIC',
-      'RESPONSAVEL TEXT',
-      'HOSPITAL TEXT',
-      'DATA_CRIACAO TEXT',
-      'SITUACAO TEXT',
-      'CNES TEXT',
-      'TOTAL_GESTAO NUMBER',
-      'TOTAL_CUIDADOS NUMBER',
-      'TOTAL_AMBIENTE NUMBER',
-      'TOTAL_DIMENSOES NUMBER',
-      'RESPONSAVEL_ID NUMERIC',
-      'RESPONSAVEL_PERFIL_ID VARCHAR(10)',
-      'DATA_TOTAIS NUMERIC',
-    ]);
-    expect(tableInfo('QUESTAO')).toHaveLength(18);
-    expect(tableInfo('QUESTAO').at(-1)).toBe('DATA_ATUALIZACAO NUMERIC');
-    expect(tableInfo('LOGIN')).toEqual(['LOGIN TEXT', 'DATA_ACESSO TEXT']);
-    expect(error).not.toHaveBeenCalled();
-  });
-
-  it('writes only the table lines on a second start and keeps the data', async () => {
-    await store.openDatabase();
-    await store.insertAvaliacao(avaliacao());
-    info.mockClear();
-    await storeOn(sqlite).openDatabase();
-    expect(infoLines()).toEqual(TABLE_LINES);
-    expect(await sqlite.rows('SELECT COUNT(*) AS n FROM LISTA_AVALIACAO')).toEqual([{ n: 1 }]);
-  });
-
-  it.each([
-    ['ten', '', ['RESPONSAVEL_ID', 'RESPONSAVEL_PERFIL_ID', 'DATA_TOTAIS']],
-    ['twelve', ', RESPONSAVEL_ID NUMERIC, RESPONSAVEL_PERFIL_ID VARCHAR(10)', ['DATA_TOTAIS']],
-  ])(
-    'adds the missing columns last to a %s-column LISTA_AVALIACAO that holds rows, which keep no value in them',
-    async (_count, laterColumns, added) => {
-      const old = new Database(join(folder, 'appdata.db'));
-      old.exec(
-        `CREATE TABLE LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER${laterColumns})`,
-      );
-      old.exec(
-        "INSERT INTO LISTA_AVALIACAO (FORMULARIO, HOSPITAL, DATA_CRIACAO, TOTAL_GESTAO) VALUES (3, 'Hospital Velho', '01/02/2020', 61.5)",
-      );
-      old.close();
-      await store.openDatabase();
-      expect(infoLines().filter((line: string) => line.startsWith('COLUNA'))).toEqual(
-        added.map((column) => `COLUNA ${column} CRIADA`),
-      );
-      expect(tableInfo('LISTA_AVALIACAO').slice(10)).toEqual([
-        'RESPONSAVEL_ID NUMERIC',
-        'RESPONSAVEL_PERFIL_ID VARCHAR(10)',
-        'DATA_TOTAIS NUMERIC',
-      ]);
-      expect(await store.fetchAvaliacao(3)).toMatchObject({
-        nomeHospital: 'Hospital Velho',
-        totalGestao: 61.5,
-        responsavelId: null,
-        responsavelPerfilId: null,
-        dataTotais: undefined,
-      });
-      // The twelve values of a new assessment still find their columns.
-      await store.insertAvaliacao(avaliacao({ id: 4 }));
-      expect(await store.fetchAvaliacao(4)).toMatchObject({
-        responsavelPerfilId: 'AVA',
-        dataTotais: undefined,
-      });
-    },
-  );
-
   it('rejects, writing the error at information level, when the database cannot be opened', async () => {
     const broken = storeOn({ open: () => Promise.reject(new Error('disk full')) });
     await expect(broken.openDatabase()).rejects.toThrow('disk full');
@@ -188,6 +68,22 @@ describe('opening and schema', () => {
       });
     }
   });
+
+  it('creates each table on its own: one CREATE that fails keeps neither the others nor their lines from coming', async () => {
+    // An index that holds the name QUESTAO makes that CREATE fail, as a damaged schema would.
+    await sqlite.open('appdata.db');
+    await sqlite.exec((tx) => {
+      tx.run('CREATE TABLE OUTRA (A)');
+      tx.run('CREATE INDEX QUESTAO ON OUTRA (A)');
+    });
+    await store.openDatabase();
+    expect(infoLines().slice(0, 2)).toEqual(["TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"]);
+    // The columns of later versions come after the table, as on every start.
+    const columns = await sqlite.rows('PRAGMA table_info(LISTA_AVALIACAO)');
+    expect(columns.map((column) => column['name'])).toContain('RESPONSAVEL_PERFIL_ID');
+    await store.atualizarLogin('ana');
+    expect(await store.getDataAcesso('ana')).toBeInstanceOf(Date);
+  });
 });
 
 async function runEveryOperation(on: DatabaseProvider): Promise<void> {
@@ -206,7 +102,7 @@ async function runEveryOperation(on: DatabaseProvider): Promise<void> {
   await on.fetchTodasAreas('C', 7);
   await on.fetchSubareas(33, 7);
   await on.fetchQuestoes(100);
-  await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT' }]);
+  await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
   await on.concluirQuestionario(100);
   await on.concluirQuestionarioComRespostas(100, [{ idAvaliacao: 1, resposta: 'AT' }]);
 }
@@ -235,43 +131,6 @@ describe('LOGIN', () => {
     await store.apagarDataAcesso('ana');
     await store.apagarDataAcesso('ninguem');
     expect(await store.getDataAcesso('ana')).toBeUndefined();
-  });
-});
-
-describe('a failing statement', () => {
-  beforeEach(() => store.openDatabase());
-
-  const refuse = (table: string, event: string, when: string) =>
-    sqlite.exec((tx) =>
-      tx.run(
-        `CREATE TRIGGER REFUSE_${event} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-      ),
-    );
-
-  it('rolls the whole insertQuestoes batch back: nothing is inserted', async () => {
-    await refuse('QUESTAO', 'INSERT', 'NEW.ID_AVALIACAO = 1500');
-    const lista = Array.from({ length: 2000 }, (_, i) => questao({ idAvaliacao: i + 1 }));
-    await expect(store.insertQuestoes(lista)).rejects.toThrow('refused');
-    expect(error).toHaveBeenCalledWith('QUESTAO insert error: refused');
-    expect(await store.isQuestaoCadastrada(7)).toBe(false);
-  });
-
-  it('makes finalizarAvaliacao take effect on neither table', async () => {
-    await store.insertAvaliacao(avaliacao({ id: 7 }));
-    await store.insertQuestoes([questao()]);
-    await refuse('LISTA_AVALIACAO', 'UPDATE', "NEW.SITUACAO = '2'");
-    await expect(store.finalizarAvaliacao(7, 50, 30, 20, 0)).rejects.toThrow('refused');
-    expect(error).toHaveBeenCalledWith('LISTA_AVALIACAO update error: refused');
-    expect(await sqlite.rows('SELECT SITUACAO_FORM_AREA AS s FROM QUESTAO')).toEqual([{ s: '0' }]);
-    expect(await store.fetchAvaliacao(7)).toMatchObject({ situacao: 1, totalGestao: 10 });
-  });
-
-  it('leaves cancelarAvaliacao completing normally', async () => {
-    await store.insertAvaliacao(avaliacao());
-    await refuse('LISTA_AVALIACAO', 'UPDATE', '1');
-    await expect(store.cancelarAvaliacao(1)).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalledWith('LISTA_AVALIACAO cancel error: refused');
-    expect(await store.fetchAvaliacao(1)).toMatchObject({ situacao: 1 });
   });
 });
 
@@ -370,7 +229,7 @@ describe('outcomes when the store fails', () => {
       'atualizarQuestoes',
       'rejects',
       ['QUESTAO update error: ' + Q],
-      (s) => s.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT' }]),
+      (s) => s.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]),
     ],
     ['concluirQuestionario', 'rejects', ['QUESTAO update error: ' + Q], (s) => s.concluirQuestionario(1)],
     [
@@ -661,140 +520,69 @@ describe('QUESTAO', () => {
     );
   });
 
-  describe('the timestamp guard of atualizarQuestoes', () => {
-    beforeEach(() =>
-      store.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]),
-    );
-
-    const stored = async () =>
-      (
-        await sqlite.rows(
-          'SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, SITUACAO_FORM_AREA AS s, DATA_ATUALIZACAO AS t FROM QUESTAO',
-        )
-      )[0];
-    const untouched = { r: 'AT', o: 'antes', s: '0', t: Number(toCarimbo(T0)) };
-
-    it.each<[string, object, object]>([
-      ['equal to the row: not changed', { dataAtualizacao: T0 }, untouched],
-      ['older than the row: not changed', { dataAtualizacao: plus(-1) }, untouched],
-      [
-        'newer (a Date): changed, row time kept',
-        { dataAtualizacao: plus(1) },
-        { ...untouched, r: 'IN', o: 'depois', s: '1' },
-      ],
-      [
-        'newer (ISO text)',
-        { dataAtualizacao: plus(1).toISOString() },
-        { ...untouched, r: 'IN', o: 'depois', s: '1' },
-      ],
-      [
-        'newer (milliseconds)',
-        { dataAtualizacao: plus(1).getTime() },
-        { ...untouched, r: 'IN', o: 'depois', s: '1' },
-      ],
-      [
-        'empty answer with a new observation: nothing written',
-        { resposta: '', dataAtualizacao: plus(9) },
-        untouched,
-      ],
-      [
-        'no time (a device save): written as now',
-        { dataAtualizacao: undefined },
-        { ...untouched, r: 'IN', o: 'depois', s: '1' },
-      ],
-    ])('%s', async (_case, fields, expected) => {
-      await expect(
-        store.atualizarQuestoes([
-          { idAvaliacao: 1, resposta: 'IN', observacao: 'depois', situacao: '1', ...fields },
-        ]),
-      ).resolves.toBeUndefined();
-      expect(await stored()).toEqual(expected);
+  describe('a write takes its values when it is called, not when its turn comes', () => {
+    it('atualizarQuestoes', async () => {
+      await store.insertQuestoes([questao()]);
+      const resposta = { idAvaliacao: 1, resposta: 'AT', observacao: 'primeira', situacao: 0 };
+      const written = store.atualizarQuestoes([resposta]);
+      Object.assign(resposta, { resposta: 'IN', observacao: 'mudada depois' });
+      await written;
+      expect(
+        await sqlite.rows('SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o FROM QUESTAO'),
+      ).toEqual([{ r: 'AT', o: 'primeira' }]);
     });
 
-    it('writes two device saves in a row and keeps the download time', async () => {
-      await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'RM', observacao: 'um', situacao: 0 }]);
-      await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'NA', observacao: 'dois', situacao: 0 }]);
-      expect(await stored()).toEqual({ ...untouched, r: 'NA', o: 'dois' });
+    it('insertQuestoes', async () => {
+      const lista = [questao({ questao: 'Primeira?' })];
+      const written = store.insertQuestoes(lista);
+      lista.push(questao({ idAvaliacao: 2 }));
+      Object.assign(lista[0] ?? {}, { questao: 'Mudada?' });
+      await written;
+      expect(await sqlite.rows('SELECT QUESTAO AS q FROM QUESTAO')).toEqual([{ q: 'Primeira?' }]);
     });
 
-    it('after a conclusion, refuses answers older than it and delivers the subarea as concluded', async () => {
-      await store.insertQuestoes(questionario(7, [[33, 'C']]));
-      await store.concluirQuestionario(100);
-      await store.atualizarQuestoes([
-        { idAvaliacao: 1, resposta: 'IN', situacao: 0, dataAtualizacao: plus(60) },
-      ]);
-      expect(await stored()).toMatchObject({ r: 'AT', s: '1' });
-      expect((await store.fetchQuestoes(100)).map((q) => q.situacao)).toEqual(['1']);
-      expect(await store.fetchSubareas(33, 7)).toContainEqual({ id: 100, situacao: 1 });
-      expect((await store.fetchAreas('C', 7))[0]?.qtdSubAreasConcl).toBe(1);
+    it('insertAvaliacao', async () => {
+      const registro = avaliacao({ nomeHospital: 'Hospital Alfa' });
+      const written = store.insertAvaliacao(registro);
+      registro.nomeHospital = 'Mudado';
+      await written;
+      expect((await store.fetchAvaliacao(1))?.nomeHospital).toBe('Hospital Alfa');
     });
+  });
 
-    it('keeps a row downloaded without a readable time writable by every later answer', async () => {
-      await store.insertQuestoes([
-        questao({ idAvaliacao: 2, ordemQuestao: 2, dataAtualizacao: null }),
-        questao({ idAvaliacao: 3, ordemQuestao: 3, dataAtualizacao: 'nunca' }),
-      ]);
-      await store.atualizarQuestoes(
-        [2, 3].map((id) => ({ idAvaliacao: id, resposta: 'AT', dataAtualizacao: new Date(1000, 0, 1) })),
-      );
+  it.each([null, 'concluída'])(
+    'keeps a concluded subarea concluded when an answer brings %s as its state',
+    async (situacao) => {
+      await store.insertQuestoes([questao({ idAvaliacao: 2, ordemQuestao: 2, situacao: 1 })]);
+      await store.atualizarQuestoes([{ idAvaliacao: 2, resposta: 'IN', situacao, dataAtualizacao: plus(1) }]);
       expect(
         await sqlite.rows(
-          'SELECT RESPOSTA_AVALIACAO AS r, DATA_ATUALIZACAO AS t FROM QUESTAO WHERE ID_AVALIACAO > 1',
+          'SELECT RESPOSTA_AVALIACAO AS r, SITUACAO_FORM_AREA AS s FROM QUESTAO WHERE ID_AVALIACAO = 2',
         ),
-      ).toEqual([
-        { r: 'AT', t: 0 },
-        { r: 'AT', t: 0 },
-      ]);
-      expect((await store.fetchQuestoes(100)).map((q) => q.dataAtualizacao)).toEqual([
-        T0,
-        undefined,
-        undefined,
-      ]);
-    });
+      ).toEqual([{ r: 'IN', s: '1' }]);
+    },
+  );
 
-    it('completes a list without answers, and an empty one, without change', async () => {
-      sqlite.issued.length = 0;
-      await store.atualizarQuestoes([]);
-      await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: null, observacao: 'só isto' }]);
-      expect(sqlite.issued).toEqual([]);
-      expect(await stored()).toEqual(untouched);
-    });
+  it('records nothing, and sends no statement, for a list without answers or an empty one', async () => {
+    await store.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
+    sqlite.issued.length = 0;
+    await store.atualizarQuestoes([]);
+    await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: null, observacao: 'só isto', situacao: 1 }]);
+    expect(sqlite.issued).toEqual([]);
+    expect(
+      await sqlite.rows('SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o FROM QUESTAO'),
+    ).toEqual([{ r: 'AT', o: 'antes' }]);
   });
 });
 
-describe('what the statements rely on, checked on the engine', () => {
-  beforeEach(() => store.openDatabase());
-
-  const one = async (sql: string, params: SqlValue[] = []) =>
-    Object.values((await sqlite.rows(sql, params))[0] ?? {});
-
-  it('holds a 14-digit text bound into DATA_ATUALIZACAO as an integer and compares bound text numerically', async () => {
-    await store.insertQuestoes([
-      questao({ dataAtualizacao: T0 }),
-      questao({ idAvaliacao: 2, dataAtualizacao: null }),
-    ]);
-    expect(await one('SELECT typeof(DATA_ATUALIZACAO) FROM QUESTAO WHERE ID_AVALIACAO = 1')).toEqual([
-      'integer',
-    ]);
-    const newer = (text: string) =>
-      one('SELECT COUNT(*) FROM QUESTAO WHERE ID_AVALIACAO = 1 AND ? > DATA_ATUALIZACAO', [text]);
-    expect(await newer('20240305100001')).toEqual([1]);
-    expect(await newer('20240305095959')).toEqual([0]);
-    // As text "9" would sort after "2024...": the comparison is numeric.
-    expect(await newer('9')).toEqual([0]);
-    expect(
-      await one('SELECT DATA_ATUALIZACAO, ? > DATA_ATUALIZACAO FROM QUESTAO WHERE ID_AVALIACAO = 2', [
-        '00010101000000',
-      ]),
-    ).toEqual([0, 1]);
-  });
-
-  it('holds integers bound into SITUACAO as text and compares a bound integer with that text', async () => {
-    await store.insertAvaliacao(avaliacao({ situacao: 9 }));
-    expect(await one('SELECT typeof(SITUACAO), SITUACAO FROM LISTA_AVALIACAO')).toEqual(['text', '9']);
-    expect(await one('SELECT COUNT(*) FROM LISTA_AVALIACAO WHERE SITUACAO = ?', [9])).toEqual([1]);
-    // As numbers 9 < 10; as text "9" > "10".
-    expect(await one('SELECT COUNT(*) FROM LISTA_AVALIACAO WHERE SITUACAO > ?', [10])).toEqual([1]);
+describe('on better-sqlite3, the cases every engine passes', () => {
+  it.each(storeEngineCases)('$name', async ({ name, expected }) => {
+    const engine = new NodeSqliteService(folder);
+    try {
+      expect(await runStoreEngineCase(name, engine)).toEqual(expected);
+    } finally {
+      engine.close();
+    }
   });
 });
 

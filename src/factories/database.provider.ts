@@ -90,8 +90,10 @@ const CONCLUIR_SUBAREA =
  * (QUESTAO), and the day of each login's last online sign-in (LOGIN).
  *
  * Every operation runs in a transaction of its own, with positional parameters only; the connection
- * runs transactions one at a time in the order they were started. Each failure is written to the
- * console with the operation's fixed text and never shown to the user. What a caller sees on failure:
+ * runs transactions one at a time in the order they were started. A write takes its values when it is
+ * called, not when its transaction gets its turn: a caller may change a record it handed over at once.
+ * Each failure is written to the console with the operation's fixed text and never shown to the user.
+ * What a caller sees on failure:
  * - `openDatabase` rejects when the database cannot be opened; failures of the schema statements are
  *   not reported and do not stop it.
  * - Writes (`atualizarLogin`, `insertAvaliacao`, `finalizarAvaliacao`, `atualizarDimensao`,
@@ -125,9 +127,12 @@ export class DatabaseProvider {
    * indexes. Run by `openDatabase` on every start; it ends normally whatever its statements did.
    */
   async createTables(): Promise<void> {
-    await this.transaction((tx) =>
-      Promise.all(TABLES.map(({ sql, message }) => tx.query(sql).then(() => console.info(message)))),
-    ).catch(ignore);
+    // Each table in a transaction of its own, all issued at once: one that fails stops no other.
+    await Promise.all(
+      TABLES.map(({ sql, message }) =>
+        this.transaction((tx) => tx.query(sql).then(() => console.info(message))).catch(ignore),
+      ),
+    );
     for (const { column, sql, message } of LISTA_AVALIACAO_COLUMNS) {
       let exists: boolean;
       try {
@@ -146,13 +151,13 @@ export class DatabaseProvider {
 
   /** Records today as the day of the login's last online sign-in; one row per login. */
   atualizarLogin(login: string): Promise<void> {
+    const hoje = toDiaTexto(new Date());
     return this.transaction(async (tx) => {
       const { rows } = await tx.query(
         'SELECT COUNT(*) as total FROM LOGIN WHERE LOGIN = ?',
         [login],
         logError('LOGIN update error: '),
       );
-      const hoje = toDiaTexto(new Date());
       if (countOf(rows) > 0) {
         tx.run(
           'UPDATE LOGIN SET DATA_ACESSO = ? WHERE LOGIN = ?',
@@ -190,24 +195,25 @@ export class DatabaseProvider {
 
   /** Stores the assessment; it neither looks for nor replaces a row with the same id. */
   insertAvaliacao(avaliacao: Avaliacao): Promise<void> {
+    const values = [
+      avaliacao.id ?? null,
+      avaliacao.nomeResponsavel ?? null,
+      avaliacao.nomeHospital ?? null,
+      diaDeCriacao(avaliacao.dataCriacaoForm),
+      avaliacao.situacao ?? null,
+      avaliacao.cnes ?? null,
+      avaliacao.totalGestao ?? null,
+      avaliacao.totalCuidados ?? null,
+      avaliacao.totalAmbiente ?? null,
+      0,
+      avaliacao.responsavelId ?? null,
+      avaliacao.responsavelPerfilId ?? null,
+    ];
     return this.transaction(async (tx) => {
       const { insertId } = await tx.query(
         // The columns are named: the table has more of them than the record gives values for.
         'INSERT INTO LISTA_AVALIACAO (FORMULARIO, RESPONSAVEL, HOSPITAL, DATA_CRIACAO, SITUACAO, CNES, TOTAL_GESTAO, TOTAL_CUIDADOS, TOTAL_AMBIENTE, TOTAL_DIMENSOES, RESPONSAVEL_ID, RESPONSAVEL_PERFIL_ID) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          avaliacao.id ?? null,
-          avaliacao.nomeResponsavel ?? null,
-          avaliacao.nomeHospital ?? null,
-          diaDeCriacao(avaliacao.dataCriacaoForm),
-          avaliacao.situacao ?? null,
-          avaliacao.cnes ?? null,
-          avaliacao.totalGestao ?? null,
-          avaliacao.totalCuidados ?? null,
-          avaliacao.totalAmbiente ?? null,
-          0,
-          avaliacao.responsavelId ?? null,
-          avaliacao.responsavelPerfilId ?? null,
-        ],
+        values,
         logError('LISTA_AVALIACAO insert error: '),
       );
       console.info('insert LISTA_AVALIACAO success: ' + insertId);
@@ -336,31 +342,34 @@ export class DatabaseProvider {
    * recorded on its row.
    */
   insertQuestoes(questoes: readonly Questao[]): Promise<void> {
+    const agora = toCarimbo(new Date());
+    const rows = questoes.map((q) =>
+      [
+        q.idAvaliacao,
+        q.idQuestao,
+        q.idFormArea,
+        q.idArea,
+        q.idForm,
+        q.resposta,
+        q.observacao,
+        q.subarea,
+        q.resultado,
+        integerPart(q.situacao),
+        q.area,
+        q.questao,
+        q.peso,
+        q.evidencia,
+        q.ordemQuestao,
+        q.ordemArea,
+        q.dimensao,
+        q.dataAtualizacao === undefined ? agora : carimboOrMinimo(q.dataAtualizacao),
+      ].map((value) => value ?? null),
+    );
     return this.transaction((tx) => {
-      const agora = toCarimbo(new Date());
-      for (const q of questoes) {
+      for (const values of rows) {
         tx.run(
           'INSERT INTO QUESTAO VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          [
-            q.idAvaliacao,
-            q.idQuestao,
-            q.idFormArea,
-            q.idArea,
-            q.idForm,
-            q.resposta,
-            q.observacao,
-            q.subarea,
-            q.resultado,
-            integerPart(q.situacao),
-            q.area,
-            q.questao,
-            q.peso,
-            q.evidencia,
-            q.ordemQuestao,
-            q.ordemArea,
-            q.dimensao,
-            q.dataAtualizacao === undefined ? agora : carimboOrMinimo(q.dataAtualizacao),
-          ].map((value) => value ?? null),
+          values,
           logError('QUESTAO insert error: '),
         );
       }
@@ -408,22 +417,25 @@ export class DatabaseProvider {
   /**
    * Records answers, each only where its time is strictly later than the row's DATA_ATUALIZACAO (which
    * it never moves). An answer without `resposta` is skipped; one without a readable time counts as
-   * given now. A refused answer is no failure.
+   * given now; one whose `situacao` is no number keeps the subarea state stored. A refused answer is no
+   * failure.
    */
   atualizarQuestoes(respostas: readonly RespostaQuestao[]): Promise<void> {
+    const agora = new Date();
+    const updates = respostas
+      .filter((resposta) => resposta.resposta)
+      .map((resposta) => [
+        resposta.resposta ?? null,
+        resposta.observacao ?? null,
+        integerPart(resposta.situacao),
+        resposta.idAvaliacao,
+        toCarimbo(parseServerDateTime(resposta.dataAtualizacao) ?? agora),
+      ]);
     return this.transaction((tx) => {
-      const agora = new Date();
-      for (const resposta of respostas) {
-        if (!resposta.resposta) continue;
+      for (const values of updates) {
         tx.run(
-          'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = ? WHERE ID_AVALIACAO = ? AND ? > DATA_ATUALIZACAO',
-          [
-            resposta.resposta,
-            resposta.observacao ?? null,
-            integerPart(resposta.situacao),
-            resposta.idAvaliacao,
-            toCarimbo(parseServerDateTime(resposta.dataAtualizacao) ?? agora),
-          ],
+          'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA) WHERE ID_AVALIACAO = ? AND ? > DATA_ATUALIZACAO',
+          values,
           logError('QUESTAO update error: '),
         );
       }
@@ -432,8 +444,9 @@ export class DatabaseProvider {
 
   /** Concludes a subarea (`formulario` is the subarea id) and stamps its rows with the current time. */
   concluirQuestionario(formulario: number): Promise<void> {
+    const agora = toCarimbo(new Date());
     return this.transaction((tx) =>
-      tx.run(CONCLUIR_SUBAREA, [toCarimbo(new Date()), formulario], logError('QUESTAO update error: ')),
+      tx.run(CONCLUIR_SUBAREA, [agora, formulario], logError('QUESTAO update error: ')),
     );
   }
 

@@ -157,11 +157,11 @@ describe('answer timestamps', () => {
 
     // The same instant written in another zone is not later; one second after it is.
     await store.atualizarQuestoes([
-      { idAvaliacao: 1, resposta: 'AT', dataAtualizacao: '2024-03-06T11:30:00+09:00' },
+      { idAvaliacao: 1, resposta: 'AT', situacao: 0, dataAtualizacao: '2024-03-06T11:30:00+09:00' },
     ]);
     expect((await store.fetchQuestoes(100))[0]?.resposta).toBe('');
     await store.atualizarQuestoes([
-      { idAvaliacao: 1, resposta: 'AT', dataAtualizacao: '2024-03-06T11:30:01+09:00' },
+      { idAvaliacao: 1, resposta: 'AT', situacao: 0, dataAtualizacao: '2024-03-06T11:30:01+09:00' },
     ]);
     expect((await store.fetchQuestoes(100))[0]?.resposta).toBe('AT');
   });

@@ -110,6 +110,27 @@ describe('Dialogs', () => {
       expect(calls).toHaveLength(1);
       expect(calls[0]).toBe(context);
     });
+    // An action that starts a request returns a promise; one that gives up may return false.
+    it.each<[string, () => unknown]>([
+      ['false', () => false],
+      ['a promise still running', () => new Promise(() => undefined)],
+      ['a promise of false', async () => false],
+    ])('closes at once and acts once when the callback returns %s', async (_case, result) => {
+      let runs = 0;
+      const callback = () => {
+        runs += 1;
+        return result();
+      };
+      dialogs.confirm('Cancelar', 'Certeza?', 'SIM', 'NÃO', callback, null);
+      const shown = host.lastAlert;
+
+      void shown.press('SIM');
+      await new Promise((resolve) => setTimeout(resolve));
+
+      expect(shown.open).toBe(false);
+      expect(() => shown.press('SIM')).toThrow(/already closed/);
+      expect(runs).toBe(1);
+    });
   });
 
   it('toast shows the note for 3000 ms', () => {

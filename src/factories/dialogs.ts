@@ -52,15 +52,17 @@ export class Dialogs {
   }
 
   /**
-   * Asks a question with the buttons cancelLabel, then okLabel. okLabel calls `callback` once with
-   * `context`; cancelLabel only closes the dialog.
+   * Asks a question with the buttons cancelLabel, then okLabel. okLabel closes the dialog at once and
+   * calls `callback` once with `context`, whatever it returns (an action that starts a request returns
+   * a promise: the dialog must not wait for it, nor offer its button a second time); cancelLabel only
+   * closes the dialog.
    */
   confirm<T>(
     title: string,
     message: string,
     okLabel: string,
     cancelLabel: string,
-    callback: (context: T) => void,
+    callback: (context: T) => unknown,
     context: T,
   ): void {
     this.show(
@@ -70,7 +72,12 @@ export class Dialogs {
         message,
         buttons: [
           { text: cancelLabel, role: 'cancel' },
-          { text: okLabel, handler: () => callback(context) },
+          {
+            text: okLabel,
+            handler: () => {
+              void callback(context);
+            },
+          },
         ],
       }),
     );

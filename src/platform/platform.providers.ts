@@ -30,21 +30,20 @@ import { SideMenu } from './side-menu/side-menu';
 import { BrowserSplashScreenService } from './splash-screen/browser-splash-screen.service';
 import { NativeSplashScreenService } from './splash-screen/native-splash-screen.service';
 import { SplashScreenService } from './splash-screen/splash-screen.service';
+import { NativeSqliteService } from './sql/native-sqlite.service';
 import { SqliteService } from './sql/sqlite.service';
 import { WorkerSqliteService } from './sql/worker-sqlite.service';
 import { BrowserStatusBarService } from './status-bar/browser-status-bar.service';
 import { NativeStatusBarService } from './status-bar/native-status-bar.service';
 import { StatusBarService } from './status-bar/status-bar.service';
 import { BrowserProtectedStorage } from './storage/browser-protected-storage';
+import { NativeProtectedStorage } from './storage/native-protected-storage';
 import { ProtectedStorage } from './storage/protected-storage';
 
 /**
  * The one place that chooses how each platform facility is served: through the Capacitor plugins
  * inside the phone's shell, through browser APIs everywhere else. Each facility is one instance for
  * the whole application.
- *
- * The SQL database and the protected storage use the browser implementations on the phone too, until
- * the phone packaging brings their native counterparts (the native SQLite plugin and the key store).
  */
 export function providePlatform(native = Capacitor.isNativePlatform()): (Provider | EnvironmentProviders)[] {
   return [
@@ -59,8 +58,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): (Provide
     { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : BrowserNetworkStatus },
     { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
     { provide: BackButton, useClass: native ? IonicBackButton : BrowserBackButton },
-    { provide: SqliteService, useClass: WorkerSqliteService },
-    { provide: ProtectedStorage, useClass: BrowserProtectedStorage },
+    { provide: SqliteService, useClass: native ? NativeSqliteService : WorkerSqliteService },
+    { provide: ProtectedStorage, useClass: native ? NativeProtectedStorage : BrowserProtectedStorage },
     { provide: DialogHost, useClass: IonicDialogHost },
     { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
     { provide: SideMenu, useClass: IonicSideMenu },

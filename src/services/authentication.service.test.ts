@@ -1,7 +1,18 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  Injector,
+  provideZonelessChangeDetection,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+} from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { WS_CONFIG, wsConfig } from '../config/ws-config';
+
 import { sha256Hex } from '../platform/crypto/sha256';
-import { LOADING_TEXT } from '../shared/http.service/http.service';
+import { LOADING_TEXT } from '../shared/domains/constants';
 import { TIMEOUT_TEXT } from '../shared/http.service/request-failure';
 import { AuthenticationService } from './authentication.service';
 import { startTestServices, TestServices } from '../../test/node-test-services';
@@ -106,4 +117,31 @@ describe('UserService', () => {
   it('passes a refusal on unchanged', async () => {
     await expect(users.getUser('"not-a-token"', 'avaliador', senha)).rejects.toMatchObject({ status: 401 });
   });
+
+  // Answers the reference server never gives, so a testing transport gives them.
+  it.each(['null', '[]', '7', '"Ana"', '<html>'])(
+    'rejects a user record %s as unreadable, with the status of its answer',
+    async (body) => {
+      const injector = createEnvironmentInjector(
+        [
+          { provide: INJECTOR_SCOPE, useValue: 'root' },
+          provideZonelessChangeDetection(),
+          { provide: WS_CONFIG, useValue: wsConfig },
+          provideHttpClient(),
+          provideHttpClientTesting(),
+        ],
+        Injector.NULL as EnvironmentInjector,
+      );
+      try {
+        const user = injector.get(UserService).getUser('"abc"', 'avaliador', senha);
+        injector
+          .get(HttpTestingController)
+          .expectOne((request) => request.url.endsWith('/login/remote-usuario'))
+          .flush(body, { status: 203, statusText: 'Non-Authoritative Information' });
+        await expect(user).rejects.toMatchObject({ status: 203, body });
+      } finally {
+        injector.destroy();
+      }
+    },
+  );
 });

@@ -4,9 +4,9 @@ import { Injectable, inject } from '@angular/core';
 import { WS_CONFIG } from '../config/ws-config';
 import { UserContext } from '../factories/user-context';
 import { LoadingIndicator } from '../platform/loading/loading-indicator';
+import { LOADING_TEXT } from '../shared/domains/constants';
 import { endpoints } from '../shared/domains/endpoints';
 import { exchange } from '../shared/http.service/exchange';
-import { LOADING_TEXT } from '../shared/http.service/http.service';
 import { RequestFailure } from '../shared/http.service/request-failure';
 import { REQUEST_TIMEOUT } from '../shared/http.service/request-timeout';
 import { UserInfo } from './user-info';
@@ -46,8 +46,8 @@ export class AuthenticationService {
     return this.login(record);
   }
 
-  private login({ usuario, senha }: UserInfo): Promise<string> {
-    return exchange(this.client, {
+  private async login({ usuario, senha }: UserInfo): Promise<string> {
+    const { body } = await exchange(this.client, {
       method: 'GET',
       url: this.config.urlBase + endpoints.AUTHENTICATION.AUTHENTICATE,
       query: [
@@ -56,5 +56,6 @@ export class AuthenticationService {
       ],
       timeoutMs: this.timeoutMs,
     });
+    return body;
   }
 }

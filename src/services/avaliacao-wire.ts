@@ -24,7 +24,10 @@ export interface EstabelecimentoItem {
   readonly tradingName: string;
 }
 
-/** One question of `todasQuestoes`, read by position; positions 2 to 4 are not read. */
+/**
+ * One question of `todasQuestoes`, read by position (see `QUESTAO_ROW` for where each field stands);
+ * positions 2 to 4 are not read.
+ */
 export type QuestaoRow = readonly [
   idFormArea: number,
   idQuestao: number,
@@ -51,6 +54,28 @@ export type QuestaoRow = readonly [
   idForm: number,
   dataAtualizacao: ServerDateTime | null,
 ];
+
+/** Where each field read from a question row stands; every reader takes positions from here. */
+export const QUESTAO_ROW = Object.freeze({
+  idFormArea: 0,
+  idQuestao: 1,
+  area: 5,
+  subarea: 6,
+  questao: 7,
+  resultado: 8,
+  situacao: 9,
+  resposta: 10,
+  observacao: 11,
+  dimensao: 12,
+  idAvaliacao: 13,
+  ordemQuestao: 14,
+  peso: 15,
+  evidencia: 16,
+  idArea: 17,
+  ordemArea: 18,
+  idForm: 19,
+  dataAtualizacao: 20,
+} as const);
 
 /** Number of positions of a question row. */
 export const QUESTAO_ROW_LENGTH = 21;

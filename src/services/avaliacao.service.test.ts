@@ -5,7 +5,7 @@ import { HttpService } from '../shared/http.service/http.service';
 import { Outcome, response } from '../shared/http.service/outcome';
 import { RequestFailure } from '../shared/http.service/request-failure';
 import { AvaliacaoService } from './avaliacao.service';
-import { QuestaoRow } from './avaliacao-wire';
+import { QUESTAO_ROW as at, QuestaoRow } from './avaliacao-wire';
 import { startTestServices, TestServices } from '../../test/node-test-services';
 
 let bench: TestServices;
@@ -50,13 +50,13 @@ describe('AvaliacaoService on the wire', () => {
       ],
     },
     {
-      profile: ' HOSP1 ',
+      profile: 'HOSP1',
       situacao: 0,
       query: [
         ['count', '20'],
         ['page', '1'],
         ['criadaPorMim', 'false'],
-        ['idPerfil', ' HOSP1 '],
+        ['idPerfil', 'HOSP1'],
         ['filtro[nomeHospital]', ''],
         ['filtro[status]', '0'],
       ],
@@ -177,7 +177,7 @@ describe('AvaliacaoService on the wire', () => {
   it('turns the questionnaire into rows of 21 positions', async () => {
     const rows = valueOf(await service.todasQuestoes(101));
     expect(rows.length).toBeGreaterThan(100);
-    expect(rows.every((row) => row.length === 21 && row[19] === 101)).toBe(true);
+    expect(rows.every((row) => row.length === 21 && row[at.idForm] === 101)).toBe(true);
   });
 
   it('starts, cancels and fails to finalise with empty JSON objects as bodies', async () => {
@@ -215,13 +215,13 @@ describe('AvaliacaoService on the wire', () => {
 
   it('sends answer entries as a JSON array and reads the stored answers back in order', async () => {
     const rows = valueOf(await service.todasQuestoes(102));
-    const subarea = rows.filter((row) => row[0] === rows[0][0]);
+    const subarea = rows.filter((row) => row[at.idFormArea] === rows[0][at.idFormArea]);
     const entries = subarea.map((row: QuestaoRow, index) => ({
-      idAvaliacao: row[13],
+      idAvaliacao: row[at.idAvaliacao],
       situacao: 0,
       resposta: index === 0 ? 'AT' : null,
       observacao: null,
-      idFormularioArea: row[0],
+      idFormularioArea: row[at.idFormArea],
     }));
     const stored = valueOf(await service.sincronizar(entries));
     const request = lastRequest();
@@ -247,21 +247,37 @@ describe('AvaliacaoService on the wire', () => {
   });
 });
 
-describe('AvaliacaoService answers that are not the expected JSON', () => {
-  it.each([
-    ['an empty body', () => service.cancelar(1), ''],
-    ['a page that is not JSON', () => service.grafico(1), '<html>'],
-    ['a list without resultado.dados', () => service.list(1, ''), '{"resultado":{}}'],
-    ['rows that are not arrays of 21', () => service.todasQuestoes(1), '[[1,2,3]]'],
-  ])('%s is an error', async (_case, call, body) => {
-    // A channel that answers 200 with `body`: the reference server never answers so.
-    const channel = { get: async () => response(body), post: async () => response(body) };
-    service = Injector.create({
+describe('AvaliacaoService answers the reference server never gives', () => {
+  /** The service over a channel that answers every request with `status` and `body`. */
+  const answering = (status: number, body: string) => {
+    const channel = {
+      get: async () => response({ status, body }),
+      post: async () => response({ status, body }),
+    };
+    return Injector.create({
       providers: [{ provide: HttpService, useValue: channel }, AvaliacaoService],
     }).get(AvaliacaoService);
-    const outcome = await call();
+  };
+
+  it.each<[string, (s: AvaliacaoService) => Promise<Outcome<unknown>>, number, string]>([
+    ['an empty body', (s) => s.cancelar(1), 204, ''],
+    ['a page that is not JSON', (s) => s.grafico(1), 200, '<html>'],
+    ['a list without resultado.dados', (s) => s.list(1, ''), 200, '{"resultado":{}}'],
+    ['rows that are not arrays of 21', (s) => s.todasQuestoes(1), 200, '[[1,2,3]]'],
+    ['totals of null', (s) => s.dimensoes(1), 200, 'null'],
+    ['a creation without resultado', (s) => s.nova('9000011', 'AVA'), 201, '{}'],
+  ])("%s is an error carrying the answer's status and body", async (_case, call, status, body) => {
+    const outcome = await call(answering(status, body));
     expect(outcome).toEqual({ kind: 'error', error: expect.any(RequestFailure) });
-    expect(outcome.kind === 'error' && outcome.error.body).toBe(body);
-    service = bench.injector.get(AvaliacaoService);
+    expect(outcome.kind === 'error' && [outcome.error.status, outcome.error.body]).toEqual([status, body]);
+  });
+
+  it.each<[string, (s: AvaliacaoService) => Promise<Outcome<unknown>>]>([
+    ['cancelar', (s) => s.cancelar(1)],
+    ['finalizar', (s) => s.finalizar(1)],
+    ['concluir', (s) => s.concluir([])],
+    ['grafico', (s) => s.grafico(1)],
+  ])('%s, whose answer is not read, takes null as a success', async (_case, call) => {
+    expect(await call(answering(200, 'null'))).toEqual({ kind: 'response', value: null });
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { endpoints } from '../shared/domains/endpoints';
+import { HttpAnswer } from '../shared/http.service/exchange';
 import { HttpService } from '../shared/http.service/http.service';
 import { mapOutcome, Outcome } from '../shared/http.service/outcome';
 import { Query } from '../shared/http.service/query';
@@ -26,7 +27,8 @@ const ESTABELECIMENTOS_PAGE_SIZE = 15;
 /**
  * Client of the assessment server's REST operations, every request through the authenticated channel.
  * Each operation resolves with the channel's outcome, the answer parsed as JSON: a successful answer
- * that is not JSON, or lacks the part the client reads, is an `error`. No retries, defaults or
+ * that is not JSON, or lacks the part the client reads, is an `error` carrying the answer's status and
+ * body. An operation whose answer is not read takes any JSON, `null` included. No retries, defaults or
  * time-outs of its own.
  */
 @Injectable({ providedIn: 'root' })
@@ -118,7 +120,7 @@ export class AvaliacaoService {
     return this.post(withSegments(AVALIACAO.NOVA, cnes, 'perfil', profileId), {}, (value) =>
       isObject(value) && isObject(value['resultado'])
         ? (value['resultado'] as unknown as NovaAvaliacao)
-        : null,
+        : undefined,
     );
   }
 
@@ -128,7 +130,7 @@ export class AvaliacaoService {
 
   dimensoes(formulario: number): Promise<Outcome<TotaisDimensoes>> {
     return this.get(withSegments(AVALIACAO.DIMENSOES, formulario), undefined, (value) =>
-      isObject(value) ? (value as unknown as TotaisDimensoes) : null,
+      isObject(value) ? (value as unknown as TotaisDimensoes) : undefined,
     );
   }
 
@@ -141,19 +143,19 @@ export class AvaliacaoService {
   }
 }
 
-/** Takes the part of a parsed answer that the client reads; null when the answer lacks it. */
-type Reader<T> = (value: unknown) => T | null;
+/** Takes the part of a parsed answer that the client reads; undefined when the answer lacks it. */
+type Reader<T> = (value: unknown) => T | undefined;
 
-function parsed<T>(outcome: Outcome<string>, read: Reader<T>): Outcome<T> {
-  return mapOutcome(outcome, (text) => {
+function parsed<T>(outcome: Outcome<HttpAnswer>, read: Reader<T>): Outcome<T> {
+  return mapOutcome(outcome, ({ status, body }) => {
     let value: unknown;
     try {
-      value = JSON.parse(text);
+      value = JSON.parse(body);
     } catch {
-      return RequestFailure.unreadable(200, text);
+      return RequestFailure.unreadable(status, body);
     }
     const part = read(value);
-    return part === null ? RequestFailure.unreadable(200, text) : part;
+    return part === undefined ? RequestFailure.unreadable(status, body) : part;
   });
 }
 
@@ -165,19 +167,19 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function arrayIn<T>(value: unknown, field: string): T[] | null {
+function arrayIn<T>(value: unknown, field: string): T[] | undefined {
   const part = isObject(value) ? value[field] : undefined;
-  return Array.isArray(part) ? (part as T[]) : null;
+  return Array.isArray(part) ? (part as T[]) : undefined;
 }
 
-function paged<T>(value: unknown): T[] | null {
-  return isObject(value) ? arrayIn<T>(value['resultado'], 'dados') : null;
+function paged<T>(value: unknown): T[] | undefined {
+  return isObject(value) ? arrayIn<T>(value['resultado'], 'dados') : undefined;
 }
 
-function questaoRows(value: unknown): QuestaoRow[] | null {
-  if (!Array.isArray(value)) return null;
+function questaoRows(value: unknown): QuestaoRow[] | undefined {
+  if (!Array.isArray(value)) return undefined;
   const complete = value.every((row) => Array.isArray(row) && row.length >= QUESTAO_ROW_LENGTH);
-  return complete ? (value as QuestaoRow[]) : null;
+  return complete ? (value as QuestaoRow[]) : undefined;
 }
 
 /** `path` followed by each segment after a "/", URL-encoded. */

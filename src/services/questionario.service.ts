@@ -4,7 +4,7 @@ import { DatabaseProvider } from '../factories/database.provider';
 import { Questao } from '../shared/common/questao';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { failed, nothing, Outcome, response } from '../shared/http.service/outcome';
-import { QuestaoRow } from './avaliacao-wire';
+import { QUESTAO_ROW as at, QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
 
 /**
@@ -51,39 +51,39 @@ async function stored(write: Promise<void>): Promise<StepOutcome> {
 }
 
 function isAnswered(row: QuestaoRow): boolean {
-  const resposta = row[10];
+  const resposta = row[at.resposta];
   return resposta !== null && resposta !== undefined && resposta !== '';
 }
 
 function toQuestao(row: QuestaoRow): Questao {
   return new Questao(
-    row[13],
-    row[1],
-    row[0],
-    row[17],
-    row[19],
-    row[10],
-    row[11],
-    row[6],
-    row[8],
-    row[9],
-    row[5],
-    row[7],
-    row[15],
-    row[16],
-    row[14],
-    row[18],
-    row[12],
-    row[20] ?? null,
+    row[at.idAvaliacao],
+    row[at.idQuestao],
+    row[at.idFormArea],
+    row[at.idArea],
+    row[at.idForm],
+    row[at.resposta],
+    row[at.observacao],
+    row[at.subarea],
+    row[at.resultado],
+    row[at.situacao],
+    row[at.area],
+    row[at.questao],
+    row[at.peso],
+    row[at.evidencia],
+    row[at.ordemQuestao],
+    row[at.ordemArea],
+    row[at.dimensao],
+    row[at.dataAtualizacao] ?? null,
   );
 }
 
 function toResposta(row: QuestaoRow): RespostaQuestao {
   return {
-    idAvaliacao: row[13],
-    resposta: row[10],
-    situacao: row[9],
-    observacao: row[11],
-    dataAtualizacao: row[20] ?? null,
+    idAvaliacao: row[at.idAvaliacao],
+    resposta: row[at.resposta],
+    situacao: row[at.situacao],
+    observacao: row[at.observacao],
+    dataAtualizacao: row[at.dataAtualizacao] ?? null,
   };
 }

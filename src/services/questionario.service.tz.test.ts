@@ -4,7 +4,7 @@ import { DatabaseProvider } from '../factories/database.provider';
 import { SqlConnection, SqliteService, SqlRow } from '../platform/sql/sqlite.service';
 import { toCarimbo } from '../shared/dates/carimbo';
 import { parseServerDateTime } from '../shared/dates/server-date-time';
-import { QuestaoRow } from './avaliacao-wire';
+import { QUESTAO_ROW as at, QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
 import { startTestServices, TestServices } from '../../test/node-test-services';
 import { QuestionarioService } from './questionario.service';
@@ -60,6 +60,7 @@ describe.each(['iso', 'millis'] as const)('questionnaire download with %s date-t
   afterAll(() => bench.services.close());
   beforeEach(() => prepare(bench));
 
+  // Positions by number here, on purpose: this is the check of the names the code reads them by.
   it('stores every row, in row order, each field from its position', async () => {
     const expected = await serverRows(bench, 101);
     expect(typeof expected[0][20]).toBe(dateFormat === 'iso' ? 'string' : 'number');
@@ -117,9 +118,9 @@ describe('answer refresh', () => {
   /** An answered question of assessment 101, once its questionnaire is stored. */
   async function downloadedAnswer() {
     await bench.steps.baixarQuestionario(101);
-    const answered = (await serverRows(bench, 101)).find((row) => row[10]);
+    const answered = (await serverRows(bench, 101)).find((row) => row[at.resposta]);
     if (!answered) throw new Error('the seed has no answered question in 101');
-    return answered[13];
+    return answered[at.idAvaliacao];
   }
 
   async function storedAnswer(idAvaliacao: number) {
@@ -155,11 +156,11 @@ describe('answer refresh', () => {
   it('marks the rows of a subarea concluded on the server as concluded, and no others', async () => {
     await bench.steps.baixarQuestionario(102);
     const rows = await serverRows(bench, 102);
-    const subarea = rows[0][0];
+    const subarea = rows[0][at.idFormArea];
     const entries = rows
-      .filter((row) => row[0] === subarea)
+      .filter((row) => row[at.idFormArea] === subarea)
       .map((row) => ({
-        idAvaliacao: row[13],
+        idAvaliacao: row[at.idAvaliacao],
         situacao: 0,
         resposta: 'AT',
         observacao: null,

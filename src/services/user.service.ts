@@ -20,11 +20,12 @@ export class UserService {
 
   /**
    * `token` is the sign-in answer's body text (the token as a JSON string value); `password` the
-   * password digest. Rejects with a `RequestFailure` on a failure or an answer that is not JSON.
+   * password digest. Rejects with a `RequestFailure` on a failure or an answer that is not a JSON
+   * object (`null` included).
    */
   async getUser(token: string, user: string, password: string): Promise<UsuarioRemoto> {
     const bareToken = parseToken(token);
-    const body = await exchange(this.client, {
+    const { status, body } = await exchange(this.client, {
       method: 'GET',
       url: this.config.urlBase + endpoints.AUTHENTICATION.USER,
       query: [
@@ -33,11 +34,15 @@ export class UserService {
       ],
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bareToken}` },
     });
+    let value: unknown;
     try {
-      return JSON.parse(body) as UsuarioRemoto;
+      value = JSON.parse(body);
     } catch {
-      throw RequestFailure.unreadable(200, body);
+      throw RequestFailure.unreadable(status, body);
     }
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw RequestFailure.unreadable(status, body);
+    return value as UsuarioRemoto;
   }
 }
 

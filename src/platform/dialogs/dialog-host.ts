@@ -9,8 +9,14 @@ export interface AlertRadioInput {
 
 export interface AlertButton {
   text: string;
+  /** A cancel button closes the dialog first and calls its handler after, with no value. */
   role?: 'cancel';
-  /** Called when the button is pressed, with the value of the chosen radio item (undefined without items). */
+  /**
+   * Called when the button is pressed, with the value of the chosen radio item (undefined without
+   * items). As the platform's alert does, a result of false keeps the dialog open, and a returned
+   * promise is awaited (the dialog staying open and its buttons live meanwhile) before the dialog
+   * closes: a handler that must close the dialog at once returns nothing.
+   */
   handler?: (value: unknown) => void;
 }
 
@@ -18,7 +24,7 @@ export interface AlertSpec {
   header?: string;
   message?: string;
   inputs?: AlertRadioInput[];
-  /** Shown in this order; every button closes the dialog after its handler ran. */
+  /** Shown in this order; a button closes the dialog after its handler ran (see `AlertButton`). */
   buttons: AlertButton[];
 }
 

@@ -29,14 +29,37 @@ export class ShownAlert {
   }
 
   /**
-   * Presses the button labelled `text` and closes the dialog, as the platform does. The handler gets
-   * `value`, by default the value of the radio item checked when the dialog opened.
+   * Presses the button labelled `text` as the platform's alert does. A cancel button closes the dialog,
+   * then calls its handler. Any other calls its handler with `value` (by default the value of the radio
+   * item checked when the dialog opened) and closes the dialog unless the handler returned false; when
+   * the handler returned a promise, the dialog stays open (and pressable) until it settles, then closes
+   * unless it gave false. Resolves once the press has been dealt with.
    */
-  press(text: string, value: unknown = this.spec.inputs?.find((input) => input.checked)?.value): void {
+  press(
+    text: string,
+    value: unknown = this.spec.inputs?.find((input) => input.checked)?.value,
+  ): Promise<void> {
     if (this.closed) throw new Error(`The dialog "${this.spec.header}" is already closed`);
     const button = this.spec.buttons.find((candidate) => candidate.text === text);
     if (!button) throw new Error(`The dialog "${this.spec.header}" has no button "${text}"`);
-    button.handler?.(value);
+    if (button.role === 'cancel') {
+      this.finish();
+      button.handler?.(undefined);
+      return Promise.resolve();
+    }
+    // The port's type says handlers return nothing; what they really return is what the platform sees.
+    const result: unknown = button.handler?.(value);
+    if (result instanceof Promise) return result.then((settled: unknown) => this.finishUnless(settled));
+    this.finishUnless(result);
+    return Promise.resolve();
+  }
+
+  private finishUnless(result: unknown): void {
+    if (result !== false) this.finish();
+  }
+
+  private finish(): void {
+    if (this.closed) return;
     this.closed = true;
     this.close();
   }

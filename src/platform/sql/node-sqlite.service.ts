@@ -47,13 +47,20 @@ class BetterSqliteEngine extends SqlStatementEngine<Database.Statement> {
   }
 
   protected step(statement: Database.Statement, values: SqlValue[]): SqlStepOutcome {
-    // better-sqlite3 binds every number as REAL ("1" in a TEXT column would become "1.0"); the other
-    // engines bind whole numbers as INTEGER, and the statements' affinity rules rely on that.
-    const params = values.map((value) =>
-      typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
-    );
+    const params = bindable(values);
     if (statement.reader) return { rows: statement.all(...params) as SqlRow[] };
     const { changes, lastInsertRowid } = statement.run(...params);
     return { changes, lastInsertRowid };
   }
+}
+
+/**
+ * Values as better-sqlite3 must get them to bind as the other engines do. It binds every number as
+ * REAL ("1" in a TEXT column would become "1.0"); the other engines bind whole numbers as INTEGER, and
+ * the statements' affinity rules rely on that.
+ */
+export function bindable(values: readonly SqlValue[]): (string | number | bigint | null)[] {
+  return values.map((value) =>
+    typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
+  );
 }

@@ -1,4 +1,5 @@
-import { messageOf, SqlBatchRequest, SqlBatchResponse, SqlBatchRunner } from './sql-batch';
+import { SerialQueue } from '../serial-queue';
+import { messageOf, SqlBatchRequest, SqlBatchResponse, SqlBatchRunner, SqlBatchStatement } from './sql-batch';
 import {
   SqlConnection,
   SqlError,
@@ -14,14 +15,12 @@ import {
  * operation allows: a batch leaves when a query's result is awaited, and the rest leaves with COMMIT.
  */
 export class QueuedSqlConnection implements SqlConnection {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly transactions = new SerialQueue();
 
   constructor(private readonly runner: SqlBatchRunner) {}
 
   transaction<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
-    const result = this.tail.then(() => new QueuedTransaction(this.runner).execute(work));
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.transactions.run(() => new QueuedTransaction(this.runner).execute(work));
   }
 }
 
@@ -128,6 +127,6 @@ class QueuedTransaction implements SqlTransaction {
   }
 }
 
-function toWire({ sql, params }: QueuedStatement): { sql: string; params: SqlValue[] } {
-  return { sql, params };
+function toWire({ sql, params, settle }: QueuedStatement): SqlBatchStatement {
+  return { sql, params, awaited: settle !== undefined };
 }

@@ -6,8 +6,15 @@ import { SqlResultSet, SqlRow, SqlValue } from './sqlite.service';
  */
 export interface SqlBatchRequest {
   begin: boolean;
-  statements: { sql: string; params: SqlValue[] }[];
+  statements: SqlBatchStatement[];
   end: 'commit' | 'rollback' | null;
+}
+
+/** One statement of a batch; `awaited` says whether its caller reads the result (a `query`). */
+export interface SqlBatchStatement {
+  sql: string;
+  params: SqlValue[];
+  awaited: boolean;
 }
 
 /**

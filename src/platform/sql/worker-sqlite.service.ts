@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 
 import { QueuedSqlConnection } from './queued-sql-connection';
 import { SqlBatchRequest, SqlBatchResponse } from './sql-batch';
-import { SqlConnection, SqliteService } from './sqlite.service';
+import { SingleConnectionSqliteService } from './single-connection-sqlite.service';
+import { SqlConnection } from './sqlite.service';
 
 /** A message to the SQLite worker. Every request gets exactly one reply with the same `id`. */
 export type SqliteWorkerRequest =
@@ -22,28 +23,13 @@ type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
  * so statements that do not wait for each other's results cost one round trip together.
  */
 @Injectable()
-export class WorkerSqliteService extends SqliteService {
+export class WorkerSqliteService extends SingleConnectionSqliteService {
   private worker: Worker | null = null;
   private failure: Error | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, (reply: SqliteWorkerReply) => void>();
-  /**
-   * One connection per database name, however often it is opened: all its callers then share one
-   * queue, so their transactions still run one at a time on the worker's single handle.
-   */
-  private readonly connections = new Map<string, Promise<SqlConnection>>();
 
-  override open(name: string): Promise<SqlConnection> {
-    let connection = this.connections.get(name);
-    if (!connection) {
-      connection = this.connect(name);
-      this.connections.set(name, connection);
-      connection.catch(() => this.connections.delete(name));
-    }
-    return connection;
-  }
-
-  private async connect(name: string): Promise<SqlConnection> {
+  protected override async connect(name: string): Promise<SqlConnection> {
     await this.call({ type: 'open', database: name });
     return new QueuedSqlConnection({
       runBatch: async (batch) => {

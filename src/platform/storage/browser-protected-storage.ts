@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { SerialQueue } from '../serial-queue';
 import { ProtectedStorage } from './protected-storage';
 
 const databaseName = 'velkor-protected-storage';
@@ -18,33 +19,26 @@ const ivLength = 12;
 export class BrowserProtectedStorage extends ProtectedStorage {
   private database: Promise<IDBDatabase> | null = null;
   private cryptoKey: Promise<CryptoKey> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly operations = new SerialQueue();
 
   override get(key: string): Promise<string | null> {
-    return this.inOrder(async () => {
+    return this.operations.run(async () => {
       const sealed = await this.request<unknown>(entryStore, 'readonly', (store) => store.get(key));
       return typeof sealed === 'string' ? this.open(key, sealed) : null;
     });
   }
 
   override set(key: string, value: string): Promise<void> {
-    return this.inOrder(async () => {
+    return this.operations.run(async () => {
       const sealed = await this.seal(key, value);
       await this.request(entryStore, 'readwrite', (store) => store.put(sealed, key));
     });
   }
 
   override remove(key: string): Promise<void> {
-    return this.inOrder(async () => {
+    return this.operations.run(async () => {
       await this.request(entryStore, 'readwrite', (store) => store.delete(key));
     });
-  }
-
-  /** Runs operations one after the other, in call order, whatever each one awaits inside. */
-  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
-    this.tail = result.catch(() => undefined);
-    return result;
   }
 
   private async seal(key: string, value: string): Promise<string> {

@@ -10,8 +10,12 @@ export interface RespostaQuestao {
   /** "AT", "RM", "IN" or "NA"; an answer without one is not recorded. */
   readonly resposta?: string | null;
   readonly observacao?: string | null;
-  /** State of the subarea; stored as its integer part. */
-  readonly situacao?: number | string | null;
+  /**
+   * State of the subarea, stored as its integer part; always given, so that recording an answer never
+   * reopens a concluded subarea. A value that is no number (the server may send none) keeps the state
+   * stored.
+   */
+  readonly situacao: number | string | null;
   /** Time of the answer; absent (or unreadable) means now. */
   readonly dataAtualizacao?: Date | ServerDateTime | null;
   readonly idFormularioArea?: number;

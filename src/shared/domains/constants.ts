@@ -1,3 +1,6 @@
+/** Text of the loading indicator of every server request. */
+export const LOADING_TEXT = 'Por favor, aguarde...';
+
 /** Fixed values of the network calls. */
 export const constants = Object.freeze({
   /**

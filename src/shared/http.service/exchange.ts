@@ -16,21 +16,29 @@ export interface Exchange {
   readonly timeoutMs?: number;
 }
 
+/** A successful answer: its status and its body text (empty when it had none). */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
 /**
- * Sends one request and resolves with the answer's body text, or rejects with a `RequestFailure`.
+ * Sends one request and resolves with the successful answer, or rejects with a `RequestFailure`.
  * The request's subscription and its timer end with it, however it ends.
  */
-export async function exchange(client: HttpClient, request: Exchange): Promise<string> {
+export async function exchange(client: HttpClient, request: Exchange): Promise<HttpAnswer> {
   const answer = client.request(request.method, request.url, {
     params: request.query ? toHttpParams(request.query) : undefined,
     body: request.method === 'POST' ? request.body : undefined,
     headers: new HttpHeaders({ ...request.headers }),
+    observe: 'response',
     responseType: 'text',
   });
   try {
-    return await firstValueFrom(
+    const response = await firstValueFrom(
       request.timeoutMs === undefined ? answer : answer.pipe(timeout(request.timeoutMs)),
     );
+    return { status: response.status, body: response.body ?? '' };
   } catch (error) {
     throw toRequestFailure(error);
   }

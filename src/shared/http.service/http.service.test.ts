@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startTestServices, TestServices } from '../../../test/node-test-services';
-import { HttpService, LOADING_TEXT } from './http.service';
+import { LOADING_TEXT } from '../domains/constants';
+import { HttpService } from './http.service';
 import { TIMEOUT_TEXT } from './request-failure';
 
 const QUESTOES = '/recursos/questoes';
@@ -54,7 +55,7 @@ describe('HttpService failure sorting', () => {
     {
       kind: '401, renewal and retry succeed',
       arrange: () => bench.control('expire-tokens'),
-      seen: { kind: 'response', value: expect.stringMatching(/^\[\[/) },
+      seen: { kind: 'response', value: { status: 200, body: expect.stringMatching(/^\[\[/) } },
       events: [],
       attempts: 2,
       renewed: true,

@@ -17,7 +17,8 @@
  *      and the request ends with nothing. Concurrent 401s each renew on their own; the last write wins;
  *    - 403, 404, 415: "redirect:error" is published with the answer; the request ends with nothing;
  *    - anything else (other statuses, the time-out): the caller's error, unchanged.
- * Answers are handed over as unparsed text. The channel keeps nothing between requests.
+ * Answers are handed over as their status and unparsed body text. The channel keeps nothing between
+ * requests.
  */
 import { HttpClient } from '@angular/common/http';
 
@@ -25,13 +26,11 @@ import { UserContext } from '../../factories/user-context';
 import type { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../platform/events/event-bus';
 import { LoadingIndicator } from '../../platform/loading/loading-indicator';
-import { exchange } from './exchange';
+import { LOADING_TEXT } from '../domains/constants';
+import { exchange, HttpAnswer } from './exchange';
 import { failed, nothing, Outcome, response } from './outcome';
 import { Query } from './query';
 import { RequestFailure } from './request-failure';
-
-/** Text of the loading indicator of every server request. */
-export const LOADING_TEXT = 'Por favor, aguarde...';
 
 /** Statuses reported through "redirect:error" instead of reaching the caller. */
 const REDIRECTED_STATUSES: readonly number[] = [403, 404, 415];
@@ -61,15 +60,15 @@ export interface ChannelParts {
 export class HttpService {
   constructor(private readonly parts: ChannelParts) {}
 
-  get(url: string, query?: Query): Promise<Outcome<string>> {
+  get(url: string, query?: Query): Promise<Outcome<HttpAnswer>> {
     return this.request({ method: 'GET', url, query });
   }
 
-  post(url: string, body: unknown): Promise<Outcome<string>> {
+  post(url: string, body: unknown): Promise<Outcome<HttpAnswer>> {
     return this.request({ method: 'POST', url, body });
   }
 
-  async request(request: ChannelRequest): Promise<Outcome<string>> {
+  async request(request: ChannelRequest): Promise<Outcome<HttpAnswer>> {
     const { userContext, loading } = this.parts;
     const record = userContext.getUserData();
     const token = userContext.getUserToken();
@@ -95,7 +94,7 @@ export class HttpService {
   private async renewAndRetry(
     request: ChannelRequest,
     record: ReturnType<UserContext['getUserData']>,
-  ): Promise<Outcome<string>> {
+  ): Promise<Outcome<HttpAnswer>> {
     const { authentication, userContext } = this.parts;
     let renewed: string;
     try {
@@ -116,8 +115,8 @@ export class HttpService {
   private async send(
     request: ChannelRequest,
     token: string,
-    sort: (failure: RequestFailure) => Promise<Outcome<string>>,
-  ): Promise<Outcome<string>> {
+    sort: (failure: RequestFailure) => Promise<Outcome<HttpAnswer>>,
+  ): Promise<Outcome<HttpAnswer>> {
     try {
       return response(
         await exchange(this.parts.client, {

@@ -8,6 +8,7 @@ import { BarChart, BarChartContent, Rgb } from '../../../platform/chart/bar-char
 import { TEST_CHART_PNG, TestBarChart } from '../../../platform/chart/test-bar-chart';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { TestNetworkStatus } from '../../../platform/network/test-network-status';
+import { QUESTAO_ROW } from '../../../services/avaliacao-wire';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { GraficoPage } from './grafico.page';
@@ -48,7 +49,7 @@ beforeAll(async () => {
   const respostas = ['AT', 'AT', 'AT', 'AT', 'AT', 'IN', 'IN', 'IN', 'RM', 'RM'];
   for (const [index, row] of rows.value.entries()) {
     await bench.control('change-answer', {
-      idAvaliacao: row[13],
+      idAvaliacao: row[QUESTAO_ROW.idAvaliacao],
       resposta: respostas[index],
       observacao: 'x',
     });

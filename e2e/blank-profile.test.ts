@@ -1,0 +1,77 @@
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+import { NovaAvaliacao } from '../src/services/avaliacao-wire';
+import { endpoints } from '../src/shared/domains/endpoints';
+import {
+  AppServer,
+  BrowserSession,
+  componentsLoaded,
+  launchBrowser,
+  loadingGone,
+  ReferenceServer,
+  signIn,
+  startApp,
+  startServer,
+  VelkorWindow,
+} from './support';
+
+// The seed's user "hospital042" holds one profile, whose id begins with a blank: " H042".
+let app: AppServer;
+let server: ReferenceServer;
+let browser: BrowserSession;
+let page: Page;
+
+const home = () => page.locator('page-home');
+const rows = () => home().locator('ion-item.avaliacao');
+
+beforeAll(async () => {
+  app = await startApp();
+  server = await startServer();
+  browser = await launchBrowser();
+  page = browser.page;
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signIn(page, app.url, 'hospital042');
+  await loadingGone(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await app?.close();
+});
+
+it('creates, opens and lists an assessment under a profile id with a blank, online and offline', async () => {
+  expect(await rows().count()).toBe(0);
+  await home().locator('ion-button.nova').click();
+  const first = page.locator('page-nova-avaliacao ion-item.estabelecimento').first();
+  await first.waitFor({ state: 'visible' });
+  const created = page.waitForResponse((response) => response.url().includes(endpoints.AVALIACAO.NOVA));
+  await first.locator('ion-button.iniciar').click();
+  const answer = await created;
+  expect(new URL(answer.url()).pathname).toMatch(/\/perfil\/%20H042$/);
+  const { resultado } = (await answer.json()) as {
+    resultado: NovaAvaliacao & { responsavelPerfilId: string };
+  };
+  expect(resultado.responsavelPerfilId).toBe(' H042');
+  // The areas screen opens only once the questionnaire of the new assessment has been downloaded.
+  await page.locator('page-editar-avaliacao').waitFor({ state: 'visible' });
+
+  await page.evaluate(() => (window as unknown as VelkorWindow).velkor.navigation.pop());
+  await page.locator('page-nova-avaliacao ion-back-button').click();
+  await expect.poll(() => rows().count()).toBe(1);
+
+  await componentsLoaded(page);
+  await browser.context.setOffline(true);
+  try {
+    await home().locator('ion-button.filtro', { hasText: 'Em andamento' }).click();
+    await expect.poll(() => rows().count()).toBe(1);
+    const stored = await page.evaluate(
+      (id) => (window as unknown as VelkorWindow).velkor.db.fetchAvaliacao(id),
+      resultado.id,
+    );
+    expect(stored?.responsavelPerfilId).toBe(' H042');
+  } finally {
+    await browser.context.setOffline(false);
+  }
+});

@@ -1,0 +1,474 @@
+import { Injector } from '@angular/core';
+
+import { DatabaseProvider } from '../src/factories/database.provider';
+import { SqlConnection, SqliteService, SqlValue } from '../src/platform/sql/sqlite.service';
+import { RespostaQuestao } from '../src/shared/common/resposta-questao';
+import { toCarimbo } from '../src/shared/dates/carimbo';
+import { avaliacao, plus, questao, T0 } from './store-fixtures';
+
+// What every SQL engine of the app must do for the store, as one table of cases: schema and
+// migration, the answers' timestamp guard, rollback, transaction order, and the affinity rules the
+// statements rely on. The same table runs on better-sqlite3 in Node and, in headless Chromium, on
+// SQLite WebAssembly in its Worker and on the phone's plugin through its web implementation. A case
+// returns what it saw, plain data only, so a browser can hand it back; the runner compares it with
+// `expected`.
+
+const DATABASE = 'appdata.db';
+
+/** What a case works with; the database is empty when it starts. */
+export interface EngineCaseContext {
+  /** A new DatabaseProvider on the engine (a new start of the app). */
+  store(): DatabaseProvider;
+  /** A connection to the store's database, to prepare or break it. */
+  db: SqlConnection;
+  /** The console lines written during the case, by level. */
+  lines: { info: string[]; error: string[] };
+}
+
+export interface StoreEngineCase {
+  name: string;
+  run(context: EngineCaseContext): Promise<unknown>;
+  expected: unknown;
+}
+
+/** Runs the case named `name` on a fresh, empty database of `sqlite` and returns what it saw. */
+export async function runStoreEngineCase(name: string, sqlite: SqliteService): Promise<unknown> {
+  const engineCase = storeEngineCases.find((candidate) => candidate.name === name);
+  if (!engineCase) throw new Error(`No engine case is named "${name}".`);
+  const db = await sqlite.open(DATABASE);
+  await emptyDatabase(db);
+  const lines = { info: [] as string[], error: [] as string[] };
+  const { info, error } = console;
+  console.info = (...args: unknown[]) => lines.info.push(args.map(String).join(' '));
+  console.error = (...args: unknown[]) => lines.error.push(args.map(String).join(' '));
+  try {
+    return await engineCase.run({ db, lines, store: () => storeOn(sqlite) });
+  } finally {
+    console.info = info;
+    console.error = error;
+  }
+}
+
+function storeOn(sqlite: SqliteService): DatabaseProvider {
+  return Injector.create({ providers: [{ provide: SqliteService, useValue: sqlite }, DatabaseProvider] }).get(
+    DatabaseProvider,
+  );
+}
+
+async function emptyDatabase(db: SqlConnection): Promise<void> {
+  await db.transaction(async (tx) => {
+    const { rows } = await tx.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    for (const { name } of rows) tx.run(`DROP TABLE "${String(name)}"`);
+  });
+}
+
+const rows = (db: SqlConnection, sql: string, params: SqlValue[] = []) =>
+  db.transaction(async (tx) => (await tx.query(sql, params)).rows);
+
+const columns = async (db: SqlConnection, table: string) =>
+  (await rows(db, `PRAGMA table_info(${table})`)).map(({ name, type }) => `${String(name)} ${String(type)}`);
+
+const firstValues = async (db: SqlConnection, sql: string, params: SqlValue[] = []) =>
+  Object.values((await rows(db, sql, params))[0] ?? {});
+
+const settled = (outcome: Promise<unknown>) =>
+  outcome.then(
+    () => 'resolved',
+    (error: Error) => `rejected: ${error.message}`,
+  );
+
+/** Makes the engine refuse `event`s on `table` for which `when` holds, with the message "refused". */
+const refuse = (db: SqlConnection, table: string, event: string, when: string) =>
+  db.transaction((tx) =>
+    tx.run(
+      `CREATE TRIGGER REFUSE_${event} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    ),
+  );
+
+const TEN_COLUMNS =
+  'CREATE TABLE LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER)';
+const TABLE_LINES = ["TABELA 'QUESTAO' CRIADA", "TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"];
+const LATER_COLUMNS = ['RESPONSAVEL_ID NUMERIC', 'RESPONSAVEL_PERFIL_ID VARCHAR(10)', 'DATA_TOTAIS NUMERIC'];
+const COLUMN_LINES = LATER_COLUMNS.map((column) => `COLUNA ${column.split(' ')[0]} CRIADA`);
+
+const olderListaAvaliacao = (count: string, laterColumns: string, added: number): StoreEngineCase => ({
+  name: `a ${count}-column LISTA_AVALIACAO with rows gains the missing columns last, its rows holding no value in them`,
+  run: async ({ store, db, lines }) => {
+    await db.transaction((tx) => {
+      tx.run(TEN_COLUMNS.replace(/\)$/, `${laterColumns})`));
+      tx.run(
+        "INSERT INTO LISTA_AVALIACAO (FORMULARIO, HOSPITAL, DATA_CRIACAO, TOTAL_GESTAO) VALUES (3, 'Hospital Velho', '01/02/2020', 61.5)",
+      );
+    });
+    const provider = store();
+    await provider.openDatabase();
+    const old = await provider.fetchAvaliacao(3);
+    // The twelve values of a new assessment still find their columns.
+    await provider.insertAvaliacao(avaliacao({ id: 4 }));
+    const novo = await provider.fetchAvaliacao(4);
+    return {
+      added: lines.info.filter((line) => line.startsWith('COLUNA')),
+      later: (await columns(db, 'LISTA_AVALIACAO')).slice(10),
+      old: {
+        hospital: old?.nomeHospital,
+        totalGestao: old?.totalGestao,
+        id: old?.responsavelId,
+        perfil: old?.responsavelPerfilId,
+        dataTotais: old?.dataTotais ?? null,
+      },
+      novo: { perfil: novo?.responsavelPerfilId, dataTotais: novo?.dataTotais ?? null },
+    };
+  },
+  expected: {
+    added: COLUMN_LINES.slice(-added),
+    later: LATER_COLUMNS,
+    old: { hospital: 'Hospital Velho', totalGestao: 61.5, id: null, perfil: null, dataTotais: null },
+    novo: { perfil: 'AVA', dataTotais: null },
+  },
+});
+
+const migrationCases = [
+  olderListaAvaliacao('ten', '', 3),
+  olderListaAvaliacao('twelve', ', RESPONSAVEL_ID NUMERIC, RESPONSAVEL_PERFIL_ID VARCHAR(10)', 1),
+];
+
+const STORED_ANSWER =
+  'SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, SITUACAO_FORM_AREA AS s, DATA_ATUALIZACAO AS t FROM QUESTAO WHERE ID_AVALIACAO = 1';
+/** The answer of question 1 as downloaded, before any update. */
+const UNTOUCHED = { r: 'AT', o: 'antes', s: '0', t: Number(toCarimbo(T0)) };
+const UPDATED = { ...UNTOUCHED, r: 'IN', o: 'depois', s: '1' };
+
+/** Stores question 1 answered at T0, records `respostas` and returns question 1's row. */
+async function guarded({ store, db }: EngineCaseContext, ...respostas: RespostaQuestao[][]) {
+  const provider = store();
+  await provider.openDatabase();
+  await provider.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
+  for (const lista of respostas) await provider.atualizarQuestoes(lista);
+  return (await rows(db, STORED_ANSWER))[0];
+}
+
+const guardCases: StoreEngineCase[] = [
+  ['equal to the row: not changed', { dataAtualizacao: T0 }, UNTOUCHED],
+  ['older than the row: not changed', { dataAtualizacao: plus(-1) }, UNTOUCHED],
+  ['newer (a Date): changed, row time kept', { dataAtualizacao: plus(1) }, UPDATED],
+  ['newer (ISO text)', { dataAtualizacao: plus(1).toISOString() }, UPDATED],
+  ['newer (milliseconds)', { dataAtualizacao: plus(1).getTime() }, UPDATED],
+  [
+    'empty answer with a new observation: nothing written',
+    { resposta: '', dataAtualizacao: plus(9) },
+    UNTOUCHED,
+  ],
+  ['no time (a device save): written as now', { dataAtualizacao: undefined }, UPDATED],
+].map(([label, fields, expected]) => ({
+  name: `the timestamp guard, answer ${String(label)}`,
+  run: (context) =>
+    guarded(context, [
+      { idAvaliacao: 1, resposta: 'IN', observacao: 'depois', situacao: '1', ...(fields as object) },
+    ]),
+  expected,
+}));
+
+const refusedQuestion = (position: string, index: number): StoreEngineCase => ({
+  name: `insertQuestoes stores none of 2,000 questions when the ${position} one is refused`,
+  run: async ({ store, db, lines }) => {
+    const provider = store();
+    await provider.openDatabase();
+    await refuse(db, 'QUESTAO', 'INSERT', `NEW.ID_AVALIACAO = ${index + 1}`);
+    const lista = Array.from({ length: 2000 }, (_, i) => questao({ idAvaliacao: i + 1 }));
+    return {
+      outcome: await settled(provider.insertQuestoes(lista)),
+      errors: lines.error,
+      cadastrada: await provider.isQuestaoCadastrada(7),
+    };
+  },
+  expected: { outcome: 'rejected: refused', errors: ['QUESTAO insert error: refused'], cadastrada: false },
+});
+
+const failingStatement = (when: string, splitByQuery: boolean): StoreEngineCase => ({
+  name: `a transaction whose statement fails ${when} leaves nothing, and its handler hears the engine`,
+  run: async ({ store, db }) => {
+    await store().openDatabase();
+    const handled: string[] = [];
+    const outcome = await settled(
+      db.transaction(async (tx) => {
+        tx.run('INSERT INTO LOGIN VALUES (?, ?)', ['probe-1', '01/01/2026']);
+        if (splitByQuery) await tx.query('SELECT COUNT(*) AS total FROM LOGIN');
+        tx.run('INSERT INTO TABELA_AUSENTE VALUES (?)', [1], (error) => handled.push(error.message));
+        tx.run('INSERT INTO LOGIN VALUES (?, ?)', ['probe-2', '01/01/2026']);
+      }),
+    );
+    return { outcome, handled, logins: await rows(db, 'SELECT LOGIN FROM LOGIN') };
+  },
+  expected: {
+    outcome: 'rejected: no such table: TABELA_AUSENTE',
+    handled: ['no such table: TABELA_AUSENTE'],
+    logins: [],
+  },
+});
+
+export const storeEngineCases: StoreEngineCase[] = [
+  {
+    name: 'a fresh installation gets the three tables, LISTA_AVALIACAO with thirteen columns in order',
+    run: async ({ store, db, lines }) => {
+      await store().openDatabase();
+      return {
+        info: lines.info,
+        errors: lines.error,
+        LISTA_AVALIACAO: await columns(db, 'LISTA_AVALIACAO'),
+        QUESTAO: await columns(db, 'QUESTAO'),
+        LOGIN: await columns(db, 'LOGIN'),
+      };
+    },
+    expected: {
+      info: [...TABLE_LINES, ...COLUMN_LINES],
+      errors: [],
+      LISTA_AVALIACAO: [
+        'FORMULARIO NUMERIC',
+        'RESPONSAVEL TEXT',
+        'HOSPITAL TEXT',
+        'DATA_CRIACAO TEXT',
+        'SITUACAO TEXT',
+        'CNES TEXT',
+        'TOTAL_GESTAO NUMBER',
+        'TOTAL_CUIDADOS NUMBER',
+        'TOTAL_AMBIENTE NUMBER',
+        'TOTAL_DIMENSOES NUMBER',
+        ...LATER_COLUMNS,
+      ],
+      QUESTAO: [
+        'ID_AVALIACAO NUMERIC',
+        'ID_QUESTAO NUMERIC',
+        'ID_FORM_AREA NUMERIC',
+        'ID_AREA NUMERIC',
+        'ID_FORM NUMERIC',
+        'RESPOSTA_AVALIACAO TEXT',
+        'OBSERVACAO_AVALIACAO TEXT',
+        'TIPO_FORM_AREA TEXT',
+        'RESULTADO_FORM_AREA TEXT',
+        'SITUACAO_FORM_AREA TEXT',
+        'AREA TEXT',
+        'QUESTAO TEXT',
+        'PESO_QUESTAO TEXT',
+        'EVIDENCIA_QUESTAO TEXT',
+        'ORDEM_QUESTAO NUMERIC',
+        'ORDEM_AREA NUMERIC',
+        'DIMENSAO TEXT',
+        'DATA_ATUALIZACAO NUMERIC',
+      ],
+      LOGIN: ['LOGIN TEXT', 'DATA_ACESSO TEXT'],
+    },
+  },
+  {
+    name: 'a second start writes only the table lines and keeps the data, an insert reporting its row id',
+    run: async ({ store, db, lines }) => {
+      const first = store();
+      await first.openDatabase();
+      await first.insertAvaliacao(avaliacao({ id: 1 }));
+      await first.insertAvaliacao(avaliacao({ id: 2 }));
+      const inserts = lines.info.splice(0).slice(-2);
+      await store().openDatabase();
+      return { inserts, info: lines.info, rows: await rows(db, 'SELECT COUNT(*) AS n FROM LISTA_AVALIACAO') };
+    },
+    expected: {
+      inserts: ['insert LISTA_AVALIACAO success: 1', 'insert LISTA_AVALIACAO success: 2'],
+      info: TABLE_LINES,
+      rows: [{ n: 2 }],
+    },
+  },
+  ...migrationCases,
+  ...guardCases,
+  {
+    name: 'the timestamp guard lets two device saves in a row through and keeps the download time',
+    run: (context) =>
+      guarded(
+        context,
+        [{ idAvaliacao: 1, resposta: 'RM', observacao: 'um', situacao: 0 }],
+        [{ idAvaliacao: 1, resposta: 'NA', observacao: 'dois', situacao: 0 }],
+      ),
+    expected: { ...UNTOUCHED, r: 'NA', o: 'dois' },
+  },
+  {
+    name: 'the timestamp guard, after a conclusion, refuses answers older than it',
+    run: async (context) => {
+      const provider = context.store();
+      await provider.openDatabase();
+      await provider.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
+      await provider.concluirQuestionario(100);
+      await provider.atualizarQuestoes([
+        { idAvaliacao: 1, resposta: 'IN', situacao: 0, dataAtualizacao: plus(60) },
+      ]);
+      const [stored] = await rows(context.db, STORED_ANSWER);
+      return {
+        r: stored?.['r'],
+        s: stored?.['s'],
+        questoes: (await provider.fetchQuestoes(100)).map((q) => q.situacao),
+        subareas: await provider.fetchSubareas(33, 7),
+        concluidas: (await provider.fetchAreas('C', 7)).map((area) => area.qtdSubAreasConcl),
+      };
+    },
+    expected: { r: 'AT', s: '1', questoes: ['1'], subareas: [{ id: 100, situacao: 1 }], concluidas: [1] },
+  },
+  {
+    name: 'the timestamp guard keeps a row downloaded without a readable time writable by every later answer',
+    run: async ({ store, db }) => {
+      const provider = store();
+      await provider.openDatabase();
+      await provider.insertQuestoes([
+        questao({ idAvaliacao: 2, ordemQuestao: 2, dataAtualizacao: null }),
+        questao({ idAvaliacao: 3, ordemQuestao: 3, dataAtualizacao: 'nunca' }),
+      ]);
+      await provider.atualizarQuestoes(
+        [2, 3].map((id) => ({
+          idAvaliacao: id,
+          resposta: 'AT',
+          situacao: 0,
+          dataAtualizacao: new Date(1000, 0, 1),
+        })),
+      );
+      return {
+        stored: await rows(db, 'SELECT RESPOSTA_AVALIACAO AS r, DATA_ATUALIZACAO AS t FROM QUESTAO'),
+        times: (await provider.fetchQuestoes(100)).map((q) => q.dataAtualizacao ?? null),
+      };
+    },
+    expected: {
+      stored: [
+        { r: 'AT', t: 0 },
+        { r: 'AT', t: 0 },
+      ],
+      times: [null, null],
+    },
+  },
+  refusedQuestion('first', 0),
+  refusedQuestion('middle', 1000),
+  refusedQuestion('last', 1999),
+  {
+    name: 'finalizarAvaliacao takes effect on neither table when its second update is refused',
+    run: async ({ store, db, lines }) => {
+      const provider = store();
+      await provider.openDatabase();
+      await provider.insertAvaliacao(avaliacao({ id: 7 }));
+      await provider.insertQuestoes([questao()]);
+      await refuse(db, 'LISTA_AVALIACAO', 'UPDATE', "NEW.SITUACAO = '2'");
+      const outcome = await settled(provider.finalizarAvaliacao(7, 50, 30, 20, 0));
+      const stored = await provider.fetchAvaliacao(7);
+      return {
+        outcome,
+        errors: lines.error,
+        questoes: await rows(db, 'SELECT SITUACAO_FORM_AREA AS s FROM QUESTAO'),
+        avaliacao: { situacao: stored?.situacao, totalGestao: stored?.totalGestao },
+      };
+    },
+    expected: {
+      outcome: 'rejected: refused',
+      errors: ['LISTA_AVALIACAO update error: refused'],
+      questoes: [{ s: '0' }],
+      avaliacao: { situacao: 1, totalGestao: 10 },
+    },
+  },
+  {
+    name: 'cancelarAvaliacao completes normally when its update is refused, changing nothing',
+    run: async ({ store, db, lines }) => {
+      const provider = store();
+      await provider.openDatabase();
+      await provider.insertAvaliacao(avaliacao());
+      await refuse(db, 'LISTA_AVALIACAO', 'UPDATE', '1');
+      const outcome = await settled(provider.cancelarAvaliacao(1));
+      return { outcome, errors: lines.error, situacao: (await provider.fetchAvaliacao(1))?.situacao };
+    },
+    expected: { outcome: 'resolved', errors: ['LISTA_AVALIACAO cancel error: refused'], situacao: 1 },
+  },
+  failingStatement('in the batch that began it', false),
+  failingStatement('after a query sent the first part', true),
+  {
+    name: 'an operation that throws after a batch was sent leaves nothing',
+    run: async ({ store, db }) => {
+      await store().openDatabase();
+      const outcome = await settled(
+        db.transaction(async (tx) => {
+          await tx.query('INSERT INTO LOGIN VALUES (?, ?)', ['probe', '01/01/2026']);
+          tx.run('INSERT INTO LOGIN VALUES (?, ?)', ['queued', '01/01/2026']);
+          throw new Error('changed my mind');
+        }),
+      );
+      return { outcome, logins: await rows(db, 'SELECT LOGIN FROM LOGIN') };
+    },
+    expected: { outcome: 'rejected: changed my mind', logins: [] },
+  },
+  {
+    name: 'transactions run one at a time, in the order they were started',
+    run: async ({ store, db }) => {
+      await store().openDatabase();
+      const order: string[] = [];
+      const caller = (name: string) =>
+        db.transaction(async (tx) => {
+          for (let i = 0; i < 3; i++) {
+            await tx.query('INSERT INTO LOGIN VALUES (?, ?)', [name, String(i)]);
+            order.push(name);
+          }
+        });
+      await Promise.all([caller('a'), caller('b'), caller('c')]);
+      return order;
+    },
+    expected: ['a', 'a', 'a', 'b', 'b', 'b', 'c', 'c', 'c'],
+  },
+  {
+    name: 'sign-ins recorded at the same time keep one row per login',
+    run: async ({ store, db }) => {
+      const provider = store();
+      await provider.openDatabase();
+      await Promise.all([
+        provider.atualizarLogin('ana'),
+        provider.atualizarLogin('ana'),
+        provider.atualizarLogin('rui'),
+      ]);
+      return rows(db, 'SELECT LOGIN FROM LOGIN ORDER BY LOGIN');
+    },
+    expected: [{ LOGIN: 'ana' }, { LOGIN: 'rui' }],
+  },
+  {
+    name: 'DATA_ATUALIZACAO holds a bound 14-digit text as an integer and compares bound text numerically',
+    run: async ({ store, db }) => {
+      const provider = store();
+      await provider.openDatabase();
+      await provider.insertQuestoes([
+        questao({ dataAtualizacao: T0 }),
+        questao({ idAvaliacao: 2, dataAtualizacao: null }),
+      ]);
+      const newer = (text: string) =>
+        firstValues(db, 'SELECT COUNT(*) FROM QUESTAO WHERE ID_AVALIACAO = 1 AND ? > DATA_ATUALIZACAO', [
+          text,
+        ]);
+      return {
+        type: await firstValues(db, 'SELECT typeof(DATA_ATUALIZACAO) FROM QUESTAO WHERE ID_AVALIACAO = 1'),
+        laterSecond: await newer('20240305100001'),
+        earlierSecond: await newer('20240305095959'),
+        // As text "9" would sort after "2024...".
+        nine: await newer('9'),
+        minimum: await firstValues(
+          db,
+          'SELECT DATA_ATUALIZACAO, ? > DATA_ATUALIZACAO FROM QUESTAO WHERE ID_AVALIACAO = 2',
+          ['00010101000000'],
+        ),
+      };
+    },
+    expected: { type: ['integer'], laterSecond: [1], earlierSecond: [0], nine: [0], minimum: [0, 1] },
+  },
+  {
+    name: 'SITUACAO holds a bound integer as its text and compares a bound integer with that text',
+    run: async ({ store, db }) => {
+      const provider = store();
+      await provider.openDatabase();
+      await provider.insertAvaliacao(avaliacao({ situacao: 9 }));
+      return {
+        stored: await firstValues(db, 'SELECT typeof(SITUACAO), SITUACAO FROM LISTA_AVALIACAO'),
+        equal: await firstValues(db, 'SELECT COUNT(*) FROM LISTA_AVALIACAO WHERE SITUACAO = ?', [9]),
+        // As numbers 9 < 10; as text "9" > "10".
+        greater: await firstValues(db, 'SELECT COUNT(*) FROM LISTA_AVALIACAO WHERE SITUACAO > ?', [10]),
+        listed: (await provider.fetchListaAvaliacoes('%%', 9, 7, 'AVA')).map((a) => a.id),
+      };
+    },
+    expected: { stored: ['text', '9'], equal: [1], greater: [1], listed: [1] },
+  },
+];
