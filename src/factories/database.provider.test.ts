@@ -104,7 +104,7 @@ async function runEveryOperation(on: DatabaseProvider): Promise<void> {
   await on.fetchQuestoes(100);
   await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
   await on.concluirQuestionario(100);
-  await on.concluirQuestionarioComRespostas(100, [{ idAvaliacao: 1, resposta: 'AT' }]);
+  await on.concluirQuestionarioComRespostas(100, [{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
 }
 
 describe('LOGIN', () => {
@@ -236,7 +236,7 @@ describe('outcomes when the store fails', () => {
       'concluirQuestionarioComRespostas',
       'rejects',
       ['QUESTAO update error: ' + Q],
-      (s) => s.concluirQuestionarioComRespostas(1, [{ idAvaliacao: 1, resposta: 'AT' }]),
+      (s) => s.concluirQuestionarioComRespostas(1, [{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]),
     ],
   ])('%s %s and writes its fixed text', async (_name, outcome, line, operation) => {
     let settled: Outcome = 'never settles';
@@ -645,7 +645,9 @@ describe('concluding a subarea with the answers the server concluded it with', (
       ),
     );
     await expect(
-      store.concluirQuestionarioComRespostas(100, [{ idAvaliacao: 1, resposta: 'IN', observacao: 'x' }]),
+      store.concluirQuestionarioComRespostas(100, [
+        { idAvaliacao: 1, resposta: 'IN', observacao: 'x', situacao: 0 },
+      ]),
     ).rejects.toThrow('refused');
     expect(error).toHaveBeenCalledWith('QUESTAO update error: refused');
     expect(await rows()).toEqual(asDownloaded);
