@@ -5,14 +5,17 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { defaultDemoPassword, startReferenceServer } from '../server/reference-server';
 import { sha256Hex } from '../server/sha256-hex';
-import { loadSeedFixture, type SeedFixture } from '../server/seed-fixture';
+import { bigQuestionnaire } from './big-questionnaire';
 
 const questionCount = 2000;
 const subareaSize = 50;
 const rounds = { todasQuestoes: 60, sincronizar: 200 };
 
 export default async function benchServer(): Promise<void> {
-  const server = await startReferenceServer({ port: 0, fixture: bigQuestionnaire() });
+  const server = await startReferenceServer({
+    port: 0,
+    fixture: bigQuestionnaire(questionCount, subareaSize),
+  });
   try {
     const signIn = await fetch(
       `${server.url}/recursos/login/remote-login?usuario=gestor&senha=${sha256Hex(defaultDemoPassword)}`,
@@ -67,27 +70,6 @@ export default async function benchServer(): Promise<void> {
   } finally {
     await server.close();
   }
-}
-
-/** The seed's questionnaire grown to `questionCount` questions, the first subarea holding `subareaSize`. */
-function bigQuestionnaire(): SeedFixture {
-  const fixture = loadSeedFixture();
-  const subareas = fixture.questionario.areas.length * fixture.questionario.tipos.length;
-  const rest = questionCount - subareaSize;
-  const base = Math.floor(rest / (subareas - 1));
-  let extra = rest - base * (subareas - 1);
-  let index = 0;
-  const areas = fixture.questionario.areas.map((area) => ({
-    ...area,
-    questoes: fixture.questionario.tipos.map(() => {
-      index += 1;
-      if (index === 1) return subareaSize;
-      const count = base + (extra > 0 ? 1 : 0);
-      extra -= 1;
-      return count;
-    }),
-  }));
-  return { ...fixture, questionario: { ...fixture.questionario, areas }, avaliacoes: [] };
 }
 
 /** The body of a GET as it came over the wire (fetch would undo the encoding out of sight). */

@@ -12,4 +12,6 @@ export { recordPushes, recordServerRequests, takePushes } from './recording';
 export type { RecordedPush, ServerRequest } from './recording';
 export { serverApi, serverControl } from './server-api';
 export type { ServerApi } from './server-api';
-export { loadingGone, readAlert, scrollToEnd } from './lists';
+export { loadingGone, scrollToEnd } from './lists';
+export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
+export { pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';

@@ -21,16 +21,3 @@ export async function scrollToEnd(page: Page, screen: string): Promise<void> {
     await content.scrollToBottom(0);
   });
 }
-
-/** The header and message of the alert dialog shown, after which its "OK" closes it. */
-export async function readAlert(page: Page): Promise<[string, string]> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  const shown: [string, string] = [
-    await alert.locator('.alert-title').innerText(),
-    await alert.locator('.alert-message').innerText(),
-  ];
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-  return shown;
-}

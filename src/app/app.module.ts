@@ -9,9 +9,12 @@ import { LoginPage } from '../pages/authentication/login/login.page';
 import { EditarAvaliacaoPage } from '../pages/avaliacao/editar/editar-avaliacao.page';
 import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
 import { NovaAvaliacaoPage } from '../pages/avaliacao/nova/nova-avaliacao.page';
+import { ResponderAvaliacaoPage } from '../pages/avaliacao/responder/responder-avaliacao.page';
+import { SubAreaAvaliacaoPage } from '../pages/avaliacao/subarea/subarea-avaliacao.page';
 import { FaqPage } from '../pages/faq/faq.page';
 import { HomePage } from '../pages/home/home.page';
 import { AvaliacaoHeader } from '../pages/shared/avaliacao-header/avaliacao-header';
+import { LinhaAvaliacao } from '../pages/shared/linha-avaliacao/linha-avaliacao';
 import { BarraPesquisa } from '../pages/shared/barra-pesquisa/barra-pesquisa';
 import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
@@ -41,6 +44,8 @@ import { registerVelkorIcons } from './velkor-icons';
     HomePage,
     EditarAvaliacaoPage,
     NovaAvaliacaoPage,
+    SubAreaAvaliacaoPage,
+    ResponderAvaliacaoPage,
     GraficoPage,
     SobrePage,
     FaqPage,
@@ -55,6 +60,7 @@ import { registerVelkorIcons } from './velkor-icons';
     FirstPipe,
     SearchPipe,
     AvaliacaoHeader,
+    LinhaAvaliacao,
     BarraPesquisa,
     DiaPipe,
     ...testHarnessDeclarations,

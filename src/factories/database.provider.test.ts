@@ -104,6 +104,7 @@ async function runEveryOperation(on: DatabaseProvider): Promise<void> {
   await on.fetchQuestoes(100);
   await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
   await on.concluirQuestionario(100);
+  await on.concluirQuestionarioComRespostas(100, [{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
 }
 
 describe('LOGIN', () => {
@@ -231,6 +232,12 @@ describe('outcomes when the store fails', () => {
       (s) => s.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]),
     ],
     ['concluirQuestionario', 'rejects', ['QUESTAO update error: ' + Q], (s) => s.concluirQuestionario(1)],
+    [
+      'concluirQuestionarioComRespostas',
+      'rejects',
+      ['QUESTAO update error: ' + Q],
+      (s) => s.concluirQuestionarioComRespostas(1, [{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]),
+    ],
   ])('%s %s and writes its fixed text', async (_name, outcome, line, operation) => {
     let settled: Outcome = 'never settles';
     const done = operation(store).then(
@@ -576,5 +583,73 @@ describe('on better-sqlite3, the cases every engine passes', () => {
     } finally {
       engine.close();
     }
+  });
+});
+
+describe('concluding a subarea with the answers the server concluded it with', () => {
+  const CONCLUDED = new Date(2025, 0, 2, 3, 4, 5);
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(CONCLUDED);
+    await store.openDatabase();
+    // Subarea 100: question 1 as downloaded, question 2 changed on the server after the device's
+    // clock time (a row time the guard of atualizarQuestoes would refuse). Subarea 200 beside it.
+    await store.insertQuestoes([
+      questao({ idAvaliacao: 1, ordemQuestao: 1, resposta: 'AT', observacao: 'antes' }),
+      questao({ idAvaliacao: 2, ordemQuestao: 2, dataAtualizacao: new Date(2030, 0, 1) }),
+      questao({ idAvaliacao: 3, idFormArea: 200, subarea: 'PROCESSO', resposta: 'NA' }),
+    ]);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const rows = () =>
+    sqlite.rows(
+      'SELECT ID_AVALIACAO AS id, RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, SITUACAO_FORM_AREA AS s, DATA_ATUALIZACAO AS t FROM QUESTAO ORDER BY ID_AVALIACAO',
+    );
+  const asDownloaded = [
+    { id: 1, r: 'AT', o: 'antes', s: '0', t: Number(toCarimbo(T0)) },
+    { id: 2, r: '', o: null, s: '0', t: Number(toCarimbo(new Date(2030, 0, 1))) },
+    { id: 3, r: 'NA', o: null, s: '0', t: Number(toCarimbo(T0)) },
+  ];
+  const concluded = Number(toCarimbo(CONCLUDED));
+
+  it('writes every answer of the subarea whatever its row time, concludes and stamps the subarea only', async () => {
+    await store.concluirQuestionarioComRespostas(100, [
+      { idAvaliacao: 1, resposta: 'IN', observacao: 'depois', situacao: 0 },
+      { idAvaliacao: 2, resposta: 'RM', observacao: '   ', situacao: 0, dataAtualizacao: plus(1) },
+      // An answer of another subarea is no part of this conclusion.
+      { idAvaliacao: 3, resposta: 'AT', observacao: 'intrusa', situacao: 0 },
+    ]);
+    expect(await rows()).toEqual([
+      { id: 1, r: 'IN', o: 'depois', s: '1', t: concluded },
+      { id: 2, r: 'RM', o: '   ', s: '1', t: concluded },
+      asDownloaded[2],
+    ]);
+    expect((await store.fetchQuestoes(100)).map((q) => [q.resposta, q.situacao])).toEqual([
+      ['IN', '1'],
+      ['RM', '1'],
+    ]);
+    // From now on only answers later than the conclusion change the subarea, as after concluirQuestionario.
+    await store.atualizarQuestoes([
+      { idAvaliacao: 1, resposta: 'AT', situacao: 1, dataAtualizacao: new Date(CONCLUDED.getTime() - 1000) },
+    ]);
+    expect((await rows())[0]).toMatchObject({ r: 'IN' });
+  });
+
+  it('changes nothing when one of its statements fails', async () => {
+    await sqlite.exec((tx) =>
+      tx.run(
+        "CREATE TRIGGER REFUSE_CONCLUSION BEFORE UPDATE ON QUESTAO WHEN NEW.SITUACAO_FORM_AREA = '1' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      ),
+    );
+    await expect(
+      store.concluirQuestionarioComRespostas(100, [
+        { idAvaliacao: 1, resposta: 'IN', observacao: 'x', situacao: 0 },
+      ]),
+    ).rejects.toThrow('refused');
+    expect(error).toHaveBeenCalledWith('QUESTAO update error: refused');
+    expect(await rows()).toEqual(asDownloaded);
   });
 });

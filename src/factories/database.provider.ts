@@ -81,6 +81,8 @@ const FETCH_AREAS_FAILED = 'Error - fetch AREAS transaction';
 const SELECT_AREAS =
   'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl FROM QUESTAO Q WHERE Q.ID_FORM = ?';
 const GROUP_AREAS = ' GROUP BY Q.ID_AREA, Q.AREA';
+const CONCLUIR_SUBAREA =
+  "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', DATA_ATUALIZACAO = ?  WHERE ID_FORM_AREA = ?";
 
 /**
  * The application's only gateway to its local SQLite database "appdata.db": the assessments seen on
@@ -95,8 +97,9 @@ const GROUP_AREAS = ' GROUP BY Q.ID_AREA, Q.AREA';
  * - `openDatabase` rejects when the database cannot be opened; failures of the schema statements are
  *   not reported and do not stop it.
  * - Writes (`atualizarLogin`, `insertAvaliacao`, `finalizarAvaliacao`, `atualizarDimensao`,
- *   `insertQuestoes`, `atualizarQuestoes`, `concluirQuestionario`) resolve after the commit and reject
- *   with the engine's error; all their statements take effect or none.
+ *   `insertQuestoes`, `atualizarQuestoes`, `concluirQuestionario`, `concluirQuestionarioComRespostas`)
+ *   resolve after the commit and reject with the engine's error; all their statements take effect or
+ *   none.
  * - `cancelarAvaliacao` always resolves, also when its update failed.
  * - The existence checks (`isAvaliacaoCadastrada`, `isQuestaoCadastrada`), `getDataAcesso` and
  *   `apagarDataAcesso` reject with the engine's error.
@@ -456,12 +459,30 @@ export class DatabaseProvider {
   concluirQuestionario(formulario: number): Promise<void> {
     const agora = toCarimbo(new Date());
     return this.transaction((tx) =>
-      tx.run(
-        "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', DATA_ATUALIZACAO = ?  WHERE ID_FORM_AREA = ?",
-        [agora, formulario],
-        logError('QUESTAO update error: '),
-      ),
+      tx.run(CONCLUIR_SUBAREA, [agora, formulario], logError('QUESTAO update error: ')),
     );
+  }
+
+  /**
+   * Concludes a subarea with the answers the server concluded it with, in one transaction: each
+   * answer of the subarea is written whatever the row's time (the concluded copy is the server's
+   * now), then the subarea is concluded and stamped as `concluirQuestionario` does. Answers of other
+   * subareas are left alone.
+   */
+  concluirQuestionarioComRespostas(
+    formularioArea: number,
+    respostas: readonly RespostaQuestao[],
+  ): Promise<void> {
+    return this.transaction((tx) => {
+      for (const resposta of respostas) {
+        tx.run(
+          'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ? WHERE ID_AVALIACAO = ? AND ID_FORM_AREA = ?',
+          [resposta.resposta ?? null, resposta.observacao ?? null, resposta.idAvaliacao, formularioArea],
+          logError('QUESTAO update error: '),
+        );
+      }
+      tx.run(CONCLUIR_SUBAREA, [toCarimbo(new Date()), formularioArea], logError('QUESTAO update error: '));
+    });
   }
 
   private areas(sql: string, params: SqlValue[], dimensao: Dimensao): SilentOnFailure<AreaResumo[]> {

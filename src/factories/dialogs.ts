@@ -37,6 +37,16 @@ export class Dialogs {
     return lookup(titles, key) ?? titles.SYSTEM_GENERIC_ERROR;
   }
 
+  /** The alert of a catalogue key, with its title and message; the server names its refusals so. */
+  alertKey(key?: string | null): void {
+    this.alert(this.getTitle(key), this.getMessage(key));
+  }
+
+  /** The alert of an action refused offline: the connection title above the action's message. */
+  alertOffline(messageKey: string): void {
+    this.alert(this.getTitle('SYSTEM_CONNECT_ERROR'), this.getMessage(messageKey));
+  }
+
   alert(title: string, message: string): void {
     this.show('alert', this.host.alert({ header: title, message, buttons: [{ text: 'OK' }] }));
   }
@@ -71,6 +81,17 @@ export class Dialogs {
         ],
       }),
     );
+  }
+
+  /** `confirm` with the title and the message of one catalogue key. */
+  confirmKey<T>(
+    key: string,
+    okLabel: string,
+    cancelLabel: string,
+    callback: (context: T) => void,
+    context: T,
+  ): void {
+    this.confirm(this.getTitle(key), this.getMessage(key), okLabel, cancelLabel, callback, context);
   }
 
   toast(message: string): void {

@@ -1,6 +1,9 @@
 import { DOCUMENT, EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { BackButton } from './back-button/back-button';
+import { BrowserBackButton } from './back-button/browser-back-button';
+import { IonicBackButton } from './back-button/ionic-back-button';
 import { InAppBrowser } from './browser/in-app-browser';
 import { NativeInAppBrowser } from './browser/native-in-app-browser';
 import { WebInAppBrowser } from './browser/web-in-app-browser';
@@ -54,6 +57,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): (Provide
     { provide: OrientationLock, useClass: native ? NativeOrientationLock : BrowserOrientationLock },
     { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : BrowserNetworkStatus },
     { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
+    { provide: BackButton, useClass: native ? IonicBackButton : BrowserBackButton },
     { provide: SqliteService, useClass: native ? NativeSqliteService : WorkerSqliteService },
     { provide: ProtectedStorage, useClass: native ? NativeProtectedStorage : BrowserProtectedStorage },
     { provide: DialogHost, useClass: IonicDialogHost },

@@ -155,10 +155,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
 
   async nova(): Promise<void> {
     if (await this.network.isOffline()) {
-      this.dialogs.alert(
-        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
-        this.dialogs.getMessage('AVALIACAO_NOVA_ERROR'),
-      );
+      this.dialogs.alertOffline('AVALIACAO_NOVA_ERROR');
       return;
     }
     await this.oneAtATime(() => this.navigation.push(NovaAvaliacaoPage));

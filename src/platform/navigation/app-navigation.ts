@@ -2,7 +2,7 @@ import { Injectable, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
 /** What `AppNavigation` needs of the root component's navigation stack. */
-export type NavigationStack = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'removeIndex'>;
+export type NavigationStack = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'removeIndex' | 'getByIndex'>;
 
 /** Navigation parameters; a screen receives each one as its component input of the same name. */
 export type NavigationParams = Record<string, unknown>;
@@ -37,5 +37,14 @@ export class AppNavigation {
   /** Removes the screen at `index` (0 is the root). */
   async removeIndex(index: number): Promise<void> {
     await (await this.stack).removeIndex(index);
+  }
+
+  /** How many screens the stack holds; the top one is at `length() - 1`. */
+  async length(): Promise<number> {
+    const stack = await this.stack;
+    let length = 0;
+    // The stack is a few screens deep; Ionic's Angular wrapper offers no count of its own.
+    while (await stack.getByIndex(length)) length++;
+    return length;
   }
 }

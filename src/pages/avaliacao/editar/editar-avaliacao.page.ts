@@ -1,12 +1,194 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 
-/** The areas screen of one assessment. */
+import { DatabaseProvider } from '../../../factories/database.provider';
+import { Dialogs } from '../../../factories/dialogs';
+import { AppNavigation } from '../../../platform/navigation/app-navigation';
+import { NetworkStatus } from '../../../platform/network/network-status';
+import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
+import { AvaliacaoService } from '../../../services/avaliacao.service';
+import { Dimensao } from '../../../shared/common/area-order';
+import { AreaResumo } from '../../../shared/common/area-resumo';
+import { Avaliacao } from '../../../shared/common/avaliacao';
+import { HomePage } from '../../home/home.page';
+import { answered } from '../../shared/server-answer';
+import { SubAreaAvaliacaoPage } from '../subarea/subarea-avaliacao.page';
+
+/** Every area has two subareas: one whose count of concluded subareas is this is complete. */
+const SUBAREAS_POR_AREA = 2;
+
+/**
+ * The hub of one assessment: the establishment, the areas of one dimension at a time with whether
+ * each is complete, the way into an area's subareas, and the cancellation or conclusion of the whole
+ * assessment, which need the network. It reads the questionnaire from the store; online it first
+ * refreshes the stored answers.
+ */
 @Component({
   selector: 'page-editar-avaliacao',
   templateUrl: './editar-avaliacao.page.html',
+  styleUrl: './editar-avaliacao.page.scss',
   standalone: false,
 })
 export class EditarAvaliacaoPage {
-  @Input() id?: number;
+  private readonly db = inject(DatabaseProvider);
+  private readonly atualizacao = inject(AtualizacaoRespostas);
+  private readonly avaliacaoService = inject(AvaliacaoService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigation = inject(AppNavigation);
+  private readonly network = inject(NetworkStatus);
+
+  /** The assessment's id, its form number. */
+  @Input() id = 0;
+  /** Exactly `true` opens the screen read-only. */
   @Input() readonly?: unknown;
+
+  readonly dimensoes: readonly { letra: Dimensao; nome: string }[] = [
+    { letra: 'G', nome: 'Gestão' },
+    { letra: 'C', nome: 'Cuidado' },
+    { letra: 'A', nome: 'Ambiente' },
+  ];
+
+  avaliacao = new Avaliacao();
+  dimensao: Dimensao = 'G';
+  /** The areas of `dimensao`, in display order. */
+  areas: AreaResumo[] = [];
+  /** The areas of every dimension, for the completeness test. */
+  todasAreas: AreaResumo[] = [];
+  isReadonly = false;
+
+  /** Set once the assessment has been concluded here: the screen stays read-only from then on. */
+  private concluida = false;
+  /** Counts the loads of `areas`: only the latest one fills it, so lists never mix or repeat. */
+  private cargas = 0;
+
+  /** Every time the screen becomes the active one: first display and every return to it. */
+  ionViewWillEnter(): void {
+    this.areas = [];
+    this.isReadonly = this.readonly === true || this.concluida;
+    this.loadAvaliacao(this.id);
+  }
+
+  loadAvaliacao(id: number): void {
+    void this.db.fetchAvaliacao(id).then((avaliacao) => {
+      if (avaliacao) this.avaliacao = avaliacao;
+    });
+    void this.loadAreas(id);
+  }
+
+  /**
+   * Lists the areas of the current dimension from the store, online after the answer refresh. The
+   * all-areas list is read at once, without waiting for the refresh.
+   */
+  async loadAreas(id: number): Promise<void> {
+    const carga = ++this.cargas;
+    const dimensao = this.dimensao;
+    void this.loadTodasAreas(id);
+    await this.atualizacao.atualizar(id);
+    const areas = await this.db.fetchAreas(dimensao, id);
+    if (carga === this.cargas) this.areas = areas;
+  }
+
+  async loadTodasAreas(id: number): Promise<void> {
+    this.todasAreas = [];
+    this.todasAreas = await this.db.fetchTodasAreas(this.dimensao, id);
+  }
+
+  filtrarDimensao(letra: Dimensao): void {
+    this.areas = [];
+    this.dimensao = letra;
+    void this.loadAreas(this.id);
+  }
+
+  isCompleta(area: AreaResumo): boolean {
+    return area.qtdSubAreasConcl === SUBAREAS_POR_AREA;
+  }
+
+  async subarea(id: number, area: string | null, concluida: boolean): Promise<void> {
+    await this.navigation.push(SubAreaAvaliacaoPage, {
+      id,
+      area,
+      formulario: this.id,
+      readonly: this.isReadonly || concluida,
+    });
+  }
+
+  /** Back always leads to a fresh list, never to the new-assessment screen that may lie below. */
+  async voltar(): Promise<void> {
+    await this.navigation.setRoot(HomePage);
+  }
+
+  async cancelar(): Promise<void> {
+    if (await this.network.isOffline()) {
+      this.dialogs.alertOffline('AVALIACAO_CANCEL_ERROR');
+      return;
+    }
+    this.dialogs.confirmKey(
+      'AVALIACAO_CANCEL_CONFIRM',
+      'CANCELAR AVALIAÇÃO',
+      'VOLTAR',
+      (page) => void page.doCancelar(),
+      this,
+    );
+  }
+
+  /** Cancels on the server, then on the device, and leads to a fresh list. */
+  async doCancelar(): Promise<void> {
+    if (!answered(await this.avaliacaoService.cancelar(this.id), this.dialogs)) return;
+    // Completes also when the local update failed (written to the console by the store).
+    await this.db.cancelarAvaliacao(this.id);
+    this.dialogs.alertKey('AVALIACAO_CANCEL_SUCESS');
+    await this.navigation.setRoot(HomePage);
+  }
+
+  async concluir(): Promise<void> {
+    // Before the network test, so that it answers offline too.
+    if (!this.isSubareasConcluidas()) {
+      this.dialogs.alertKey('AVALIACAO_INCOMPLETA_ERROR');
+      return;
+    }
+    if (await this.network.isOffline()) {
+      this.dialogs.alertOffline('AVALIACAO_CONCLUIR_ERROR');
+      return;
+    }
+    this.dialogs.confirmKey(
+      'AVALIACAO_CONCLUIR_CONFIRM',
+      'CONCLUIR',
+      'VOLTAR',
+      (page) => void page.doConcluir(),
+      this,
+    );
+  }
+
+  /**
+   * Concludes on the server, asks for its chart data (which settles the shares there), reads the
+   * shares and stores the assessment as finished with them; each step waits for the one before, and
+   * one that fails ends the chain with nothing changed on the device.
+   */
+  async doConcluir(): Promise<void> {
+    const { avaliacaoService, dialogs, id } = this;
+    if (!answered(await avaliacaoService.finalizar(id), dialogs)) return;
+    if (!answered(await avaliacaoService.grafico(id), dialogs)) return;
+    const totais = await avaliacaoService.dimensoes(id);
+    if (!answered(totais, dialogs)) return;
+    const { totalAtende, totalNaoAtende, totalAtendeParcialmente } = totais.value;
+    try {
+      await this.db.finalizarAvaliacao(
+        id,
+        totalAtende ?? null,
+        totalNaoAtende ?? null,
+        totalAtendeParcialmente ?? null,
+        0,
+      );
+    } catch (error) {
+      console.error('dbService.finalizarAvaliacao', error);
+      return;
+    }
+    this.concluida = true;
+    this.isReadonly = true;
+    dialogs.alertKey('AVALIACAO_CONCLUIR_SUCESS');
+  }
+
+  /** True when every area of every dimension is complete, and for an assessment without areas. */
+  isSubareasConcluidas(): boolean {
+    return this.todasAreas.every((area) => this.isCompleta(area));
+  }
 }

@@ -105,10 +105,7 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
    */
   private async iniciar(cnes: string, instituicao: string | null): Promise<void> {
     if (await this.network.isOffline()) {
-      this.dialogs.alert(
-        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
-        this.dialogs.getMessage('AVALIACAO_NOVA_ERROR'),
-      );
+      this.dialogs.alertOffline('AVALIACAO_NOVA_ERROR');
       return;
     }
     const outcome = await this.avaliacaoService.nova(cnes, this.userProfile ?? '');

@@ -1,0 +1,489 @@
+import { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { QuestaoRow } from '../src/services/avaliacao-wire';
+import { messages, titles } from '../src/shared/domains/messages';
+import {
+  alertButtons,
+  AppServer,
+  BrowserSession,
+  componentsLoaded,
+  expectAccessible,
+  expectTapTargets,
+  launchBrowser,
+  loadingGone,
+  pressAlertButton,
+  pushScreen,
+  readAlert,
+  ReferenceServer,
+  serverClient,
+  serverControl,
+  signIn,
+  startApp,
+  startServer,
+  storeAssessment,
+  VelkorWindow,
+} from './support';
+
+// The questionnaire screen on assessment 102 (nothing answered), area 1 "Gestão Estratégica": its
+// structure subarea has 8 questions, the evidence of questions 2 to 4 carries a script, an image with
+// an onerror handler and a javascript: link; its process subarea has 12 questions.
+
+const formulario = 102;
+const area = 'Gestão Estratégica';
+
+let app: AppServer;
+let server: ReferenceServer;
+let browser: BrowserSession;
+let page: Page;
+let rows: QuestaoRow[];
+/** The subarea ids of area 1 on the server: structure, process. */
+let estrutura: number;
+let processo: number;
+const requests: Request[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  server = await startServer();
+  browser = await launchBrowser({
+    expectedErrors: [/500|Internal Server Error|planta-inexistente|ERR_INTERNET_DISCONNECTED/],
+  });
+  page = browser.page;
+  await page.setViewportSize({ width: 360, height: 640 });
+  page.on('request', (request) => {
+    if (request.method() !== 'OPTIONS' && request.url().includes('/recursos/')) requests.push(request);
+  });
+  await signIn(page, app.url);
+  await storeAssessment(page, formulario);
+  rows = await (await serverClient()).todasQuestoes(formulario);
+  const ids = (tipo: string) => rows.find((row) => row[17] === 1 && row[6] === tipo)?.[0] ?? 0;
+  estrutura = ids('ESTRUTURA');
+  processo = ids('PROCESSO');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await app?.close();
+});
+
+const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
+const question = (index: number) => screen().locator('li.questao').nth(index);
+const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
+const requestsTo = (path: string) => requests.filter((r) => new URL(r.url()).pathname === path);
+
+/** From the list: the subarea screen of area 1, then the questionnaire of `subarea`. */
+async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'): Promise<void> {
+  await pushScreen(page, 'SubAreaAvaliacaoPage', { id: 1, area, formulario });
+  await subareaScreen()
+    .locator('linha-avaliacao.subarea', { hasText: subarea })
+    .locator('ion-button.abrir')
+    .click();
+  await question(0).waitFor();
+  await componentsLoaded(page);
+  await loadingGone(page);
+}
+
+/** Back to the list at the root, past any guard. */
+async function toRoot(): Promise<void> {
+  await page.evaluate(async () => {
+    const { navigation } = (window as unknown as VelkorWindow).velkor;
+    while ((await navigation.length()) > 1) await navigation.pop();
+  });
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+}
+
+async function choose(index: number, label: string): Promise<void> {
+  await question(index).getByRole('radio', { name: label, exact: true }).click();
+}
+
+async function observe(index: number, text: string): Promise<void> {
+  await question(index).locator('input.observacao').fill(text);
+}
+
+/** The label of the answer chosen for question `index`. */
+function chosen(index: number): Promise<string> {
+  return question(index).locator('label.opcao:has(input:checked)').innerText();
+}
+
+/** The answer and observation of each question of the subarea, as stored on the device. */
+function storedAnswers(subarea: number) {
+  return page.evaluate(async (id) => {
+    const questoes = await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(id);
+    return questoes.map((q) => [q.resposta || null, q.observacao || null, q.situacao]);
+  }, subarea);
+}
+
+async function serverAnswers(subarea: number) {
+  const all = await (await serverClient()).todasQuestoes(formulario);
+  return all
+    .filter((row) => row[0] === subarea)
+    .map((row) => [row[10] || null, row[11] || null, String(row[9])]);
+}
+
+/** What the screen offers: the footer actions and whether answers can be given. */
+async function offered() {
+  return {
+    footer: await screen().locator('ion-footer ion-button').allTextContents(),
+    naoSeAplica: await screen().locator('ion-button.nao-se-aplica').count(),
+    fields: await screen().locator('input.observacao').count(),
+    disabledRadios: await screen().locator('input[type="radio"]:disabled').count(),
+  };
+}
+
+describe('the questionnaire screen', () => {
+  it('names each answer group by its question and each observation field by its question', async () => {
+    await openQuestionnaire();
+    expect(await screen().locator('li.questao').count()).toBe(8);
+    expect(await screen().locator('.area').innerText()).toBe(area);
+    const first = rows.find((row) => row[0] === estrutura && row[14] === 1)?.[7];
+    const group = screen().getByRole('radiogroup', { name: `1)\u00a0${first}` });
+    expect(await group.locator('label.opcao').allInnerTexts()).toEqual([
+      'Conforme',
+      'Parcial conforme',
+      'Não conforme',
+      'Não se aplica',
+    ]);
+    await expect
+      .poll(() => screen().getByRole('textbox', { name: 'Observações da questão 1' }).count())
+      .toBe(1);
+    expect(await offered()).toEqual({
+      footer: ['Próximo', 'Salvar', 'Concluir'],
+      naoSeAplica: 1,
+      fields: 8,
+      disabledRadios: 0,
+    });
+    await expectAccessible(page, 'the questionnaire, editable');
+    await expectTapTargets(page, 'page-responder-avaliacao', 'the questionnaire, editable');
+  });
+
+  it('shows the evidence through the sanitising view: its script, onerror image and javascript: link stay inert', async () => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    for (const index of [1, 2, 3]) await question(index).locator('button.info').click();
+    const cards = screen().locator('.evidencia');
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(await cards.allInnerTexts()).toEqual([
+      'Conferir o organograma publicado.',
+      'Conferir a planta baixa.',
+      'Ver o manual do setor.',
+    ]);
+    const markup = await cards.evaluateAll((elements) => elements.map((element) => element.innerHTML));
+    expect(markup.join('')).not.toMatch(/<script|onerror|href="javascript:/i);
+    await expectAccessible(page, 'the questionnaire with evidence shown');
+    await cards.nth(2).locator('a').click();
+    await page.waitForLoadState();
+    expect(dialogs).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as { __evidenciaExecutada?: boolean }).__evidenciaExecutada),
+    ).toBeUndefined();
+    expect(await screen().isVisible()).toBe(true);
+
+    await question(1).locator('button.info').click();
+    await expect.poll(() => cards.count()).toBe(2);
+  });
+
+  it('refuses to save a partial answer without observation and marks its label and field', async () => {
+    await choose(0, 'Parcial conforme');
+    await screen().locator('ion-button.salvar').click();
+    expect(await readAlert(page)).toEqual([
+      titles.QUESTIONARIO_INCOMPLETO_ERROR,
+      messages.QUESTIONARIO_OBSERVATION_REQUIRED,
+    ]);
+    expect(await question(0).locator('.rotulo-observacao').getAttribute('class')).toContain('erro');
+    expect(await question(0).locator('input.observacao').getAttribute('aria-invalid')).toBe('true');
+    expect(await question(1).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
+    await expectAccessible(page, 'the questionnaire with a missing observation');
+    expect(requestsTo('/recursos/avaliacao/subarea/sincronizar')).toEqual([]);
+    expect((await storedAnswers(estrutura))[0]).toEqual([null, null, '0']);
+  });
+
+  it('saves offline, unanswered questions left out; then back leaves without asking', async () => {
+    await observe(0, 'Falta a escala');
+    await expect.poll(() => question(0).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
+    await choose(1, 'Conforme');
+    expect(
+      await page.evaluate(() => (window as unknown as VelkorWindow).velkor.pendingChanges.hasUnsaved()),
+    ).toBe(true);
+    await browser.context.setOffline(true);
+    try {
+      await screen().locator('ion-button.salvar').click();
+      expect(await readAlert(page)).toEqual([
+        titles.AVALIACAO_SALVAR_SUCESS,
+        messages.AVALIACAO_SALVAR_SUCESS,
+      ]);
+    } finally {
+      await browser.context.setOffline(false);
+    }
+    expect(await storedAnswers(estrutura)).toEqual([
+      ['RM', 'Falta a escala', '0'],
+      ['AT', null, '0'],
+      ...Array(6).fill([null, null, '0']),
+    ]);
+    expect(
+      await page.evaluate(() => (window as unknown as VelkorWindow).velkor.pendingChanges.hasUnsaved()),
+    ).toBe(false);
+    await screen().locator('ion-button.voltar').click();
+    await subareaScreen().waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await toRoot();
+  });
+
+  describe('the leave guard', () => {
+    const backControl = () => screen().locator('ion-button.voltar').click();
+    const onSubareaScreen = () => subareaScreen().waitFor();
+
+    /** Asks first: "Não" keeps the screen as it is, "Sim" leaves by the same way. */
+    async function guarded(leave: () => Promise<void>, left: () => Promise<void>, count: number) {
+      await leave();
+      expect(await alertButtons(page)).toEqual(['Não', 'Sim']);
+      expect(await readAlert(page, 'Não')).toEqual([titles.SYSTEM_WARNING, messages.AVALIACAO_COM_ALTERACAO]);
+      expect(await screen().locator('li.questao').count()).toBe(count);
+      await leave();
+      await pressAlertButton(page, 'Sim');
+      await left();
+      await toRoot();
+    }
+
+    it.each<[string, () => Promise<void>]>([
+      ['a changed answer', () => choose(1, 'Não se aplica')],
+      [
+        'an observation typed and deleted where none was stored',
+        async () => {
+          await observe(2, 'x');
+          await observe(2, '');
+        },
+      ],
+      [
+        '"Não se aplica", which fills only the unanswered questions',
+        async () => {
+          await screen().locator('ion-button.nao-se-aplica').click();
+          expect([await chosen(0), await chosen(1), await chosen(7)]).toEqual([
+            'Parcial conforme',
+            'Conforme',
+            'Não se aplica',
+          ]);
+        },
+      ],
+    ])('counts %s as a change', async (_change, change) => {
+      await openQuestionnaire();
+      await change();
+      await guarded(backControl, onSubareaScreen, 8);
+    });
+
+    it.each<[string, 'Estrutura' | 'Processo', () => Promise<void>, () => Promise<void>]>([
+      ["the phone's back key", 'Estrutura', async () => void (await page.goBack()), onSubareaScreen],
+      [
+        '"Próximo"',
+        'Estrutura',
+        () => screen().locator('ion-button.proximo').click(),
+        () => expect.poll(() => screen().locator('li.questao').count()).toBe(12),
+      ],
+      [
+        '"Anterior"',
+        'Processo',
+        () => screen().locator('ion-button.anterior').click(),
+        () => expect.poll(() => screen().locator('li.questao').count()).toBe(8),
+      ],
+    ])('guards %s as it guards the back control', async (_way, subarea, leave, left) => {
+      await openQuestionnaire(subarea);
+      await choose(1, 'Não conforme');
+      await guarded(leave, left, subarea === 'Estrutura' ? 8 : 12);
+    });
+  });
+
+  it("synchronises online: the server's echo is stored and its times go back with the next save", async () => {
+    await openQuestionnaire();
+    await choose(2, 'Não conforme');
+    await observe(2, 'Extintor vencido');
+    const sent = () => requestsTo('/recursos/avaliacao/subarea/sincronizar').map((r) => r.postDataJSON());
+    await screen().locator('ion-button.salvar').click();
+    expect(await readAlert(page)).toEqual([
+      titles.AVALIACAO_SINCRONIZAR_SUCESS,
+      messages.AVALIACAO_SINCRONIZAR_SUCESS,
+    ]);
+    const [first] = sent();
+    expect(first).toHaveLength(8);
+    expect(first[0]).toEqual({
+      idAvaliacao: rows.find((row) => row[0] === estrutura && row[14] === 1)?.[13],
+      situacao: 0,
+      resposta: 'RM',
+      observacao: 'Falta a escala',
+      idFormularioArea: estrutura,
+    });
+    expect(await storedAnswers(estrutura)).toEqual(await serverAnswers(estrutura));
+    expect((await storedAnswers(estrutura))[2]).toEqual(['IN', 'Extintor vencido', '0']);
+
+    await choose(3, 'Conforme');
+    await screen().locator('ion-button.salvar').click();
+    await readAlert(page);
+    const second = sent()[1] as { dataAtualizacao?: string }[];
+    expect(second.every((entry) => typeof entry.dataAtualizacao === 'string')).toBe(true);
+    await screen().locator('ion-button.voltar').click();
+    await subareaScreen().waitFor();
+    await toRoot();
+  });
+
+  describe('coming back from the side menu', () => {
+    async function visit(item: 'Sobre' | 'FAQ'): Promise<void> {
+      await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+      await page.locator('ion-menu ion-item', { hasText: item }).click();
+      const tag = item === 'Sobre' ? 'page-sobre' : 'page-faq';
+      await page.locator(tag).waitFor({ state: 'visible' });
+      // Their back control returns to the side menu, which is then closed.
+      await page.locator(`${tag} ion-button.voltar`).click();
+      await page.locator(tag).waitFor({ state: 'detached' });
+      const menuOpen = () => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+      await expect.poll(menuOpen).toBe(true);
+      await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
+      await expect.poll(menuOpen).toBe(false);
+      await loadingGone(page);
+    }
+
+    it('reads the questions again, once, when nothing is unsaved', async () => {
+      await openQuestionnaire();
+      const before = requestsTo('/recursos/questoes').length;
+      await visit('Sobre');
+      await expect.poll(() => requestsTo('/recursos/questoes').length).toBe(before + 1);
+      expect(await screen().locator('li.questao').count()).toBe(8);
+    });
+
+    it('keeps unsaved answers on screen', async () => {
+      await choose(4, 'Conforme');
+      const before = requestsTo('/recursos/questoes').length;
+      await visit('FAQ');
+      expect(await chosen(4)).toBe('Conforme');
+      expect(requestsTo('/recursos/questoes').length).toBe(before);
+      await backControlAsks();
+    });
+
+    async function backControlAsks(): Promise<void> {
+      await screen().locator('ion-button.voltar').click();
+      await pressAlertButton(page, 'Sim');
+      await subareaScreen().waitFor();
+      await toRoot();
+    }
+  });
+
+  describe('concluding', () => {
+    it('checks for unanswered questions, then observations, then the network, then asks', async () => {
+      await openQuestionnaire();
+      await choose(4, 'Parcial conforme');
+      const steps: [string, () => Promise<void>, [string, string]][] = [
+        [
+          'an unanswered question and a missing observation',
+          async () => undefined,
+          [titles.QUESTIONARIO_INCOMPLETO_ERROR, messages.QUESTIONARIO_INCOMPLETO_ERROR],
+        ],
+        [
+          'all answered, an observation missing',
+          () => screen().locator('ion-button.nao-se-aplica').click(),
+          [titles.QUESTIONARIO_INCOMPLETO_ERROR, messages.QUESTIONARIO_OBSERVATION_REQUIRED],
+        ],
+        [
+          'both passed, offline',
+          async () => {
+            await observe(4, 'Parcial na ala B');
+            await browser.context.setOffline(true);
+          },
+          [titles.SYSTEM_CONNECT_ERROR, messages.QUESTIONARIO_CONCLUIR_ERROR],
+        ],
+      ];
+      try {
+        for (const [step, arrange, alert] of steps) {
+          await arrange();
+          await screen().locator('ion-button.concluir').click();
+          expect([step, ...(await readAlert(page))]).toEqual([step, ...alert]);
+        }
+      } finally {
+        await browser.context.setOffline(false);
+      }
+      await screen().locator('ion-button.concluir').click();
+      expect(await alertButtons(page)).toEqual(['VOLTAR', 'CONCLUIR']);
+      expect(await readAlert(page, 'VOLTAR')).toEqual([
+        titles.QUESTIONARIO_CONCLUIR_CONFIRM,
+        messages.QUESTIONARIO_CONCLUIR_CONFIRM,
+      ]);
+      expect(requestsTo('/recursos/avaliacao/subarea/concluir')).toEqual([]);
+    });
+
+    it('sends the answers on screen, unsaved ones too, and the device keeps what the server concluded', async () => {
+      await screen().locator('ion-button.concluir').click();
+      await pressAlertButton(page, 'CONCLUIR');
+      expect(await readAlert(page)).toEqual([
+        titles.QUESTIONARIO_CONCLUIR_SUCESS,
+        messages.QUESTIONARIO_CONCLUIR_SUCESS,
+      ]);
+      expect(await offered()).toEqual({ footer: [], naoSeAplica: 0, fields: 0, disabledRadios: 32 });
+      expect(await screen().locator('.observacao-card').nth(4).innerText()).toBe('Parcial na ala B');
+      const device = await storedAnswers(estrutura);
+      expect(device[4]).toEqual(['RM', 'Parcial na ala B', '1']);
+      expect(device.slice(5)).toEqual(Array(3).fill(['NA', null, '1']));
+      expect(device).toEqual(await serverAnswers(estrutura));
+      await loadingGone(page);
+      await expectAccessible(page, 'the questionnaire, read-only');
+
+      await screen().locator('ion-button.voltar').click();
+      const estruturaRow = subareaScreen().locator('linha-avaliacao.subarea', { hasText: 'Estrutura' });
+      await expect
+        .poll(() => estruturaRow.locator('ion-icon.marca').getAttribute('aria-label'))
+        .toBe('Concluída');
+      await toRoot();
+    });
+
+    it.each<[string, boolean, () => number, unknown]>([
+      ['a subarea stored as concluded, readonly false', true, () => estrutura, false],
+      ['an open subarea, readonly true', true, () => processo, true],
+      ['an open subarea, readonly "true"', false, () => processo, 'true'],
+    ])('opens %s read-only: %s', async (_case, readOnly, subarea, readonly) => {
+      await pushScreen(page, 'ResponderAvaliacaoPage', {
+        id: subarea(),
+        area,
+        subarea: subarea() === estrutura ? 'Estrutura' : 'Processo',
+        avaliacao: formulario,
+        readonly,
+        redirect: subarea() === estrutura ? processo : estrutura,
+      });
+      await question(0).waitFor();
+      expect((await offered()).fields).toBe(readOnly ? 0 : subarea() === estrutura ? 8 : 12);
+      await toRoot();
+    });
+  });
+
+  it('puts the partner subarea in its place above the subarea screen; without a partner neither is offered', async () => {
+    await openQuestionnaire('Processo');
+    expect((await offered()).footer).toEqual(['Anterior', 'Salvar', 'Concluir']);
+    const stackLength = () =>
+      page.evaluate(() => (window as unknown as VelkorWindow).velkor.navigation.length());
+    expect(await stackLength()).toBe(3);
+    await screen().locator('ion-button.anterior').click();
+    await expect.poll(() => screen().locator('li.questao').count()).toBe(8);
+    expect(await screen().locator('.area').innerText()).toBe(area);
+    await expect.poll(stackLength).toBe(3);
+    await screen().locator('ion-button.voltar').click();
+    await subareaScreen().waitFor();
+    await expect.poll(stackLength).toBe(2);
+
+    await pushScreen(page, 'ResponderAvaliacaoPage', {
+      id: processo,
+      area,
+      subarea: 'Processo',
+      avaliacao: formulario,
+    });
+    await question(0).waitFor();
+    expect((await offered()).footer).toEqual(['Salvar', 'Concluir']);
+    await toRoot();
+  });
+
+  it('lists the questions from the store when the answer refresh fails', async () => {
+    await serverControl('fail', { path: '/recursos/questoes', status: 500, count: 2 });
+    const before = requestsTo('/recursos/questoes').length;
+    await openQuestionnaire('Processo');
+    expect(await screen().locator('li.questao').count()).toBe(12);
+    expect(requestsTo('/recursos/questoes').length).toBe(before + 2);
+    await toRoot();
+  });
+});

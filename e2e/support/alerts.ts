@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+
+/** The alert dialog on top. */
+export function topAlert(page: Page) {
+  return page.locator('ion-alert').last();
+}
+
+/** The title and message of the alert now shown, after which it is closed with `button`. */
+export async function readAlert(page: Page, button = 'OK'): Promise<[string, string]> {
+  const alert = topAlert(page);
+  await alert.waitFor({ state: 'visible' });
+  const shown: [string, string] = [
+    await alert.locator('.alert-title').innerText(),
+    await alert.locator('.alert-message').innerText(),
+  ];
+  await pressAlertButton(page, button);
+  return shown;
+}
+
+/** The labels of the alert's buttons, in the order shown. */
+export async function alertButtons(page: Page): Promise<string[]> {
+  const alert = topAlert(page);
+  await alert.waitFor({ state: 'visible' });
+  return (await alert.locator('button.alert-button').allTextContents()).map((text) => text.trim());
+}
+
+/** Presses the alert's button labelled `text` and waits until that alert has gone. */
+export async function pressAlertButton(page: Page, text: string): Promise<void> {
+  const alert = topAlert(page);
+  const id = await alert.evaluate((element) => element.id);
+  await alert.locator('button.alert-button', { hasText: text }).click();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
+}

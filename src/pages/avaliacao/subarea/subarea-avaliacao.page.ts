@@ -1,0 +1,102 @@
+import { Component, Input, inject } from '@angular/core';
+
+import { DatabaseProvider } from '../../../factories/database.provider';
+import { AppNavigation } from '../../../platform/navigation/app-navigation';
+import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
+import { Avaliacao } from '../../../shared/common/avaliacao';
+import { SubareaResumo } from '../../../shared/common/subarea-resumo';
+import { ResponderAvaliacaoPage } from '../responder/responder-avaliacao.page';
+
+/** One subarea of the area as the screen lists it. */
+export interface SubareaEntrada {
+  /** "Estrutura" for the first subarea, "Processo" for the second. */
+  readonly subarea: Subarea;
+  readonly id: number;
+  readonly concluida: boolean;
+  /** The other subarea of the same area; none when the area has only one. */
+  readonly redirect?: number;
+}
+
+export type Subarea = 'Estrutura' | 'Processo';
+
+/**
+ * The two subareas of one area, "Estrutura" and "Processo", each with whether it is concluded, and
+ * the way into a subarea's questionnaire. It reads the store; online it first refreshes the stored
+ * answers, so a subarea concluded elsewhere shows as concluded.
+ */
+@Component({
+  selector: 'page-subarea-avaliacao',
+  templateUrl: './subarea-avaliacao.page.html',
+  styleUrl: './subarea-avaliacao.page.scss',
+  standalone: false,
+})
+export class SubAreaAvaliacaoPage {
+  private readonly db = inject(DatabaseProvider);
+  private readonly atualizacao = inject(AtualizacaoRespostas);
+  private readonly navigation = inject(AppNavigation);
+
+  /** The area's id. */
+  @Input() id = 0;
+  /** The area's description, the heading of the list. */
+  @Input() area: string | null = null;
+  /** The assessment's id. */
+  @Input() formulario = 0;
+  /** Exactly `true` opens the screen read-only: no marks, and every questionnaire read-only. */
+  @Input() readonly?: unknown;
+
+  avaliacao = new Avaliacao();
+  isReadonly = false;
+  subareas: SubareaEntrada[] = [];
+
+  /** Counts the loads: only the latest one fills the list, so it never repeats itself. */
+  private cargas = 0;
+
+  /** Every time the screen is about to become visible, also back from a questionnaire. */
+  ionViewWillEnter(): void {
+    void this.loadSubAreas(this.id, this.formulario);
+  }
+
+  async loadSubAreas(area: number, formulario: number): Promise<void> {
+    const carga = ++this.cargas;
+    this.subareas = [];
+    this.isReadonly = this.readonly === true;
+    void this.db.fetchAvaliacao(formulario).then((avaliacao) => {
+      if (avaliacao) this.avaliacao = avaliacao;
+    });
+    await this.atualizacao.atualizar(formulario);
+    const subareas = await this.db.fetchSubareas(area, formulario);
+    if (carga === this.cargas) this.subareas = entradas(subareas);
+  }
+
+  async responder(id: number, subarea: Subarea, concluida: boolean, redirect?: number): Promise<void> {
+    await this.navigation.push(ResponderAvaliacaoPage, {
+      id,
+      area: this.area,
+      subarea,
+      avaliacao: this.formulario,
+      readonly: this.isReadonly || concluida,
+      redirect,
+    });
+  }
+
+  async voltar(): Promise<void> {
+    await this.navigation.pop();
+  }
+}
+
+/** The first two subareas by type, labelled by position; each points at the other. */
+function entradas([estrutura, processo]: SubareaResumo[]): SubareaEntrada[] {
+  if (!estrutura) return [];
+  const lista: SubareaEntrada[] = [
+    { subarea: 'Estrutura', id: estrutura.id, concluida: estrutura.situacao === 1, redirect: processo?.id },
+  ];
+  if (processo) {
+    lista.push({
+      subarea: 'Processo',
+      id: processo.id,
+      concluida: processo.situacao === 1,
+      redirect: estrutura.id,
+    });
+  }
+  return lista;
+}

@@ -1,0 +1,22 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+
+/**
+ * One row of the areas or subareas of an assessment: while the assessment can be edited, a mark at
+ * the start says whether the part is concluded; the forward control at the end, the row's only
+ * control, opens it.
+ */
+@Component({
+  selector: 'linha-avaliacao',
+  templateUrl: './linha-avaliacao.html',
+  styleUrl: './linha-avaliacao.scss',
+  standalone: false,
+})
+export class LinhaAvaliacao {
+  @Input() rotulo: string | null = null;
+  @Input() concluida = false;
+  /** Whether the mark is drawn; without it the label moves in a little. */
+  @Input() marcada = true;
+  /** The accessible name of the forward control. */
+  @Input() nomeAbrir = '';
+  @Output() readonly abrir = new EventEmitter<void>();
+}
