@@ -58,6 +58,12 @@ afterAll(async () => {
 /** A new page of the same profile that opens the app: the stored session shows the list. */
 async function startOffline(): Promise<Page> {
   const started = await browser.context.newPage();
+  // The context is offline, so every request fails; but a page the service worker serves reports
+  // `navigator.onLine` true under the browser's offline emulation, which a phone without signal
+  // never does. The page is told what the device would say.
+  await started.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
   await openApp(started, app.url);
   await started.locator('page-home ion-item.avaliacao').first().waitFor({ state: 'visible' });
   await componentsLoaded(started);
