@@ -32,6 +32,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          setupFiles: ['e2e/support/csp-check.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,

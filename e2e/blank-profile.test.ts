@@ -46,13 +46,18 @@ it('creates, opens and lists an assessment under a profile id with a blank, onli
   await home().locator('ion-button.nova').click();
   const first = page.locator('page-nova-avaliacao ion-item.estabelecimento').first();
   await first.waitFor({ state: 'visible' });
-  const created = page.waitForResponse((response) => response.url().includes(endpoints.AVALIACAO.NOVA));
+  // The body is read as soon as the answer arrives: the browser does not keep it for long (seen
+  // lost under a loaded machine).
+  const created = page
+    .waitForResponse((response) => response.url().includes(endpoints.AVALIACAO.NOVA))
+    .then(async (response) => ({
+      path: new URL(response.url()).pathname,
+      body: (await response.json()) as { resultado: NovaAvaliacao & { responsavelPerfilId: string } },
+    }));
   await first.locator('ion-button.iniciar').click();
   const answer = await created;
-  expect(new URL(answer.url()).pathname).toMatch(/\/perfil\/%20H042$/);
-  const { resultado } = (await answer.json()) as {
-    resultado: NovaAvaliacao & { responsavelPerfilId: string };
-  };
+  expect(answer.path).toMatch(/\/perfil\/%20H042$/);
+  const { resultado } = answer.body;
   expect(resultado.responsavelPerfilId).toBe(' H042');
   // The areas screen opens only once the questionnaire of the new assessment has been downloaded.
   await page.locator('page-editar-avaliacao').waitFor({ state: 'visible' });

@@ -41,6 +41,8 @@ export interface ReferenceServerOptions {
   signInThrottle?: Partial<SignInThrottleSettings>;
   /** How long `close` lets the requests under way finish before it cuts them. */
   stopDeadlineMs?: number;
+  /** Told of every request that arrives, CORS preflights left out (journeys count what reached the server). */
+  onRequest?: (request: { method: string; path: string }) => void;
 }
 
 export interface ReferenceServer {
@@ -229,6 +231,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       return;
     }
     const url = parseTarget(request.url);
+    options.onRequest?.({ method: request.method ?? '', path: url?.pathname ?? request.url ?? '' });
     const failure = !url || url.pathname.startsWith('/__test/') ? undefined : controls?.take(url.pathname);
     if (failure && 'hang' in failure) {
       held.add(response);

@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { VelkorTestHooks } from '../../src/app/test-hooks';
+import { appRoot } from './app-server';
 
 export type { VelkorTestHooks };
 
@@ -29,4 +32,27 @@ export async function componentsLoaded(page: Page): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
+}
+
+/**
+ * Waits until the service worker controls the page and its cache holds every file of the built app's
+ * manifest (`root`, the e2e build unless given): from then on the app starts without a network.
+ */
+export async function appCached(page: Page, root = appRoot): Promise<void> {
+  const { assetGroups } = JSON.parse(await readFile(join(root, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { urls: string[] }[];
+  };
+  const urls = assetGroups.flatMap((group) => group.urls);
+  const cached = () =>
+    page.evaluate(
+      async (files) =>
+        navigator.serviceWorker.controller !== null &&
+        (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
+      urls,
+    );
+  const deadline = Date.now() + 60_000;
+  while (!(await cached())) {
+    if (Date.now() > deadline) throw new Error('The service worker did not cache the app within 60 s.');
+    await page.waitForTimeout(250);
+  }
 }

@@ -1,14 +1,32 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+
+import { builtContentSecurityPolicy } from '../../scripts/content-security-policy';
 
 /** Where `npm run build:e2e` writes the app that the journeys run. */
 export const appRoot = resolve(__dirname, '..', '.artifacts', 'www');
 
 export const appHost = '127.0.0.1';
 export const appPort = 14200;
+
+export interface AppServerOptions {
+  /** The built app to serve; the e2e build unless given (a second build, the production build). */
+  root?: string;
+  /** Told of every file answered (not of 304s), e.g. to count what a start-up fetched. */
+  onServe?: (file: ServedFile) => void;
+}
+
+export interface ServedFile {
+  /** Path of the request, e.g. "/main-ABCD1234.js". */
+  path: string;
+  /** Size of the body sent, in bytes. */
+  bytes: number;
+  /** `Date.now()` when the request arrived. */
+  at: number;
+}
 
 export interface AppServer {
   /** Origin of the app, e.g. "http://127.0.0.1:14200". */
@@ -36,18 +54,26 @@ const contentTypes: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** The build names its code and styles after their content ("chunk-ABCD1234.js"): they never change. */
+const hashedName = /-[A-Z0-9]{8}\.(?:js|css)$/;
+
 /**
- * Serves the built e2e app as a plain static site: files by path, `index.html` for any path without
- * a file extension (the app's own addresses), and nothing cached, so every launch sees the last build.
+ * Serves a built app as a plain static site: files by path, `index.html` for any path without a file
+ * extension (the app's own addresses). Every answer carries the content security policy of the built
+ * index page as a header too, so that the workers, which the page's meta element does not reach, run
+ * under it. Files named after their content are cached for good; every other file is revalidated
+ * (ETag), so each launch still sees the last build.
  */
-export async function startApp(): Promise<AppServer> {
-  const index = join(appRoot, 'index.html');
+export async function startApp(options: AppServerOptions = {}): Promise<AppServer> {
+  const root = resolve(options.root ?? appRoot);
+  const index = join(root, 'index.html');
   if (!(await isFile(index))) {
-    throw new Error(`The e2e app is not built (no ${index}). Run "npm run build:e2e" first.`);
+    throw new Error(`The app is not built (no ${index}). Run "npm run build:e2e" first.`);
   }
+  const site: Site = { ...options, root, policy: builtContentSecurityPolicy(await readFile(index, 'utf8')) };
   const server = createServer((request, response) => {
     // A fault is answered without its text: what a page asked for never sees the server's internals.
-    serve(request, response).catch(() => {
+    serve(site, request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500, { 'Content-Type': contentTypes['.txt'] });
       response.end('Internal error');
     });
@@ -73,7 +99,14 @@ export async function startApp(): Promise<AppServer> {
   };
 }
 
-async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+interface Site extends AppServerOptions {
+  root: string;
+  policy: string;
+}
+
+async function serve(site: Site, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const at = Date.now();
+  response.setHeader('Content-Security-Policy', site.policy);
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -83,8 +116,8 @@ async function serve(request: IncomingMessage, response: ServerResponse): Promis
     response.writeHead(400, { 'Content-Type': contentTypes['.txt'] }).end('Bad request');
     return;
   }
-  let file = resolve(appRoot, `.${sep}${normalize(path)}`);
-  if (file !== appRoot && !file.startsWith(appRoot + sep)) {
+  let file = resolve(site.root, `.${sep}${normalize(path)}`);
+  if (file !== site.root && !file.startsWith(site.root + sep)) {
     response.writeHead(403).end();
     return;
   }
@@ -94,18 +127,27 @@ async function serve(request: IncomingMessage, response: ServerResponse): Promis
       response.end(`Not found: ${path}`);
       return;
     }
-    file = join(appRoot, 'index.html');
+    file = join(site.root, 'index.html');
   }
-  const { size } = await stat(file);
+  const { size, mtimeMs } = await stat(file);
+  const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+  const caching = hashedName.test(basename(file))
+    ? { 'Cache-Control': 'public, max-age=31536000, immutable' }
+    : { 'Cache-Control': 'no-cache', ETag: etag };
+  if (request.headers['if-none-match'] === etag) {
+    response.writeHead(304, caching).end();
+    return;
+  }
   response.writeHead(200, {
     'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': size,
-    'Cache-Control': 'no-store',
+    ...caching,
   });
   if (request.method === 'HEAD') {
     response.end();
     return;
   }
+  site.onServe?.({ path, bytes: size, at });
   createReadStream(file).pipe(response);
 }
 

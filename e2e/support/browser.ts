@@ -19,6 +19,18 @@ export interface BrowserConsoleLine {
   text: string;
 }
 
+/** A `securitypolicyviolation` event of a page: something the content security policy blocked. */
+export interface CspViolation {
+  /** Address of the page. */
+  page: string;
+  /** The directive that blocked it, e.g. "script-src-elem". */
+  directive: string;
+  /** What was blocked: an address, or "inline", "eval", "wasm-eval". */
+  blocked: string;
+  /** Where the attempt came from: file and line. */
+  source: string;
+}
+
 export interface BrowserSession {
   context: BrowserContext;
   /** The profile's first tab. */
@@ -32,7 +44,7 @@ export interface BrowserSession {
   restart(): Promise<BrowserSession>;
 }
 
-const chromiumArgs = [
+const baseArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -40,6 +52,32 @@ const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Chromium's switches for the journeys and benches; without the sandbox only when run as root. */
+export function chromiumArgs(): string[] {
+  return process.getuid?.() === 0 ? [...baseArgs, '--no-sandbox'] : baseArgs;
+}
+
+/** Violations of every page of every browser of this test file not yet taken. */
+const cspViolations: CspViolation[] = [];
+
+/**
+ * Returns the content security policy violations seen since the last call, and forgets them. The
+ * journeys' shared check (`csp-check.ts`) fails every test after which one is left; a journey that
+ * provokes violations on purpose takes them itself.
+ */
+export function takeCspViolations(): CspViolation[] {
+  return cspViolations.splice(0);
+}
+
+/** Put into every page before its own scripts: reports each violation to the harness. */
+const watchCspViolations = `document.addEventListener('securitypolicyviolation', (event) =>
+  window.velkorCspViolation({
+    directive: event.effectiveDirective,
+    blocked: event.blockedURI,
+    source: event.sourceFile + ':' + event.lineNumber,
+  }),
+);`;
 
 /**
  * Headless Chromium with a persistent profile. The journeys need one: the origin-private file system
@@ -55,12 +93,17 @@ async function launch(
   ownsProfile: boolean,
   options: LaunchOptions,
 ): Promise<BrowserSession> {
-  const args = process.getuid?.() === 0 ? [...chromiumArgs, '--no-sandbox'] : chromiumArgs;
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumExecutable(),
     headless: true,
-    args,
+    args: chromiumArgs(),
   });
+  await context.exposeBinding('velkorCspViolation', ({ page }, seen: Omit<CspViolation, 'page'>) => {
+    const violation = { page: page.url(), ...seen };
+    cspViolations.push(violation);
+    console.error(`[content security policy] ${JSON.stringify(violation)}`);
+  });
+  await context.addInitScript({ content: watchCspViolations });
   const consoleLines: BrowserConsoleLine[] = [];
   const expected = options.expectedErrors ?? [];
   const isExpected = (text: string) =>
@@ -69,10 +112,10 @@ async function launch(
     page.on('console', (message: ConsoleMessage) => {
       const line = { type: message.type(), text: message.text() };
       consoleLines.push(line);
-      if (line.type === 'error' && !isExpected(line.text)) {
-        const { url } = message.location();
-        console.error(`[browser console] ${line.text}${url ? ` (${url})` : ''}`);
-      }
+      // A failed load names its address only beside the text: expected errors may name either.
+      const { url } = message.location();
+      const shown = `${line.text}${url ? ` (${url})` : ''}`;
+      if (line.type === 'error' && !isExpected(shown)) console.error(`[browser console] ${shown}`);
     });
     page.on('pageerror', (error) => {
       consoleLines.push({ type: 'pageerror', text: error.message });
@@ -100,7 +143,7 @@ async function launch(
 }
 
 /** CHROMIUM_PATH, else `chromium` on PATH. Missing is a failure, never a reason to skip. */
-function chromiumExecutable(): string {
+export function chromiumExecutable(): string {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured) {
     if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file.`);

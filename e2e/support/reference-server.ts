@@ -2,7 +2,7 @@ import type { startReferenceServer } from '../../server/reference-server';
 import { environment } from '../../src/environments/environment.e2e';
 import { appHost, appPort } from './app-server';
 
-type ReferenceServerOptions = Parameters<typeof startReferenceServer>[0];
+type ReferenceServerOptions = NonNullable<Parameters<typeof startReferenceServer>[0]>;
 
 /** The settings a journey may choose; address, test controls and CORS are fixed by the e2e build. */
 export type ServerOptions = Omit<ReferenceServerOptions, 'host' | 'port' | 'testControls' | 'corsOrigins'>;

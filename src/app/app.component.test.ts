@@ -28,6 +28,7 @@ import { TestStatusBarService } from '../platform/status-bar/test-status-bar.ser
 import { MemoryProtectedStorage } from '../platform/storage/memory-protected-storage';
 import { ProtectedStorage } from '../platform/storage/protected-storage';
 import { Velkor } from './app.component';
+import { StartUp } from './start-up';
 import { AppNavigation, NavigationParams } from '../platform/navigation/app-navigation';
 import { SideMenu } from '../platform/side-menu/side-menu';
 
@@ -85,7 +86,9 @@ function fakeDocument() {
     body: {
       classList: { add: (name: string) => classes.add(name), remove: (name: string) => classes.delete(name) },
       style: { height: '' },
+      querySelectorAll: () => [],
     },
+    getElementById: () => null,
     location: { reload: vi.fn() },
   };
 }
@@ -150,6 +153,7 @@ function buildInjector(): Injector {
       { provide: AppNavigation, useValue: navigation },
       { provide: SideMenu, useValue: sideMenu },
       DatabaseProvider,
+      StartUp,
       UserContext,
       Dialogs,
       EventBus,

@@ -18,6 +18,7 @@ import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { SideMenu, sideMenuId } from '../platform/side-menu/side-menu';
 import { validSession } from './session-window';
+import { StartUp } from './start-up';
 import { corPadrao, corSessao } from './status-bar-colors';
 
 /**
@@ -45,6 +46,7 @@ export class Velkor {
   private readonly events = inject(EventBus);
   private readonly navigation = inject(AppNavigation);
   private readonly sideMenu = inject(SideMenu);
+  private readonly startUp = inject(StartUp);
 
   readonly sideMenuId = sideMenuId;
 
@@ -61,7 +63,7 @@ export class Velkor {
   startupFailure?: 'database' | 'firstScreen';
 
   constructor() {
-    void this.initializeApp();
+    void this.initializeApp().finally(() => void this.startUp.finish());
     this.listenToEvents();
   }
 

@@ -3,6 +3,7 @@ import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } f
 import { BrowserModule } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';
 
+import { DatabaseProvider } from '../factories/database.provider';
 import { UserContext } from '../factories/user-context';
 import { LoginPage } from '../pages/authentication/login/login.page';
 import { EditarAvaliacaoPage } from '../pages/avaliacao/editar/editar-avaliacao.page';
@@ -31,6 +32,7 @@ import { FirstPipe } from '../shared/pipes/first.pipe';
 import { SearchPipe } from '../shared/pipes/search.pipe';
 import { Velkor } from './app.component';
 import { ionicConfig } from './ionic-config';
+import { provideOfflineApp } from './offline-app';
 import { testHarnessDeclarations, testHarnessImports } from './test-harness';
 import { provideTestHooks } from './test-hooks';
 import { registerVelkorIcons } from './velkor-icons';
@@ -70,9 +72,17 @@ import { registerVelkorIcons } from './velkor-icons';
     // The plain HTTP client (sign-in, user details); the authenticated channel builds on it.
     provideHttpClient(withFetch()),
     provideHttpService(),
+    // The database opens from the first moment, beside the rest of start-up, which joins it later;
+    // a failure is the shell's to show.
+    provideAppInitializer(() => {
+      inject(DatabaseProvider)
+        .openDatabase()
+        .catch(() => undefined);
+    }),
     // The session record is read from protected storage once, before start-up reads it.
     provideAppInitializer(() => inject(UserContext).load()),
     provideAppInitializer(registerVelkorIcons),
+    provideOfflineApp(),
     provideTestHooks(),
   ],
   bootstrap: [Velkor],

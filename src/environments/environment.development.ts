@@ -4,5 +4,6 @@ export const environment = {
   serverOrigin: 'http://127.0.0.1:8443',
   novoUsuarioUrl: 'https://acesso.velkor.app/cadastro',
   recuperarSenhaUrl: 'https://acesso.velkor.app/recuperar-senha',
+  serviceWorker: false,
   exposeTestHooks: false,
 };

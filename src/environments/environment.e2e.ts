@@ -4,5 +4,6 @@ export const environment = {
   serverOrigin: 'http://127.0.0.1:18443',
   novoUsuarioUrl: 'https://acesso.velkor.app/cadastro',
   recuperarSenhaUrl: 'https://acesso.velkor.app/recuperar-senha',
+  serviceWorker: true,
   exposeTestHooks: true,
 };

@@ -7,6 +7,8 @@ export const environment = {
   novoUsuarioUrl: 'https://acesso.velkor.app/cadastro',
   /** External page on which a user recovers a password. */
   recuperarSenhaUrl: 'https://acesso.velkor.app/recuperar-senha',
+  /** Registers the service worker that keeps the app's files for offline starts (not inside the phone's shell). */
+  serviceWorker: true,
   /** Exposes the store to browser tests on `window`; only the e2e build turns it on. */
   exposeTestHooks: false,
 };

@@ -110,9 +110,22 @@ const CONCLUIR_SUBAREA =
 export class DatabaseProvider {
   private readonly sqlite = inject(SqliteService);
   private db?: SqlConnection;
+  private opening?: Promise<void>;
 
-  /** Opens (or creates) the database, then brings its schema up to date. */
-  async openDatabase(): Promise<void> {
+  /**
+   * Opens (or creates) the database, then brings its schema up to date. Start-up calls it early and
+   * again when it needs the database: every call while it runs or after it succeeded shares that one
+   * open; after a failure the next call tries again.
+   */
+  openDatabase(): Promise<void> {
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = undefined;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
     try {
       this.db = await this.sqlite.open(DATABASE_NAME);
     } catch (error) {

@@ -52,4 +52,10 @@ export abstract class DialogHost {
 
   /** Resolves when the note is shown; it goes away by itself after `durationMs`. */
   abstract toast(message: string, durationMs: number): Promise<void>;
+
+  /**
+   * Shows a note with one button that stays until the button is pressed, the screen beneath still
+   * usable meanwhile. Resolves when the button has been pressed and the note is gone.
+   */
+  abstract offer(message: string, button: string): Promise<void>;
 }

@@ -35,4 +35,15 @@ export class IonicDialogHost extends DialogHost {
     const toast = await this.toasts.create({ message, duration: durationMs });
     await toast.present();
   }
+
+  override async offer(message: string, button: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      position: 'top',
+      cssClass: 'velkor-offer',
+      buttons: [button],
+    });
+    await toast.present();
+    await toast.onDidDismiss();
+  }
 }

@@ -80,11 +80,21 @@ export interface ShownToast {
   readonly durationMs: number;
 }
 
+/** A note with one button asked of `TestDialogHost`. */
+export interface ShownOffer {
+  readonly message: string;
+  readonly button: string;
+  readonly open: boolean;
+  /** Presses its button, which closes it. */
+  press(): void;
+}
+
 /** Records what was shown and lets a test press buttons and close panels. */
 export class TestDialogHost extends DialogHost {
   readonly alerts: ShownAlert[] = [];
   readonly modals: ShownModal[] = [];
   readonly toasts: ShownToast[] = [];
+  readonly offers: ShownOffer[] = [];
 
   /** The most recent alert; fails when there is none. */
   get lastAlert(): ShownAlert {
@@ -135,5 +145,23 @@ export class TestDialogHost extends DialogHost {
 
   override async toast(message: string, durationMs: number): Promise<void> {
     this.toasts.push({ message, durationMs });
+  }
+
+  override offer(message: string, button: string): Promise<void> {
+    return new Promise((resolve) => {
+      let open = true;
+      this.offers.push({
+        message,
+        button,
+        get open() {
+          return open;
+        },
+        press() {
+          if (!open) throw new Error(`The note "${message}" is already closed`);
+          open = false;
+          resolve();
+        },
+      });
+    });
   }
 }

@@ -28,6 +28,10 @@ self.onmessage = ({ data }: MessageEvent<SqliteWorkerRequest>) => {
   tail = tail.then(() => answer(data));
 };
 
+// The page starts this worker first thing: SQLite loads at once, before the first open asks for it.
+// A failure here is reported by that open, which tries again.
+loadSqlite().catch(() => undefined);
+
 async function answer(request: SqliteWorkerRequest): Promise<void> {
   let reply: SqliteWorkerReply;
   try {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { QueuedSqlConnection } from './queued-sql-connection';
+import { takeSqliteWorker } from './sqlite-worker-start';
 import { SqlBatchRequest, SqlBatchResponse } from './sql-batch';
 import { SingleConnectionSqliteService } from './single-connection-sqlite.service';
 import { SqlConnection } from './sqlite.service';
@@ -56,7 +57,7 @@ export class WorkerSqliteService extends SingleConnectionSqliteService {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+    const { worker, earlyError } = takeSqliteWorker();
     worker.onmessage = ({ data }: MessageEvent<SqliteWorkerReply>) => {
       const settle = this.pending.get(data.id);
       this.pending.delete(data.id);
@@ -64,12 +65,15 @@ export class WorkerSqliteService extends SingleConnectionSqliteService {
     };
     // The worker script itself failed (not found, or an error outside any request): nothing it was
     // asked will be answered, so every caller, present and future, gets that failure.
+    const stopped = (event: ErrorEvent) =>
+      this.fail(`The SQLite worker stopped: ${event.message || 'its script could not be loaded'}.`);
     worker.onerror = (event) => {
       event.preventDefault();
-      this.fail(`The SQLite worker stopped: ${event.message || 'its script could not be loaded'}.`);
+      stopped(event);
     };
     worker.onmessageerror = () => this.fail('The SQLite worker sent a message that could not be read.');
     this.worker = worker;
+    if (earlyError) stopped(earlyError);
     return worker;
   }
 

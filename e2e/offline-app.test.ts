@@ -1,0 +1,182 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  appCached,
+  AppServer,
+  appRoot,
+  BrowserSession,
+  componentsLoaded,
+  launchBrowser,
+  openApp,
+  ReferenceServer,
+  signIn,
+  startApp,
+  startServer,
+  VelkorWindow,
+} from './support';
+
+// The web build as an installed app: once it has been opened online, its service worker starts it
+// again without a network, from the files it keeps, and the store answers as it always does; requests
+// to the assessment server never come from a cache.
+
+/** Width and height of a PNG file, from its header. */
+async function pngSize(path: string): Promise<[number, number]> {
+  const bytes = await readFile(path);
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** The administrator sees every assessment. */
+const login = 'gestor';
+
+let app: AppServer;
+let appStopped = false;
+/** The hospital of the assessment opened online. */
+let hospital = '';
+let server: ReferenceServer;
+let browser: BrowserSession;
+let page: Page;
+/** Every request that reached the assessment server, as "METHOD path". */
+const arrived: string[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  server = await startServer({ onRequest: ({ method, path }) => arrived.push(`${method} ${path}`) });
+  browser = await launchBrowser({ expectedErrors: [/ERR_INTERNET_DISCONNECTED/] });
+  page = browser.page;
+  await page.setViewportSize({ width: 400, height: 800 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (!appStopped) await app?.close();
+});
+
+/** A new page of the same profile that opens the app: the stored session shows the list. */
+async function startOffline(): Promise<Page> {
+  const started = await browser.context.newPage();
+  // The context is offline, so every request fails; but a page the service worker serves reports
+  // `navigator.onLine` true under the browser's offline emulation, which a phone without signal
+  // never does. The page is told what the device would say.
+  await started.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
+  await openApp(started, app.url);
+  await started.locator('page-home ion-item.avaliacao').first().waitFor({ state: 'visible' });
+  await componentsLoaded(started);
+  expect(await started.locator('page-login, .database-unavailable, #start-screen').count()).toBe(0);
+  return started;
+}
+
+describe('the installed web app', () => {
+  it('is kept whole by the service worker once opened online and signed in', async () => {
+    await signIn(page, app.url, login);
+    await appCached(page);
+    expect(await page.locator('#start-screen').count()).toBe(0);
+  });
+
+  it('can be installed: its manifest and the 192 and 512 pixel icons, one maskable', async () => {
+    const cdp = await browser.context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map(({ errorId }) => errorId)).toEqual([]);
+    const { data } = await cdp.send('Page.getAppManifest');
+    const manifest = JSON.parse(data ?? '{}') as {
+      icons: { src: string; sizes: string; purpose?: string }[];
+    } & Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name: 'Velkor',
+      short_name: 'Velkor',
+      start_url: 'index.html',
+      display: 'standalone',
+      background_color: '#4e8ef7',
+      theme_color: '#4e8ef7',
+    });
+    expect(manifest.icons).toContainEqual({
+      src: 'assets/imgs/logo.png',
+      sizes: '512x512',
+      type: 'image/png',
+    });
+    for (const { src, sizes } of manifest.icons) {
+      expect(await pngSize(join(appRoot, src)), src).toEqual(sizes.split('x').map(Number));
+    }
+    expect(manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose ?? 'any'}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    await cdp.detach();
+  });
+
+  it('sends every request to the assessment server while online, also under the service worker', async () => {
+    arrived.length = 0;
+    await page.locator('page-home ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+    await page.locator('page-login').waitFor({ state: 'visible' });
+    // The same sign-in twice: the same two requests, which a cache could have answered the second time.
+    await signIn(page, app.url, login);
+    await page.locator('page-home ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+    await page.locator('page-login').waitFor({ state: 'visible' });
+    await signIn(page, app.url, login);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(arrived.filter((request) => request.startsWith('GET /recursos/login/'))).toEqual([
+      'GET /recursos/login/remote-login',
+      'GET /recursos/login/remote-usuario',
+      'GET /recursos/login/remote-login',
+      'GET /recursos/login/remote-usuario',
+    ]);
+  });
+
+  it('opens an assessment online, which stores it with its questionnaire', async () => {
+    const editar = page.locator('page-home ion-item.avaliacao ion-button.editar').first();
+    hospital = await editar.evaluate(
+      (button) => button.closest('ion-item')?.querySelector('.hospital')?.textContent ?? '',
+    );
+    await editar.click();
+    await page.locator('page-editar-avaliacao').waitFor({ state: 'visible' });
+  });
+
+  it('starts without a network: the list from the store, the assessment on its areas screen, answers kept', async () => {
+    await page.close();
+    // No network, and not even the app's own server: everything must come from the worker's cache.
+    await browser.context.setOffline(true);
+    await app.close();
+    appStopped = true;
+
+    const offline = await startOffline();
+    const row = offline.locator('page-home ion-item.avaliacao', { hasText: hospital });
+    await row.locator('ion-button.editar').click();
+    const areas = offline.locator('page-editar-avaliacao');
+    await areas.waitFor({ state: 'visible' });
+    // An answer saved on the device while offline, as the questionnaire saves it.
+    const resposta = await offline.evaluate(async () => {
+      const { db } = (window as unknown as VelkorWindow).velkor;
+      const [avaliacao] = await db.fetchListaAvaliacoes('%%', null, 0, '');
+      const [area] = await db.fetchAreas('G', avaliacao?.id ?? 0);
+      const [subarea] = await db.fetchSubareas(area?.id ?? 0, avaliacao?.id ?? 0);
+      const [questao] = await db.fetchQuestoes(subarea?.id ?? 0);
+      await db.atualizarQuestoes([
+        {
+          idAvaliacao: questao?.avaliacaoId ?? 0,
+          resposta: 'IN',
+          observacao: 'Sem escala afixada',
+          situacao: 0,
+        },
+      ]);
+      return { subarea: subarea?.id ?? 0, questao: questao?.avaliacaoId };
+    });
+    await offline.close();
+
+    const again = await startOffline();
+    const guardada = await again.evaluate(async ({ subarea, questao }) => {
+      const questoes = await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(subarea);
+      const answered = questoes.find((q) => q.avaliacaoId === questao);
+      return [answered?.resposta, answered?.observacao];
+    }, resposta);
+    expect(guardada).toEqual(['IN', 'Sem escala afixada']);
+    page = again;
+  });
+});

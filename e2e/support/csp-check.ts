@@ -1,0 +1,9 @@
+import { afterEach, expect } from 'vitest';
+
+import { takeCspViolations } from './browser';
+
+// Every journey runs under the app's content security policy: a page that meets anything the policy
+// blocks fails the test in which it happened.
+afterEach(() => {
+  expect(takeCspViolations(), 'content security policy violations').toEqual([]);
+});

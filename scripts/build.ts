@@ -1,0 +1,67 @@
+// `npm run build` and `npm run build:e2e`: Angular's build of one configuration, then what Angular's
+// index page leaves out: the content security policy for the build's assessment server and hints
+// that fetch everything start-up needs at once. The service worker's manifest is written again
+// afterwards, so that it holds the finished index page.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import { contentSecurityPolicy, withContentSecurityPolicy } from './content-security-policy';
+import { writeServiceWorkerManifest } from './service-worker-manifest';
+import { withStartUpPreloads } from './start-up-preloads';
+
+interface BuildTarget {
+  options: { outputPath: { base: string } };
+  configurations?: Record<
+    string,
+    { outputPath?: { base: string }; fileReplacements?: { replace: string; with: string }[] }
+  >;
+}
+
+const workspace = resolve(__dirname, '..');
+const defaultEnvironment = 'src/environments/environment.ts';
+
+async function main(configuration: string): Promise<void> {
+  const ng = spawnSync(
+    process.execPath,
+    [join(workspace, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', configuration],
+    { cwd: workspace, stdio: 'inherit' },
+  );
+  if (ng.status !== 0) {
+    process.exitCode = ng.status ?? 1;
+    return;
+  }
+  const angular = JSON.parse(await readFile(join(workspace, 'angular.json'), 'utf8')) as {
+    projects: Record<string, { architect: { build: BuildTarget } }>;
+  };
+  // The app is the project whose build knows the configuration (the others are test harnesses).
+  const target = Object.values(angular.projects)
+    .map((project) => project.architect.build)
+    .find((build) => build.configurations?.[configuration] !== undefined);
+  const settings = target?.configurations?.[configuration];
+  if (!target || !settings) throw new Error(`angular.json has no build configuration "${configuration}".`);
+  const output = join(workspace, (settings.outputPath ?? target.options.outputPath).base);
+  const environmentFile =
+    settings.fileReplacements?.find(({ replace }) => replace === defaultEnvironment)?.with ??
+    defaultEnvironment;
+  const { environment } = (await import(join(workspace, environmentFile))) as {
+    environment: { serverOrigin: string };
+  };
+
+  const index = join(output, 'index.html');
+  const html = withContentSecurityPolicy(
+    await withStartUpPreloads(await readFile(index, 'utf8'), output),
+    contentSecurityPolicy(environment.serverOrigin),
+  );
+  await writeFile(index, html);
+  if (existsSync(join(output, 'ngsw.json'))) await writeServiceWorkerManifest(output);
+  console.log(
+    `Index page finished: content security policy for ${environment.serverOrigin}, start-up preloads.`,
+  );
+}
+
+main(process.argv[2] ?? 'production').catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,45 @@
+/**
+ * The content security policy of the built app: its own origin for scripts, workers, styles, pictures
+ * and the manifest; the assessment server for connections; nothing else. Inline styles are allowed
+ * because Ionic's components set them at run time; 'wasm-unsafe-eval' lets the SQLite worker compile
+ * its WebAssembly; data: pictures are the results chart exported as PNG. No inline script, no eval,
+ * no plugin, no <base>, no form sent anywhere, no frame.
+ */
+export function contentSecurityPolicy(serverOrigin: string): string {
+  const server = new URL(serverOrigin).origin;
+  return [
+    "default-src 'none'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    `connect-src 'self' ${server}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const policyElement = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?>/i;
+
+/**
+ * The index page with the policy as its first element after the character set, so that it governs
+ * everything the page loads.
+ */
+export function withContentSecurityPolicy(html: string, policy: string): string {
+  if (policyElement.test(html)) throw new Error('The index page carries a content security policy already.');
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  if (!charset) throw new Error('The index page has no <meta charset> to put the policy after.');
+  const at = charset.index + charset[0].length;
+  return `${html.slice(0, at)}\n    <meta http-equiv="Content-Security-Policy" content="${policy}">${html.slice(at)}`;
+}
+
+/** The policy a built index page carries; a page without one was not built by `npm run build`. */
+export function builtContentSecurityPolicy(html: string): string {
+  const found = policyElement.exec(html);
+  if (!found?.[1]) {
+    throw new Error('The built index page carries no content security policy: build with "npm run build".');
+  }
+  return found[1];
+}
