@@ -113,11 +113,12 @@ async function configuration(others: number, indexed: boolean): Promise<Config> 
     STORE_INDEXES.forEach((sql) =>
       filler.exec(sql.replace(/^CREATE INDEX IF NOT EXISTS (\w+).*$/, 'DROP INDEX $1')),
     );
-  const insert = filler.prepare(`INSERT INTO QUESTAO VALUES(${Array(18).fill('?').join(', ')})`);
+  const insert = filler.prepare(`INSERT INTO QUESTAO VALUES(${Array(19).fill('?').join(', ')})`);
   const downloaded = toCarimbo(DOWNLOADED);
   const fill = filler.transaction((form: number) => {
+    // The question's 18 fields, then the row's mark: not waiting to be sent.
     for (const q of questionario(form))
-      insert.run(...bindable(Object.values(q).map((v): SqlValue => (v instanceof Date ? downloaded : v))));
+      insert.run(...bindable(Object.values(q).map((v): SqlValue => (v instanceof Date ? downloaded : v))), 0);
   });
   for (let form = 1; form <= others; form++) fill(form);
   filler.close();
@@ -287,15 +288,21 @@ export default async function storeBench(): Promise<void> {
     }
     const later: Case[] = [
       {
-        name: `atualizarQuestoes ${ANSWERS}, new answers`,
+        name: `importarRespostas ${ANSWERS}, new answers`,
         operation: (store, run) =>
-          store.atualizarQuestoes(respostas(run, new Date(DOWNLOADED.getTime() + 1000))),
+          store.importarRespostas(respostas(run, new Date(DOWNLOADED.getTime() + 1000))),
       },
       {
-        name: `atualizarQuestoes ${ANSWERS}, refused as older`,
+        name: `importarRespostas ${ANSWERS}, refused as older`,
         operation: (store, run) =>
-          store.atualizarQuestoes(respostas(run, new Date(DOWNLOADED.getTime() - 1000))),
+          store.importarRespostas(respostas(run, new Date(DOWNLOADED.getTime() - 1000))),
       },
+      {
+        // Every answer differs from the row, so each is written and marked.
+        name: `atualizarQuestoes ${ANSWERS}, a device save`,
+        operation: (store, run) => store.atualizarQuestoes(respostas(run, DOWNLOADED)),
+      },
+      { name: 'contarRespostasNaoEnviadas', operation: (store) => store.contarRespostasNaoEnviadas() },
       { name: 'fetchAreas "C"', operation: (store) => store.fetchAreas('C', TARGET) },
       { name: 'fetchQuestoes (31 rows)', operation: (store) => store.fetchQuestoes(TARGET * 100 + 20) },
     ];

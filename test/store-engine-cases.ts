@@ -92,6 +92,8 @@ const TEN_COLUMNS =
 const TABLE_LINES = ["TABELA 'QUESTAO' CRIADA", "TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"];
 const LATER_COLUMNS = ['RESPONSAVEL_ID NUMERIC', 'RESPONSAVEL_PERFIL_ID VARCHAR(10)', 'DATA_TOTAIS NUMERIC'];
 const COLUMN_LINES = LATER_COLUMNS.map((column) => `COLUNA ${column.split(' ')[0]} CRIADA`);
+/** QUESTAO, created after the first release, gains its own column last of all. */
+const QUESTAO_COLUMN_LINE = 'COLUNA ENVIO_PENDENTE CRIADA';
 
 const olderListaAvaliacao = (count: string, laterColumns: string, added: number): StoreEngineCase => ({
   name: `a ${count}-column LISTA_AVALIACAO with rows gains the missing columns last, its rows holding no value in them`,
@@ -122,7 +124,8 @@ const olderListaAvaliacao = (count: string, laterColumns: string, added: number)
     };
   },
   expected: {
-    added: COLUMN_LINES.slice(-added),
+    // QUESTAO is created here, so it gains its column as on a fresh installation.
+    added: [...COLUMN_LINES.slice(-added), QUESTAO_COLUMN_LINE],
     later: LATER_COLUMNS,
     old: { hospital: 'Hospital Velho', totalGestao: 61.5, id: null, perfil: null, dataTotais: null },
     novo: { perfil: 'AVA', dataTotais: null },
@@ -140,12 +143,19 @@ const STORED_ANSWER =
 const UNTOUCHED = { r: 'AT', o: 'antes', s: '0', t: Number(toCarimbo(T0)) };
 const UPDATED = { ...UNTOUCHED, r: 'IN', o: 'depois', s: '1' };
 
-/** Stores question 1 answered at T0, records `respostas` and returns question 1's row. */
-async function guarded({ store, db }: EngineCaseContext, ...respostas: RespostaQuestao[][]) {
+/**
+ * Stores question 1 answered at T0, records `respostas` with `write` (the refresh unless told) and
+ * returns question 1's row.
+ */
+async function guarded(
+  { store, db }: EngineCaseContext,
+  respostas: RespostaQuestao[][],
+  write: 'importarRespostas' | 'atualizarQuestoes' = 'importarRespostas',
+) {
   const provider = store();
   await provider.openDatabase();
   await provider.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
-  for (const lista of respostas) await provider.atualizarQuestoes(lista);
+  for (const lista of respostas) await provider[write](lista);
   return (await rows(db, STORED_ANSWER))[0];
 }
 
@@ -160,12 +170,12 @@ const guardCases: StoreEngineCase[] = [
     { resposta: '', dataAtualizacao: plus(9) },
     UNTOUCHED,
   ],
-  ['no time (a device save): written as now', { dataAtualizacao: undefined }, UPDATED],
+  ['no time: taken as now', { dataAtualizacao: undefined }, UPDATED],
 ].map(([label, fields, expected]) => ({
   name: `the timestamp guard, answer ${String(label)}`,
   run: (context) =>
     guarded(context, [
-      { idAvaliacao: 1, resposta: 'IN', observacao: 'depois', situacao: '1', ...(fields as object) },
+      [{ idAvaliacao: 1, resposta: 'IN', observacao: 'depois', situacao: '1', ...(fields as object) }],
     ]),
   expected,
 }));
@@ -222,7 +232,7 @@ export const storeEngineCases: StoreEngineCase[] = [
       };
     },
     expected: {
-      info: [...TABLE_LINES, ...COLUMN_LINES],
+      info: [...TABLE_LINES, ...COLUMN_LINES, QUESTAO_COLUMN_LINE],
       errors: [],
       LISTA_AVALIACAO: [
         'FORMULARIO NUMERIC',
@@ -256,6 +266,7 @@ export const storeEngineCases: StoreEngineCase[] = [
         'ORDEM_AREA NUMERIC',
         'DIMENSAO TEXT',
         'DATA_ATUALIZACAO NUMERIC',
+        'ENVIO_PENDENTE NUMERIC',
       ],
       LOGIN: ['LOGIN TEXT', 'DATA_ACESSO TEXT'],
     },
@@ -280,12 +291,15 @@ export const storeEngineCases: StoreEngineCase[] = [
   ...migrationCases,
   ...guardCases,
   {
-    name: 'the timestamp guard lets two device saves in a row through and keeps the download time',
+    name: 'two device saves in a row, without the guard, both write and keep the download time',
     run: (context) =>
       guarded(
         context,
-        [{ idAvaliacao: 1, resposta: 'RM', observacao: 'um', situacao: 0 }],
-        [{ idAvaliacao: 1, resposta: 'NA', observacao: 'dois', situacao: 0 }],
+        [
+          [{ idAvaliacao: 1, resposta: 'RM', observacao: 'um', situacao: 0 }],
+          [{ idAvaliacao: 1, resposta: 'NA', observacao: 'dois', situacao: 0 }],
+        ],
+        'atualizarQuestoes',
       ),
     expected: { ...UNTOUCHED, r: 'NA', o: 'dois' },
   },
@@ -296,7 +310,7 @@ export const storeEngineCases: StoreEngineCase[] = [
       await provider.openDatabase();
       await provider.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
       await provider.concluirQuestionario(100);
-      await provider.atualizarQuestoes([
+      await provider.importarRespostas([
         { idAvaliacao: 1, resposta: 'IN', situacao: 0, dataAtualizacao: plus(60) },
       ]);
       const [stored] = await rows(context.db, STORED_ANSWER);
@@ -308,7 +322,13 @@ export const storeEngineCases: StoreEngineCase[] = [
         concluidas: (await provider.fetchAreas('C', 7)).map((area) => area.qtdSubAreasConcl),
       };
     },
-    expected: { r: 'AT', s: '1', questoes: ['1'], subareas: [{ id: 100, situacao: 1 }], concluidas: [1] },
+    expected: {
+      r: 'AT',
+      s: '1',
+      questoes: ['1'],
+      subareas: [{ id: 100, situacao: 1, naoEnviadas: 0 }],
+      concluidas: [1],
+    },
   },
   {
     name: 'the timestamp guard keeps a row downloaded without a readable time writable by every later answer',
@@ -319,7 +339,7 @@ export const storeEngineCases: StoreEngineCase[] = [
         questao({ idAvaliacao: 2, ordemQuestao: 2, dataAtualizacao: null }),
         questao({ idAvaliacao: 3, ordemQuestao: 3, dataAtualizacao: 'nunca' }),
       ]);
-      await provider.atualizarQuestoes(
+      await provider.importarRespostas(
         [2, 3].map((id) => ({
           idAvaliacao: id,
           resposta: 'AT',

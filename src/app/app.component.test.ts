@@ -8,6 +8,7 @@ import { DatabaseProvider } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
 import { UserData } from '../factories/user-data';
+import { Questao } from '../shared/common/questao';
 import { LoginPage } from '../pages/authentication/login/login.page';
 import { HomePage } from '../pages/home/home.page';
 import { DevicePlatform } from '../platform/device/device-platform';
@@ -351,6 +352,65 @@ describe('logout', () => {
 
     expect(navigation.root).toBe(LoginPage);
     expect(next.user).toBe('');
+  });
+
+  describe('with answers the server has not accepted', () => {
+    /** Stores a questionnaire of three questions and saves `count` of them on the device. */
+    const saveOnDevice = async (count: number) => {
+      const db = injector.get(DatabaseProvider);
+      const fields = (id: number): ConstructorParameters<typeof Questao> => [
+        id,
+        id,
+        10,
+        1,
+        101,
+        '',
+        null,
+        'ESTRUTURA',
+        null,
+        0,
+        'A',
+        'Q',
+        '1',
+        '',
+        id,
+        1,
+        'G',
+        null,
+      ];
+      await db.insertQuestoes([1, 2, 3].map((id) => new Questao(...fields(id))));
+      await db.atualizarQuestoes(
+        [1, 2, 3].slice(0, count).map((id) => ({ idAvaliacao: id, resposta: 'AT', situacao: 0 })),
+      );
+    };
+    const signedOut = () => navigation.root === LoginPage && !injector.get(UserContext).getUserData();
+
+    it.each([
+      { count: 1, text: '1 resposta não enviada', press: 'VOLTAR', out: false },
+      { count: 3, text: '3 respostas não enviadas', press: 'SAIR', out: true },
+    ])('asks first, naming $text; "$press" signs out: $out', async ({ count, text, press, out }) => {
+      await storeSession();
+      await saveOnDevice(count);
+      const shell = await startShell();
+      await sideMenu.open();
+
+      await shell.logout();
+
+      expect(dialogHost.lastAlert).toMatchObject({ header: 'Respostas não enviadas' });
+      expect(dialogHost.lastAlert.message).toBe(
+        `Há ${text} ao servidor neste aparelho. Depois de sair, não será possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser feito. Deseja sair mesmo assim?`,
+      );
+      expect(dialogHost.lastAlert.buttonTexts).toEqual(['VOLTAR', 'SAIR']);
+      expect(signedOut()).toBe(false);
+
+      dialogHost.lastAlert.press(press);
+      await vi.waitFor(() => expect(signedOut()).toBe(out));
+      expect(sideMenu.isOpen).toBe(!out);
+      // The answers stay on the device, still unsent, whatever the choice.
+      expect(await injector.get(DatabaseProvider).contarRespostasNaoEnviadas()).toEqual(
+        new Map([[101, count]]),
+      );
+    });
   });
 
   it('stops when the access day cannot be deleted: session, menu and screen stay', async () => {

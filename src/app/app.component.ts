@@ -17,6 +17,7 @@ import { SplashScreenService } from '../platform/splash-screen/splash-screen.ser
 import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { SideMenu, sideMenuId } from '../platform/side-menu/side-menu';
+import { respostasNaoEnviadas } from '../shared/common/respostas-nao-enviadas';
 import { validSession } from './session-window';
 import { StartUp } from './start-up';
 import { corPadrao, corSessao } from './status-bar-colors';
@@ -149,11 +150,32 @@ export class Velkor {
   }
 
   /**
-   * Forgets the access day, then the session record, and returns to the login screen with the last
-   * login filled in. When the access day cannot be deleted nothing else happens: the store has logged
-   * why, and the user is still signed in.
+   * Side-menu item "Sair". While the device holds answers the server has not accepted, it first asks:
+   * they stay on the device, but without the session no offline sign-in is possible until the next
+   * online one, so they cannot be sent before that. Resolves once the question is shown, or with
+   * `doLogout`.
    */
   async logout(): Promise<void> {
+    const naoEnviadas = await this.contarRespostasNaoEnviadas();
+    if (naoEnviadas === 0) return this.doLogout();
+    this.dialogs.confirm(
+      'Respostas não enviadas',
+      `Há ${respostasNaoEnviadas(naoEnviadas)} ao servidor neste aparelho. Depois de sair, não será ` +
+        'possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser ' +
+        'feito. Deseja sair mesmo assim?',
+      'SAIR',
+      'VOLTAR',
+      (shell) => void shell.doLogout(),
+      this,
+    );
+  }
+
+  /**
+   * Forgets the access day, then the session record, and returns to the login screen with the last
+   * login filled in. When the access day cannot be deleted nothing else happens: the store has logged
+   * why, and the user is still signed in. Answers and their marks stay on the device.
+   */
+  async doLogout(): Promise<void> {
     const record = this.userContext.getUserData();
     try {
       if (record) await this.db.apagarDataAcesso(record.usuario);
@@ -178,6 +200,17 @@ export class Velkor {
   /** Starts the application afresh, the one way out when the database could not be opened. */
   restart(): void {
     this.document.location.reload();
+  }
+
+  /** All unsent answers on the device; none when the store cannot count them (it has logged why). */
+  private async contarRespostasNaoEnviadas(): Promise<number> {
+    try {
+      const porAvaliacao = await this.db.contarRespostasNaoEnviadas();
+      return [...porAvaliacao.values()].reduce((total, count) => total + count, 0);
+    } catch (error) {
+      console.error('dbService.contarRespostasNaoEnviadas', error);
+      return 0;
+    }
   }
 
   private showUser(login: string, record: UserData | undefined): void {

@@ -20,6 +20,7 @@ import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
 import { ModalImages } from '../pages/shared/modal-images/modal-images';
 import { ModalSelect } from '../pages/shared/modal-select/modal-select';
+import { NaoEnviadas } from '../pages/shared/nao-enviadas/nao-enviadas';
 import { SobrePage } from '../pages/sobre/sobre.page';
 import { providePlatform } from '../platform/platform.providers';
 import { provideHttpService } from '../shared/http.service/http-factory';
@@ -60,6 +61,7 @@ import { registerVelkorIcons } from './velkor-icons';
     FirstPipe,
     SearchPipe,
     AvaliacaoHeader,
+    NaoEnviadas,
     LinhaAvaliacao,
     BarraPesquisa,
     DiaPipe,

@@ -15,6 +15,7 @@ const pictures: Record<string, string> = {
   'velkor-play': 'play.svg',
   'velkor-info': 'info.svg',
   'velkor-download': 'download.svg',
+  'velkor-enviar': 'enviar.svg',
   'velkor-avaliacao': 'avaliacao.svg',
   'velkor-sobre': 'sobre.svg',
   'velkor-user': 'user.svg',

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Avaliacao } from '../shared/common/avaliacao';
 import { toCarimbo } from '../shared/dates/carimbo';
 import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
-import { SqliteService } from '../platform/sql/sqlite.service';
+import { SqliteService, SqlValue } from '../platform/sql/sqlite.service';
 import { RecordingSqlite } from '../../test/recording-sqlite';
 import { runStoreEngineCase, storeEngineCases } from '../../test/store-engine-cases';
 import { avaliacao, plus, questao, T0 } from '../../test/store-fixtures';
@@ -103,6 +103,10 @@ async function runEveryOperation(on: DatabaseProvider): Promise<void> {
   await on.fetchSubareas(33, 7);
   await on.fetchQuestoes(100);
   await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
+  await on.registrarRespostasAceitas([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
+  await on.importarRespostas([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
+  await on.contarRespostasNaoEnviadas();
+  await on.fetchRespostasNaoEnviadas(7);
   await on.concluirQuestionario(100);
   await on.concluirQuestionarioComRespostas(100, [{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
 }
@@ -225,11 +229,25 @@ describe('outcomes when the store fails', () => {
       (s) => s.fetchSubareas(1, 1),
     ],
     ['fetchQuestoes', 'never settles', ['Error - fetch QUESTOES transaction', Q], (s) => s.fetchQuestoes(1)],
+    ...(['atualizarQuestoes', 'registrarRespostasAceitas', 'importarRespostas'] as const).map(
+      (name): [string, Outcome, unknown[], (s: DatabaseProvider) => Promise<unknown>] => [
+        name,
+        'rejects',
+        ['QUESTAO update error: ' + Q],
+        (s) => s[name]([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]),
+      ],
+    ),
     [
-      'atualizarQuestoes',
+      'contarRespostasNaoEnviadas',
       'rejects',
-      ['QUESTAO update error: ' + Q],
-      (s) => s.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]),
+      ['Error - fetch contarRespostasNaoEnviadas transaction', Q],
+      (s) => s.contarRespostasNaoEnviadas(),
+    ],
+    [
+      'fetchRespostasNaoEnviadas',
+      'rejects',
+      ['Error - fetch fetchRespostasNaoEnviadas transaction', Q],
+      (s) => s.fetchRespostasNaoEnviadas(1),
     ],
     ['concluirQuestionario', 'rejects', ['QUESTAO update error: ' + Q], (s) => s.concluirQuestionario(1)],
     [
@@ -442,6 +460,7 @@ describe('QUESTAO', () => {
       1,
       'C',
       toCarimbo(T0),
+      0,
     ]);
     expect(await store.isQuestaoCadastrada(7)).toBe(true);
   });
@@ -480,24 +499,24 @@ describe('QUESTAO', () => {
       tx.run("UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_AVALIACAO = ?", [70601]),
     );
     expect(await store.fetchAreas('A', 7)).toEqual([
-      { id: 5, descricao: 'Área 5', qtdSubAreasConcl: 2 },
-      { id: 9, descricao: 'Área 9', qtdSubAreasConcl: 1 },
-      { id: 6, descricao: 'Área 6', qtdSubAreasConcl: 1 },
+      { id: 5, descricao: 'Área 5', qtdSubAreasConcl: 2, naoEnviadas: 0 },
+      { id: 9, descricao: 'Área 9', qtdSubAreasConcl: 1, naoEnviadas: 0 },
+      { id: 6, descricao: 'Área 6', qtdSubAreasConcl: 1, naoEnviadas: 0 },
     ]);
   });
 
   it('delivers each subarea once, by type, concluded when one of its rows is, also when its rows disagree', async () => {
     await store.insertQuestoes(questionario(7, [[33, 'C']]));
     expect(await store.fetchSubareas(33, 7)).toEqual([
-      { id: 7331, situacao: 0 },
-      { id: 7330, situacao: 0 },
+      { id: 7331, situacao: 0, naoEnviadas: 0 },
+      { id: 7330, situacao: 0, naoEnviadas: 0 },
     ]);
     await sqlite.exec((tx) =>
       tx.run("UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_AVALIACAO = ?", [73301]),
     );
     expect(await store.fetchSubareas(33, 7)).toEqual([
-      { id: 7331, situacao: 0 },
-      { id: 7330, situacao: 1 },
+      { id: 7331, situacao: 0, naoEnviadas: 0 },
+      { id: 7330, situacao: 1, naoEnviadas: 0 },
     ]);
     expect((await store.fetchAreas('C', 7))[0]?.qtdSubAreasConcl).toBe(1);
   });
@@ -516,6 +535,7 @@ describe('QUESTAO', () => {
         observacao: null,
         evidencia: '<p>e</p>',
         dataAtualizacao: T0,
+        naoEnviada: false,
       })),
     );
   });
@@ -550,11 +570,15 @@ describe('QUESTAO', () => {
     });
   });
 
-  it.each([null, 'concluída'])(
-    'keeps a concluded subarea concluded when an answer brings %s as its state',
-    async (situacao) => {
+  const ANSWER_WRITES = ['atualizarQuestoes', 'registrarRespostasAceitas', 'importarRespostas'] as const;
+
+  it.each(
+    ANSWER_WRITES.flatMap((write) => [null, 'concluída'].map((situacao) => [write, situacao] as const)),
+  )(
+    '%s keeps a concluded subarea concluded when an answer brings %s as its state',
+    async (write, situacao) => {
       await store.insertQuestoes([questao({ idAvaliacao: 2, ordemQuestao: 2, situacao: 1 })]);
-      await store.atualizarQuestoes([{ idAvaliacao: 2, resposta: 'IN', situacao, dataAtualizacao: plus(1) }]);
+      await store[write]([{ idAvaliacao: 2, resposta: 'IN', situacao, dataAtualizacao: plus(1) }]);
       expect(
         await sqlite.rows(
           'SELECT RESPOSTA_AVALIACAO AS r, SITUACAO_FORM_AREA AS s FROM QUESTAO WHERE ID_AVALIACAO = 2',
@@ -563,15 +587,219 @@ describe('QUESTAO', () => {
     },
   );
 
-  it('records nothing, and sends no statement, for a list without answers or an empty one', async () => {
-    await store.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
-    sqlite.issued.length = 0;
-    await store.atualizarQuestoes([]);
-    await store.atualizarQuestoes([{ idAvaliacao: 1, resposta: null, observacao: 'só isto', situacao: 1 }]);
-    expect(sqlite.issued).toEqual([]);
-    expect(
-      await sqlite.rows('SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o FROM QUESTAO'),
-    ).toEqual([{ r: 'AT', o: 'antes' }]);
+  it.each(ANSWER_WRITES)(
+    '%s records nothing, and sends no statement, for a list without answers or an empty one',
+    async (write) => {
+      await store.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
+      sqlite.issued.length = 0;
+      await store[write]([]);
+      await store[write]([{ idAvaliacao: 1, resposta: null, observacao: 'só isto', situacao: 1 }]);
+      await store[write]([{ idAvaliacao: 1, resposta: '', observacao: 'só isto', situacao: 1 }]);
+      expect(sqlite.issued).toEqual([]);
+      expect(
+        await sqlite.rows('SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o FROM QUESTAO'),
+      ).toEqual([{ r: 'AT', o: 'antes' }]);
+    },
+  );
+});
+
+describe('answers not yet accepted by the server', () => {
+  // A file of a version without the mark: four answers, subareas 100 and 101 of assessment 7, 200 of 8.
+  beforeEach(async () => {
+    const old = new Database(join(folder, 'appdata.db'));
+    old.exec(
+      'CREATE TABLE QUESTAO (ID_AVALIACAO NUMERIC, ID_QUESTAO NUMERIC, ID_FORM_AREA NUMERIC, ID_AREA NUMERIC,ID_FORM NUMERIC, RESPOSTA_AVALIACAO TEXT, OBSERVACAO_AVALIACAO TEXT, TIPO_FORM_AREA TEXT, RESULTADO_FORM_AREA TEXT, SITUACAO_FORM_AREA TEXT,AREA TEXT, QUESTAO TEXT, PESO_QUESTAO TEXT, EVIDENCIA_QUESTAO TEXT, ORDEM_QUESTAO NUMERIC, ORDEM_AREA NUMERIC,DIMENSAO TEXT, DATA_ATUALIZACAO NUMERIC)',
+    );
+    const insert = old.prepare(
+      `INSERT INTO QUESTAO VALUES (?, 1, ?, 33, ?, ?, ?, ?, NULL, '0', 'Área 33', 'Q', '1', '', ?, 1, 'C', ${toCarimbo(T0)})`,
+    );
+    insert.run(1, 100, 7, 'AT', 'antes', 'ESTRUTURA', 1);
+    insert.run(2, 100, 7, 'RM', 'parcial', 'ESTRUTURA', 2);
+    insert.run(3, 101, 7, null, null, 'PROCESSO', 1);
+    insert.run(4, 200, 8, 'NA', null, 'ESTRUTURA', 1);
+    old.close();
+    await store.openDatabase();
+  });
+
+  type Linha = { r: SqlValue; o: SqlValue; s: SqlValue; pendente: SqlValue };
+  const linhas = async () =>
+    Object.fromEntries(
+      (
+        await sqlite.rows(
+          'SELECT ID_AVALIACAO AS id, RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, SITUACAO_FORM_AREA AS s, ENVIO_PENDENTE AS pendente FROM QUESTAO ORDER BY ID_AVALIACAO',
+        )
+      ).map(({ id, ...linha }) => [Number(id), linha]),
+    ) as Record<number, Linha>;
+  const inicio: Record<number, Linha> = {
+    1: { r: 'AT', o: 'antes', s: '0', pendente: 0 },
+    2: { r: 'RM', o: 'parcial', s: '0', pendente: 0 },
+    3: { r: null, o: null, s: '0', pendente: 0 },
+    4: { r: 'NA', o: null, s: '0', pendente: 0 },
+  };
+  const salvo = (idAvaliacao: number, resposta: string | null, observacao: string | null) => ({
+    idAvaliacao,
+    resposta,
+    observacao,
+    situacao: 0,
+  });
+  const doServidor = (idAvaliacao: number, resposta: string, observacao: string | null, at: Date) => ({
+    ...salvo(idAvaliacao, resposta, observacao),
+    dataAtualizacao: at,
+  });
+
+  it.each<[string, (s: DatabaseProvider) => Promise<unknown>, Record<number, Partial<Linha>>]>([
+    ['migration of a file without the column: rows and answers kept, unmarked', async () => undefined, {}],
+    [
+      'device save marks each row it changes; unchanged and unanswered entries stay as they were',
+      (s) =>
+        s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'RM', 'parcial'), salvo(3, '', 'só isto')]),
+      { 1: { r: 'IN', o: 'nova', pendente: 1 } },
+    ],
+    [
+      'device save writes over a row whose time lies ahead of the device clock',
+      async (s) => {
+        await sqlite.exec((tx) => tx.run('UPDATE QUESTAO SET DATA_ATUALIZACAO = 29990101000000'));
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')]);
+      },
+      { 1: { r: 'IN', o: 'nova', pendente: 1 } },
+    ],
+    [
+      'device save takes an empty observation for a missing one',
+      (s) => s.atualizarQuestoes([salvo(3, 'AT', null), salvo(4, 'NA', '')]),
+      { 3: { r: 'AT', pendente: 1 } },
+    ],
+    [
+      "echo stores the server's values, whatever their time, and clears the marks of the rows echoed",
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'IN', 'mudou')]);
+        await s.registrarRespostasAceitas([{ ...doServidor(1, 'IN', 'nova.', T0), situacao: 1 }]);
+      },
+      { 1: { r: 'IN', o: 'nova.', s: '1' }, 2: { r: 'IN', o: 'mudou', pendente: 1 } },
+    ],
+    [
+      'refresh skips a marked row, even with a later server answer',
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')]);
+        await s.importarRespostas([{ ...doServidor(1, 'AT', 'do servidor', plus(3600)), situacao: 1 }]);
+      },
+      { 1: { r: 'IN', o: 'nova', pendente: 1 } },
+    ],
+    [
+      'refresh applies unmarked rows by the guard: later written, equal time not',
+      (s) =>
+        s.importarRespostas([doServidor(1, 'NA', 'do servidor', plus(1)), doServidor(2, 'AT', null, T0)]),
+      { 1: { r: 'NA', o: 'do servidor' } },
+    ],
+    [
+      'refresh applies again once the echo has cleared the mark',
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')]);
+        await s.registrarRespostasAceitas([doServidor(1, 'IN', 'nova', plus(1))]);
+        await s.importarRespostas([doServidor(1, 'RM', 'de outro avaliador', plus(2))]);
+      },
+      { 1: { r: 'RM', o: 'de outro avaliador' } },
+    ],
+    [
+      'conclusion clears the marks of its subarea only',
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(3, 'AT', null)]);
+        await s.concluirQuestionario(100);
+      },
+      { 1: { r: 'IN', o: 'nova', s: '1' }, 2: { s: '1' }, 3: { r: 'AT', pendente: 1 } },
+    ],
+    [
+      "finishing an assessment clears its marks, not another's",
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', null)]);
+        await s.finalizarAvaliacao(7, 1, 2, 3, 0);
+      },
+      {
+        1: { r: 'IN', o: 'nova', s: '1' },
+        2: { s: '1' },
+        3: { s: '1' },
+        4: { r: 'AT', pendente: 1 },
+      },
+    ],
+    [
+      'cancelling an assessment clears its marks',
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')]);
+        await s.cancelarAvaliacao(7);
+      },
+      { 1: { r: 'IN', o: 'nova' } },
+    ],
+  ])('%s', async (_case, steps, changed) => {
+    await steps(store);
+    const expected = Object.fromEntries(
+      Object.entries(inicio).map(([id, linha]) => [id, { ...linha, ...changed[Number(id)] }]),
+    );
+    expect(await linhas()).toEqual(expected);
+  });
+
+  it('counts unsent answers per question, subarea, area and assessment, also after a restart', async () => {
+    await store.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(3, 'AT', null), salvo(4, 'AT', null)]);
+    const counts = async (on: DatabaseProvider) => ({
+      questoes: (await on.fetchQuestoes(100)).map((q) => q.naoEnviada),
+      subareas: await on.fetchSubareas(33, 7),
+      areas: (await on.fetchTodasAreas('C', 7)).map((a) => a.naoEnviadas),
+      avaliacoes: await on.contarRespostasNaoEnviadas(),
+    });
+    const expected = {
+      questoes: [true, false],
+      subareas: [
+        { id: 100, situacao: 0, naoEnviadas: 1 },
+        { id: 101, situacao: 0, naoEnviadas: 1 },
+      ],
+      areas: [2],
+      avaliacoes: new Map([
+        [7, 2],
+        [8, 1],
+      ]),
+    };
+    expect(await counts(store)).toEqual(expected);
+
+    info.mockClear();
+    const restarted = storeOn(sqlite);
+    await restarted.openDatabase();
+    expect(infoLines()).not.toContain('COLUNA ENVIO_PENDENTE CRIADA');
+    expect(await counts(restarted)).toEqual(expected);
+  });
+
+  it('hands out the unsent answers of an assessment by subarea, in the order the screens list them', async () => {
+    const subarea = (area: number, tipo: string) =>
+      [1, 2].map((ordem) =>
+        questao({
+          idAvaliacao: area * 100 + (tipo === 'PROCESSO' ? 10 : 0) + ordem,
+          idForm: 9,
+          idArea: area,
+          idFormArea: area * 10 + (tipo === 'PROCESSO' ? 1 : 0),
+          area: `Área ${area}`,
+          subarea: tipo,
+          ordemQuestao: ordem,
+          dimensao: area === 5 ? 'A' : area === 1 ? 'G' : 'C',
+        }),
+      );
+    // Stored out of order: area 5 (Ambiente), 47 before 46 in Cuidado, 1 (Gestão).
+    await store.insertQuestoes(
+      [5, 46, 47, 1].flatMap((area) => [...subarea(area, 'PROCESSO'), ...subarea(area, 'ESTRUTURA')]),
+    );
+    await store.atualizarQuestoes(
+      [512, 4611, 4612, 4601, 4702, 101].map((id) => salvo(id, 'IN', `obs ${id}`)),
+    );
+
+    const unsent = await store.fetchRespostasNaoEnviadas(9);
+    expect(unsent.map(({ id, area, subarea }) => [id, area, subarea])).toEqual([
+      [10, 'Área 1', 'Estrutura'],
+      [470, 'Área 47', 'Estrutura'],
+      [460, 'Área 46', 'Estrutura'],
+      [461, 'Área 46', 'Processo'],
+      [51, 'Área 5', 'Processo'],
+    ]);
+    expect(unsent[3]?.respostas).toEqual([
+      { idAvaliacao: 4611, resposta: 'IN', observacao: 'obs 4611', situacao: 0, idFormularioArea: 461 },
+      { idAvaliacao: 4612, resposta: 'IN', observacao: 'obs 4612', situacao: 0, idFormularioArea: 461 },
+    ]);
+    expect(await store.fetchRespostasNaoEnviadas(7)).toEqual([]);
   });
 });
 
@@ -632,7 +860,7 @@ describe('concluding a subarea with the answers the server concluded it with', (
       ['RM', '1'],
     ]);
     // From now on only answers later than the conclusion change the subarea, as after concluirQuestionario.
-    await store.atualizarQuestoes([
+    await store.importarRespostas([
       { idAvaliacao: 1, resposta: 'AT', situacao: 1, dataAtualizacao: new Date(CONCLUDED.getTime() - 1000) },
     ]);
     expect((await rows())[0]).toMatchObject({ r: 'IN' });

@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AreaResumo } from '../shared/common/area-resumo';
-import { Dimensao, sortByAreaOrder } from '../shared/common/area-order';
+import { areaOrderArray, Dimensao, sortByAreaOrder } from '../shared/common/area-order';
 import { Avaliacao } from '../shared/common/avaliacao';
 import { Questao } from '../shared/common/questao';
 import { QuestaoResumo } from '../shared/common/questao-resumo';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { SilentOnFailure, deliverOrStaySilent } from '../shared/common/silent-on-failure';
+import { SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
 import { SubareaResumo } from '../shared/common/subarea-resumo';
 import { CARIMBO_MINIMO, fromCarimbo, toCarimbo } from '../shared/dates/carimbo';
 import { fromDiaTexto, toDiaTexto } from '../shared/dates/dia-texto';
@@ -38,23 +39,37 @@ const TABLES = [
   },
 ];
 
-/** Columns that later versions added to LISTA_AVALIACAO, in the order they must be added. */
-const LISTA_AVALIACAO_COLUMNS = [
+/** Tables that later versions added columns to. */
+type MigratedTable = 'LISTA_AVALIACAO' | 'QUESTAO';
+
+/** Columns that later versions added, in the order they must be added; each goes last in its table. */
+const ADDED_COLUMNS: readonly { table: MigratedTable; column: string; sql: string; message: string }[] = [
   {
+    table: 'LISTA_AVALIACAO',
     column: 'RESPONSAVEL_ID',
     sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN RESPONSAVEL_ID NUMERIC',
     message: 'COLUNA RESPONSAVEL_ID CRIADA',
   },
   {
+    table: 'LISTA_AVALIACAO',
     column: 'RESPONSAVEL_PERFIL_ID',
     sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN RESPONSAVEL_PERFIL_ID VARCHAR(10)',
     message: 'COLUNA RESPONSAVEL_PERFIL_ID CRIADA',
   },
   {
     // When the three totals were last stored from the server, "YYYYMMDDHHmmss" in local time.
+    table: 'LISTA_AVALIACAO',
     column: 'DATA_TOTAIS',
     sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN DATA_TOTAIS NUMERIC',
     message: 'COLUNA DATA_TOTAIS CRIADA',
+  },
+  {
+    // 1 while the row holds an answer saved on this device that the server has not accepted yet; rows
+    // of files written before the column existed start unmarked.
+    table: 'QUESTAO',
+    column: 'ENVIO_PENDENTE',
+    sql: 'ALTER TABLE QUESTAO ADD COLUMN ENVIO_PENDENTE NUMERIC DEFAULT 0',
+    message: 'COLUNA ENVIO_PENDENTE CRIADA',
   },
 ];
 
@@ -67,27 +82,37 @@ export const STORE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_AVALIACAO ON QUESTAO (ID_AVALIACAO)',
   'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_FORM_AREA ON QUESTAO (ID_FORM_AREA)',
   'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_FORM ON QUESTAO (ID_FORM, ID_AREA)',
+  'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ENVIO_PENDENTE ON QUESTAO (ENVIO_PENDENTE, ID_FORM)',
   'CREATE INDEX IF NOT EXISTS IDX_LISTA_AVALIACAO_FORMULARIO ON LISTA_AVALIACAO (FORMULARIO)',
   'CREATE INDEX IF NOT EXISTS IDX_LOGIN_LOGIN ON LOGIN (LOGIN)',
 ];
+
+/** ENVIO_PENDENTE of a row saved on this device and not yet accepted by the server, and of any other. */
+const MARCADA = 1;
+const NAO_MARCADA = 0;
 
 const SELECT_AVALIACAO = 'SELECT * FROM LISTA_AVALIACAO WHERE FORMULARIO = ?';
 const FETCH_LISTA_FAILED = 'Error - fetch LISTA_AVALIACAO transaction';
 const FETCH_AREAS_FAILED = 'Error - fetch AREAS transaction';
 /**
- * The areas of an assessment, each with its count of concluded subareas, in two parts: `fetchAreas`
+ * The areas of an assessment, each with its counts of concluded subareas and unsent answers, in two parts: `fetchAreas`
  * puts its dimension's condition between them.
  */
 const SELECT_AREAS =
-  'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl FROM QUESTAO Q WHERE Q.ID_FORM = ?';
+  'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl, COUNT(CASE WHEN Q.ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas FROM QUESTAO Q WHERE Q.ID_FORM = ?';
 const GROUP_AREAS = ' GROUP BY Q.ID_AREA, Q.AREA';
+/** Concludes a subarea: concluded, stamped, and unmarked, since concluding hands its answers over. */
 const CONCLUIR_SUBAREA =
-  "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', DATA_ATUALIZACAO = ?  WHERE ID_FORM_AREA = ?";
+  "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', DATA_ATUALIZACAO = ?, ENVIO_PENDENTE = 0  WHERE ID_FORM_AREA = ?";
 
 /**
  * The application's only gateway to its local SQLite database "appdata.db": the assessments seen on
  * this device (LISTA_AVALIACAO), the questionnaire of every assessment opened here with its answers
  * (QUESTAO), and the day of each login's last online sign-in (LOGIN).
+ *
+ * No answer given on this device is lost: a device save marks each row it changes (ENVIO_PENDENTE),
+ * the server's acceptance of it or the subarea's conclusion clears the mark, and the answer refresh
+ * never writes over a marked row. The marks live in the file, so they outlast restarts and logouts.
  *
  * Every operation runs in a transaction of its own, with positional parameters only; the connection
  * runs transactions one at a time in the order they were started. A write takes its values when it is
@@ -97,12 +122,13 @@ const CONCLUIR_SUBAREA =
  * - `openDatabase` rejects when the database cannot be opened; failures of the schema statements are
  *   not reported and do not stop it.
  * - Writes (`atualizarLogin`, `insertAvaliacao`, `finalizarAvaliacao`, `atualizarDimensao`,
- *   `insertQuestoes`, `atualizarQuestoes`, `concluirQuestionario`, `concluirQuestionarioComRespostas`)
- *   resolve after the commit and reject with the engine's error; all their statements take effect or
- *   none.
+ *   `insertQuestoes`, `atualizarQuestoes`, `registrarRespostasAceitas`, `importarRespostas`,
+ *   `concluirQuestionario`, `concluirQuestionarioComRespostas`) resolve after the commit and reject
+ *   with the engine's error; all their statements take effect or none.
  * - `cancelarAvaliacao` always resolves, also when its update failed.
- * - The existence checks (`isAvaliacaoCadastrada`, `isQuestaoCadastrada`), `getDataAcesso` and
- *   `apagarDataAcesso` reject with the engine's error.
+ * - The existence checks (`isAvaliacaoCadastrada`, `isQuestaoCadastrada`), `getDataAcesso`,
+ *   `apagarDataAcesso` and the reads of unsent answers (`contarRespostasNaoEnviadas`,
+ *   `fetchRespostasNaoEnviadas`) reject with the engine's error.
  * - The fetches return `SilentOnFailure`: after a failure they never settle.
  * Until `openDatabase` has succeeded every operation fails as above.
  */
@@ -136,8 +162,8 @@ export class DatabaseProvider {
   }
 
   /**
-   * Creates the missing tables, adds the columns of later versions to LISTA_AVALIACAO and creates the
-   * indexes. Run by `openDatabase` on every start; it ends normally whatever its statements did.
+   * Creates the missing tables, adds the columns of later versions to LISTA_AVALIACAO and QUESTAO and
+   * creates the indexes. Run by `openDatabase` on every start; it ends normally whatever its statements did.
    */
   async createTables(): Promise<void> {
     // Each table in a transaction of its own, all issued at once: one that fails stops no other.
@@ -146,10 +172,10 @@ export class DatabaseProvider {
         this.transaction((tx) => tx.query(sql).then(() => console.info(message))).catch(ignore),
       ),
     );
-    for (const { column, sql, message } of LISTA_AVALIACAO_COLUMNS) {
+    for (const { table, column, sql, message } of ADDED_COLUMNS) {
       let exists: boolean;
       try {
-        exists = await this.existsColumn('LISTA_AVALIACAO', column);
+        exists = await this.existsColumn(table, column);
       } catch (error) {
         console.error('Error - fetch existsColumn transaction', messageOf(error));
         return;
@@ -236,15 +262,23 @@ export class DatabaseProvider {
     });
   }
 
-  /** Marks the assessment cancelled; resolves whether or not that succeeded. */
+  /**
+   * Marks the assessment cancelled and unmarks its unsent answers, which a cancelled assessment no
+   * longer takes; resolves whether or not that succeeded.
+   */
   cancelarAvaliacao(formulario: number): Promise<void> {
-    return this.transaction((tx) =>
+    return this.transaction((tx) => {
       tx.run(
         "UPDATE LISTA_AVALIACAO SET SITUACAO = '0' WHERE FORMULARIO = ?",
         [formulario],
         logError('LISTA_AVALIACAO cancel error: '),
-      ),
-    ).catch(ignore);
+      );
+      tx.run(
+        'UPDATE QUESTAO SET ENVIO_PENDENTE = 0 WHERE ID_FORM = ?',
+        [formulario],
+        logError('QUESTAO update error: '),
+      );
+    }).catch(ignore);
   }
 
   /** The stored assessment (the last row with that id), or undefined when none is stored. */
@@ -288,7 +322,7 @@ export class DatabaseProvider {
 
   /**
    * Stores the assessment as finished with the given totals, stamped with the current time, and
-   * concludes all its subareas.
+   * concludes all its subareas; their marks go, since a finished assessment takes no more answers.
    */
   finalizarAvaliacao(
     formulario: number,
@@ -300,7 +334,7 @@ export class DatabaseProvider {
     const agora = toCarimbo(new Date());
     return this.transaction((tx) => {
       tx.run(
-        "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_FORM = ?",
+        "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', ENVIO_PENDENTE = 0 WHERE ID_FORM = ?",
         [formulario],
         logError('QUESTAO update error: '),
       );
@@ -350,7 +384,7 @@ export class DatabaseProvider {
   }
 
   /**
-   * Stores a downloaded questionnaire in one batch. A question without a time gets the current one;
+   * Stores a downloaded questionnaire in one batch, every row unmarked. A question without a time gets the current one;
    * one whose time is null or unreadable gets `CARIMBO_MINIMO`, so every later answer can still be
    * recorded on its row.
    */
@@ -376,12 +410,13 @@ export class DatabaseProvider {
         q.ordemArea,
         q.dimensao,
         q.dataAtualizacao === undefined ? agora : carimboOrMinimo(q.dataAtualizacao),
+        NAO_MARCADA,
       ].map((value) => value ?? null),
     );
     return this.transaction((tx) => {
       for (const values of rows) {
         tx.run(
-          'INSERT INTO QUESTAO VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          'INSERT INTO QUESTAO VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
           values,
           logError('QUESTAO insert error: '),
         );
@@ -406,12 +441,13 @@ export class DatabaseProvider {
   fetchSubareas(area: number, formulario: number): SilentOnFailure<SubareaResumo[]> {
     return this.fetch('Error - fetch SUBAREAS transaction', async (tx) => {
       const { rows } = await tx.query(
-        'SELECT ID_FORM_AREA AS id, CASE WHEN MAX(CAST(SITUACAO_FORM_AREA AS INT) = 1) THEN 1 ELSE MIN(CAST(SITUACAO_FORM_AREA AS INT)) END as situacao FROM QUESTAO WHERE ID_FORM = ? AND ID_AREA = ? GROUP BY ID_FORM_AREA ORDER BY MIN(TIPO_FORM_AREA)',
+        'SELECT ID_FORM_AREA AS id, CASE WHEN MAX(CAST(SITUACAO_FORM_AREA AS INT) = 1) THEN 1 ELSE MIN(CAST(SITUACAO_FORM_AREA AS INT)) END as situacao, COUNT(CASE WHEN ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas FROM QUESTAO WHERE ID_FORM = ? AND ID_AREA = ? GROUP BY ID_FORM_AREA ORDER BY MIN(TIPO_FORM_AREA)',
         [formulario, area],
       );
       return rows.map((row) => ({
         id: numberOf(row['id']) ?? 0,
         situacao: integerPart(row['situacao']) ?? 0,
+        naoEnviadas: countOf([row], 'naoEnviadas'),
       }));
     });
   }
@@ -420,7 +456,7 @@ export class DatabaseProvider {
   fetchQuestoes(formularioArea: number): SilentOnFailure<QuestaoResumo[]> {
     return this.fetch('Error - fetch QUESTOES transaction', async (tx) => {
       const { rows } = await tx.query(
-        'SELECT ID_AVALIACAO AS avaliacaoId, QUESTAO AS descricaoQuestao, SITUACAO_FORM_AREA as situacao, RESPOSTA_AVALIACAO AS resposta, OBSERVACAO_AVALIACAO AS observacao, EVIDENCIA_QUESTAO AS evidencia, DATA_ATUALIZACAO as dataAtualizacao, ORDEM_QUESTAO as ordemQuestao FROM QUESTAO WHERE ID_FORM_AREA = ? ORDER BY ORDEM_QUESTAO',
+        'SELECT ID_AVALIACAO AS avaliacaoId, QUESTAO AS descricaoQuestao, SITUACAO_FORM_AREA as situacao, RESPOSTA_AVALIACAO AS resposta, OBSERVACAO_AVALIACAO AS observacao, EVIDENCIA_QUESTAO AS evidencia, DATA_ATUALIZACAO as dataAtualizacao, ORDEM_QUESTAO as ordemQuestao, ENVIO_PENDENTE AS naoEnviada FROM QUESTAO WHERE ID_FORM_AREA = ? ORDER BY ORDEM_QUESTAO',
         [formularioArea],
       );
       return rows.map(toQuestaoResumo);
@@ -428,34 +464,51 @@ export class DatabaseProvider {
   }
 
   /**
-   * Records answers, each only where its time is strictly later than the row's DATA_ATUALIZACAO (which
-   * it never moves). An answer without `resposta` is skipped; one without a readable time counts as
-   * given now; one whose `situacao` is no number keeps the subarea state stored. A refused answer is no
-   * failure.
+   * Records answers saved on this device. Each row whose answer or observation changes is marked as
+   * not yet accepted by the server, whatever its time: the refresh then leaves it alone until it has
+   * been sent. An answer without `resposta` is skipped (an observation alone is never recorded), and
+   * an unchanged one neither written nor marked. DATA_ATUALIZACAO is not moved.
    */
   atualizarQuestoes(respostas: readonly RespostaQuestao[]): Promise<void> {
-    const agora = new Date();
-    const updates = respostas
-      .filter((resposta) => resposta.resposta)
-      .map((resposta) => [
-        resposta.resposta ?? null,
-        resposta.observacao ?? null,
-        integerPart(resposta.situacao),
-        resposta.idAvaliacao,
-        toCarimbo(parseServerDateTime(resposta.dataAtualizacao) ?? agora),
-      ]);
-    return this.transaction((tx) => {
-      for (const values of updates) {
-        tx.run(
-          'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA) WHERE ID_AVALIACAO = ? AND ? > DATA_ATUALIZACAO',
-          values,
-          logError('QUESTAO update error: '),
-        );
-      }
-    });
+    return this.gravarRespostas(
+      respostas,
+      "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 1 WHERE ID_AVALIACAO = ? AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, ''))",
+      (resposta) => [resposta.resposta ?? null, resposta.observacao ?? null],
+    );
   }
 
-  /** Concludes a subarea (`formulario` is the subarea id) and stamps its rows with the current time. */
+  /**
+   * Records the answers as the server holds them after accepting them (the answer to `sincronizar`):
+   * each row echoed takes the server's answer, observation and state and loses its mark. An echo
+   * without `resposta` is skipped. DATA_ATUALIZACAO is not moved.
+   */
+  registrarRespostasAceitas(respostas: readonly RespostaQuestao[]): Promise<void> {
+    return this.gravarRespostas(
+      respostas,
+      'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 0 WHERE ID_AVALIACAO = ?',
+      () => [],
+    );
+  }
+
+  /**
+   * Applies the server's answers of a refresh. A marked row is never changed: its answer waits to be
+   * sent. Any other row takes an answer only when the answer's time is strictly later than the row's
+   * DATA_ATUALIZACAO (which it never moves); one without a readable time counts as given now. An
+   * answer without `resposta` is skipped. A refused answer is no failure.
+   */
+  importarRespostas(respostas: readonly RespostaQuestao[]): Promise<void> {
+    const agora = new Date();
+    return this.gravarRespostas(
+      respostas,
+      'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA) WHERE ID_AVALIACAO = ? AND ? > DATA_ATUALIZACAO AND ENVIO_PENDENTE IS NOT 1',
+      (resposta) => [toCarimbo(parseServerDateTime(resposta.dataAtualizacao) ?? agora)],
+    );
+  }
+
+  /**
+   * Concludes a subarea (`formulario` is the subarea id): its rows are concluded, stamped with the
+   * current time and unmarked, since concluding hands its answers to the server.
+   */
   concluirQuestionario(formulario: number): Promise<void> {
     const agora = toCarimbo(new Date());
     return this.transaction((tx) =>
@@ -485,6 +538,59 @@ export class DatabaseProvider {
     });
   }
 
+  /**
+   * How many answers saved on this device the server has not accepted yet, per assessment; an
+   * assessment without any is absent.
+   */
+  contarRespostasNaoEnviadas(): Promise<Map<number, number>> {
+    return this.check('Error - fetch contarRespostasNaoEnviadas transaction', async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT ID_FORM AS formulario, COUNT(*) AS total FROM QUESTAO WHERE ENVIO_PENDENTE = 1 GROUP BY ID_FORM',
+      );
+      return new Map(rows.map((row) => [numberOf(row['formulario']) ?? 0, countOf([row])]));
+    });
+  }
+
+  /**
+   * The answers of an assessment that the server has not accepted yet, one entry per subarea holding
+   * any, in display order: dimension "G", "C", "A", the areas of each in their fixed order, "Estrutura"
+   * before "Processo"; within a subarea by question number. Each answer carries its subarea id, as
+   * `sincronizar` expects.
+   */
+  fetchRespostasNaoEnviadas(formulario: number): Promise<SubareaNaoEnviada[]> {
+    return this.check('Error - fetch fetchRespostasNaoEnviadas transaction', async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT Q.ID_FORM_AREA AS subarea, Q.ID_AREA AS area, Q.AREA AS descricao, Q.DIMENSAO AS dimensao, ( SELECT COUNT(DISTINCT Q2.ID_FORM_AREA) FROM QUESTAO Q2 WHERE Q2.ID_FORM = Q.ID_FORM AND Q2.ID_AREA = Q.ID_AREA AND Q2.TIPO_FORM_AREA < Q.TIPO_FORM_AREA ) AS posicao, Q.ID_AVALIACAO AS idAvaliacao, Q.RESPOSTA_AVALIACAO AS resposta, Q.OBSERVACAO_AVALIACAO AS observacao, Q.SITUACAO_FORM_AREA AS situacao FROM QUESTAO Q WHERE Q.ENVIO_PENDENTE = 1 AND Q.ID_FORM = ? ORDER BY Q.ORDEM_QUESTAO',
+        [formulario],
+      );
+      return subareasNaoEnviadas(rows);
+    });
+  }
+
+  /**
+   * One transaction of UPDATEs by answer, one per entry that has a `resposta`, binding the answer,
+   * observation and state, then the answer id, then `extra` of the entry.
+   */
+  private gravarRespostas(
+    respostas: readonly RespostaQuestao[],
+    sql: string,
+    extra: (resposta: RespostaQuestao) => SqlValue[],
+  ): Promise<void> {
+    // The values are taken now: a caller may change its entries while the transaction waits its turn.
+    const statements = respostas
+      .filter((resposta) => resposta.resposta)
+      .map((resposta) => [
+        resposta.resposta ?? null,
+        resposta.observacao ?? null,
+        integerPart(resposta.situacao),
+        resposta.idAvaliacao,
+        ...extra(resposta),
+      ]);
+    return this.transaction((tx) => {
+      for (const params of statements) tx.run(sql, params, logError('QUESTAO update error: '));
+    });
+  }
+
   private areas(sql: string, params: SqlValue[], dimensao: Dimensao): SilentOnFailure<AreaResumo[]> {
     return this.fetch(FETCH_AREAS_FAILED, async (tx) =>
       sortByAreaOrder((await tx.query(sql, params)).rows.map(toAreaResumo), dimensao),
@@ -492,7 +598,7 @@ export class DatabaseProvider {
   }
 
   /** Whether the table has the column; `table` is never outside input. */
-  private async existsColumn(table: 'LISTA_AVALIACAO', column: string): Promise<boolean> {
+  private async existsColumn(table: MigratedTable, column: string): Promise<boolean> {
     const { rows } = await this.transaction((tx) => tx.query('PRAGMA table_info(' + table + ')'));
     return rows.some((row) => row['name'] === column);
   }
@@ -525,8 +631,8 @@ function ignore(): void {
   // Deliberately unreported: see the caller.
 }
 
-function countOf(rows: SqlRow[]): number {
-  return numberOf(rows[0]?.['total']) ?? 0;
+function countOf(rows: SqlRow[], column = 'total'): number {
+  return numberOf(rows[0]?.[column]) ?? 0;
 }
 
 function numberOf(value: SqlValue | undefined): number | null {
@@ -585,6 +691,7 @@ function toAreaResumo(row: SqlRow): AreaResumo {
     id: numberOf(row['id']) ?? 0,
     descricao: textOf(row['descricao']),
     qtdSubAreasConcl: integerPart(row['qtdSubAreasConcl']) ?? 0,
+    naoEnviadas: countOf([row], 'naoEnviadas'),
   };
 }
 
@@ -598,5 +705,54 @@ function toQuestaoResumo(row: SqlRow): QuestaoResumo {
     observacao: textOf(row['observacao']),
     evidencia: textOf(row['evidencia']),
     dataAtualizacao: fromCarimbo(row['dataAtualizacao']),
+    naoEnviada: row['naoEnviada'] === MARCADA,
   };
+}
+
+const DIMENSOES: readonly string[] = ['G', 'C', 'A'];
+
+/** Groups unsent answers by subarea, in display order (see `fetchRespostasNaoEnviadas`). */
+function subareasNaoEnviadas(rows: SqlRow[]): SubareaNaoEnviada[] {
+  const grupos = new Map<number, { chave: number[]; primeira: SqlRow; respostas: RespostaQuestao[] }>();
+  for (const row of rows) {
+    const id = numberOf(row['subarea']) ?? 0;
+    let grupo = grupos.get(id);
+    if (!grupo) {
+      const area = numberOf(row['area']) ?? 0;
+      const dimensao = textOf(row['dimensao']) ?? '';
+      const ordem = DIMENSOES.includes(dimensao) ? areaOrderArray[dimensao as Dimensao] : [];
+      // Unknown dimensions last; within one, unlisted areas first, as the areas screen lists them.
+      const chave = [dimensaoIndex(dimensao), ordem.indexOf(area), area, integerPart(row['posicao']) ?? 0];
+      grupo = { chave, primeira: row, respostas: [] };
+      grupos.set(id, grupo);
+    }
+    grupo.respostas.push({
+      idAvaliacao: numberOf(row['idAvaliacao']) ?? 0,
+      resposta: textOf(row['resposta']),
+      observacao: textOf(row['observacao']),
+      situacao: integerPart(row['situacao']) ?? 0,
+      idFormularioArea: id,
+    });
+  }
+  return [...grupos.entries()]
+    .sort(([, a], [, b]) => compareKeys(a.chave, b.chave))
+    .map(([id, { primeira, respostas }]) => ({
+      id,
+      area: textOf(primeira['descricao']),
+      subarea: integerPart(primeira['posicao']) === 0 ? 'Estrutura' : 'Processo',
+      respostas,
+    }));
+}
+
+function dimensaoIndex(dimensao: string): number {
+  const index = DIMENSOES.indexOf(dimensao);
+  return index < 0 ? DIMENSOES.length : index;
+}
+
+function compareKeys(a: readonly number[], b: readonly number[]): number {
+  for (const [i, value] of a.entries()) {
+    const difference = value - (b[i] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
 }

@@ -31,13 +31,14 @@ export class QuestionarioService {
   }
 
   /**
-   * Writes the server's answers over the stored ones: the store keeps each answer whose time on the
-   * server is not later than the stored row's, so local saves survive an unchanged server.
+   * Writes the server's answers over the stored ones: an answer saved on the device and not yet sent
+   * is never overwritten, and any other is replaced only by a server answer later than the stored
+   * row's time.
    */
   async importarRespostasServidor(id: number): Promise<StepOutcome> {
     const rows = await this.avaliacaoService.todasQuestoes(id);
     if (rows.kind !== 'response') return nothing;
-    return stored(this.db.atualizarQuestoes(rows.value.filter(isAnswered).map(toResposta)));
+    return stored(this.db.importarRespostas(rows.value.filter(isAnswered).map(toResposta)));
   }
 }
 

@@ -92,6 +92,7 @@ describe.each(['iso', 'millis'] as const)('questionnaire download with %s date-t
         ORDEM_AREA: row[18],
         DIMENSAO: row[12],
         DATA_ATUALIZACAO: Number(toCarimbo(time)),
+        ENVIO_PENDENTE: 0,
       });
     }
   });
@@ -128,29 +129,42 @@ describe('answer refresh', () => {
     return [row?.['RESPOSTA_AVALIACAO'], row?.['OBSERVACAO_AVALIACAO']];
   }
 
-  it('keeps a local save when the server has not changed since the download', async () => {
-    const id = await downloadedAnswer();
-    await bench.db.atualizarQuestoes([
-      { idAvaliacao: id, resposta: 'NA', observacao: 'salvo no aparelho', situacao: 0 },
+  const changedByAnother = (idAvaliacao: number) =>
+    bench.services.control('change-answer', { idAvaliacao, resposta: 'IN', observacao: 'do servidor' });
+  const savedOnDevice = (idAvaliacao: number) =>
+    bench.db.atualizarQuestoes([
+      { idAvaliacao, resposta: 'NA', observacao: 'salvo no aparelho', situacao: 0 },
     ]);
+
+  it.each<[string, (id: number) => Promise<unknown>, [string, string]]>([
+    ['keeps a local save when the server has not changed', savedOnDevice, ['NA', 'salvo no aparelho']],
+    [
+      'keeps a local save not yet sent when the server has changed after the download',
+      async (id) => {
+        await savedOnDevice(id);
+        await changedByAnother(id);
+      },
+      ['NA', 'salvo no aparelho'],
+    ],
+    ['takes a server answer changed after the download', changedByAnother, ['IN', 'do servidor']],
+    [
+      'takes a server answer changed after the local save was sent',
+      async (id) => {
+        await savedOnDevice(id);
+        const [stored] = (await bench.db.fetchRespostasNaoEnviadas(101)).map((s) => s.respostas);
+        const sent = await bench.avaliacoes.sincronizar(stored ?? []);
+        if (sent.kind !== 'response') throw new Error('sincronizar failed');
+        await bench.db.registrarRespostasAceitas(sent.value);
+        await changedByAnother(id);
+      },
+      ['IN', 'do servidor'],
+    ],
+  ])('%s', async (_case, before, expected) => {
+    const id = await downloadedAnswer();
+    await before(id);
 
     expect(await bench.steps.importarRespostasServidor(101)).toEqual({ kind: 'response', value: undefined });
-    expect(await storedAnswer(id)).toEqual(['NA', 'salvo no aparelho']);
-  });
-
-  it('replaces a local save with a server answer changed after the download', async () => {
-    const id = await downloadedAnswer();
-    await bench.db.atualizarQuestoes([
-      { idAvaliacao: id, resposta: 'NA', observacao: 'salvo no aparelho', situacao: 0 },
-    ]);
-    await bench.services.control('change-answer', {
-      idAvaliacao: id,
-      resposta: 'IN',
-      observacao: 'do servidor',
-    });
-
-    await bench.steps.importarRespostasServidor(101);
-    expect(await storedAnswer(id)).toEqual(['IN', 'do servidor']);
+    expect(await storedAnswer(id)).toEqual(expected);
   });
 
   it('marks the rows of a subarea concluded on the server as concluded, and no others', async () => {

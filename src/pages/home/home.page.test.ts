@@ -214,13 +214,13 @@ describe('translateSituacao', () => {
 });
 
 describe('an opening whose store operation fails', () => {
-  type Failing = 'isQuestaoCadastrada' | 'insertAvaliacao' | 'insertQuestoes' | 'atualizarQuestoes';
+  type Failing = 'isQuestaoCadastrada' | 'insertAvaliacao' | 'insertQuestoes' | 'importarRespostas';
   it.each<[Failing, 'editar' | 'grafico', boolean, string[]]>([
     ['isQuestaoCadastrada', 'editar', false, ['dbService.isQuestaoCadastrada']],
     ['insertAvaliacao', 'editar', false, ['dbService.insertAvaliacao']],
     ['insertQuestoes', 'editar', false, ['dbService.insertQuestoes']],
     ['insertQuestoes', 'grafico', false, []],
-    ['atualizarQuestoes', 'editar', true, ['dbService.atualizarQuestoes']],
+    ['importarRespostas', 'editar', true, ['dbService.atualizarQuestoes']],
   ])(
     '%s (%s, questionnaire stored: %s) opens nothing and writes %j',
     async (failing, opening, stored, lines) => {

@@ -66,12 +66,26 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
   situacao: number | null = null;
   situacaoClone: number | null = null;
 
+  /** Per assessment id, its answers saved on the device and not yet accepted by the server. */
+  naoEnviadas = new Map<number, number>();
+
   private navegando = false;
 
-  /** Every time the screen becomes the active one: page 1 again, with the current text and filter. */
+  /**
+   * Every time the screen becomes the active one: page 1 again, with the current text and filter,
+   * and the counts of unsent answers read afresh.
+   */
   ionViewWillEnter(): Promise<void> {
     this.reset();
+    this.db.contarRespostasNaoEnviadas().then(
+      (naoEnviadas) => (this.naoEnviadas = naoEnviadas),
+      (error: unknown) => console.error('dbService.contarRespostasNaoEnviadas', error),
+    );
     return this.loadAvalicoes(this.page, this.itens, this.palavra, this.situacao);
+  }
+
+  naoEnviadasDe(avaliacao: Avaliacao): number {
+    return this.naoEnviadas.get(avaliacao.id ?? 0) ?? 0;
   }
 
   /**

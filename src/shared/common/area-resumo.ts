@@ -5,4 +5,6 @@ export interface AreaResumo {
   readonly descricao: string | null;
   /** Subareas of this area with at least one concluded question row; 2 means the area is complete. */
   readonly qtdSubAreasConcl: number;
+  /** Answers of this area saved on the device and not yet accepted by the server. */
+  readonly naoEnviadas: number;
 }

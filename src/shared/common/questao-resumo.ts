@@ -12,4 +12,6 @@ export interface QuestaoResumo {
   readonly evidencia: string | null;
   /** Last update of the answer; undefined when the download carried no readable time. */
   readonly dataAtualizacao: Date | undefined;
+  /** The answer was saved on this device and the server has not accepted it yet. */
+  readonly naoEnviada: boolean;
 }

@@ -3,4 +3,6 @@ export interface SubareaResumo {
   readonly id: number;
   /** 1 when the subarea is concluded. */
   readonly situacao: number;
+  /** Answers of this subarea saved on the device and not yet accepted by the server. */
+  readonly naoEnviadas: number;
 }

@@ -59,6 +59,12 @@ export const messages = Object.freeze({
   QUESTIONARIO_CONCLUIR_ERROR:
     'Não foi possível concluir o questionário. Por favor, verifique sua conexão com a internet e tente novamente.',
   QUESTIONARIO_INCOMPLETO_ERROR: 'Há questões não respondidas. Por favor, verifique e tente novamente.',
+  AVALIACAO_SALVAR_SEM_CONEXAO:
+    'Sem conexão com o servidor. As respostas foram salvas no aparelho e serão enviadas ao salvar novamente com conexão.',
+  AVALIACAO_ENVIAR_ERROR:
+    'Não foi possível enviar as respostas. Por favor, verifique sua conexão com a internet e tente novamente.',
+  AVALIACAO_NAO_ENVIADAS_ERROR:
+    'Há respostas salvas no aparelho que ainda não foram enviadas. Envie-as antes de concluir a avaliação.',
   QUESTIONARIO_OBSERVATION_REQUIRED:
     "O preenchimento do campo Observação é obrigatório para respostas 'Parcial conforme' ou 'Não conforme'",
 } as const);
@@ -97,6 +103,9 @@ export const titles = Object.freeze({
   QUESTIONARIO_CONCLUIR_CONFIRM: 'Concluir',
   QUESTIONARIO_CONCLUIR_SUCESS: 'Concluir',
   QUESTIONARIO_INCOMPLETO_ERROR: 'Aviso',
+  AVALIACAO_SALVAR_SEM_CONEXAO: 'Salvo no aparelho',
+  AVALIACAO_ENVIAR_SUCESS: 'Envio das respostas',
+  AVALIACAO_NAO_ENVIADAS_ERROR: 'Respostas não enviadas',
   SYSTEM_CONNECT_ERROR: 'Erro de conexão',
   SYSTEM_WARNING: 'Aviso',
   AUTH_VALIDATION_EMPTY_TERMS_TITLE: 'Erro',

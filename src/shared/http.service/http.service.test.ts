@@ -47,7 +47,7 @@ describe('HttpService failure sorting', () => {
     {
       kind: 'status 0',
       arrange: () => fail(QUESTOES, { drop: true }),
-      seen: { kind: 'nothing' },
+      seen: { kind: 'nothing', unreachable: true },
       events: [{ topic: 'error:connection', payload: undefined }],
       attempts: 1,
       renewed: false,

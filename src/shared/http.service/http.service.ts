@@ -8,7 +8,8 @@
  *    the request ends;
  * 4. each attempt fails with a time-out after `REQUEST_TIMEOUT` ms;
  * 5. failures are sorted:
- *    - status 0 (server unreachable): "error:connection" is published; the request ends with nothing;
+ *    - status 0 (server unreachable): "error:connection" is published; the request ends with nothing
+ *      (`unreachable`);
  *    - 401: the token is renewed once and the request retried once. The renewal goes through
  *      `AuthenticationService.generateToken` (the plain client, so it cannot recurse into here); the
  *      record read in step 1 is stored again with only its `token` replaced by the renewal's body, and
@@ -28,7 +29,7 @@ import { EventBus } from '../../platform/events/event-bus';
 import { LoadingIndicator } from '../../platform/loading/loading-indicator';
 import { LOADING_TEXT } from '../domains/constants';
 import { exchange, HttpAnswer } from './exchange';
-import { failed, nothing, Outcome, response } from './outcome';
+import { failed, nothing, Outcome, response, unreachable } from './outcome';
 import { Query } from './query';
 import { RequestFailure } from './request-failure';
 
@@ -78,7 +79,7 @@ export class HttpService {
       return await this.send({ ...request, url }, token, async (failure) => {
         if (failure.status === 0) {
           this.parts.events.publish('error:connection', undefined);
-          return nothing;
+          return unreachable;
         }
         if (failure.status === 401) return this.renewAndRetry({ ...request, url }, record);
         if (failure.status !== null && REDIRECTED_STATUSES.includes(failure.status)) {

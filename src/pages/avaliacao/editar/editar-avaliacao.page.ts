@@ -6,6 +6,7 @@ import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
+import { EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-respostas.service';
 import { Dimensao } from '../../../shared/common/area-order';
 import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
@@ -32,6 +33,7 @@ export class EditarAvaliacaoPage {
   private readonly db = inject(DatabaseProvider);
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly avaliacaoService = inject(AvaliacaoService);
+  private readonly envio = inject(EnvioRespostasService);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
@@ -54,11 +56,15 @@ export class EditarAvaliacaoPage {
   /** The areas of every dimension, for the completeness test. */
   todasAreas: AreaResumo[] = [];
   isReadonly = false;
+  /** The device was online at the last load: the action that sends the unsent answers is offered. */
+  online = false;
 
   /** Set once the assessment has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
   /** Counts the loads of `areas`: only the latest one fills it, so lists never mix or repeat. */
   private cargas = 0;
+  /** The unsent answers are being sent: a second tap starts nothing. */
+  private enviando = false;
 
   /** Every time the screen becomes the active one: first display and every return to it. */
   ionViewWillEnter(): void {
@@ -82,6 +88,7 @@ export class EditarAvaliacaoPage {
     const carga = ++this.cargas;
     const dimensao = this.dimensao;
     void this.loadTodasAreas(id);
+    this.online = !(await this.network.isOffline());
     await this.atualizacao.atualizar(id);
     const areas = await this.db.fetchAreas(dimensao, id);
     if (carga === this.cargas) this.areas = areas;
@@ -96,6 +103,39 @@ export class EditarAvaliacaoPage {
     this.areas = [];
     this.dimensao = letra;
     void this.loadAreas(this.id);
+  }
+
+  /** Answers of the whole assessment, every dimension, that the server has not accepted yet. */
+  get naoEnviadas(): number {
+    return this.todasAreas.reduce((total, area) => total + area.naoEnviadas, 0);
+  }
+
+  /**
+   * Sends every subarea holding unsent answers, one request each in the order of the areas, then says
+   * how many went and which did not (those keep their answers marked) and lists the areas again.
+   */
+  async enviarNaoEnviadas(): Promise<void> {
+    if (this.enviando) return;
+    if (await this.network.isOffline()) {
+      this.online = false;
+      this.dialogs.alert(
+        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
+        this.dialogs.getMessage('AVALIACAO_ENVIAR_ERROR'),
+      );
+      return;
+    }
+    this.enviando = true;
+    try {
+      const relatorio = await this.envio.enviarNaoEnviadas(this.id);
+      this.dialogs.alert(this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'), relatorioDeEnvio(relatorio));
+    } catch (error) {
+      console.error('dbService.fetchRespostasNaoEnviadas', error);
+      return;
+    } finally {
+      this.enviando = false;
+    }
+    this.areas = [];
+    await this.loadAreas(this.id);
   }
 
   isCompleta(area: AreaResumo): boolean {
@@ -140,9 +180,14 @@ export class EditarAvaliacaoPage {
   }
 
   async concluir(): Promise<void> {
-    // Before the network test, so that it answers offline too.
+    // Before the network test, so that both answer offline too.
     if (!this.isSubareasConcluidas()) {
       this.dialogs.alertKey('AVALIACAO_INCOMPLETA_ERROR');
+      return;
+    }
+    // A finished assessment takes no more answers: those kept on the device must go first.
+    if (this.naoEnviadas > 0) {
+      this.dialogs.alertKey('AVALIACAO_NAO_ENVIADAS_ERROR');
       return;
     }
     if (await this.network.isOffline()) {
@@ -191,4 +236,21 @@ export class EditarAvaliacaoPage {
   isSubareasConcluidas(): boolean {
     return this.todasAreas.every((area) => this.isCompleta(area));
   }
+}
+
+/** "2 subáreas enviadas. Não foi possível enviar: Área 5 (Processo). …" */
+function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio): string {
+  const total = enviadas.length;
+  const enviadasTexto =
+    total === 0
+      ? 'Nenhuma subárea enviada.'
+      : total === 1
+        ? '1 subárea enviada.'
+        : `${total} subáreas enviadas.`;
+  if (naoEnviadas.length === 0) return enviadasTexto;
+  const falhas = naoEnviadas.map(({ area, subarea }) => `${area ?? ''} (${subarea})`).join(', ');
+  return (
+    `${enviadasTexto} Não foi possível enviar: ${falhas}. ` +
+    'Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.'
+  );
 }

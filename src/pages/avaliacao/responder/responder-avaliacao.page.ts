@@ -7,8 +7,8 @@ import { BackButton } from '../../../platform/back-button/back-button';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
-import { RespostaServidor } from '../../../services/avaliacao-wire';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
+import { EnvioRespostasService } from '../../../services/envio-respostas.service';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { QuestaoResumo } from '../../../shared/common/questao-resumo';
 import { RespostaQuestao } from '../../../shared/common/resposta-questao';
@@ -50,6 +50,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private readonly db = inject(DatabaseProvider);
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly avaliacaoService = inject(AvaliacaoService);
+  private readonly envio = inject(EnvioRespostasService);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
@@ -77,6 +78,8 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   old: RespostaSalva[] = [];
   /** Per question, whether its evidence is shown. */
   evidencia: boolean[] = [];
+  /** Per question, whether its stored answer waits to be sent to the server. */
+  naoEnviada: boolean[] = [];
   /** The partner is reached with "Próximo" from "Estrutura", with "Anterior" from "Processo". */
   isProximo = true;
   isReadonly = false;
@@ -125,6 +128,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.resposta = [];
     this.old = [];
     this.evidencia = [];
+    this.naoEnviada = [];
     this.isProximo = this.subarea === 'Estrutura';
     this.isReadonly = this.readonly === true || this.concluida;
     void this.db.fetchAvaliacao(avaliacao).then((registro) => {
@@ -136,6 +140,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     if (questoes.some((questao) => inteiro(questao.situacao) === 1)) this.isReadonly = true;
     this.questoes = questoes;
     this.evidencia = questoes.map(() => false);
+    this.naoEnviada = questoes.map((questao) => questao.naoEnviada);
     this.resposta = questoes.map((questao) => ({
       idAvaliacao: questao.avaliacaoId,
       situacao: inteiro(questao.situacao),
@@ -193,6 +198,11 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     });
   }
 
+  /** How many answers of the subarea wait to be sent to the server. */
+  get naoEnviadas(): number {
+    return this.naoEnviada.filter(Boolean).length;
+  }
+
   /** Every unanswered question gets "Não se aplica"; nothing is stored until the user saves. */
   naoSeAplica(): void {
     for (const entrada of this.resposta) if (!entrada.resposta) entrada.resposta = 'NA';
@@ -203,19 +213,37 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     else await this.doSincronizar();
   }
 
-  /** Stores the answers on the device; unanswered ones are not written. */
+  /** Stores the answers on the device, marked as not sent; unanswered ones are not written. */
   async doSalvar(): Promise<void> {
     if (this.observacaoEmFalta()) return;
-    await this.gravar('AVALIACAO_SALVAR_SUCESS');
+    if (await this.salvarNoAparelho()) this.dialogs.alertKey('AVALIACAO_SALVAR_SUCESS');
   }
 
-  /** Sends the answers to the server and stores them as it now holds them. */
+  /**
+   * Sends the whole subarea to the server and stores its answers as the server now holds them. When
+   * the server does not take them, they are saved on the device as not sent instead, so nothing typed
+   * is lost: without an answer from the server the user is told so; a refusal shows its own message.
+   */
   async doSincronizar(): Promise<void> {
     if (this.observacaoEmFalta()) return;
-    const eco = await this.avaliacaoService.sincronizar(this.resposta);
-    if (!answered(eco, this.dialogs)) return;
-    this.resposta = eco.value.map((guardada) => this.entradaDoServidor(guardada));
-    await this.gravar('AVALIACAO_SINCRONIZAR_SUCESS');
+    const envio = await this.envio.enviar(this.resposta);
+    switch (envio.kind) {
+      case 'enviado':
+        this.resposta = envio.respostas.map((aceita) => ({ ...aceita }));
+        this.guardarCopia();
+        this.lerMarcas();
+        this.dialogs.alertKey('AVALIACAO_SINCRONIZAR_SUCESS');
+        return;
+      case 'sem-resposta':
+        if (await this.salvarNoAparelho()) this.dialogs.alertKey('AVALIACAO_SALVAR_SEM_CONEXAO');
+        return;
+      case 'recusado':
+        if ((await this.salvarNoAparelho()) && envio.chave !== null) this.dialogs.alertKey(envio.chave);
+        return;
+      case 'falha-local':
+        // The server holds the answers; the device keeps them marked, to be sent again.
+        return;
+    }
   }
 
   async concluir(): Promise<void> {
@@ -253,6 +281,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.concluida = true;
     this.isReadonly = true;
     this.guardarCopia();
+    this.lerMarcas();
     this.dialogs.alertKey('QUESTIONARIO_CONCLUIR_SUCESS');
   }
 
@@ -327,27 +356,24 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     return true;
   }
 
-  private entradaDoServidor(guardada: RespostaServidor): RespostaEmEdicao {
-    return {
-      idAvaliacao: guardada.idAvaliacao,
-      situacao: inteiro(guardada.situacao),
-      resposta: guardada.resposta,
-      observacao: guardada.observacao,
-      idFormularioArea: this.id,
-      dataAtualizacao: guardada.dataAtualizacao,
-    };
-  }
-
-  /** Writes the entries to the store; once written they are the saved copy, and `sucesso` says so. */
-  private async gravar(sucesso: string): Promise<void> {
+  /** The device save: true once stored, with the saved copy and the marks brought up to date. */
+  private async salvarNoAparelho(): Promise<boolean> {
     try {
       await this.db.atualizarQuestoes(this.resposta);
     } catch (error) {
       console.error('dbService.atualizarQuestoes', error);
-      return;
+      return false;
     }
     this.guardarCopia();
-    this.dialogs.alertKey(sucesso);
+    this.lerMarcas();
+    return true;
+  }
+
+  /** Reads again which answers of the subarea the server has not accepted yet. */
+  private lerMarcas(): void {
+    void this.db.fetchQuestoes(this.id).then((questoes) => {
+      this.naoEnviada = questoes.map((questao) => questao.naoEnviada);
+    });
   }
 
   /** The saved copy takes the values on screen. */

@@ -13,6 +13,8 @@ export interface SubareaEntrada {
   readonly subarea: Subarea;
   readonly id: number;
   readonly concluida: boolean;
+  /** Its answers saved on the device and not yet accepted by the server. */
+  readonly naoEnviadas: number;
   /** The other subarea of the same area; none when the area has only one. */
   readonly redirect?: number;
 }
@@ -87,16 +89,14 @@ export class SubAreaAvaliacaoPage {
 /** The first two subareas by type, labelled by position; each points at the other. */
 function entradas([estrutura, processo]: SubareaResumo[]): SubareaEntrada[] {
   if (!estrutura) return [];
-  const lista: SubareaEntrada[] = [
-    { subarea: 'Estrutura', id: estrutura.id, concluida: estrutura.situacao === 1, redirect: processo?.id },
-  ];
-  if (processo) {
-    lista.push({
-      subarea: 'Processo',
-      id: processo.id,
-      concluida: processo.situacao === 1,
-      redirect: estrutura.id,
-    });
-  }
+  const entrada = (subarea: Subarea, { id, situacao, naoEnviadas }: SubareaResumo, redirect?: number) => ({
+    subarea,
+    id,
+    concluida: situacao === 1,
+    naoEnviadas,
+    redirect,
+  });
+  const lista = [entrada('Estrutura', estrutura, processo?.id)];
+  if (processo) lista.push(entrada('Processo', processo, estrutura.id));
   return lista;
 }

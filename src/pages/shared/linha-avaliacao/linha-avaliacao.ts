@@ -2,8 +2,8 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
 
 /**
  * One row of the areas or subareas of an assessment: while the assessment can be edited, a mark at
- * the start says whether the part is concluded; the forward control at the end, the row's only
- * control, opens it.
+ * the start says whether the part is concluded; under the label, how many of its answers are not
+ * sent yet; the forward control at the end, the row's only control, opens it.
  */
 @Component({
   selector: 'linha-avaliacao',
@@ -14,6 +14,8 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
 export class LinhaAvaliacao {
   @Input() rotulo: string | null = null;
   @Input() concluida = false;
+  /** Its answers saved on the device and not yet accepted by the server. */
+  @Input() naoEnviadas = 0;
   /** Whether the mark is drawn; without it the label moves in a little. */
   @Input() marcada = true;
   /** The accessible name of the forward control. */

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { DatabaseProvider } from '../factories/database.provider';
+import { SqlConnection, SqliteService } from '../platform/sql/sqlite.service';
+import { RespostaQuestao } from '../shared/common/resposta-questao';
+import { startTestServices, TestServices } from '../../test/node-test-services';
+import { QuestaoRow } from './avaliacao-wire';
+import { AvaliacaoService } from './avaliacao.service';
+import { EnvioRespostasService } from './envio-respostas.service';
+import { QuestionarioService } from './questionario.service';
+
+// Assessment 102 of the seed is in progress and wholly unanswered.
+const FORMULARIO = 102;
+const SINCRONIZAR = '/recursos/avaliacao/subarea/sincronizar';
+
+let services: TestServices;
+let envio: EnvioRespostasService;
+let db: DatabaseProvider;
+let raw: SqlConnection;
+let questionnaire: QuestaoRow[];
+
+beforeAll(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  // A short time-out lets a hanging server produce it.
+  services = await startTestServices({ sqlite: true, timeoutMs: 500 });
+  db = services.injector.get(DatabaseProvider);
+  await db.openDatabase();
+  envio = services.injector.get(EnvioRespostasService);
+  raw = await services.injector.get(SqliteService).open('appdata.db');
+});
+afterAll(() => services.close());
+
+beforeEach(async () => {
+  await services.control('reset');
+  await services.signIn('avaliador', 'AVA');
+  await raw.transaction((tx) => tx.run('DELETE FROM QUESTAO'));
+  await services.injector.get(QuestionarioService).baixarQuestionario(FORMULARIO);
+  const rows = await services.injector.get(AvaliacaoService).todasQuestoes(FORMULARIO);
+  if (rows.kind !== 'response') throw new Error('todasQuestoes failed');
+  questionnaire = rows.value;
+  services.forget();
+});
+
+/** The first `count` questions of the `n`-th subarea of the questionnaire, answered "IN". */
+function answers(n: number, count: number): RespostaQuestao[] {
+  const subareas = [...new Set(questionnaire.map((row) => row[0]))];
+  return questionnaire
+    .filter((row) => row[0] === subareas[n])
+    .slice(0, count)
+    .map((row) => ({
+      idAvaliacao: row[13],
+      resposta: 'IN',
+      observacao: `obs ${row[13]}`,
+      situacao: 0,
+      idFormularioArea: row[0],
+    }));
+}
+
+const marked = async () =>
+  (
+    await raw.transaction((tx) =>
+      tx.query('SELECT ID_AVALIACAO AS id FROM QUESTAO WHERE ENVIO_PENDENTE = 1 ORDER BY ID_AVALIACAO'),
+    )
+  ).rows.map((row) => row['id']);
+
+const onServer = async (ids: readonly number[]) => {
+  const rows = await services.injector.get(AvaliacaoService).todasQuestoes(FORMULARIO);
+  if (rows.kind !== 'response') throw new Error('todasQuestoes failed');
+  return rows.value.filter((row) => ids.includes(row[13])).map((row) => [row[10], row[11]]);
+};
+
+describe('sending one subarea', () => {
+  it('stores the echo the server accepted, which clears the marks', async () => {
+    const saved = answers(0, 2);
+    await db.atualizarQuestoes(saved);
+    expect(await marked()).toEqual(saved.map((r) => r.idAvaliacao));
+
+    const outcome = await envio.enviar(saved);
+
+    expect(outcome).toMatchObject({
+      kind: 'enviado',
+      respostas: saved.map(({ idAvaliacao, observacao, idFormularioArea }) => ({
+        idAvaliacao,
+        resposta: 'IN',
+        observacao,
+        situacao: 0,
+        idFormularioArea,
+        dataAtualizacao: expect.anything(),
+      })),
+    });
+    expect(await marked()).toEqual([]);
+    expect(await onServer(saved.map((r) => r.idAvaliacao))).toEqual(saved.map((r) => ['IN', r.observacao]));
+  });
+
+  it.each<[string, object, object]>([
+    ['a server error', { status: 500 }, { kind: 'sem-resposta' }],
+    ['a cut connection', { drop: true }, { kind: 'sem-resposta' }],
+    ['no answer in time', { hang: true }, { kind: 'sem-resposta' }],
+    ['a refusal already shown as an event', { status: 403 }, { kind: 'recusado', chave: null }],
+    [
+      'a refusal naming its key',
+      { status: 409, key: 'AVALIACAO_CONCLUIR_ERROR' },
+      { kind: 'recusado', chave: 'AVALIACAO_CONCLUIR_ERROR' },
+    ],
+  ])('after %s stores nothing and keeps the marks', async (_case, failure, expected) => {
+    const saved = answers(0, 2);
+    await db.atualizarQuestoes(saved);
+    await services.control('fail', { path: SINCRONIZAR, ...failure });
+
+    expect(await envio.enviar(saved)).toEqual(expected);
+    expect(await marked()).toEqual(saved.map((r) => r.idAvaliacao));
+    expect((await db.fetchQuestoes(saved[0]?.idFormularioArea ?? 0)).slice(0, 2)).toMatchObject(
+      saved.map((r) => ({ resposta: 'IN', observacao: r.observacao, naoEnviada: true })),
+    );
+  });
+});
+
+describe('sending every unsent subarea of an assessment', () => {
+  it('sends each subarea with only its unsent answers, in order, and reports the one that failed', async () => {
+    const [first, second, third] = [answers(0, 1), answers(1, 2), answers(2, 1)];
+    await db.atualizarQuestoes([...third, ...first, ...second]);
+    await services.control('fail', { path: SINCRONIZAR, status: 500 });
+
+    const report = await envio.enviarNaoEnviadas(FORMULARIO);
+
+    const ids = (list: readonly { id: number }[]) => list.map((s) => s.id);
+    const subareaOf = (list: RespostaQuestao[]) => list[0]?.idFormularioArea;
+    expect(ids(report.naoEnviadas)).toEqual([subareaOf(first)]);
+    expect(ids(report.enviadas)).toEqual([subareaOf(second), subareaOf(third)]);
+    const bodies = services.wire
+      .filter((request) => request.path === SINCRONIZAR && request.method === 'POST')
+      .map((request) => (JSON.parse(request.body) as RespostaQuestao[]).map((r) => r.idAvaliacao));
+    expect(bodies).toEqual([first, second, third].map((list) => list.map((r) => r.idAvaliacao)));
+    expect(await marked()).toEqual(first.map((r) => r.idAvaliacao));
+    expect(await onServer(first.map((r) => r.idAvaliacao))).toEqual([[null, null]]);
+  });
+
+  it('sends nothing when nothing is unsent', async () => {
+    expect(await envio.enviarNaoEnviadas(FORMULARIO)).toEqual({ enviadas: [], naoEnviadas: [] });
+    expect(services.wire).toEqual([]);
+  });
+});
