@@ -552,6 +552,17 @@ describe('QUESTAO', () => {
       ).toEqual([{ r: 'AT', o: 'primeira' }]);
     });
 
+    it('concluirQuestionarioComRespostas', async () => {
+      await store.insertQuestoes([questao()]);
+      const resposta = { idAvaliacao: 1, resposta: 'AT', observacao: 'primeira', situacao: 0 };
+      const written = store.concluirQuestionarioComRespostas(100, [resposta]);
+      Object.assign(resposta, { resposta: 'IN', observacao: 'mudada depois' });
+      await written;
+      expect(
+        await sqlite.rows('SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o FROM QUESTAO'),
+      ).toEqual([{ r: 'AT', o: 'primeira' }]);
+    });
+
     it('insertQuestoes', async () => {
       const lista = [questao({ questao: 'Primeira?' })];
       const written = store.insertQuestoes(lista);

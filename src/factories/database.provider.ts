@@ -526,15 +526,23 @@ export class DatabaseProvider {
     formularioArea: number,
     respostas: readonly RespostaQuestao[],
   ): Promise<void> {
+    // Values taken now, as every write does.
+    const statements = respostas.map((resposta) => [
+      resposta.resposta ?? null,
+      resposta.observacao ?? null,
+      resposta.idAvaliacao,
+      formularioArea,
+    ]);
+    const agora = toCarimbo(new Date());
     return this.transaction((tx) => {
-      for (const resposta of respostas) {
+      for (const params of statements) {
         tx.run(
           'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ? WHERE ID_AVALIACAO = ? AND ID_FORM_AREA = ?',
-          [resposta.resposta ?? null, resposta.observacao ?? null, resposta.idAvaliacao, formularioArea],
+          params,
           logError('QUESTAO update error: '),
         );
       }
-      tx.run(CONCLUIR_SUBAREA, [toCarimbo(new Date()), formularioArea], logError('QUESTAO update error: '));
+      tx.run(CONCLUIR_SUBAREA, [agora, formularioArea], logError('QUESTAO update error: '));
     });
   }
 
