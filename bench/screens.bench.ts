@@ -2,7 +2,7 @@
 // reference server on this machine: an assessment of 2,000 questions, 1,500 of them answered, whose
 // first subarea holds 60. For each screen, the time from its activation (the push that shows it) to
 // its list on screen, online (answer refresh included) and offline, median of several runs; beside
-// them the same `todasQuestoes` request alone and the same `atualizarQuestoes` alone, as the page makes
+// them the same `todasQuestoes` request alone and the same `importarRespostas` alone, as the page makes
 // them, so that each screen's own overhead reads as a ratio. Needs `npm run build:e2e` and the fixed
 // ports of the journeys (run it in a network namespace of its own where several run at once).
 import type { Page } from 'playwright-core';
@@ -101,7 +101,7 @@ async function refreshParts(page: Page, formulario: number): Promise<{ request: 
           dataAtualizacao: row[20],
         })) as RespostaQuestao[];
       start = performance.now();
-      await db.atualizarQuestoes(respostas);
+      await db.importarRespostas(respostas);
       return { request, update: performance.now() - start };
     },
     [environment.serverOrigin, formulario] as const,
@@ -207,7 +207,7 @@ export default async function benchScreens(): Promise<void> {
     const ms = (value: number) => value.toFixed(0).padStart(6);
     console.log(`${QUESTIONS} questions, ${ANSWERED} answered; medians of ${RUNS} runs in ms`);
     console.log(
-      `todasQuestoes request alone ${ms(request)}; atualizarQuestoes (${ANSWERED}) alone ${ms(update)}; sum ${ms(refresh)}`,
+      `todasQuestoes request alone ${ms(request)}; importarRespostas (${ANSWERED}) alone ${ms(update)}; sum ${ms(refresh)}`,
     );
     console.log('screen                  activation to list shown       push to list shown');
     console.log('                          online  ÷ sum  offline          online  offline');
