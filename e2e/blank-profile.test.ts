@@ -10,6 +10,7 @@ import {
   launchBrowser,
   loadingGone,
   ReferenceServer,
+  relayNextAnswer,
   signIn,
   startApp,
   startServer,
@@ -46,18 +47,13 @@ it('creates, opens and lists an assessment under a profile id with a blank, onli
   await home().locator('ion-button.nova').click();
   const first = page.locator('page-nova-avaliacao ion-item.estabelecimento').first();
   await first.waitFor({ state: 'visible' });
-  // The body is read as soon as the answer arrives: the browser does not keep it for long (seen
-  // lost under a loaded machine).
-  const created = page
-    .waitForResponse((response) => response.url().includes(endpoints.AVALIACAO.NOVA))
-    .then(async (response) => ({
-      path: new URL(response.url()).pathname,
-      body: (await response.json()) as { resultado: NovaAvaliacao & { responsavelPerfilId: string } },
-    }));
+  const created = await relayNextAnswer(page, (url) => url.pathname.includes(endpoints.AVALIACAO.NOVA));
   await first.locator('ion-button.iniciar').click();
-  const answer = await created;
-  expect(answer.path).toMatch(/\/perfil\/%20H042$/);
-  const { resultado } = answer.body;
+  const answer = await created.answer;
+  expect(answer.url.pathname).toMatch(/\/perfil\/%20H042$/);
+  const { resultado } = JSON.parse(answer.text) as {
+    resultado: NovaAvaliacao & { responsavelPerfilId: string };
+  };
   expect(resultado.responsavelPerfilId).toBe(' H042');
   // The areas screen opens only once the questionnaire of the new assessment has been downloaded.
   await page.locator('page-editar-avaliacao').waitFor({ state: 'visible' });

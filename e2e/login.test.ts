@@ -14,6 +14,7 @@ import {
   launchBrowser,
   openApp,
   ReferenceServer,
+  relayNextAnswer,
   startApp,
   startServer,
   VelkorWindow,
@@ -180,21 +181,10 @@ describe('the login screen', () => {
   });
 
   it('signs in online with the second profile, from the keyboard submit key', async () => {
-    // The browser may drop a response body before the test can read it, so the sign-in answer is
-    // relayed unchanged from the server and read on its way through.
-    let token = '';
-    const signInPath = (url: URL): boolean => url.pathname.endsWith('/login/remote-login');
-    await page.route(signInPath, async (route) => {
-      const response = await route.fetch();
-      token = await response.text();
-      await route.fulfill({ response });
-    });
-    try {
-      await loginPage().getByLabel('Senha').press('Enter');
-      await alert().waitFor({ state: 'visible' });
-    } finally {
-      await page.unroute(signInPath);
-    }
+    const signIn = await relayNextAnswer(page, (url) => url.pathname.endsWith('/login/remote-login'));
+    await loginPage().getByLabel('Senha').press('Enter');
+    await alert().waitFor({ state: 'visible' });
+    const token = (await signIn.answer).text;
     receivedToken = token;
     const radios = alert().locator('button.alert-radio-button');
     expect((await radios.allTextContents()).map((text) => text.trim())).toEqual([

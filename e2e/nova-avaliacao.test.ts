@@ -16,6 +16,7 @@ import {
   recordPushes,
   recordServerRequests,
   ReferenceServer,
+  relayNextAnswer,
   scrollToEnd,
   serverApi,
   ServerApi,
@@ -194,9 +195,9 @@ describe('the new-assessment screen', () => {
     const before = await ownAssessments();
     const [chosen] = await serverSearch('');
     await recordPushes(page, { forward: true });
-    const created = page.waitForResponse((response) => response.url().includes(endpoints.AVALIACAO.NOVA));
+    const created = await relayNextAnswer(page, (url) => url.pathname.includes(endpoints.AVALIACAO.NOVA));
     await rows().first().locator('ion-button.iniciar').dblclick();
-    const { resultado } = (await (await created).json()) as { resultado: NovaAvaliacao };
+    const { resultado } = JSON.parse((await created.answer).text) as { resultado: NovaAvaliacao };
 
     await page.locator('page-editar-avaliacao').waitFor({ state: 'visible' });
     expect(await takePushes(page)).toEqual([

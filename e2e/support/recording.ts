@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
 import { environment } from '../../src/environments/environment.e2e';
 import type { VelkorWindow } from './app-hooks';
@@ -53,4 +53,40 @@ export function recordServerRequests(page: Page): { take(): ServerRequest[]; all
     all.push(`${request.method()} ${url.pathname}${url.search}`);
   });
   return { all, take: () => all.splice(0) };
+}
+
+/** An answer of the assessment server as the page received it. */
+export interface RelayedAnswer {
+  url: URL;
+  text: string;
+}
+
+/**
+ * Relays the page's next request whose address `matches` (CORS preflights aside) unchanged to the
+ * server and hands over the answer as the page receives it. The browser may drop a response's body
+ * before a journey can read it (seen once the service worker runs), so it is read on its way through.
+ * Resolves once the relay is in place; `answer` settles when that request has been answered.
+ */
+export async function relayNextAnswer(
+  page: Page,
+  matches: (url: URL) => boolean,
+): Promise<{ answer: Promise<RelayedAnswer> }> {
+  let settle!: { resolve(answer: RelayedAnswer): void; reject(error: unknown): void };
+  const answer = new Promise<RelayedAnswer>((resolve, reject) => (settle = { resolve, reject }));
+  let taken = false;
+  const relay = async (route: Route): Promise<void> => {
+    if (taken || route.request().method() === 'OPTIONS') return route.continue();
+    taken = true;
+    try {
+      const response = await route.fetch();
+      const text = await response.text();
+      await route.fulfill({ response, body: text });
+      settle.resolve({ url: new URL(route.request().url()), text });
+    } catch (error) {
+      settle.reject(error);
+    }
+    await page.unroute(matches, relay);
+  };
+  await page.route(matches, relay);
+  return { answer };
 }
