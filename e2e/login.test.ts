@@ -239,7 +239,7 @@ describe('the login screen', () => {
     }
   });
 
-  it('refuses the offline sign-in after a logout', async () => {
+  it('refuses the offline sign-in after a logout, saying that only a connection can sign in', async () => {
     await openMenu();
     await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await loginPage().waitFor({ state: 'visible' });
@@ -251,7 +251,7 @@ describe('the login screen', () => {
     try {
       await loginPage().getByLabel('Senha').fill(password);
       await enter();
-      expect(await readAlert()).toEqual([titles.SYSTEM_LOGIN_ERROR, messages.SYSTEM_LOGIN_ERROR]);
+      expect(await readAlert()).toEqual([titles.SYSTEM_LOGIN_OFFLINE, messages.SYSTEM_LOGIN_OFFLINE]);
     } finally {
       await browser.context.setOffline(false);
     }

@@ -38,13 +38,14 @@ export class AvaliacaoService {
   /**
    * One page (from 1) of the assessments the profile may see. `responsibleProfile` "AVA" restricts the
    * list to the user's own assessments, one beginning with "H" to that profile's; `situacao` null or
-   * undefined filters no status.
+   * undefined filters no status. A `quiet` request shows no loading indicator.
    */
   list(
     page: number,
     instituicao: string,
     situacao?: number | null,
     responsibleProfile?: string | null,
+    quiet = false,
   ): Promise<Outcome<AvaliacaoItem[]>> {
     const profile = responsibleProfile ?? '';
     const query: [string, string][] = [
@@ -55,16 +56,16 @@ export class AvaliacaoService {
       ['filtro[nomeHospital]', instituicao],
     ];
     if (situacao !== null && situacao !== undefined) query.push(['filtro[status]', String(situacao)]);
-    return this.get(AVALIACAO.LIST, query, paged<AvaliacaoItem>);
+    return this.get(AVALIACAO.LIST, query, paged<AvaliacaoItem>, quiet);
   }
 
-  estabelecimenos(page: number, pesquisa: string): Promise<Outcome<EstabelecimentoItem[]>> {
+  estabelecimenos(page: number, pesquisa: string, quiet = false): Promise<Outcome<EstabelecimentoItem[]>> {
     const query: Query = [
       ['count', String(ESTABELECIMENTOS_PAGE_SIZE)],
       ['page', String(page)],
       ['filtro', pesquisa],
     ];
-    return this.get(AVALIACAO.ESTABELECIMENTOS, query, paged<EstabelecimentoItem>);
+    return this.get(AVALIACAO.ESTABELECIMENTOS, query, paged<EstabelecimentoItem>, quiet);
   }
 
   areas(dimensao: string, formulario: number): Promise<Outcome<unknown>> {
@@ -134,8 +135,13 @@ export class AvaliacaoService {
     );
   }
 
-  private async get<T>(url: string, query: Query | undefined, read: Reader<T>): Promise<Outcome<T>> {
-    return parsed(await this.http.get(url, query), read);
+  private async get<T>(
+    url: string,
+    query: Query | undefined,
+    read: Reader<T>,
+    quiet = false,
+  ): Promise<Outcome<T>> {
+    return parsed(await this.http.get(url, query, quiet), read);
   }
 
   private async post<T>(url: string, body: unknown, read: Reader<T>): Promise<Outcome<T>> {

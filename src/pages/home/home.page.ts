@@ -92,7 +92,8 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
    * Loads page `page` into `lista`. Online, each entry is shown once the store has said whether the
    * assessment is stored, in the page's order; an entry whose lookup fails is left out. Only an empty
    * page marks the list complete; a page that fails is asked for again by the next scroll. `input`,
-   * when given, gets the focus a moment after the page arrived.
+   * when given, gets the focus a moment after the page arrived. A `quiet` load shows no loading
+   * indicator.
    */
   async loadAvalicoes(
     page: number,
@@ -100,13 +101,14 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     instituicao: string,
     situacao: number | null,
     input?: CampoPesquisa,
+    quiet = false,
   ): Promise<void> {
     if (await this.network.isOffline()) {
       lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
       this.completeIfShown(lista);
       return;
     }
-    const outcome = await this.avaliacaoService.list(page, instituicao, situacao, this.userProfile);
+    const outcome = await this.avaliacaoService.list(page, instituicao, situacao, this.userProfile, quiet);
     if (outcome.kind !== 'response') {
       if (outcome.kind === 'error') this.showKey(outcome.error.body);
       this.askAgainLater(lista, page);
@@ -153,11 +155,14 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     this.situacao = this.situacaoClone;
   }
 
+  /** A typed text, once the typing paused; the focus stays where the user has it. */
   filtrarAvaliacoes(field: CampoPesquisa): Promise<void> {
     const text = field.value;
     if (!pesquisaAvaliacoesAoDigitar(text)) return Promise.resolve();
     this.reset();
-    return this.loadAvalicoes(this.page, this.itens, text, this.situacao, field);
+    return this.buscarDigitado(() =>
+      this.loadAvalicoes(this.page, this.itens, text, this.situacao, undefined, true),
+    );
   }
 
   /** Submit of the search field: searches whatever the length of the text. */

@@ -54,6 +54,10 @@ export abstract class ListaComPesquisa<T> {
   /** The profile chosen at sign-in. */
   readonly userProfile = this.session?.roleId;
 
+  /** A search of the typed text is under way (the bar's spinner). */
+  buscando = false;
+  private buscas = 0;
+
   /** The search field; exists only in search mode. */
   @ViewChild('pesquisa') pesquisa?: CampoPesquisa;
   @ViewChild('conteudo') conteudo?: ScrollingContent;
@@ -108,6 +112,21 @@ export abstract class ListaComPesquisa<T> {
     this.palavra = '';
     if (this.pesquisa) this.pesquisa.value = '';
     this.reset();
+  }
+
+  /**
+   * Runs the search of a typed text without covering the screen, so the field keeps the focus and the
+   * keyboard stays open; the bar's spinner shows until the newest such search has ended. A newer text
+   * replaces an older search still in flight: the older one fills a list that is no longer shown.
+   */
+  protected async buscarDigitado(load: () => Promise<void>): Promise<void> {
+    const busca = ++this.buscas;
+    this.buscando = true;
+    try {
+      await load();
+    } finally {
+      if (busca === this.buscas) this.buscando = false;
+    }
   }
 
   /** Whether `lista`, the list a load began with, is still the one shown. */

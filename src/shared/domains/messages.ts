@@ -51,8 +51,8 @@ export const messages = Object.freeze({
   AVALIACAO_SINCRONIZAR_SUCESS: 'Avaliação sincronizada com sucesso.',
   AVALIACAO_COM_ALTERACAO:
     'Há questões com respostas modificadas e não salvas. Deseja realmente sair da tela?',
-  AVALIACAO_INCOMPLETA_ERROR: 'Há aréas não concluídas. Por favor, verifique e tente novamente.',
-  AVALIACAO_NOVA_ERROR: 'É necesária conexão de internet. Por favor, verifique e tente novamente.',
+  AVALIACAO_INCOMPLETA_ERROR: 'Há áreas não concluídas. Por favor, verifique e tente novamente.',
+  AVALIACAO_NOVA_ERROR: 'É necessária conexão de internet. Por favor, verifique e tente novamente.',
   QUESTIONARIO_CONCLUIR_CONFIRM:
     'Você tem certeza que deseja concluir este questionário? A ação não pode ser desfeita.',
   QUESTIONARIO_CONCLUIR_SUCESS: 'Questionário concluído com sucesso.',
@@ -67,6 +67,10 @@ export const messages = Object.freeze({
     'Há respostas salvas no aparelho que ainda não foram enviadas. Envie-as antes de concluir a avaliação.',
   QUESTIONARIO_OBSERVATION_REQUIRED:
     "O preenchimento do campo Observação é obrigatório para respostas 'Parcial conforme' ou 'Não conforme'",
+  SYSTEM_LOGIN_OFFLINE:
+    'Você está sem conexão com a internet e este aparelho não guarda um login seu. Conecte-se à internet para entrar.',
+  AVALIACAO_NAO_BAIXADA_OFFLINE:
+    'Esta avaliação ainda não foi baixada para este aparelho. Conecte-se à internet e abra-a uma vez para poder usá-la sem conexão.',
 } as const);
 
 export const titles = Object.freeze({
@@ -106,6 +110,8 @@ export const titles = Object.freeze({
   AVALIACAO_SALVAR_SEM_CONEXAO: 'Salvo no aparelho',
   AVALIACAO_ENVIAR_SUCESS: 'Envio das respostas',
   AVALIACAO_NAO_ENVIADAS_ERROR: 'Respostas não enviadas',
+  SYSTEM_LOGIN_OFFLINE: 'Sem conexão',
+  AVALIACAO_NAO_BAIXADA_OFFLINE: 'Sem conexão',
   SYSTEM_CONNECT_ERROR: 'Erro de conexão',
   SYSTEM_WARNING: 'Aviso',
   AUTH_VALIDATION_EMPTY_TERMS_TITLE: 'Erro',

@@ -162,4 +162,11 @@ describe('HttpService addresses and headers', () => {
       { message: LOADING_TEXT, dismissCalls: 1 },
     ]);
   });
+
+  it('shows no indicator for a quiet request, which is sent all the same', async () => {
+    const outcome = await channel.get('/questoes', [['idFormulario', '101']], true);
+    expect(outcome.kind).toBe('response');
+    expect(bench.wire.map((request) => request.path)).toEqual([QUESTOES]);
+    expect(bench.loading.indicators).toEqual([]);
+  });
 });

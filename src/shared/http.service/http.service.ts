@@ -5,7 +5,8 @@
  *    without a record), with "Content-Type: application/json", on every request;
  * 2. a path without "://" is put under the server's resource root (`wsConfig.urlBase`);
  * 3. a loading indicator "Por favor, aguarde..." is shown before sending and dismissed once, however
- *    the request ends;
+ *    the request ends, unless the request is `quiet` (a search as the user types, whose screen shows
+ *    its own progress in place: an overlay would take the focus from the field being typed in);
  * 4. each attempt fails with a time-out after `REQUEST_TIMEOUT` ms;
  * 5. failures are sorted:
  *    - status 0 (server unreachable): "error:connection" is published; the request ends with nothing
@@ -43,6 +44,8 @@ export interface ChannelRequest {
   readonly query?: Query;
   /** JSON body of a POST. */
   readonly body?: unknown;
+  /** Shows no loading indicator. */
+  readonly quiet?: boolean;
 }
 
 /** What `HttpFactory` builds the channel from. */
@@ -61,8 +64,8 @@ export interface ChannelParts {
 export class HttpService {
   constructor(private readonly parts: ChannelParts) {}
 
-  get(url: string, query?: Query): Promise<Outcome<HttpAnswer>> {
-    return this.request({ method: 'GET', url, query });
+  get(url: string, query?: Query, quiet = false): Promise<Outcome<HttpAnswer>> {
+    return this.request({ method: 'GET', url, query, quiet });
   }
 
   post(url: string, body: unknown): Promise<Outcome<HttpAnswer>> {
@@ -74,7 +77,7 @@ export class HttpService {
     const record = userContext.getUserData();
     const token = userContext.getUserToken();
     const url = request.url.includes('://') ? request.url : this.parts.urlBase + request.url;
-    const indicator = loading.open(LOADING_TEXT);
+    const indicator = request.quiet ? undefined : loading.open(LOADING_TEXT);
     try {
       return await this.send({ ...request, url }, token, async (failure) => {
         if (failure.status === 0) {
@@ -88,7 +91,7 @@ export class HttpService {
         return failed(failure);
       });
     } finally {
-      indicator.dismiss();
+      indicator?.dismiss();
     }
   }
 

@@ -68,6 +68,8 @@ export class LoginPage implements OnInit {
     const userInfo: UserInfo = { usuario, senha: await sha256Hex(senha) };
     if (await this.network.isOffline()) {
       if (this.autenticacaoLocalStore(userInfo)) await this.enter(usuario);
+      // Without a stored session only a connection can sign the user in: saying so points the way.
+      else if (this.userContext.getUserData() === undefined) this.showKey('SYSTEM_LOGIN_OFFLINE');
       else this.showKey('SYSTEM_LOGIN_ERROR');
       return;
     }

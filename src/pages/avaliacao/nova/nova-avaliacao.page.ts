@@ -47,20 +47,21 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
   /**
    * Loads page `page` into `lista`; only an empty page marks it complete, and a page that fails is
    * asked for again by the next scroll. `input`, when given, gets the focus a moment after a page with
-   * entries arrived.
+   * entries arrived. A `quiet` load shows no loading indicator.
    */
   async loadEstabelecimentos(
     page: number,
     lista: Linha[],
     pesquisa: string,
     input?: CampoPesquisa,
+    quiet = false,
   ): Promise<void> {
     if (await this.network.isOffline()) {
       lista.push(...(await this.storedPage(page, pesquisa, null, input)));
       this.completeIfShown(lista);
       return;
     }
-    const outcome = await this.avaliacaoService.estabelecimenos(page, pesquisa);
+    const outcome = await this.avaliacaoService.estabelecimenos(page, pesquisa, quiet);
     if (outcome.kind !== 'response') {
       if (outcome.kind === 'error') this.showKey(outcome.error.body);
       this.askAgainLater(lista, page);
@@ -81,11 +82,12 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
     return loaded;
   }
 
+  /** A typed text, once the typing paused; the focus stays where the user has it. */
   filtrarAvaliacoes(field: CampoPesquisa): Promise<void> {
     const text = field.value;
     if (!pesquisaEstabelecimentosAoDigitar(text)) return Promise.resolve();
     this.reset();
-    return this.loadEstabelecimentos(1, this.itens, text, field);
+    return this.buscarDigitado(() => this.loadEstabelecimentos(1, this.itens, text, undefined, true));
   }
 
   /** Starts an assessment of the establishment `cnes`, named `instituicao`. */

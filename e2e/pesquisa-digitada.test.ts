@@ -1,0 +1,162 @@
+import { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { endpoints } from '../src/shared/domains/endpoints';
+import {
+  AppServer,
+  BrowserSession,
+  componentsLoaded,
+  expectAccessible,
+  launchBrowser,
+  recordServerRequests,
+  ReferenceServer,
+  signIn,
+  startApp,
+  startServer,
+} from './support';
+
+/** A person's typing speed: about 120 ms from one key to the next. */
+const KEY_DELAY_MS = 120;
+const TEXT = 'Santa Casa';
+
+let app: AppServer;
+let server: ReferenceServer;
+let browser: BrowserSession;
+let page: Page;
+let requests: ReturnType<typeof recordServerRequests>;
+
+/** The two searches: the screen, the request path and the query key that carries the text. */
+const searches = [
+  {
+    name: 'the assessment list',
+    screen: 'page-home',
+    open: async () => undefined,
+    path: `/recursos${endpoints.AVALIACAO.LIST}`,
+    key: 'filtro[nomeHospital]',
+  },
+  {
+    name: 'the new-assessment screen',
+    screen: 'page-nova-avaliacao',
+    open: async () => {
+      await page.locator('page-home barra-pesquisa ion-button.voltar').click();
+      await page.locator('page-home ion-button.nova').click();
+      await page.locator('page-nova-avaliacao ion-item.estabelecimento').first().waitFor();
+    },
+    path: `/recursos${endpoints.AVALIACAO.ESTABELECIMENTOS}`,
+    key: 'filtro',
+  },
+] as const;
+
+type Search = (typeof searches)[number];
+
+const campo = (search: Search) => page.locator(`${search.screen} barra-pesquisa ion-input input`);
+
+/** The texts of the searches `search` sent since the last call. */
+function takeTexts(search: Search): (string | null)[] {
+  return requests
+    .take()
+    .filter((request) => request.startsWith(`GET ${search.path}?`))
+    .map((request) => new URL(request.slice(4), 'http://app').searchParams.get(search.key));
+}
+
+/** Counts every loading indicator that appears from now on, and every time the field loses the focus. */
+async function watchInterruptions(
+  search: Search,
+): Promise<() => Promise<{ overlays: number; blurs: number }>> {
+  await page.evaluate((selector) => {
+    const watched = window as unknown as { velkorInterruptions: { overlays: number; blurs: number } };
+    const counts = { overlays: 0, blurs: 0 };
+    watched.velkorInterruptions = counts;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        change.addedNodes.forEach((node) => {
+          if ((node as Element).localName === 'ion-loading') counts.overlays++;
+        });
+    }).observe(document.body, { childList: true, subtree: true });
+    document.querySelector(selector)?.addEventListener('blur', () => counts.blurs++);
+  }, `${search.screen} barra-pesquisa ion-input input`);
+  return () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { velkorInterruptions: { overlays: number; blurs: number } })
+          .velkorInterruptions,
+    );
+}
+
+async function enterSearchMode(search: Search): Promise<void> {
+  await search.open();
+  await page.locator(`${search.screen} ion-button.pesquisar`).click();
+  await expect.poll(() => campo(search).evaluate((input) => input === document.activeElement)).toBe(true);
+  takeTexts(search);
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  server = await startServer();
+  browser = await launchBrowser();
+  page = browser.page;
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  requests = recordServerRequests(page);
+  await signIn(page, app.url, 'gestor');
+  await componentsLoaded(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await app?.close();
+});
+
+describe.each(searches)('typing into the search of $name', (search) => {
+  it('keeps every letter at a person’s speed and searches exactly the text typed, without an overlay', async () => {
+    await enterSearchMode(search);
+    const interruptions = await watchInterruptions(search);
+
+    await campo(search).pressSequentially(TEXT, { delay: KEY_DELAY_MS });
+    const sent: (string | null)[] = [];
+    await expect.poll(() => sent.push(...takeTexts(search)) && sent).toEqual([TEXT]);
+    await page.locator(`${search.screen} barra-pesquisa .buscando`).waitFor({ state: 'detached' });
+
+    expect(await campo(search).inputValue()).toBe(TEXT);
+    expect(await campo(search).evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await interruptions()).toEqual({ overlays: 0, blurs: 0 });
+    const shown = await page.locator(`${search.screen} ion-label h2`).allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
+    for (const name of shown) expect(name).toContain(TEXT);
+  });
+
+  it('shows a spinner in the bar while a search runs, and a newer text replaces one still in flight', async () => {
+    await page.locator(`${search.screen} barra-pesquisa ion-button.limpar`).click();
+    takeTexts(search);
+    // The first search is held at the server's door until the second text has been typed.
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let held = 0;
+    const hold = async (route: Route) => {
+      if (held++ === 0) await firstHeld;
+      await route.continue();
+    };
+    await page.route((url) => url.pathname === search.path, hold);
+
+    await campo(search).pressSequentially('Hosp', { delay: KEY_DELAY_MS });
+    await page.locator(`${search.screen} barra-pesquisa .buscando`).waitFor();
+    await expectAccessible(page, `${search.name} while a typed search runs`);
+    await campo(search).press('Backspace');
+    await campo(search).press('Backspace');
+    await campo(search).press('Backspace');
+    await campo(search).press('Backspace');
+    await campo(search).pressSequentially(TEXT, { delay: KEY_DELAY_MS });
+    const sent: (string | null)[] = [];
+    await expect.poll(() => sent.push(...takeTexts(search)) && sent).toEqual(['Hosp', TEXT]);
+    await page.locator(`${search.screen} barra-pesquisa .buscando`).waitFor({ state: 'detached' });
+    const newer = await page.locator(`${search.screen} ion-label h2`).allTextContents();
+
+    releaseFirst();
+    await page.waitForTimeout(500);
+    await page.unroute((url) => url.pathname === search.path, hold);
+    expect(await page.locator(`${search.screen} ion-label h2`).allTextContents()).toEqual(newer);
+    for (const name of newer) expect(name).toContain(TEXT);
+    expect(await campo(search).inputValue()).toBe(TEXT);
+  });
+});
