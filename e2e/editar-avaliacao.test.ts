@@ -103,7 +103,7 @@ const stackLength = () => page.evaluate(() => (window as unknown as VelkorWindow
 
 /** Opens the subarea screen of the area in `row` and tells whether it shows status marks. */
 async function subareaMarks(row: number): Promise<number> {
-  await rows().nth(row).locator('ion-button.abrir').click();
+  await rows().nth(row).locator('ion-item.abrir').click();
   await subareaScreen().locator('linha-avaliacao.subarea').first().waitFor();
   const marks = await subareaScreen().locator('ion-icon.marca').count();
   await subareaScreen().locator('ion-button.voltar').click();

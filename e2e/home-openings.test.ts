@@ -5,11 +5,13 @@ import { AvaliacaoItem, TotaisDimensoes } from '../src/services/avaliacao-wire';
 import { toDiaTexto } from '../src/shared/dates/dia-texto';
 import { parseServerDateTime } from '../src/shared/dates/server-date-time';
 import { endpoints } from '../src/shared/domains/endpoints';
+import { messages, titles } from '../src/shared/domains/messages';
 import {
   AppServer,
   BrowserSession,
   componentsLoaded,
   launchBrowser,
+  readAlert,
   RecordedPush,
   recordPushes,
   recordServerRequests,
@@ -34,7 +36,7 @@ let requests: ReturnType<typeof recordServerRequests>;
 const rowText = new Map<number, string>();
 
 const home = () => page.locator('page-home');
-const row = (id: number) => home().locator('ion-item.avaliacao', { hasText: rowText.get(id) });
+const row = (id: number) => home().locator('.linha', { hasText: rowText.get(id) });
 
 const dimensoes = (id: number) => `GET /recursos${endpoints.AVALIACAO.DIMENSOES}/${id}`;
 const questoes = (id: number) => `GET /recursos${endpoints.AVALIACAO.TODAS_QUESTOES}?idFormulario=${id}`;
@@ -103,6 +105,8 @@ interface Opening {
   twice?: true;
   /** The questionnaire request answers 500. */
   downloadFails?: true;
+  /** The alert shown, title and message. */
+  alert?: [string, string];
   requests: string[];
   push: RecordedPush | null;
   questionario: boolean;
@@ -198,8 +202,16 @@ describe('opening an assessment from the list', () => {
       { icon: 'grafico', id: 106, offline: true, requests: [], push: grafico(106), questionario: true },
     ],
     [
-      'in progress, not stored, offline: the record is stored, nothing opens',
-      { icon: 'editar', id: 105, offline: true, requests: [], push: null, questionario: false },
+      'in progress, not stored, offline: the record is stored, nothing opens, an alert says why',
+      {
+        icon: 'editar',
+        id: 105,
+        offline: true,
+        requests: [],
+        push: null,
+        questionario: false,
+        alert: [titles.AVALIACAO_NAO_BAIXADA_OFFLINE, messages.AVALIACAO_NAO_BAIXADA_OFFLINE],
+      },
     ],
   ];
 
@@ -212,11 +224,13 @@ describe('opening an assessment from the list', () => {
       await serverControl('fail', { path: `/recursos${endpoints.AVALIACAO.TODAS_QUESTOES}`, status: 500 });
     await browser.context.setOffline(opening.offline === true);
     try {
-      const icon = row(opening.id).locator(`ion-button.${opening.icon}`);
+      // The row itself edits or views; the chart has its button beside it.
+      const icon = row(opening.id).locator(`.${opening.icon}`);
       if (opening.twice) await icon.dblclick();
       else await icon.click();
 
       if (opening.push) await expect.poll(() => takePushes(page)).toEqual([opening.push]);
+      if (opening.alert) expect(await readAlert(page)).toEqual(opening.alert);
       await expect
         .poll(() => stored(opening.id))
         .toEqual({ registros: 1, questionario: opening.questionario });
@@ -258,7 +272,7 @@ describe('opening an assessment from the list', () => {
   it('shows the screen it pushes', async () => {
     await recordPushes(page, { forward: true });
     await home().locator('ion-button.filtro', { hasText: 'Em andamento' }).click();
-    await row(101).locator('ion-button.editar').click();
+    await row(101).click();
     await page.locator('page-editar-avaliacao').waitFor({ state: 'visible' });
     expect(await takePushes(page)).toEqual([editar(101)]);
   });

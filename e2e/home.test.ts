@@ -122,18 +122,26 @@ describe('the assessment list online', () => {
     await expectTapTargets(page, 'page-home', 'the assessment list');
   });
 
-  it('filters by status, each tap reloading page 1; the active filter tapped again shows every status', async () => {
+  it('filters by status, each tap reloading page 1, each row labelled with its status; the active filter tapped again shows every status', async () => {
+    // What a row offers: the row itself opens it (editing or viewing), the chart is a control beside it.
     const actionsOf = (index: number) =>
-      rows()
+      home()
+        .locator('.linha')
         .nth(index)
-        .locator('ion-button.acao')
-        .evaluateAll((buttons) =>
-          buttons.map((button) => button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),
-        );
+        .evaluate((linha) => {
+          const item = linha.querySelector('ion-item.avaliacao');
+          const opens = item?.shadowRoot?.querySelector('button')
+            ? [item.classList.contains('editar') ? 'editar' : 'visualizar']
+            : [];
+          const buttons = Array.from(linha.querySelectorAll('ion-button.acao')).map(
+            (button) => button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null,
+          );
+          return [linha.querySelector('.situacao')?.textContent?.trim() ?? null, ...opens, ...buttons];
+        });
     const steps: [string, string | null, (name: string | null) => (string | null)[]][] = [
-      ['Canceladas', '0', () => []],
-      ['Finalizadas', '2', () => ['Visualizar', 'Gráfico']],
-      ['Em andamento', '1', (name) => [`Editar avaliação do ${name}`]],
+      ['Canceladas', '0', () => ['Cancelada']],
+      ['Finalizadas', '2', (name) => ['Finalizada', 'visualizar', `Gráfico da avaliação do ${name}`]],
+      ['Em andamento', '1', () => ['Em andamento', 'editar']],
     ];
     for (const [rotulo, situacao, actions] of steps) {
       await filtro(rotulo).click();
@@ -278,7 +286,8 @@ describe('the assessment list offline', () => {
 
       await filtro('Finalizadas').click();
       await expectRows(1);
-      expect(await rows().locator('ion-button.acao').count()).toBe(2);
+      expect(await home().locator('ion-item.avaliacao.visualizar').count()).toBe(1);
+      expect(await home().locator('.linha ion-button.grafico').count()).toBe(1);
 
       await home().locator('ion-button.nova').click();
       expect(await readAlert(page)).toEqual([titles.SYSTEM_CONNECT_ERROR, messages.AVALIACAO_NOVA_ERROR]);

@@ -131,10 +131,8 @@ describe('the installed web app', () => {
   });
 
   it('opens an assessment online, which stores it with its questionnaire', async () => {
-    const editar = page.locator('page-home ion-item.avaliacao ion-button.editar').first();
-    hospital = await editar.evaluate(
-      (button) => button.closest('ion-item')?.querySelector('.hospital')?.textContent ?? '',
-    );
+    const editar = page.locator('page-home ion-item.avaliacao.editar').first();
+    hospital = await editar.evaluate((item) => item.querySelector('.hospital')?.textContent ?? '');
     await editar.click();
     await page.locator('page-editar-avaliacao').waitFor({ state: 'visible' });
   });
@@ -148,7 +146,7 @@ describe('the installed web app', () => {
 
     const offline = await startOffline();
     const row = offline.locator('page-home ion-item.avaliacao', { hasText: hospital });
-    await row.locator('ion-button.editar').click();
+    await row.click();
     const areas = offline.locator('page-editar-avaliacao');
     await areas.waitFor({ state: 'visible' });
     // An answer saved on the device while offline, as the questionnaire saves it.

@@ -77,7 +77,7 @@ async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'
   await pushScreen(page, 'SubAreaAvaliacaoPage', { id: 1, area, formulario });
   await subareaScreen()
     .locator('linha-avaliacao.subarea', { hasText: subarea })
-    .locator('ion-button.abrir')
+    .locator('ion-item.abrir')
     .click();
   await question(0).waitFor();
   await componentsLoaded(page);

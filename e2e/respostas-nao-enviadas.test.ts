@@ -107,19 +107,19 @@ async function settled(): Promise<void> {
 }
 
 async function openFromList(): Promise<void> {
-  await listRow().locator('ion-button.editar').click();
+  await listRow().click();
   await areaRow('Gestão Estratégica').waitFor();
   await settled();
 }
 
 async function openArea(name: string): Promise<void> {
-  await areaRow(name).locator('ion-button.abrir').click();
+  await areaRow(name).locator('ion-item.abrir').click();
   await subareaRow('Estrutura').waitFor();
   await settled();
 }
 
 async function openSubarea(label: 'Estrutura' | 'Processo'): Promise<void> {
-  await subareaRow(label).locator('ion-button.abrir').click();
+  await subareaRow(label).locator('ion-item.abrir').click();
   await question(0).waitFor();
   await settled();
 }

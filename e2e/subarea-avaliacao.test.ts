@@ -92,7 +92,7 @@ function shown() {
 
 /** Opens the questionnaire of row `index` and tells what its footer offers; then back. */
 async function questionnaireOffers(index: number): Promise<string[]> {
-  await entries().nth(index).locator('ion-button.abrir').click();
+  await entries().nth(index).locator('ion-item.abrir').click();
   await questionnaire().locator('li.questao').first().waitFor();
   const footer = await questionnaire().locator('ion-footer ion-button').allTextContents();
   await questionnaire().locator('ion-button.voltar').click();

@@ -72,22 +72,19 @@ describe('one typical action', () => {
 
     // The list: the edit icon of the assessment started on 14/01/2025 stores its questionnaire and
     // opens the areas screen.
-    await visible('page-home')
-      .locator('ion-item.avaliacao', { hasText: '14/01/2025' })
-      .locator('ion-button.editar')
-      .click();
+    await visible('page-home').locator('ion-item.avaliacao.editar', { hasText: '14/01/2025' }).click();
     await areas().locator('linha-avaliacao.area').first().waitFor();
     await areas().locator('ion-button.dimensao', { hasText: dimensoes[dimensao] }).click();
     const areaRow = areas().locator('linha-avaliacao.area', { hasText: areaName ?? '' });
     await areaRow.waitFor();
     expect(await areaRow.locator('ion-icon.marca').getAttribute('aria-label')).toBe('Não concluída');
-    await areaRow.locator('ion-button.abrir').click();
+    await areaRow.locator('ion-item.abrir').click();
 
     const label = tipo === 'ESTRUTURA' ? 'Estrutura' : 'Processo';
     const subareaRow = subareas().locator('linha-avaliacao.subarea', { hasText: label });
     await subareaRow.waitFor();
     expect(await subareaRow.locator('ion-icon.marca').getAttribute('aria-label')).toBe('Não concluída');
-    await subareaRow.locator('ion-button.abrir').click();
+    await subareaRow.locator('ion-item.abrir').click();
 
     const questions = questionnaire().locator('li.questao');
     await expect.poll(() => questions.count()).toBe(open.length);

@@ -15,6 +15,7 @@ import { FaqPage } from '../pages/faq/faq.page';
 import { HomePage } from '../pages/home/home.page';
 import { AvaliacaoHeader } from '../pages/shared/avaliacao-header/avaliacao-header';
 import { LinhaAvaliacao } from '../pages/shared/linha-avaliacao/linha-avaliacao';
+import { BarraOffline } from '../pages/shared/barra-offline/barra-offline';
 import { BarraPesquisa } from '../pages/shared/barra-pesquisa/barra-pesquisa';
 import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
@@ -64,6 +65,7 @@ import { registerVelkorIcons } from './velkor-icons';
     NaoEnviadas,
     LinhaAvaliacao,
     BarraPesquisa,
+    BarraOffline,
     DiaPipe,
     ...testHarnessDeclarations,
   ],

@@ -209,6 +209,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
    * Makes sure the assessment and its questionnaire are stored, then pushes the screen. Online, the
    * dimension shares are asked for beside the questionnaire step; the push waits for the step only.
    * Failures of the store are written to the console; nothing opens and the user is told nothing.
+   * Offline, an assessment whose questionnaire is not on the device cannot open: an alert says why.
    */
   private async abrirAvaliacao(avaliacao: Avaliacao, id: number, abertura: Abertura): Promise<void> {
     let stored: boolean;
@@ -236,7 +237,10 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
       }
       avaliacao.local = true;
     }
-    if (await this.network.isOffline()) return;
+    if (await this.network.isOffline()) {
+      this.showKey('AVALIACAO_NAO_BAIXADA_OFFLINE');
+      return;
+    }
     this.atualizarDimensoes(id);
     const downloaded = await this.questionario.baixarQuestionario(id);
     if (downloaded.kind === 'error' && abertura.respostas)

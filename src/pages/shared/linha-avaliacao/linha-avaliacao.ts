@@ -3,7 +3,7 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
 /**
  * One row of the areas or subareas of an assessment: while the assessment can be edited, a mark at
  * the start says whether the part is concluded; under the label, how many of its answers are not
- * sent yet; the forward control at the end, the row's only control, opens it.
+ * sent yet; the forward arrow at the end shows that the row, all of it one control, opens it.
  */
 @Component({
   selector: 'linha-avaliacao',
@@ -18,7 +18,5 @@ export class LinhaAvaliacao {
   @Input() naoEnviadas = 0;
   /** Whether the mark is drawn; without it the label moves in a little. */
   @Input() marcada = true;
-  /** The accessible name of the forward control. */
-  @Input() nomeAbrir = '';
   @Output() readonly abrir = new EventEmitter<void>();
 }

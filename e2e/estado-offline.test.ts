@@ -1,0 +1,91 @@
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  AppServer,
+  BrowserSession,
+  componentsLoaded,
+  expectAccessible,
+  launchBrowser,
+  loadingGone,
+  ReferenceServer,
+  signIn,
+  startApp,
+  startServer,
+} from './support';
+
+let app: AppServer;
+let server: ReferenceServer;
+let browser: BrowserSession;
+let page: Page;
+
+const bar = () => page.locator('barra-offline [role="status"]');
+const visible = (screen: string) => page.locator(`${screen}:not(.ion-page-hidden)`);
+
+/** The text a screen reader hears from the offline bar, and whether the bar covers the screen's title bar. */
+async function shownOffline(screen: string): Promise<{ text: string; coversTitle: boolean }> {
+  const text = (await bar().innerText()).replace(/\s+/g, ' ').trim();
+  const barBox = await bar().boundingBox();
+  const titleBox = await visible(screen).locator('ion-header').first().boundingBox();
+  const coversTitle =
+    barBox !== null && titleBox !== null && barBox.height > 0 && titleBox.y < barBox.y + barBox.height;
+  return { text, coversTitle };
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  server = await startServer();
+  browser = await launchBrowser();
+  page = browser.page;
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signIn(page, app.url, 'avaliador', 'Avaliador');
+  await componentsLoaded(page);
+  await loadingGone(page);
+});
+
+afterAll(async () => {
+  await browser?.context.setOffline(false);
+  await browser?.close();
+  await server?.close();
+  await app?.close();
+});
+
+describe('the offline state', () => {
+  it('is not shown while online', async () => {
+    expect(await bar().innerText()).toBe('');
+  });
+
+  it('shows above the list as soon as the network goes, and goes when it comes back', async () => {
+    await browser.context.setOffline(true);
+    await expect
+      .poll(() => shownOffline('page-home'))
+      .toEqual({
+        text: 'Sem conexão as respostas salvas ficam no aparelho',
+        coversTitle: false,
+      });
+    await expectAccessible(page, 'the assessment list offline');
+    await browser.context.setOffline(false);
+    await expect.poll(() => bar().innerText()).toBe('');
+  });
+
+  it('follows the network on the screens behind the list, which open by a tap anywhere on their rows', async () => {
+    // Opened online once, so it is on the device.
+    await page.locator('page-home ion-item.avaliacao.editar').first().locator('h2').click();
+    await visible('page-editar-avaliacao').locator('linha-avaliacao').first().waitFor();
+    await loadingGone(page);
+    await browser.context.setOffline(true);
+    await expect.poll(async () => (await shownOffline('page-editar-avaliacao')).coversTitle).toBe(false);
+    expect((await shownOffline('page-editar-avaliacao')).text).toContain('Sem conexão');
+
+    await visible('page-editar-avaliacao').locator('linha-avaliacao ion-label').first().click();
+    await visible('page-subarea-avaliacao').locator('linha-avaliacao').first().waitFor();
+    expect((await shownOffline('page-subarea-avaliacao')).text).toContain('Sem conexão');
+    await visible('page-subarea-avaliacao').locator('linha-avaliacao ion-label').first().click();
+    await visible('page-responder-avaliacao').locator('li.questao').first().waitFor();
+    expect((await shownOffline('page-responder-avaliacao')).coversTitle).toBe(false);
+    await expectAccessible(page, 'the questionnaire offline');
+
+    await browser.context.setOffline(false);
+    await expect.poll(() => bar().innerText()).toBe('');
+  });
+});
