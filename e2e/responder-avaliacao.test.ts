@@ -135,7 +135,8 @@ describe('the questionnaire screen', () => {
   it('names each answer group by its question and each observation field by its question', async () => {
     await openQuestionnaire();
     expect(await screen().locator('li.questao').count()).toBe(8);
-    expect(await screen().locator('.area').innerText()).toBe(area);
+    // The area and the subarea, which "Próximo" says it leads away from.
+    expect(await screen().locator('.area').innerText()).toBe(`${area} — Estrutura`);
     const first = rows.find((row) => row[0] === estrutura && row[14] === 1)?.[7];
     const group = screen().getByRole('radiogroup', { name: `1)\u00a0${first}` });
     expect(await group.locator('label.opcao').allInnerTexts()).toEqual([
@@ -148,7 +149,7 @@ describe('the questionnaire screen', () => {
       .poll(() => screen().getByRole('textbox', { name: 'Observações da questão 1' }).count())
       .toBe(1);
     expect(await offered()).toEqual({
-      footer: ['Próximo', 'Salvar', 'Concluir'],
+      footer: ['Próximo: Processo', 'Salvar', 'Concluir'],
       naoSeAplica: 1,
       fields: 8,
       disabledRadios: 0,
@@ -186,13 +187,21 @@ describe('the questionnaire screen', () => {
     await expect.poll(() => cards.count()).toBe(2);
   });
 
-  it('refuses to save a partial answer without observation and marks its label and field', async () => {
+  it('refuses to save a partial answer without observation, naming the question, and marks its label and field', async () => {
     await choose(0, 'Parcial conforme');
     await screen().locator('ion-button.salvar').click();
     expect(await readAlert(page)).toEqual([
       titles.QUESTIONARIO_INCOMPLETO_ERROR,
-      messages.QUESTIONARIO_OBSERVATION_REQUIRED,
+      `Questão 1: ${messages.QUESTIONARIO_OBSERVATION_REQUIRED}`,
     ]);
+    // Closed, the alert leaves the focus on the field it spoke of.
+    await expect
+      .poll(() =>
+        question(0)
+          .locator('input.observacao')
+          .evaluate((field) => field === document.activeElement),
+      )
+      .toBe(true);
     expect(await question(0).locator('.rotulo-observacao').getAttribute('class')).toContain('erro');
     expect(await question(0).locator('input.observacao').getAttribute('aria-invalid')).toBe('true');
     expect(await question(1).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
@@ -376,12 +385,12 @@ describe('the questionnaire screen', () => {
         [
           'an unanswered question and a missing observation',
           async () => undefined,
-          [titles.QUESTIONARIO_INCOMPLETO_ERROR, messages.QUESTIONARIO_INCOMPLETO_ERROR],
+          [titles.QUESTIONARIO_INCOMPLETO_ERROR, `Questão 1: ${messages.QUESTIONARIO_INCOMPLETO_ERROR}`],
         ],
         [
           'all answered, an observation missing',
           () => screen().locator('ion-button.nao-se-aplica').click(),
-          [titles.QUESTIONARIO_INCOMPLETO_ERROR, messages.QUESTIONARIO_OBSERVATION_REQUIRED],
+          [titles.QUESTIONARIO_INCOMPLETO_ERROR, `Questão 5: ${messages.QUESTIONARIO_OBSERVATION_REQUIRED}`],
         ],
         [
           'both passed, offline',
@@ -397,6 +406,21 @@ describe('the questionnaire screen', () => {
           await arrange();
           await screen().locator('ion-button.concluir').click();
           expect([step, ...(await readAlert(page))]).toEqual([step, ...alert]);
+          // The question named takes the focus: its first choice, or its observation field.
+          const named = (
+            {
+              'an unanswered question and a missing observation': [0, 'input[type="radio"]'],
+              'all answered, an observation missing': [4, 'input.observacao'],
+            } as Record<string, [number, string]>
+          )[step];
+          if (named) {
+            const focused = () =>
+              question(named[0])
+                .locator(named[1])
+                .first()
+                .evaluate((field) => field === document.activeElement);
+            await expect.poll(focused, { message: step }).toBe(true);
+          }
         }
       } finally {
         await browser.context.setOffline(false);
@@ -455,13 +479,14 @@ describe('the questionnaire screen', () => {
 
   it('puts the partner subarea in its place above the subarea screen; without a partner neither is offered', async () => {
     await openQuestionnaire('Processo');
-    expect((await offered()).footer).toEqual(['Anterior', 'Salvar', 'Concluir']);
+    expect(await screen().locator('.area').innerText()).toBe(`${area} — Processo`);
+    expect((await offered()).footer).toEqual(['Anterior: Estrutura', 'Salvar', 'Concluir']);
     const stackLength = () =>
       page.evaluate(() => (window as unknown as VelkorWindow).velkor.navigation.length());
     expect(await stackLength()).toBe(3);
     await screen().locator('ion-button.anterior').click();
     await expect.poll(() => screen().locator('li.questao').count()).toBe(8);
-    expect(await screen().locator('.area').innerText()).toBe(area);
+    expect(await screen().locator('.area').innerText()).toBe(`${area} — Estrutura`);
     await expect.poll(stackLength).toBe(3);
     await screen().locator('ion-button.voltar').click();
     await subareaScreen().waitFor();

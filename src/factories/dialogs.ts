@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { ModalAlert, ModalAlertProps } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm, ModalConfirmProps } from '../pages/shared/modal-confirm/modal-confirm';
-import { DialogHost } from '../platform/dialogs/dialog-host';
+import { AlertSpec, DialogHost } from '../platform/dialogs/dialog-host';
 import { messages, titles } from '../shared/domains/messages';
 
 /** The text of `key` in `table`, or undefined when the table has no non-empty text under exactly that key. */
@@ -47,8 +47,9 @@ export class Dialogs {
     this.alert(this.getTitle('SYSTEM_CONNECT_ERROR'), this.getMessage(messageKey));
   }
 
-  alert(title: string, message: string): void {
-    this.show('alert', this.host.alert({ header: title, message, buttons: [{ text: 'OK' }] }));
+  /** `focusAfter`: what takes the focus once the alert has closed (see `AlertSpec`). */
+  alert(title: string, message: string, focusAfter?: AlertSpec['focusAfter']): void {
+    this.show('alert', this.host.alert({ header: title, message, buttons: [{ text: 'OK' }], focusAfter }));
   }
 
   /**

@@ -26,6 +26,11 @@ export interface AlertSpec {
   inputs?: AlertRadioInput[];
   /** Shown in this order; a button closes the dialog after its handler ran (see `AlertButton`). */
   buttons: AlertButton[];
+  /**
+   * What takes the focus once the dialog has closed, brought into view: the field the dialog speaks
+   * of. Without it (or when it gives nothing) the focus goes back to what had it before the dialog.
+   */
+  focusAfter?: () => HTMLElement | null | undefined;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
 
 import { AlertSpec, DialogHost } from './dialog-host';
@@ -9,11 +9,19 @@ export class IonicDialogHost extends DialogHost {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
-  override async alert(options: AlertSpec): Promise<void> {
+  override async alert({ focusAfter, ...options }: AlertSpec): Promise<void> {
+    const opener = focusedElement(this.document);
     const alert = await this.alerts.create(options);
     await alert.present();
     await alert.onDidDismiss();
+    // A screen reader is told where the user is again: on the field the alert named, or on what
+    // opened the alert, instead of the page's body.
+    const target = focusAfter?.() ?? (opener?.isConnected ? opener : null);
+    if (!target) return;
+    target.scrollIntoView({ block: 'center' });
+    target.focus({ preventScroll: true });
   }
 
   override async modal<R>(
@@ -46,4 +54,11 @@ export class IonicDialogHost extends DialogHost {
     await toast.present();
     await toast.onDidDismiss();
   }
+}
+
+/** The element that has the focus, looked for inside the shadow roots of Ionic's controls. */
+function focusedElement(document: Document): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
 import { PendingChanges } from '../../../app/pending-changes';
 import { DatabaseProvider } from '../../../factories/database.provider';
@@ -56,6 +56,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private readonly network = inject(NetworkStatus);
   private readonly backButton = inject(BackButton);
   private readonly pendingChanges = inject(PendingChanges);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The subarea's id. */
   @Input() id = 0;
@@ -248,7 +249,10 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   async concluir(): Promise<void> {
     if (!this.isTodasQuestoesRespondidas()) {
-      this.dialogs.alertKey('QUESTIONARIO_INCOMPLETO_ERROR');
+      const semResposta = this.resposta.findIndex((entrada) => !entrada.resposta);
+      this.apontarQuestao(semResposta, 'QUESTIONARIO_INCOMPLETO_ERROR', () =>
+        this.elemento<HTMLInputElement>(`input[name="resposta-${this.id}-${semResposta}"]`),
+      );
       return;
     }
     if (this.observacaoEmFalta()) return;
@@ -346,14 +350,32 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Shows the alert when an answer lacks its observation. */
+  /** Shows the alert when an answer lacks its observation; the first such field takes the focus after. */
   private observacaoEmFalta(): boolean {
     if (!this.hasRequiredObservationField()) return false;
-    this.dialogs.alert(
-      this.dialogs.getTitle('QUESTIONARIO_INCOMPLETO_ERROR'),
-      this.dialogs.getMessage('QUESTIONARIO_OBSERVATION_REQUIRED'),
+    const semObservacao = this.resposta.findIndex((entrada) => this.hasError(entrada));
+    this.apontarQuestao(semObservacao, 'QUESTIONARIO_OBSERVATION_REQUIRED', () =>
+      this.elemento<HTMLInputElement>(`#observacao-${this.id}-${semObservacao}`),
     );
     return true;
+  }
+
+  /**
+   * The alert of a question that stops the save or the conclusion: it names the question, and once it
+   * has closed the question's field is brought into view with the focus.
+   */
+  private apontarQuestao(index: number, messageKey: string, campo: () => HTMLElement | null): void {
+    const questao = this.questoes[index];
+    const message = this.dialogs.getMessage(messageKey);
+    this.dialogs.alert(
+      this.dialogs.getTitle('QUESTIONARIO_INCOMPLETO_ERROR'),
+      questao ? `Questão ${questao.ordemQuestao}: ${message}` : message,
+      campo,
+    );
+  }
+
+  private elemento<T extends HTMLElement>(selector: string): T | null {
+    return this.host.nativeElement.querySelector<T>(selector);
   }
 
   /** The device save: true once stored, with the saved copy and the marks brought up to date. */
