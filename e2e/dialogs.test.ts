@@ -8,6 +8,7 @@ import {
   expectTapTargets,
   launchBrowser,
   openApp,
+  overlayContrast,
   startApp,
   VelkorWindow,
 } from './support';
@@ -186,4 +187,70 @@ describe('dialogs in the browser', () => {
       ]);
     },
   );
+});
+
+describe("the platform's alert, action sheet and toast", () => {
+  const overlays: [string, string, () => void][] = [
+    [
+      'an alert',
+      'ion-alert',
+      () => (window as unknown as TestWindow).velkor.dialogs.alert('Aviso', 'Há questões não respondidas.'),
+    ],
+    [
+      'an action sheet',
+      'ion-action-sheet',
+      () => {
+        const sheet = document.createElement('ion-action-sheet');
+        sheet.header = 'Foto';
+        sheet.buttons = [
+          { text: 'Excluir', role: 'destructive' },
+          { text: 'Cancelar', role: 'cancel' },
+        ];
+        document.body.appendChild(sheet);
+        void sheet.present();
+      },
+    ],
+    [
+      'a toast',
+      'ion-toast',
+      () => (window as unknown as TestWindow).velkor.dialogs.toast('Respostas enviadas.'),
+    ],
+  ];
+
+  it.each(overlays)(
+    '%s passes the accessibility check, its buttons legible',
+    async (_name, selector, show) => {
+      await page.evaluate(show);
+      await page
+        .locator(`${selector} button, ${selector} .toast-message`)
+        .first()
+        .waitFor({ state: 'visible' });
+      await expectAccessible(page, selector);
+      await page.evaluate(async (selector) => {
+        for (const overlay of document.querySelectorAll<HTMLIonAlertElement>(selector)) {
+          await overlay.dismiss();
+          overlay.remove();
+        }
+      }, selector);
+    },
+  );
+
+  it("fails the contrast check with the brand's light cyan on the buttons", async () => {
+    await page.evaluate(() => {
+      document.documentElement.style.setProperty('--ion-color-primary', '#00b4bc');
+      (window as unknown as TestWindow).velkor.dialogs.alert('Aviso', 'Texto.');
+    });
+    try {
+      await page.locator('ion-alert button.alert-button').waitFor({ state: 'visible' });
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      expect(await overlayContrast(page)).toEqual(['ion-alert "OK" 2.54:1']);
+    } finally {
+      await page.evaluate(() => {
+        document.documentElement.style.removeProperty('--ion-color-primary');
+        void document.querySelector('ion-alert')?.dismiss();
+      });
+    }
+  });
 });

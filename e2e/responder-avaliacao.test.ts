@@ -381,11 +381,21 @@ describe('the questionnaire screen', () => {
     it('checks for unanswered questions, then observations, then the network, then asks', async () => {
       await openQuestionnaire();
       await choose(4, 'Parcial conforme');
+      // The first question left unanswered by the journeys before, as the alert names it.
+      const unanswered = await screen()
+        .locator('li.questao')
+        .evaluateAll((items) =>
+          items.findIndex((item) => !item.querySelector('input[type="radio"]:checked')),
+        );
+      expect(unanswered).toBeGreaterThanOrEqual(0);
       const steps: [string, () => Promise<void>, [string, string]][] = [
         [
           'an unanswered question and a missing observation',
           async () => undefined,
-          [titles.QUESTIONARIO_INCOMPLETO_ERROR, `Questão 1: ${messages.QUESTIONARIO_INCOMPLETO_ERROR}`],
+          [
+            titles.QUESTIONARIO_INCOMPLETO_ERROR,
+            `Questão ${unanswered + 1}: ${messages.QUESTIONARIO_INCOMPLETO_ERROR}`,
+          ],
         ],
         [
           'all answered, an observation missing',
@@ -409,7 +419,7 @@ describe('the questionnaire screen', () => {
           // The question named takes the focus: its first choice, or its observation field.
           const named = (
             {
-              'an unanswered question and a missing observation': [0, 'input[type="radio"]'],
+              'an unanswered question and a missing observation': [unanswered, 'input[type="radio"]'],
               'all answered, an observation missing': [4, 'input.observacao'],
             } as Record<string, [number, string]>
           )[step];

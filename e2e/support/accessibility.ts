@@ -26,6 +26,73 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
         `${id} (${impact}): ${nodes.map((node) => node.target.join(' ')).join(', ')}`,
     );
   expect(blocking, `accessibility of ${state}`).toEqual([]);
+  expect(await overlayContrast(page), `contrast of the dialogs over ${state}`).toEqual([]);
+}
+
+/** The contrast that WCAG AA asks of text of a normal size. */
+export const minimumTextContrast = 4.5;
+
+/**
+ * The texts of Ionic's alerts, action sheets and toasts shown, buttons included, whose contrast with
+ * the ground they stand on is below 4.5:1, each as "overlay "text" ratio". axe cannot tell: the ground
+ * of these texts is painted by a shadow part or a translucent layer it does not follow, so it leaves
+ * them undecided.
+ */
+export function overlayContrast(page: Page): Promise<string[]> {
+  return page.evaluate((minimum) => {
+    const rgba = (colour: string): [number, number, number, number] => {
+      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+    };
+    const over = (top: number[], bottom: number[]) =>
+      [0, 1, 2].map((i) => top[i] * top[3] + bottom[i] * (1 - top[3]));
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    /** The opaque ground under `element`: its own and its ancestors' backgrounds, laid over white. */
+    const ground = (element: Element): number[] => {
+      const layers: [number, number, number, number][] = [];
+      for (let at: Element | null = element; at;) {
+        const colour = rgba(getComputedStyle(at).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 1) break;
+        at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null;
+      }
+      return layers.reduceRight((below, layer) => over(layer, below), [255, 255, 255]);
+    };
+    const texts = (root: ParentNode): HTMLElement[] =>
+      Array.from(root.querySelectorAll<HTMLElement>('*')).flatMap((element) => [
+        ...(element.shadowRoot ? texts(element.shadowRoot) : []),
+        ...(Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        )
+          ? [element]
+          : []),
+      ]);
+    const overlays = Array.from(document.querySelectorAll('ion-alert, ion-action-sheet, ion-toast')).filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    return overlays.flatMap((overlay) =>
+      (overlay.shadowRoot ? [...texts(overlay.shadowRoot), ...texts(overlay)] : texts(overlay))
+        .filter((element) => element.checkVisibility())
+        .map((element) => {
+          const colour = rgba(getComputedStyle(element).color);
+          const back = ground(element);
+          const front = over(colour, back);
+          const [light, dark] = [luminance(front), luminance(back)].sort((a, b) => b - a);
+          return { element, ratio: (light + 0.05) / (dark + 0.05) };
+        })
+        .filter(({ ratio }) => ratio < minimum)
+        .map(
+          ({ element, ratio }) =>
+            `${overlay.localName} "${element.textContent?.trim()}" ${ratio.toFixed(2)}:1`,
+        ),
+    );
+  }, minimumTextContrast);
 }
 
 /** The smallest side, in CSS pixels, that a control a finger taps may have. */

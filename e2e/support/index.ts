@@ -6,7 +6,7 @@ export { startServer } from './reference-server';
 export type { ReferenceServer, ServerOptions } from './reference-server';
 export { appCached, componentsLoaded, openApp } from './app-hooks';
 export type { VelkorTestHooks, VelkorWindow } from './app-hooks';
-export { expectAccessible, expectTapTargets, minimumTapTarget } from './accessibility';
+export { expectAccessible, expectTapTargets, minimumTapTarget, overlayContrast } from './accessibility';
 export { demoPassword, sessionRecord, signIn } from './session';
 export { recordPushes, recordServerRequests, relayNextAnswer, takePushes } from './recording';
 export type { RecordedPush, RelayedAnswer, ServerRequest } from './recording';

@@ -12,7 +12,7 @@ const content: BarChartContent = {
     { name: 'Parcial', value: 45.5, label: '45.5% - Parcial', color: [244, 174, 29] },
     { name: 'Não conforme', value: 0, label: '0% - Não conforme', color: [244, 67, 54] },
   ],
-  valueAxis: { title: '% de conformiddade', min: 0, max: 100 },
+  valueAxis: { title: '% de conformidade', min: 0, max: 100 },
   fillOpacity: 0.2,
   borderWidth: 1,
 };
@@ -48,7 +48,7 @@ describe('what chart.js receives', () => {
     expect(configuration.options?.scales?.['y']).toMatchObject({
       min: 0,
       max: 100,
-      title: { display: true, text: '% de conformiddade' },
+      title: { display: true, text: '% de conformidade' },
     });
     expect(configuration.data.labels).toEqual(['05/11/2024']);
   });

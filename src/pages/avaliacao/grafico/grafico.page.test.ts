@@ -105,7 +105,7 @@ describe('GraficoPage', () => {
         { name: 'Parcial', value: 20, label: '20% - Parcial', color: amber },
         { name: 'Não conforme', value: 30, label: '30% - Não conforme', color: red },
       ],
-      valueAxis: { title: '% de conformiddade', min: 0, max: 100 },
+      valueAxis: { title: '% de conformidade', min: 0, max: 100 },
       fillOpacity: 0.2,
       borderWidth: 1,
     };
@@ -172,17 +172,17 @@ describe('GraficoPage', () => {
     expect(await stored(201)).toEqual(before);
   });
 
-  it('shows the values as numbers in plain decimal form', async () => {
+  it('shows the values as numbers in plain decimal form, with the decimal comma of pt-BR', async () => {
     network.type = 'none';
     const page = await shown(201);
     Object.assign(page, { atende: 45.5, atendeParcialmente: 0.25, naoAtende: 54.25 });
     page.generateChart();
     expect(barChart.drawn.at(-1)?.content.series.map(({ label }) => label)).toEqual([
-      '45.5% - Conforme',
-      '0.25% - Parcial',
-      '54.25% - Não conforme',
+      '45,5% - Conforme',
+      '0,25% - Parcial',
+      '54,25% - Não conforme',
     ]);
-    expect(page.descricao).toBe('Conforme 45.5%, Parcial 0.25%, Não conforme 54.25%');
+    expect(page.descricao).toBe('Conforme 45,5%, Parcial 0,25%, Não conforme 54,25%');
   });
 
   it('leaves the chart area empty and writes the cause when the drawing fails', async () => {

@@ -106,13 +106,13 @@ export class GraficoPage implements AfterViewInit {
     const values = [this.atende, this.atendeParcialmente, this.naoAtende];
     const series = SERIES.map(({ name, color }, index) => {
       const value = values[index] ?? 0;
-      return { name, color, value, label: `${value}% - ${name}` };
+      return { name, color, value, label: `${numero.format(value)}% - ${name}` };
     });
     const content: BarChartContent = {
       title: 'Taxa de conformidade por avaliação',
       category: this.label,
       series,
-      valueAxis: { title: '% de conformiddade', min: 0, max: 100 },
+      valueAxis: { title: '% de conformidade', min: 0, max: 100 },
       fillOpacity: 0.2,
       borderWidth: 1,
     };
@@ -123,9 +123,12 @@ export class GraficoPage implements AfterViewInit {
       console.error('GraficoPage: the chart could not be drawn', error);
       return;
     }
-    this.descricao = series.map(({ name, value }) => `${name} ${value}%`).join(', ');
+    this.descricao = series.map(({ name, value }) => `${name} ${numero.format(value)}%`).join(', ');
   }
 }
+
+/** A share as Brazilian Portuguese writes it ("66,73"), every digit the server gave kept. */
+const numero = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 20, useGrouping: false });
 
 /** A share as the server gave it, as a number; 0 when missing, null or not a number. */
 function share(value: unknown): number {
