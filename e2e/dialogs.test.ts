@@ -227,7 +227,7 @@ describe("the platform's alert, action sheet and toast", () => {
         .waitFor({ state: 'visible' });
       await expectAccessible(page, selector);
       await page.evaluate(async (selector) => {
-        for (const overlay of document.querySelectorAll<HTMLIonAlertElement>(selector)) {
+        for (const overlay of Array.from(document.querySelectorAll<HTMLIonAlertElement>(selector))) {
           await overlay.dismiss();
           overlay.remove();
         }

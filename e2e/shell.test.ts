@@ -125,20 +125,40 @@ describe('the shell', () => {
     await expect.poll(() => menuIsOpen(page)).toBe(true);
   });
 
-  it('pushes the FAQ screen from the menu; its back control returns to the menu', async () => {
-    await page.locator('ion-menu ion-item', { hasText: 'FAQ' }).click();
-    await page.locator('page-faq').waitFor({ state: 'visible' });
-    await page.waitForTimeout(600);
-    expect(await menuIsOpen(page)).toBe(false);
+  it('pushes the FAQ and About screens from the menu, each focused on its title; back returns to the list with the menu closed', async () => {
+    const titleFocused = (screen: string) =>
+      page
+        .locator(`${screen} ion-title`)
+        .evaluate((title) => title === document.activeElement || title.contains(document.activeElement));
+    const backs: [string, string, () => Promise<unknown>][] = [
+      ['FAQ', 'page-faq', () => page.locator('page-faq ion-button.voltar').click()],
+      ['Sobre', 'page-sobre', () => page.goBack()],
+    ];
+    for (const [item, screen, back] of backs) {
+      if (!(await menuIsOpen(page))) await page.locator('page-home ion-menu-button').click();
+      await expect.poll(() => menuIsOpen(page)).toBe(true);
+      await page.locator('ion-menu ion-item', { hasText: item }).click();
+      await page.locator(screen).waitFor({ state: 'visible' });
+      await expect.poll(() => titleFocused(screen), { message: item }).toBe(true);
+      await expectAccessible(page, `the ${item} screen`);
 
-    await page.locator('page-faq ion-button.voltar').click();
-    await page.locator('page-faq').waitFor({ state: 'detached' });
+      await back();
+      await page.locator(screen).waitFor({ state: 'detached' });
+      await page.waitForTimeout(600);
+      expect(await menuIsOpen(page), item).toBe(false);
+      expect(await page.locator('page-home').isVisible()).toBe(true);
+      await expect.poll(() => titleFocused('page-home'), { message: item }).toBe(true);
+    }
+    // On the first screen, the browser's back leaves neither the list nor the application.
+    await page.goBack();
     await page.waitForTimeout(600);
-    expect(await menuIsOpen(page)).toBe(true);
+    expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
     expect(await page.locator('page-home').isVisible()).toBe(true);
   });
 
   it('logs out to the login screen with the login filled in, and the session gone', async () => {
+    await page.locator('page-home ion-menu-button').click();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
     await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await page.locator('page-login').waitFor({ state: 'visible' });
 

@@ -17,6 +17,7 @@ import { AvaliacaoHeader } from '../pages/shared/avaliacao-header/avaliacao-head
 import { LinhaAvaliacao } from '../pages/shared/linha-avaliacao/linha-avaliacao';
 import { BarraOffline } from '../pages/shared/barra-offline/barra-offline';
 import { BarraPesquisa } from '../pages/shared/barra-pesquisa/barra-pesquisa';
+import { RolagemFocavel } from '../pages/shared/rolagem-focavel';
 import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
 import { ModalImages } from '../pages/shared/modal-images/modal-images';
@@ -33,11 +34,13 @@ import { DiaPipe } from '../shared/pipes/dia.pipe';
 import { FirstPipe } from '../shared/pipes/first.pipe';
 import { SearchPipe } from '../shared/pipes/search.pipe';
 import { Velkor } from './app.component';
+import { FocoNoTitulo } from './foco-no-titulo';
 import { ionicConfig } from './ionic-config';
 import { provideOfflineApp } from './offline-app';
 import { testHarnessDeclarations, testHarnessImports } from './test-harness';
 import { provideTestHooks } from './test-hooks';
 import { registerVelkorIcons } from './velkor-icons';
+import { provideVoltarPadrao } from './voltar-padrao';
 
 @NgModule({
   declarations: [
@@ -66,6 +69,8 @@ import { registerVelkorIcons } from './velkor-icons';
     LinhaAvaliacao,
     BarraPesquisa,
     BarraOffline,
+    FocoNoTitulo,
+    RolagemFocavel,
     DiaPipe,
     ...testHarnessDeclarations,
   ],
@@ -86,6 +91,7 @@ import { registerVelkorIcons } from './velkor-icons';
     // The session record is read from protected storage once, before start-up reads it.
     provideAppInitializer(() => inject(UserContext).load()),
     provideAppInitializer(registerVelkorIcons),
+    provideVoltarPadrao(),
     provideOfflineApp(),
     provideTestHooks(),
   ],

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 
 import { AppNavigation } from '../../platform/navigation/app-navigation';
-import { SideMenu } from '../../platform/side-menu/side-menu';
 
 /** How to carry out an assessment without a network. */
 @Component({
@@ -12,7 +11,6 @@ import { SideMenu } from '../../platform/side-menu/side-menu';
 })
 export class FaqPage {
   private readonly navigation = inject(AppNavigation);
-  private readonly sideMenu = inject(SideMenu);
 
   readonly passosAvaliacaoExistente = [
     'Conectado à internet, abra cada avaliação que vai aplicar: ela fica guardada no aparelho.',
@@ -29,9 +27,8 @@ export class FaqPage {
     'Desconecte-se e aplique a avaliação normalmente.',
   ];
 
-  /** Back to the side menu the screen was chosen from. */
+  /** Back to the screen underneath, the side menu closed: the user came to read, not to choose again. */
   async voltar(): Promise<void> {
     await this.navigation.pop();
-    await this.sideMenu.open();
   }
 }

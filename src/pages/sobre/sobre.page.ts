@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 
 import { AppNavigation } from '../../platform/navigation/app-navigation';
-import { SideMenu } from '../../platform/side-menu/side-menu';
 
 /** What the assessment tool is for. */
 @Component({
@@ -12,11 +11,9 @@ import { SideMenu } from '../../platform/side-menu/side-menu';
 })
 export class SobrePage {
   private readonly navigation = inject(AppNavigation);
-  private readonly sideMenu = inject(SideMenu);
 
-  /** Back to the side menu the screen was chosen from. */
+  /** Back to the screen underneath, the side menu closed: the user came to read, not to choose again. */
   async voltar(): Promise<void> {
     await this.navigation.pop();
-    await this.sideMenu.open();
   }
 }

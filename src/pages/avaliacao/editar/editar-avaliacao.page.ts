@@ -1,7 +1,8 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, OnDestroy, inject } from '@angular/core';
 
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
+import { BackButton } from '../../../platform/back-button/back-button';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
@@ -29,7 +30,7 @@ const SUBAREAS_POR_AREA = 2;
   styleUrl: './editar-avaliacao.page.scss',
   standalone: false,
 })
-export class EditarAvaliacaoPage {
+export class EditarAvaliacaoPage implements OnDestroy {
   private readonly db = inject(DatabaseProvider);
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly avaliacaoService = inject(AvaliacaoService);
@@ -37,6 +38,7 @@ export class EditarAvaliacaoPage {
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
+  private readonly backButton = inject(BackButton);
 
   /** The assessment's id, its form number. */
   @Input() id = 0;
@@ -65,12 +67,28 @@ export class EditarAvaliacaoPage {
   private cargas = 0;
   /** The unsent answers are being sent: a second tap starts nothing. */
   private enviando = false;
+  private stopBackButton?: () => void;
 
   /** Every time the screen becomes the active one: first display and every return to it. */
   ionViewWillEnter(): void {
     this.areas = [];
     this.isReadonly = this.readonly === true || this.concluida;
     this.loadAvaliacao(this.id);
+  }
+
+  /** The device's back control leads to a fresh list too, as the title bar's does. */
+  ionViewDidEnter(): void {
+    this.stopBackButton?.();
+    this.stopBackButton = this.backButton.subscribe(() => void this.voltar());
+  }
+
+  ionViewWillLeave(): void {
+    this.stopBackButton?.();
+    this.stopBackButton = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.stopBackButton?.();
   }
 
   loadAvaliacao(id: number): void {
