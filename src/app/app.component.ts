@@ -5,10 +5,6 @@ import { DatabaseProvider } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
 import { UserData } from '../factories/user-data';
-import { LoginPage } from '../pages/authentication/login/login.page';
-import { FaqPage } from '../pages/faq/faq.page';
-import { HomePage } from '../pages/home/home.page';
-import { SobrePage } from '../pages/sobre/sobre.page';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { EventBus } from '../platform/events/event-bus';
 import { KeyboardEvents } from '../platform/keyboard/keyboard-events';
@@ -125,13 +121,13 @@ export class Velkor {
 
   async setLoginPage(): Promise<void> {
     this.settle(this.sideMenu.enable(false), 'disable the side menu');
-    await this.navigation.setRoot(LoginPage);
+    await this.navigation.setRoot('login');
   }
 
   async seHomePage(): Promise<void> {
     this.changeStatusBar();
     this.settle(this.sideMenu.enable(true), 'enable the side menu');
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('home');
   }
 
   async avaliacoes(): Promise<void> {
@@ -141,12 +137,12 @@ export class Velkor {
 
   async goToFAQ(): Promise<void> {
     this.closeSideMenu();
-    await this.showScreen(() => this.navigation.push(FaqPage, {}));
+    await this.showScreen(() => this.navigation.push('faq'));
   }
 
   async sobre(): Promise<void> {
     this.closeSideMenu();
-    await this.showScreen(() => this.navigation.push(SobrePage, {}));
+    await this.showScreen(() => this.navigation.push('sobre'));
   }
 
   /**
@@ -186,7 +182,7 @@ export class Velkor {
     this.closeSideMenu();
     this.userContext.deleteUserData();
     this.settle(this.sideMenu.enable(false), 'disable the side menu');
-    await this.showScreen(() => this.navigation.setRoot(LoginPage, { user: this.user }));
+    await this.showScreen(() => this.navigation.setRoot('login', { user: this.user }));
   }
 
   changeStatusBar(): void {

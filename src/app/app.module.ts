@@ -34,6 +34,7 @@ import { SearchPipe } from '../shared/pipes/search.pipe';
 import { Velkor } from './app.component';
 import { ionicConfig } from './ionic-config';
 import { provideOfflineApp } from './offline-app';
+import { provideScreens } from './screens';
 import { testHarnessDeclarations, testHarnessImports } from './test-harness';
 import { provideTestHooks } from './test-hooks';
 import { registerVelkorIcons } from './velkor-icons';
@@ -71,6 +72,7 @@ import { registerVelkorIcons } from './velkor-icons';
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     providePlatform(),
+    provideScreens(),
     // The plain HTTP client (sign-in, user details); the authenticated channel builds on it.
     provideHttpClient(withFetch()),
     provideHttpService(),

@@ -21,7 +21,6 @@ import { AuthenticationService } from '../../../services/authentication.service'
 import { UserService } from '../../../services/user.service';
 import { UsuarioRemoto } from '../../../services/usuario-remoto';
 import { messages, titles } from '../../../shared/domains/messages';
-import { HomePage } from '../../home/home.page';
 import { LoginPage } from './login.page';
 
 // The user records and store failures below are what the reference server and a working store never
@@ -116,7 +115,7 @@ describe('LoginPage', () => {
       ],
     });
     await chooseProfile();
-    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(HomePage));
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith('home'));
     expect(userContext.getUserData()).toMatchObject({ roleId: 'AVA', role: 'Avaliador' });
     expect(atualizarLogin).toHaveBeenCalledWith('avaliador');
   });

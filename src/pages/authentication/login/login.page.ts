@@ -18,7 +18,6 @@ import { UserService } from '../../../services/user.service';
 import { Perfil, UsuarioRemoto } from '../../../services/usuario-remoto';
 import { jsonString } from '../../../shared/http.service/json-string';
 import { RequestFailure } from '../../../shared/http.service/request-failure';
-import { HomePage } from '../../home/home.page';
 
 /**
  * Sign-in: online against the server, with the choice of one of the user's profiles; offline against
@@ -164,7 +163,7 @@ export class LoginPage implements OnInit {
   private async enter(usuario: string): Promise<void> {
     this.changeStatusBar();
     this.events.publish('user:login', usuario);
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('home');
   }
 
   private showKey(key: string | undefined): void {

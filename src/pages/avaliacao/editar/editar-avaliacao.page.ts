@@ -10,9 +10,7 @@ import { EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-r
 import { Dimensao } from '../../../shared/common/area-order';
 import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
-import { HomePage } from '../../home/home.page';
 import { answered } from '../../shared/server-answer';
-import { SubAreaAvaliacaoPage } from '../subarea/subarea-avaliacao.page';
 
 /** Every area has two subareas: one whose count of concluded subareas is this is complete. */
 const SUBAREAS_POR_AREA = 2;
@@ -143,7 +141,7 @@ export class EditarAvaliacaoPage {
   }
 
   async subarea(id: number, area: string | null, concluida: boolean): Promise<void> {
-    await this.navigation.push(SubAreaAvaliacaoPage, {
+    await this.navigation.push('subareaAvaliacao', {
       id,
       area,
       formulario: this.id,
@@ -153,7 +151,7 @@ export class EditarAvaliacaoPage {
 
   /** Back always leads to a fresh list, never to the new-assessment screen that may lie below. */
   async voltar(): Promise<void> {
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('home');
   }
 
   async cancelar(): Promise<void> {
@@ -176,7 +174,7 @@ export class EditarAvaliacaoPage {
     // Completes also when the local update failed (written to the console by the store).
     await this.db.cancelarAvaliacao(this.id);
     this.dialogs.alertKey('AVALIACAO_CANCEL_SUCESS');
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('home');
   }
 
   async concluir(): Promise<void> {

@@ -8,7 +8,6 @@ import { Avaliacao } from '../../../shared/common/avaliacao';
 import { CampoPesquisa } from '../../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../../shared/lista-com-pesquisa';
 import { pesquisaEstabelecimentosAoDigitar } from '../../shared/pesquisa-ao-digitar';
-import { EditarAvaliacaoPage } from '../editar/editar-avaliacao.page';
 
 /**
  * A row: an establishment of the registry, held as the server sent it. A page loaded while offline
@@ -137,6 +136,6 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
     }
     // A failed download has written its cause already; the assessment opens from the list later.
     const downloaded = await this.questionario.baixarQuestionario(criada.id);
-    if (downloaded.kind === 'response') await this.navigation.push(EditarAvaliacaoPage, { id: criada.id });
+    if (downloaded.kind === 'response') await this.navigation.push('editarAvaliacao', { id: criada.id });
   }
 }

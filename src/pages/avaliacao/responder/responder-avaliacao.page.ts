@@ -12,8 +12,8 @@ import { EnvioRespostasService } from '../../../services/envio-respostas.service
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { QuestaoResumo } from '../../../shared/common/questao-resumo';
 import { RespostaQuestao } from '../../../shared/common/resposta-questao';
+import { Subarea } from '../../../shared/common/subarea';
 import { answered } from '../../shared/server-answer';
-import type { Subarea } from '../subarea/subarea-avaliacao.page';
 
 /** An answer entry as the screen edits it: one per question, in question order. */
 export type RespostaEmEdicao = { -readonly [K in keyof RespostaQuestao]: RespostaQuestao[K] };
@@ -308,7 +308,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
    */
   async trocarDeSubarea(subarea: Subarea): Promise<void> {
     const posicao = (await this.navigation.length()) - 1;
-    await this.navigation.push(ResponderAvaliacaoPage, {
+    await this.navigation.push('responderAvaliacao', {
       id: this.redirect,
       area: this.area,
       subarea,

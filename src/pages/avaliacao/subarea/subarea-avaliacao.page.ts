@@ -4,8 +4,8 @@ import { DatabaseProvider } from '../../../factories/database.provider';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { Subarea } from '../../../shared/common/subarea';
 import { SubareaResumo } from '../../../shared/common/subarea-resumo';
-import { ResponderAvaliacaoPage } from '../responder/responder-avaliacao.page';
 
 /** One subarea of the area as the screen lists it. */
 export interface SubareaEntrada {
@@ -18,8 +18,6 @@ export interface SubareaEntrada {
   /** The other subarea of the same area; none when the area has only one. */
   readonly redirect?: number;
 }
-
-export type Subarea = 'Estrutura' | 'Processo';
 
 /**
  * The two subareas of one area, "Estrutura" and "Processo", each with whether it is concluded, and
@@ -71,7 +69,7 @@ export class SubAreaAvaliacaoPage {
   }
 
   async responder(id: number, subarea: Subarea, concluida: boolean, redirect?: number): Promise<void> {
-    await this.navigation.push(ResponderAvaliacaoPage, {
+    await this.navigation.push('responderAvaliacao', {
       id,
       area: this.area,
       subarea,
