@@ -6,6 +6,7 @@
 import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 
 import { DatabaseProvider } from '../src/factories/database.provider';
+import { provideDialogPanels } from '../src/app/dialog-panels.provider';
 import { Dialogs } from '../src/factories/dialogs';
 import { DialogHost } from '../src/platform/dialogs/dialog-host';
 import { TestDialogHost } from '../src/platform/dialogs/test-dialog-host';
@@ -53,6 +54,7 @@ export async function startScreenBench(): Promise<ScreenBench> {
       { provide: NetworkStatus, useValue: network },
       { provide: AppNavigation, useValue: navigation },
       Dialogs,
+      provideDialogPanels(),
     ],
     services.injector,
   );

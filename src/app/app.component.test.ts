@@ -27,6 +27,7 @@ import { TestStatusBarService } from '../platform/status-bar/test-status-bar.ser
 import { MemoryProtectedStorage } from '../platform/storage/memory-protected-storage';
 import { ProtectedStorage } from '../platform/storage/protected-storage';
 import { Velkor } from './app.component';
+import { provideDialogPanels } from './dialog-panels.provider';
 import { StartUp } from './start-up';
 import { AppNavigation, NavigationParams, ScreenKey } from '../platform/navigation/app-navigation';
 import { SideMenu } from '../platform/side-menu/side-menu';
@@ -149,6 +150,7 @@ function buildInjector(): Injector {
       StartUp,
       UserContext,
       Dialogs,
+      provideDialogPanels(),
       EventBus,
     ],
   });

@@ -14,9 +14,9 @@ import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { SideMenu, sideMenuId } from '../platform/side-menu/side-menu';
 import { respostasNaoEnviadas } from '../shared/common/respostas-nao-enviadas';
+import { corPadrao, corSessao } from '../shared/domains/status-bar-colors';
 import { validSession } from './session-window';
 import { StartUp } from './start-up';
-import { corPadrao, corSessao } from './status-bar-colors';
 
 /**
  * The root component: the main navigation stack with the side menu beside it. It starts the

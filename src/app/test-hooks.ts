@@ -9,7 +9,7 @@ import { ModalSelect } from '../pages/shared/modal-select/modal-select';
 import { DialogHost } from '../platform/dialogs/dialog-host';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { QuestionarioService } from '../services/questionario.service';
-import { PendingChanges } from './pending-changes';
+import { PendingChanges } from '../shared/page-state/pending-changes';
 
 /** What the browser journeys reach on `window.velkor`, to arrange stored data in the page. */
 export interface VelkorTestHooks {

@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 
 import { DialogHost } from '../platform/dialogs/dialog-host';
-import { PendingChanges } from './pending-changes';
+import { PendingChanges } from '../shared/page-state/pending-changes';
 
 const texts = {
   novaVersao: 'Nova versão disponível',

@@ -1,12 +1,15 @@
 import { Injector } from '@angular/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
-import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
 import { DialogHost } from '../platform/dialogs/dialog-host';
 import { TestDialogHost } from '../platform/dialogs/test-dialog-host';
 import { messages, titles } from '../shared/domains/messages';
+import { DIALOG_PANELS } from './dialog-panels';
 import { Dialogs } from './dialogs';
+
+/** Stand-ins for the panel components, which only need to be told apart here. */
+class ModalAlert {}
+class ModalConfirm {}
 
 const genericMessage = 'Aconteceu um erro de comunicação com o nosso servidor, por favor tente novamente.';
 const genericTitle = 'Erro de comunicação';
@@ -16,7 +19,13 @@ let dialogs: Dialogs;
 
 beforeEach(() => {
   host = new TestDialogHost();
-  dialogs = Injector.create({ providers: [Dialogs, { provide: DialogHost, useValue: host }] }).get(Dialogs);
+  dialogs = Injector.create({
+    providers: [
+      Dialogs,
+      { provide: DialogHost, useValue: host },
+      { provide: DIALOG_PANELS, useValue: { alert: ModalAlert, confirm: ModalConfirm } },
+    ],
+  }).get(Dialogs);
 });
 
 describe('Dialogs', () => {

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { ModalAlert, ModalAlertProps } from '../pages/shared/modal-alert/modal-alert';
-import { ModalConfirm, ModalConfirmProps } from '../pages/shared/modal-confirm/modal-confirm';
 import { DialogHost } from '../platform/dialogs/dialog-host';
 import { messages, titles } from '../shared/domains/messages';
+import { DIALOG_PANELS, ModalAlertProps, ModalConfirmProps } from './dialog-panels';
 
 /** The text of `key` in `table`, or undefined when the table has no non-empty text under exactly that key. */
 function lookup(table: Readonly<Record<string, string>>, key: string | null | undefined): string | undefined {
@@ -23,6 +22,7 @@ const largePanelMessages: readonly string[] = [messages.SYSTEM_TOKEN_PENDING, me
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
   private readonly host = inject(DialogHost);
+  private readonly panels = inject(DIALOG_PANELS);
 
   readonly messages = messages;
   readonly titles = titles;
@@ -118,7 +118,7 @@ export class Dialogs {
   }
 
   /**
-   * Opens `ModalConfirm` and resolves with true when the user confirmed; declining, closing the panel
+   * Opens the confirmation panel and resolves with true when the user confirmed; declining, closing the panel
    * in any other way or a panel that could not be shown all give false.
    */
   async confirmPanel(
@@ -129,7 +129,7 @@ export class Dialogs {
   ): Promise<boolean> {
     const props: ModalConfirmProps = { title, message, okButton, cancelButton };
     try {
-      return (await this.host.modal<boolean>(ModalConfirm, { ...props }, 'modal-confirm')) === true;
+      return (await this.host.modal<boolean>(this.panels.confirm, { ...props }, 'modal-confirm')) === true;
     } catch {
       console.error('Dialogs: the confirmation panel could not be shown');
       return false;
@@ -138,7 +138,7 @@ export class Dialogs {
 
   private openAlertPanel(props: ModalAlertProps): void {
     const cssClass = props.modalSize ? ['modal-alert', props.modalSize] : ['modal-alert'];
-    this.show('alert panel', this.host.modal(ModalAlert, { ...props }, cssClass));
+    this.show('alert panel', this.host.modal(this.panels.alert, { ...props }, cssClass));
   }
 
   private show(what: string, shown: Promise<unknown>): void {

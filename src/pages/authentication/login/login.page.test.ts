@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WS_CONFIG, wsConfig } from '../../../config/ws-config';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { DatabaseProvider } from '../../../factories/database.provider';
+import { provideDialogPanels } from '../../../app/dialog-panels.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { UserContext } from '../../../factories/user-context';
 import { TestInAppBrowser } from '../../../platform/browser/test-in-app-browser';
@@ -52,6 +53,7 @@ beforeEach(async () => {
       EventBus,
       UserContext,
       Dialogs,
+      provideDialogPanels(),
       { provide: WS_CONFIG, useValue: wsConfig },
     ],
   });

@@ -2,7 +2,6 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 
 import { WS_CONFIG } from '../../../config/ws-config';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
-import { corSessao } from '../../../app/status-bar-colors';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { UserContext } from '../../../factories/user-context';
@@ -17,6 +16,7 @@ import { UserInfo } from '../../../services/user-info';
 import { UserService } from '../../../services/user.service';
 import { Perfil, UsuarioRemoto } from '../../../services/usuario-remoto';
 import { jsonString } from '../../../shared/http.service/json-string';
+import { corSessao } from '../../../shared/domains/status-bar-colors';
 import { RequestFailure } from '../../../shared/http.service/request-failure';
 
 /**

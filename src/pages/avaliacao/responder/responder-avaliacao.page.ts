@@ -1,6 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
-import { PendingChanges } from '../../../app/pending-changes';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { BackButton } from '../../../platform/back-button/back-button';
@@ -12,6 +11,7 @@ import { EnvioRespostasService } from '../../../services/envio-respostas.service
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { QuestaoResumo } from '../../../shared/common/questao-resumo';
 import { RespostaQuestao } from '../../../shared/common/resposta-questao';
+import { PendingChanges } from '../../../shared/page-state/pending-changes';
 import { Subarea } from '../../../shared/common/subarea';
 import { answered } from '../../shared/server-answer';
 
