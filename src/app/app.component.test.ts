@@ -256,6 +256,18 @@ describe('start-up', () => {
     shell.restart();
     expect(document.location.reload).toHaveBeenCalledOnce();
   });
+
+  it('asks for the newer app, choosing no screen, when the file was written by a newer version', async () => {
+    const file = await sqlite.open('appdata.db');
+    await file.transaction((tx) => tx.run('PRAGMA user_version = 99'));
+    const shell = await startShell();
+
+    expect(shell.startupFailure).toBe('newerDatabase');
+    expect(navigation.root).toBeUndefined();
+    expect(await file.transaction(async (tx) => (await tx.query('PRAGMA user_version')).rows)).toEqual([
+      { user_version: 99 },
+    ]);
+  });
 });
 
 describe('keyboard-open state', () => {

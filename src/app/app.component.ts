@@ -1,7 +1,7 @@
 import { Component, DOCUMENT, ViewChild, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
-import { DatabaseProvider } from '../factories/database.provider';
+import { DatabaseProvider, NewerDatabaseError } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
 import { UserData } from '../factories/user-data';
@@ -55,9 +55,10 @@ export class Velkor {
   userRole = '';
   /**
    * Why start-up reached no usable screen, which a notice then says, offering a fresh start: the local
-   * database could not be opened (nothing works without it), or the first screen could not be shown.
+   * database could not be opened (nothing works without it), or was written by a newer version of the
+   * app, or the first screen could not be shown.
    */
-  startupFailure?: 'database' | 'firstScreen';
+  startupFailure?: 'database' | 'newerDatabase' | 'firstScreen';
 
   constructor() {
     void this.initializeApp().finally(() => void this.startUp.finish());
@@ -81,10 +82,11 @@ export class Velkor {
     this.settle(this.orientation.lockPortrait(), 'lock the orientation');
     try {
       await this.db.openDatabase();
-    } catch {
+    } catch (error) {
       // The store has written the cause to the console. Nothing works without the database (no list,
-      // no questionnaire, no sign-in record), so the user is told so and offered a fresh start.
-      this.startupFailure = 'database';
+      // no questionnaire, no sign-in record), so the user is told so and offered a fresh start; a file
+      // of a newer version of the app needs that version instead.
+      this.startupFailure = error instanceof NewerDatabaseError ? 'newerDatabase' : 'database';
       return;
     }
     let session: UserData | undefined;
