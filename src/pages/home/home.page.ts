@@ -7,6 +7,7 @@ import { AvaliacaoService } from '../../services/avaliacao.service';
 import { QuestionarioService } from '../../services/questionario.service';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { isSituacao, SITUACAO } from '../../shared/common/situacao';
+import { OneAtATime } from '../../shared/page-state/one-at-a-time';
 import { CampoPesquisa } from '../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../shared/lista-com-pesquisa';
 import { pesquisaAvaliacoesAoDigitar } from '../shared/pesquisa-ao-digitar';
@@ -68,7 +69,8 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
   /** Per assessment id, its answers saved on the device and not yet accepted by the server. */
   naoEnviadas = new Map<number, number>();
 
-  private navegando = false;
+  /** One assessment or screen is opened at a time: a double tap opens it once. */
+  private readonly abrindo = new OneAtATime();
 
   /**
    * Every time the screen becomes the active one: page 1 again, with the current text and filter,
@@ -171,7 +173,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
       this.dialogs.alertOffline('AVALIACAO_NOVA_ERROR');
       return;
     }
-    await this.oneAtATime(() => this.navigation.push('novaAvaliacao'));
+    await this.abrindo.run(() => this.navigation.push('novaAvaliacao'));
   }
 
   editar(index: number): Promise<void> {
@@ -196,7 +198,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     const avaliacao = this.itens[index];
     const id = avaliacao?.id;
     if (!avaliacao || id === null || id === undefined) return Promise.resolve();
-    return this.oneAtATime(() => this.abrirAvaliacao(avaliacao, id, abertura));
+    return this.abrindo.run(() => this.abrirAvaliacao(avaliacao, id, abertura));
   }
 
   /**
@@ -247,16 +249,6 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
         .atualizarDimensao(id, totalAtende, totalNaoAtende, totalAtendeParcialmente)
         .catch((error: unknown) => console.error('dbService.atualizarDimensao', error));
     });
-  }
-
-  private async oneAtATime(navigate: () => Promise<void>): Promise<void> {
-    if (this.navegando) return;
-    this.navegando = true;
-    try {
-      await navigate();
-    } finally {
-      this.navegando = false;
-    }
   }
 }
 

@@ -10,6 +10,8 @@ import { EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-r
 import { Dimensao } from '../../../shared/common/area-order';
 import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { LatestLoad } from '../../../shared/page-state/latest-load';
+import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { answered } from '../../shared/server-answer';
 
 /** Every area has two subareas: one whose count of concluded subareas is this is complete. */
@@ -59,10 +61,10 @@ export class EditarAvaliacaoPage {
 
   /** Set once the assessment has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
-  /** Counts the loads of `areas`: only the latest one fills it, so lists never mix or repeat. */
-  private cargas = 0;
-  /** The unsent answers are being sent: a second tap starts nothing. */
-  private enviando = false;
+  /** Only the latest load of `areas` fills it, so lists never mix or repeat. */
+  private readonly cargas = new LatestLoad();
+  /** The unsent answers are sent once at a time: a second tap starts nothing. */
+  private readonly envioNaoEnviadas = new OneAtATime();
 
   /** Every time the screen becomes the active one: first display and every return to it. */
   ionViewWillEnter(): void {
@@ -83,13 +85,13 @@ export class EditarAvaliacaoPage {
    * all-areas list is read at once, without waiting for the refresh.
    */
   async loadAreas(id: number): Promise<void> {
-    const carga = ++this.cargas;
+    const latest = this.cargas.start();
     const dimensao = this.dimensao;
     void this.loadTodasAreas(id);
     this.online = !(await this.network.isOffline());
     await this.atualizacao.atualizar(id);
     const areas = await this.db.fetchAreas(dimensao, id);
-    if (carga === this.cargas) this.areas = areas;
+    if (latest()) this.areas = areas;
   }
 
   async loadTodasAreas(id: number): Promise<void> {
@@ -113,7 +115,10 @@ export class EditarAvaliacaoPage {
    * how many went and which did not (those keep their answers marked) and lists the areas again.
    */
   async enviarNaoEnviadas(): Promise<void> {
-    if (this.enviando) return;
+    await this.envioNaoEnviadas.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
     if (await this.network.isOffline()) {
       this.online = false;
       this.dialogs.alert(
@@ -122,15 +127,12 @@ export class EditarAvaliacaoPage {
       );
       return;
     }
-    this.enviando = true;
     try {
       const relatorio = await this.envio.enviarNaoEnviadas(this.id);
       this.dialogs.alert(this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'), relatorioDeEnvio(relatorio));
     } catch (error) {
       console.error('dbService.fetchRespostasNaoEnviadas', error);
       return;
-    } finally {
-      this.enviando = false;
     }
     this.areas = [];
     await this.loadAreas(this.id);

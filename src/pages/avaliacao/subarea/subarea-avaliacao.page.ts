@@ -6,6 +6,7 @@ import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { Subarea } from '../../../shared/common/subarea';
 import { SubareaResumo } from '../../../shared/common/subarea-resumo';
+import { LatestLoad } from '../../../shared/page-state/latest-load';
 
 /** One subarea of the area as the screen lists it. */
 export interface SubareaEntrada {
@@ -48,8 +49,8 @@ export class SubAreaAvaliacaoPage {
   isReadonly = false;
   subareas: SubareaEntrada[] = [];
 
-  /** Counts the loads: only the latest one fills the list, so it never repeats itself. */
-  private cargas = 0;
+  /** Only the latest load fills the list, so it never repeats itself. */
+  private readonly cargas = new LatestLoad();
 
   /** Every time the screen is about to become visible, also back from a questionnaire. */
   ionViewWillEnter(): void {
@@ -57,7 +58,7 @@ export class SubAreaAvaliacaoPage {
   }
 
   async loadSubAreas(area: number, formulario: number): Promise<void> {
-    const carga = ++this.cargas;
+    const latest = this.cargas.start();
     this.subareas = [];
     this.isReadonly = this.readonly === true;
     void this.db.fetchAvaliacao(formulario).then((avaliacao) => {
@@ -65,7 +66,7 @@ export class SubAreaAvaliacaoPage {
     });
     await this.atualizacao.atualizar(formulario);
     const subareas = await this.db.fetchSubareas(area, formulario);
-    if (carga === this.cargas) this.subareas = entradas(subareas);
+    if (latest()) this.subareas = entradas(subareas);
   }
 
   async responder(id: number, subarea: Subarea, concluida: boolean, redirect?: number): Promise<void> {
