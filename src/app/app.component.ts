@@ -14,6 +14,7 @@ import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { SideMenu, sideMenuId } from '../platform/side-menu/side-menu';
 import { respostasNaoEnviadas } from '../shared/common/respostas-nao-enviadas';
+import { serverKey } from '../shared/domains/messages';
 import { corPadrao, corSessao } from '../shared/domains/status-bar-colors';
 import { validSession } from './session-window';
 import { StartUp } from './start-up';
@@ -112,9 +113,7 @@ export class Velkor {
 
   /** Subscribes to "redirect:error", then "user:login", for the life of the application. */
   listenToEvents(): void {
-    this.events.subscribe('redirect:error', ({ body }) =>
-      this.dialogs.alert(this.dialogs.getTitle(body), this.dialogs.getMessage(body)),
-    );
+    this.events.subscribe('redirect:error', ({ body }) => this.dialogs.alertKey(serverKey(body)));
     this.events.subscribe('user:login', (login) => {
       this.showUser(login, this.userContext.getUserData());
       this.settle(this.sideMenu.enable(true), 'enable the side menu');
@@ -156,13 +155,12 @@ export class Velkor {
   async logout(): Promise<void> {
     const naoEnviadas = await this.contarRespostasNaoEnviadas();
     if (naoEnviadas === 0) return this.doLogout();
+    const { labels } = this.dialogs;
     this.dialogs.confirm(
-      'Respostas não enviadas',
-      `Há ${respostasNaoEnviadas(naoEnviadas)} ao servidor neste aparelho. Depois de sair, não será ` +
-        'possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser ' +
-        'feito. Deseja sair mesmo assim?',
-      'SAIR',
-      'VOLTAR',
+      this.dialogs.getTitle('SYSTEM_LOGOUT_NAO_ENVIADAS'),
+      this.dialogs.getMessage('SYSTEM_LOGOUT_NAO_ENVIADAS', { respostas: respostasNaoEnviadas(naoEnviadas) }),
+      labels.SAIR,
+      labels.VOLTAR,
       (shell) => void shell.doLogout(),
       this,
     );
@@ -241,7 +239,7 @@ export class Velkor {
       await change();
     } catch (error) {
       console.error('Velkor: the screen could not be shown', error);
-      this.dialogs.alert(this.dialogs.getTitle(), this.dialogs.getMessage());
+      this.dialogs.alertKey();
     }
   }
 

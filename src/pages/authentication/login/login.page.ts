@@ -16,6 +16,7 @@ import { UserInfo } from '../../../services/user-info';
 import { UserService } from '../../../services/user.service';
 import { Perfil, UsuarioRemoto } from '../../../services/usuario-remoto';
 import { jsonString } from '../../../shared/http.service/json-string';
+import { ServerKey, serverKey } from '../../../shared/domains/messages';
 import { corSessao } from '../../../shared/domains/status-bar-colors';
 import { RequestFailure } from '../../../shared/http.service/request-failure';
 
@@ -67,7 +68,7 @@ export class LoginPage implements OnInit {
     const userInfo: UserInfo = { usuario, senha: await sha256Hex(senha) };
     if (await this.network.isOffline()) {
       if (this.autenticacaoLocalStore(userInfo)) await this.enter(usuario);
-      else this.showKey('SYSTEM_LOGIN_ERROR');
+      else this.dialogs.alertKey('SYSTEM_LOGIN_ERROR');
       return;
     }
     await this.loginOnline(userInfo);
@@ -104,7 +105,7 @@ export class LoginPage implements OnInit {
     try {
       token = await this.authentication.authenticate(userInfo);
     } catch (error) {
-      this.showKey(refusalKey(error));
+      this.dialogs.alertKey(refusalKey(error));
       return;
     }
     let user: UsuarioRemoto;
@@ -116,11 +117,11 @@ export class LoginPage implements OnInit {
     const perfis = Array.isArray(user.perfis) ? user.perfis : [];
     if (perfis.length === 0) {
       // No profile to choose: the user cannot be signed in.
-      this.showKey('SYSTEM_LOGIN_ERROR');
+      this.dialogs.alertKey('SYSTEM_LOGIN_ERROR');
       return;
     }
     await this.dialogHost.alert({
-      header: 'Selecione um perfil:',
+      header: this.dialogs.getTitle('AUTH_PERFIL_SELECT'),
       inputs: perfis.map((perfil, index) => ({
         type: 'radio',
         label: perfil.descricao,
@@ -128,8 +129,11 @@ export class LoginPage implements OnInit {
         checked: index === 0,
       })),
       buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Acessar', handler: (chosen) => void this.acessar(userInfo, user, token, perfis, chosen) },
+        { text: this.dialogs.labels.CANCELAR, role: 'cancel' },
+        {
+          text: this.dialogs.labels.ACESSAR,
+          handler: (chosen) => void this.acessar(userInfo, user, token, perfis, chosen),
+        },
       ],
     });
   }
@@ -166,16 +170,12 @@ export class LoginPage implements OnInit {
     await this.navigation.setRoot('home');
   }
 
-  private showKey(key: string | undefined): void {
-    this.dialogs.alert(this.dialogs.getTitle(key), this.dialogs.getMessage(key));
-  }
-
   private openPage(url: string): void {
     this.browser.open(url).catch(() => console.error('LoginPage: the external page could not be opened'));
   }
 }
 
 /** The catalogue key of a refused sign-in: its body read as a JSON string value, if it is one. */
-function refusalKey(error: unknown): string | undefined {
-  return jsonString(error instanceof RequestFailure ? error.body : null);
+function refusalKey(error: unknown): ServerKey | undefined {
+  return serverKey(jsonString(error instanceof RequestFailure ? error.body : null));
 }

@@ -121,15 +121,15 @@ export class EditarAvaliacaoPage {
   private async enviar(): Promise<void> {
     if (await this.network.isOffline()) {
       this.online = false;
-      this.dialogs.alert(
-        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
-        this.dialogs.getMessage('AVALIACAO_ENVIAR_ERROR'),
-      );
+      this.dialogs.alertOffline('AVALIACAO_ENVIAR_ERROR');
       return;
     }
     try {
       const relatorio = await this.envio.enviarNaoEnviadas(this.id);
-      this.dialogs.alert(this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'), relatorioDeEnvio(relatorio));
+      this.dialogs.alert(
+        this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'),
+        relatorioDeEnvio(relatorio, this.dialogs),
+      );
     } catch (error) {
       console.error('dbService.fetchRespostasNaoEnviadas', error);
       return;
@@ -163,8 +163,8 @@ export class EditarAvaliacaoPage {
     }
     this.dialogs.confirmKey(
       'AVALIACAO_CANCEL_CONFIRM',
-      'CANCELAR AVALIAÇÃO',
-      'VOLTAR',
+      this.dialogs.labels.CANCELAR_AVALIACAO,
+      this.dialogs.labels.VOLTAR,
       (page) => void page.doCancelar(),
       this,
     );
@@ -196,8 +196,8 @@ export class EditarAvaliacaoPage {
     }
     this.dialogs.confirmKey(
       'AVALIACAO_CONCLUIR_CONFIRM',
-      'CONCLUIR',
-      'VOLTAR',
+      this.dialogs.labels.CONCLUIR,
+      this.dialogs.labels.VOLTAR,
       (page) => void page.doConcluir(),
       this,
     );
@@ -239,18 +239,15 @@ export class EditarAvaliacaoPage {
 }
 
 /** "2 subáreas enviadas. Não foi possível enviar: Área 5 (Processo). …" */
-function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio): string {
+function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio, dialogs: Dialogs): string {
   const total = enviadas.length;
   const enviadasTexto =
     total === 0
-      ? 'Nenhuma subárea enviada.'
+      ? dialogs.getMessage('AVALIACAO_ENVIADAS_NENHUMA')
       : total === 1
-        ? '1 subárea enviada.'
-        : `${total} subáreas enviadas.`;
+        ? dialogs.getMessage('AVALIACAO_ENVIADA_UMA')
+        : dialogs.getMessage('AVALIACAO_ENVIADAS', { total });
   if (naoEnviadas.length === 0) return enviadasTexto;
   const falhas = naoEnviadas.map(({ area, subarea }) => `${area ?? ''} (${subarea})`).join(', ');
-  return (
-    `${enviadasTexto} Não foi possível enviar: ${falhas}. ` +
-    'Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.'
-  );
+  return dialogs.getMessage('AVALIACAO_ENVIAR_FALHAS', { enviadas: enviadasTexto, falhas });
 }

@@ -260,8 +260,8 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     }
     this.dialogs.confirmKey(
       'QUESTIONARIO_CONCLUIR_CONFIRM',
-      'CONCLUIR',
-      'VOLTAR',
+      this.dialogs.labels.CONCLUIR,
+      this.dialogs.labels.VOLTAR,
       (page) => void page.doConcluir(),
       this,
     );
@@ -331,8 +331,8 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.dialogs.confirm(
       this.dialogs.getTitle('SYSTEM_WARNING'),
       this.dialogs.getMessage('AVALIACAO_COM_ALTERACAO'),
-      'Sim',
-      'Não',
+      this.dialogs.labels.SIM,
+      this.dialogs.labels.NAO,
       (page) => void page.leaveOnce(leave),
       this,
     );
