@@ -342,12 +342,10 @@ describe('the questionnaire screen', () => {
       await page.locator('ion-menu ion-item', { hasText: item }).click();
       const tag = item === 'Sobre' ? 'page-sobre' : 'page-faq';
       await page.locator(tag).waitFor({ state: 'visible' });
-      // Their back control returns to the side menu, which is then closed.
+      // Their back control returns to the questionnaire, the side menu closed.
       await page.locator(`${tag} ion-button.voltar`).click();
       await page.locator(tag).waitFor({ state: 'detached' });
       const menuOpen = () => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
-      await expect.poll(menuOpen).toBe(true);
-      await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
       await expect.poll(menuOpen).toBe(false);
       await loadingGone(page);
     }

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer } from './reference-server';
+import { ROOT_TEXT, startReferenceServer } from './reference-server';
 import { json, ServerTestClient } from './server-test-client';
 import { sha256Hex } from './sha256-hex';
 
@@ -27,6 +27,18 @@ describe('reference server: sign-in, tokens, CORS, test controls', () => {
         { id: 'HOSP1', descricao: 'Hospital São Lucas' },
       ],
     });
+  });
+
+  it('answers its root with a short text saying it is the API; other paths outside it stay unknown', async () => {
+    const root = await fetch(`${server.url}/`);
+    expect([root.status, root.headers.get('content-type'), await root.text()]).toEqual([
+      200,
+      'text/plain; charset=utf-8',
+      ROOT_TEXT,
+    ]);
+    expect(ROOT_TEXT).toMatch(/API.*\/recursos\//);
+    const other = await fetch(`${server.url}/index.html`);
+    expect([other.status, await other.text()]).toEqual([404, 'SYSTEM_GENERIC_ERROR']);
   });
 
   it('issues a different token on every sign-in', async () => {

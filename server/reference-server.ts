@@ -19,6 +19,11 @@ import { TestControls } from './test-controls';
 import { TokenStore } from './token-store';
 import { WireDates, type DateFormat } from './wire-dates';
 
+/** What the server's root answers: it is the API, not the app. */
+export const ROOT_TEXT =
+  'Velkor reference assessment server. This is the API, under /recursos/; the app itself is served ' +
+  'at its own address (npm start prints it last).\n';
+
 export interface ReferenceServerOptions {
   host?: string;
   /** 0 picks a free port. */
@@ -243,6 +248,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     }
     try {
       if (!url) throw badInput();
+      if (url.pathname === '/' && request.method === 'GET') {
+        // Someone who opens the server's own address in a browser learns where they are.
+        response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+        response.end(ROOT_TEXT);
+        return;
+      }
       if (failure) throw new HttpError(failure.status, failure.key);
       await send(request, response, 200, await answer(request, url));
     } catch (error) {
