@@ -141,7 +141,8 @@ function pictureFacts() {
   });
 }
 
-const shareText = (value: number | null) => `${value ?? 0}%`;
+/** A share as the chart writes it: with the decimal comma of pt-BR. */
+const shareText = (value: number | null) => `${String(value ?? 0).replace('.', ',')}%`;
 
 describe('the results chart', () => {
   let onlinePicture = '';

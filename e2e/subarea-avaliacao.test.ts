@@ -118,8 +118,8 @@ describe('the subarea screen', () => {
     ]);
     await expectAccessible(page, 'the subarea screen');
     await expectTapTargets(page, 'page-subarea-avaliacao', 'the subarea screen');
-    expect(await questionnaireOffers(0)).toEqual(['Próximo', 'Salvar', 'Concluir']);
-    expect(await questionnaireOffers(1)).toEqual(['Anterior', 'Salvar', 'Concluir']);
+    expect(await questionnaireOffers(0)).toEqual(['Próximo: Processo', 'Salvar', 'Concluir']);
+    expect(await questionnaireOffers(1)).toEqual(['Anterior: Estrutura', 'Salvar', 'Concluir']);
     // Back from each questionnaire the list was read again, without repeating itself.
     expect(await entries().count()).toBe(2);
     await toRoot();
@@ -145,7 +145,7 @@ describe('the subarea screen', () => {
     expect((await shown()).map(([, mark]) => mark)).toEqual(
       readOnly ? [null, null] : ['Não concluída', 'Não concluída'],
     );
-    expect(await questionnaireOffers(1)).toEqual(readOnly ? [] : ['Anterior', 'Salvar', 'Concluir']);
+    expect(await questionnaireOffers(1)).toEqual(readOnly ? [] : ['Anterior: Estrutura', 'Salvar', 'Concluir']);
     if (readOnly) await expectAccessible(page, 'the subarea screen read-only');
     await toRoot();
   });

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DatabaseProvider } from '../factories/database.provider';
+import { LoadingIndicator } from '../platform/loading/loading-indicator';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
+import { enviandoText } from '../shared/domains/constants';
 import { SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
 import { Outcome } from '../shared/http.service/outcome';
 import { RespostaServidor } from './avaliacao-wire';
@@ -36,6 +38,7 @@ export interface RelatorioEnvio {
 export class EnvioRespostasService {
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly db = inject(DatabaseProvider);
+  private readonly loading = inject(LoadingIndicator);
 
   /** Sends one subarea's answers with `sincronizar` and stores the server's echo. */
   async enviar(respostas: readonly RespostaQuestao[]): Promise<EnvioOutcome> {
@@ -55,14 +58,23 @@ export class EnvioRespostasService {
   /**
    * Sends every subarea of the assessment that holds unsent answers, one `sincronizar` each with only
    * those answers (so answers given elsewhere meanwhile are not overwritten by stale copies), in the
-   * order the screens list them. Rejects, sending nothing, when the store cannot say what is unsent.
+   * order the screens list them; the loading indicator counts them ("Enviando respostas (2 de 5)…").
+   * Rejects, sending nothing, when the store cannot say what is unsent.
    */
   async enviarNaoEnviadas(formulario: number): Promise<RelatorioEnvio> {
     const enviadas: SubareaNaoEnviada[] = [];
     const naoEnviadas: SubareaNaoEnviada[] = [];
-    for (const subarea of await this.db.fetchRespostasNaoEnviadas(formulario)) {
-      const outcome = await this.enviar(subarea.respostas);
-      (outcome.kind === 'enviado' ? enviadas : naoEnviadas).push(subarea);
+    const subareas = await this.db.fetchRespostasNaoEnviadas(formulario);
+    if (subareas.length === 0) return { enviadas, naoEnviadas };
+    const indicator = this.loading.open(enviandoText(1, subareas.length));
+    try {
+      for (const [index, subarea] of subareas.entries()) {
+        indicator.update(enviandoText(index + 1, subareas.length));
+        const outcome = await this.enviar(subarea.respostas);
+        (outcome.kind === 'enviado' ? enviadas : naoEnviadas).push(subarea);
+      }
+    } finally {
+      indicator.dismiss();
     }
     return { enviadas, naoEnviadas };
   }

@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DatabaseProvider } from '../factories/database.provider';
+import { LoadingIndicator } from '../platform/loading/loading-indicator';
 import { Questao } from '../shared/common/questao';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
+import { BAIXANDO_TEXT } from '../shared/domains/constants';
 import { failed, nothing, Outcome, response } from '../shared/http.service/outcome';
 import { QUESTAO_ROW as at, QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
@@ -16,18 +18,29 @@ export type StepOutcome = Outcome<void, unknown>;
 
 /**
  * The two steps that bring an assessment's questionnaire from the server into the local store, each
- * one request of the whole questionnaire and then one store operation. Neither shows anything.
+ * one request of the whole questionnaire and then one store operation. The download, the long one,
+ * says so in the loading indicator until the questionnaire is stored; the refresh shows only the
+ * request's own.
  */
 @Injectable({ providedIn: 'root' })
 export class QuestionarioService {
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly db = inject(DatabaseProvider);
+  private readonly loading = inject(LoadingIndicator);
 
-  /** Downloads and stores the whole questionnaire of an assessment the device does not hold yet. */
+  /**
+   * Downloads and stores the whole questionnaire of an assessment the device does not hold yet. Its
+   * indicator opens at the call, so requests made beside it join it.
+   */
   async baixarQuestionario(id: number): Promise<StepOutcome> {
-    const rows = await this.avaliacaoService.todasQuestoes(id);
-    if (rows.kind !== 'response') return nothing;
-    return stored(this.db.insertQuestoes(rows.value.map(toQuestao)));
+    const indicator = this.loading.open(BAIXANDO_TEXT);
+    try {
+      const rows = await this.avaliacaoService.todasQuestoes(id);
+      if (rows.kind !== 'response') return nothing;
+      return await stored(this.db.insertQuestoes(rows.value.map(toQuestao)));
+    } finally {
+      indicator.dismiss();
+    }
   }
 
   /**

@@ -242,8 +242,10 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
       this.showKey('AVALIACAO_NAO_BAIXADA_OFFLINE');
       return;
     }
+    // The download first: its indicator, which says what is under way, takes in the shares' request.
+    const download = this.questionario.baixarQuestionario(id);
     this.atualizarDimensoes(id);
-    const downloaded = await this.questionario.baixarQuestionario(id);
+    const downloaded = await download;
     if (downloaded.kind === 'error' && abertura.respostas)
       console.error('dbService.insertQuestoes', downloaded.error);
     if (downloaded.kind === 'response') await push();

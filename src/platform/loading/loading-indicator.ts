@@ -1,10 +1,16 @@
 /** One loading indicator; `dismiss` may be called any number of times, also before it has appeared. */
 export interface LoadingHandle {
+  /** Says what the work under way is doing now ("Enviando respostas (2 de 5)…"). */
+  update(message: string): void;
   dismiss(): void;
 }
 
-/** The platform's loading indicator with a text. Several may be shown at once, one above the other. */
+/**
+ * The platform's loading indicator with a text. However many are open, one indicator shows, with the
+ * text of the oldest one still open: a long task opens its own before the requests it makes, and
+ * their indicators join it instead of stacking over it.
+ */
 export abstract class LoadingIndicator {
-  /** Shows an indicator with `message` at once. */
+  /** Shows an indicator with `message` at once, or joins the one shown. */
   abstract open(message: string): LoadingHandle;
 }

@@ -2,6 +2,7 @@ import { LoadingHandle, LoadingIndicator } from './loading-indicator';
 
 /** One indicator opened through `TestLoadingIndicator`. */
 export interface OpenedIndicator {
+  /** Its text, the latest `update` included. */
   readonly message: string;
   /** How often its `dismiss` was called. */
   readonly dismissCalls: number;
@@ -19,6 +20,9 @@ export class TestLoadingIndicator extends LoadingIndicator {
     const indicator = { message, dismissCalls: 0 };
     this.opened.push(indicator);
     return {
+      update: (message) => {
+        indicator.message = message;
+      },
       dismiss: () => {
         indicator.dismissCalls++;
       },
