@@ -145,7 +145,9 @@ describe('the subarea screen', () => {
     expect((await shown()).map(([, mark]) => mark)).toEqual(
       readOnly ? [null, null] : ['Não concluída', 'Não concluída'],
     );
-    expect(await questionnaireOffers(1)).toEqual(readOnly ? [] : ['Anterior: Estrutura', 'Salvar', 'Concluir']);
+    expect(await questionnaireOffers(1)).toEqual(
+      readOnly ? [] : ['Anterior: Estrutura', 'Salvar', 'Concluir'],
+    );
     if (readOnly) await expectAccessible(page, 'the subarea screen read-only');
     await toRoot();
   });
