@@ -11,6 +11,7 @@ import {
   BrowserSession,
   componentsLoaded,
   launchBrowser,
+  loadingGone,
   readAlert,
   RecordedPush,
   recordPushes,
@@ -24,6 +25,7 @@ import {
   startServer,
   takePushes,
   VelkorWindow,
+  watchLoading,
 } from './support';
 
 let app: AppServer;
@@ -107,6 +109,8 @@ interface Opening {
   downloadFails?: true;
   /** The alert shown, title and message. */
   alert?: [string, string];
+  /** The texts of the one loading indicator shown meanwhile. */
+  loading?: string[];
   requests: string[];
   push: RecordedPush | null;
   questionario: boolean;
@@ -125,6 +129,7 @@ describe('opening an assessment from the list', () => {
         requests: [dimensoes(101), questoes(101)],
         push: editar(101),
         questionario: true,
+        loading: ['Baixando questionário…'],
       },
     ],
     [
@@ -223,6 +228,7 @@ describe('opening an assessment from the list', () => {
     if (opening.downloadFails)
       await serverControl('fail', { path: `/recursos${endpoints.AVALIACAO.TODAS_QUESTOES}`, status: 500 });
     await browser.context.setOffline(opening.offline === true);
+    const loading = await watchLoading(page);
     try {
       // The row itself edits or views; the chart has its button beside it.
       const icon = row(opening.id).locator(`.${opening.icon}`);
@@ -231,6 +237,10 @@ describe('opening an assessment from the list', () => {
 
       if (opening.push) await expect.poll(() => takePushes(page)).toEqual([opening.push]);
       if (opening.alert) expect(await readAlert(page)).toEqual(opening.alert);
+      if (opening.loading) {
+        await loadingGone(page);
+        expect(await loading()).toEqual({ mostAtOnce: 1, texts: opening.loading });
+      }
       await expect
         .poll(() => stored(opening.id))
         .toEqual({ registros: 1, questionario: opening.questionario });

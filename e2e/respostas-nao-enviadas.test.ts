@@ -26,6 +26,7 @@ import {
   startApp,
   startServer,
   VelkorWindow,
+  watchLoading,
 } from './support';
 
 // Answers saved on the device and not yet accepted by the server, on assessment 102 (nothing answered
@@ -303,8 +304,24 @@ describe('answers not yet sent', () => {
     await expectMark(areas().locator('.envio'), '3 respostas não enviadas');
 
     await serverControl('fail', { path: SINCRONIZAR, status: 500 });
+    const loading = await watchLoading(page);
+    // Each send takes a moment, as over a phone's connection, so that each count stays on screen.
+    const slow = (url: URL) => url.pathname === SINCRONIZAR;
+    await page.route(slow, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
     await areas().locator('ion-button.enviar').click();
-    expect(await readAlert(page)).toEqual([
+    const alert = await readAlert(page);
+    await page.unroute(slow);
+    // One indicator, counting the subareas as they go (the areas' reload follows with its own text).
+    const seen = await loading();
+    expect([seen.mostAtOnce, ...seen.texts.slice(0, 2)]).toEqual([
+      1,
+      'Enviando respostas (1 de 2)…',
+      'Enviando respostas (2 de 2)…',
+    ]);
+    expect(alert).toEqual([
       titles.AVALIACAO_ENVIAR_SUCESS,
       '1 subárea enviada. Não foi possível enviar: Gestão Estratégica (Estrutura). Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.',
     ]);

@@ -21,3 +21,44 @@ export async function scrollToEnd(page: Page, screen: string): Promise<void> {
     await content.scrollToBottom(0);
   });
 }
+
+/** What the loading indicators showed since `watchLoading`: most at once, and each text in order. */
+export interface LoadingSeen {
+  mostAtOnce: number;
+  texts: string[];
+}
+
+/**
+ * From now on (until the page is loaded again) records the loading indicators: how many stood at
+ * once at most, and each text they showed, in order, without repeats in a row. The returned call
+ * reads the record and starts a new one.
+ */
+export async function watchLoading(page: Page): Promise<() => Promise<LoadingSeen>> {
+  await page.evaluate(() => {
+    const watched = window as unknown as { velkorLoading: LoadingSeen };
+    watched.velkorLoading = { mostAtOnce: 0, texts: [] };
+    const look = () => {
+      const seen = watched.velkorLoading;
+      const shown = Array.from(document.querySelectorAll('ion-loading:not(.overlay-hidden)'));
+      seen.mostAtOnce = Math.max(seen.mostAtOnce, shown.length);
+      for (const loading of shown) {
+        const text = loading.querySelector('.loading-content')?.textContent?.trim() ?? '';
+        if (text && seen.texts.at(-1) !== text) seen.texts.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
+  return () =>
+    page.evaluate(() => {
+      const watched = window as unknown as { velkorLoading: LoadingSeen };
+      const seen = watched.velkorLoading;
+      watched.velkorLoading = { mostAtOnce: 0, texts: [] };
+      return seen;
+    });
+}
