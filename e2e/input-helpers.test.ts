@@ -66,6 +66,20 @@ describe('the input directives on real fields', () => {
   });
 
   it.each([
+    ['a native field', 'maiusculas'],
+    ['an Ionic field', 'maiusculasIonic'],
+  ])('uppercase keeps the caret where the user typed, in %s', async (_case, name) => {
+    await type(name, 'ABCD');
+    await field(name).evaluate((input: HTMLInputElement) => input.setSelectionRange(2, 2));
+    await field(name).press('x');
+    await expect.poll(() => field(name).inputValue()).toBe('ABXCD');
+    expect(await field(name).evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(3);
+    await field(name).press('y');
+    expect(await field(name).inputValue()).toBe('ABXYCD');
+    await expectBound(name, 'ABXYCD');
+  });
+
+  it.each([
     ['(61) 3333-4444', '6133334444'],
     ['sem dígitos', ''],
   ])(
