@@ -131,9 +131,17 @@ describe('the areas screen', () => {
     expect(await screen().locator('avaliacao-header').innerText()).toContain('Hospital São Lucas');
     await expectAccessible(page, 'the areas screen in edit mode');
     await expectTapTargets(page, 'page-editar-avaliacao', 'the areas screen in edit mode');
-    // On a small phone the area list keeps to its region and the footer actions stay on screen.
-    const list = await screen().locator('ion-list.areas').boundingBox();
-    expect(list?.height).toBeCloseTo(viewport.height * 0.45, 0);
+    // On a small phone the header block is compact, the three dimensions fit whole, and the footer
+    // actions stay on screen.
+    const header = await screen().locator('avaliacao-header').boundingBox();
+    expect(header?.height).toBeLessThanOrEqual(viewport.height * 0.13);
+    for (const chip of await screen().locator('ion-button.dimensao').all()) {
+      const cut = await chip.evaluate((button) => {
+        const label = button.shadowRoot?.querySelector('.button-inner') ?? button;
+        return label.scrollWidth > label.clientWidth + 1;
+      });
+      expect(cut, await chip.innerText()).toBe(false);
+    }
     for (const action of await screen().locator('ion-footer ion-button').all()) {
       const box = await action.boundingBox();
       expect(box && box.y + box.height <= viewport.height && box.x + box.width <= viewport.width).toBe(true);
