@@ -1,6 +1,7 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { messages, titles } from '../src/shared/domains/messages';
 import {
   AppServer,
   BrowserSession,
@@ -8,10 +9,12 @@ import {
   expectAccessible,
   launchBrowser,
   loadingGone,
+  readAlert,
   ReferenceServer,
   signIn,
   startApp,
   startServer,
+  VelkorWindow,
 } from './support';
 
 let app: AppServer;
@@ -64,6 +67,20 @@ describe('the offline state', () => {
         coversTitle: false,
       });
     await expectAccessible(page, 'the assessment list offline');
+
+    // The alert of a refusal hands the focus back to the button that asked.
+    await page.locator('page-home ion-button.nova').click();
+    expect(await readAlert(page)).toEqual([titles.SYSTEM_CONNECT_ERROR, messages.AVALIACAO_NOVA_ERROR]);
+    await expect
+      .poll(() =>
+        page
+          .locator('page-home ion-button.nova')
+          .evaluate(
+            (button) => button.shadowRoot?.activeElement !== null || button === document.activeElement,
+          ),
+      )
+      .toBe(true);
+
     await browser.context.setOffline(false);
     await expect.poll(() => bar().innerText()).toBe('');
   });
@@ -87,5 +104,16 @@ describe('the offline state', () => {
 
     await browser.context.setOffline(false);
     await expect.poll(() => bar().innerText()).toBe('');
+  });
+
+  it("takes the browser's back, on the areas screen, to a fresh list, as the title bar's back does", async () => {
+    await visible('page-responder-avaliacao').locator('ion-button.voltar').click();
+    await visible('page-subarea-avaliacao').locator('ion-button.voltar').click();
+    await visible('page-editar-avaliacao').locator('linha-avaliacao').first().waitFor();
+    await page.goBack();
+    await visible('page-home').locator('ion-item.avaliacao').first().waitFor();
+    // A fresh list is the only screen: the new-assessment screen or any other below is gone.
+    await expect.poll(() => page.locator('page-editar-avaliacao').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as VelkorWindow).velkor.navigation.length())).toBe(1);
   });
 });
