@@ -2,6 +2,7 @@ import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
+  animationsEnded,
   AppServer,
   BrowserSession,
   expectAccessible,
@@ -242,9 +243,7 @@ describe("the platform's alert, action sheet and toast", () => {
     });
     try {
       await page.locator('ion-alert button.alert-button').waitFor({ state: 'visible' });
-      await page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
-      );
+      await animationsEnded(page);
       expect(await overlayContrast(page)).toEqual(['ion-alert "OK" 2.54:1']);
     } finally {
       await page.evaluate(() => {

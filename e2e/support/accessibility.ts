@@ -2,22 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
+import { animationsEnded } from './lists';
+
 /**
  * Runs the axe-core rules of WCAG 2 A and AA on the page as it stands and fails on any violation of
  * impact "serious" or "critical", naming the rule and the elements. `state` says which screen state
  * was checked, for the failure message.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Half-faded text mid-animation would count as low contrast: the state is checked once its
-  // transitions have ended (endless ones, such as a spinner's, never do and are not waited for).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+  await animationsEnded(page);
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   const blocking = violations
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')

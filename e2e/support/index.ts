@@ -12,7 +12,7 @@ export { recordPushes, recordServerRequests, relayNextAnswer, takePushes } from 
 export type { RecordedPush, RelayedAnswer, ServerRequest } from './recording';
 export { serverApi, serverControl } from './server-api';
 export type { ServerApi } from './server-api';
-export { loadingGone, scrollToEnd, watchLoading } from './lists';
+export { animationsEnded, loadingGone, scrollToEnd, watchLoading } from './lists';
 export type { LoadingSeen } from './lists';
 export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
 export { pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
