@@ -52,7 +52,13 @@ export function phoneProjectProblems(root: string, version: string): string[] {
     if (!parsed.ok) problems.push(`${file} does not parse: ${parsed.out.trim()}`);
   }
   for (const file of PLISTS.map((plist) => join(root, plist))) {
-    // plistutil reports a failed conversion on its output and still exits with 0.
+    // plistutil takes a file that is not well-formed XML, and reports a failed conversion on its
+    // output while it still exits with 0.
+    const parsed = run('xmllint', ['--noout', file]);
+    if (!parsed.ok) {
+      problems.push(`${file} does not parse: ${parsed.out.trim()}`);
+      continue;
+    }
     const converted = run('plistutil', ['-i', file, '-f', 'bin', '-o', '-']);
     if (!converted.ok || !converted.out.startsWith('bplist00')) {
       problems.push(`${file} does not parse as a property list: ${converted.out.trim()}`);
