@@ -12,7 +12,7 @@ import { writePhoneSettings } from './phone-projects';
 
 const workspace = join(__dirname, '..');
 const toolFolder = join(workspace, 'tools', 'node22');
-const capacitorCli = join(__dirname, '..', 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+const capacitorCli = join(workspace, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 
 function node22(): string {
   if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
@@ -70,9 +70,9 @@ function developmentServerOf(address: string | undefined): string {
   return url.origin;
 }
 
-function runOrFail(command: string, args: string[], env = process.env): void {
+function runOrFail(what: string, command: string, args: string[], env = process.env): void {
   const run = spawnSync(command, args, { stdio: 'inherit', cwd: workspace, env });
-  if (run.error) fail(`${command} could not be started: ${run.error.message}`);
+  if (run.error) fail(`${what} could not be started: ${run.error.message}`);
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   if (developmentServer) {
     // The same TypeScript runner that runs this script runs the build.
     const build = join(__dirname, 'build.ts');
-    runOrFail(process.execPath, [
+    runOrFail('The web build', process.execPath, [
       ...process.execArgv,
       build,
       'phone-development',
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
   const env = { ...process.env };
   delete env['VELKOR_DEVELOPMENT_SERVER'];
   if (developmentServer) env['VELKOR_DEVELOPMENT_SERVER'] = developmentServer;
-  runOrFail(node22(), [capacitorCli, ...cliArgs], env);
+  runOrFail("Capacitor's command line", node22(), [capacitorCli, ...cliArgs], env);
   if (cliArgs[0] !== 'sync') return;
   const { version } = JSON.parse(readFileSync(join(workspace, 'package.json'), 'utf8')) as {
     version: string;
