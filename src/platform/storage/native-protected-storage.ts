@@ -43,21 +43,23 @@ export class NativeProtectedStorage extends ProtectedStorage {
   /**
    * Makes this-device-only the access of every write, and once per device rewrites the records of
    * earlier versions, stored with the plugin's default access (which travels in encrypted backups):
-   * a rewrite replaces the Keychain item with one of the new access. Tried again after a failure.
+   * a rewrite replaces the Keychain item with one of the new access. A rewrite that fails leaves the
+   * records as they were, to be rewritten at the next start; the operations go on meanwhile.
    */
   private onThisDeviceOnly(): Promise<void> {
     this.thisDeviceOnly ??= (async () => {
       await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-      if ((await SecureStorage.getItem(ACCESS_MARK)) === THIS_DEVICE_ONLY) return;
-      for (const key of await SecureStorage.keys()) {
-        const value = await SecureStorage.getItem(key);
-        if (value !== null) await SecureStorage.setItem(key, value);
+      try {
+        if ((await SecureStorage.getItem(ACCESS_MARK)) === THIS_DEVICE_ONLY) return;
+        for (const key of await SecureStorage.keys()) {
+          const value = await SecureStorage.getItem(key);
+          if (value !== null) await SecureStorage.setItem(key, value);
+        }
+        await SecureStorage.setItem(ACCESS_MARK, THIS_DEVICE_ONLY);
+      } catch (error) {
+        console.error('Velkor: the key store could not rewrite its records for this device only', error);
       }
-      await SecureStorage.setItem(ACCESS_MARK, THIS_DEVICE_ONLY);
-    })().catch((error: unknown) => {
-      this.thisDeviceOnly = undefined;
-      throw error;
-    });
+    })();
     return this.thisDeviceOnly;
   }
 }
