@@ -48,7 +48,19 @@ interface PluginCallHooks {
   failOpen: string | null;
 }
 
+/** Records the kind of each message sent to a worker, from before the first one. */
+function recordWorkerMessages(): string[] {
+  const kinds: string[] = [];
+  const post = Worker.prototype.postMessage as (this: Worker, message: unknown) => void;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown) {
+    kinds.push(String((message as { type?: unknown } | null)?.type));
+    post.call(this, message);
+  };
+  return kinds;
+}
+
 async function start(engine: HarnessEngine, failOpen: string | null): Promise<void> {
+  const workerMessages = recordWorkerMessages();
   const pluginCalls: Record<string, number> = {};
   const sql =
     engine === 'sqlite-wasm-worker'
@@ -80,6 +92,7 @@ async function start(engine: HarnessEngine, failOpen: string | null): Promise<vo
     run: (name) => runStoreEngineCase(name, sqlite),
     store,
     pluginCalls,
+    workerMessages,
     userContext,
   };
 }
