@@ -26,7 +26,7 @@ function projectsWith(
     phoneFiles.gradle,
     phoneFiles.pbxproj,
     phoneFiles.infoPlist,
-    'ios/App/App.xcodeproj/project.xcworkspace/xcshareddata/IDEWorkspaceChecks.plist',
+    phoneFiles.workspaceChecks,
   ];
   for (const file of files) cpSync(join(workspace, file), join(root, file), { recursive: true });
   const read = (file: string) => readFileSync(join(root, file), 'utf8');

@@ -7,10 +7,7 @@ import { join } from 'node:path';
 
 import { phoneFiles, withAndroidVersion, withIosVersion } from './phone-projects';
 
-const PLISTS = [
-  phoneFiles.infoPlist,
-  'ios/App/App.xcodeproj/project.xcworkspace/xcshareddata/IDEWorkspaceChecks.plist',
-];
+const PLISTS = [phoneFiles.infoPlist, phoneFiles.workspaceChecks];
 const RESTRICTED_RESIZABILITY = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
 /** What must stay on the device: the answers database and the key store's sealed preferences. */
 const KEPT_ON_DEVICE = ['database', 'sharedpref'];

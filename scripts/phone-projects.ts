@@ -22,6 +22,7 @@ export const phoneFiles = {
   variables: 'android/variables.gradle',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   infoPlist: 'ios/App/App/Info.plist',
+  workspaceChecks: 'ios/App/App.xcodeproj/project.xcworkspace/xcshareddata/IDEWorkspaceChecks.plist',
 } as const;
 
 /**
