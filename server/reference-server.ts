@@ -9,8 +9,16 @@ import type { AddressInfo } from 'node:net';
 import { AccessRules } from './access-rules';
 import { chooseEncoding, encode, minCompressedBytes } from './answer-encoding';
 import { AssessmentApi, type Caller } from './assessment-api';
+import { clientAddress } from './client-address';
+import {
+  connectionLimits,
+  limitConnections,
+  serverTimeoutOptions,
+  type ConnectionLimits,
+} from './connection-limits';
 import { badInput, errorKeys, HttpError, notFound, tooManyAttempts } from './http-error';
 import { hashPassword, verifyPassword, type PasswordHash } from './password-hash';
+import { parseJsonBody } from './request-input';
 import { loadSeedFixture, type SeedFixture } from './seed-fixture';
 import { ServerDatabase, type UsuarioRow } from './server-database';
 import { sha256Hex } from './sha256-hex';
@@ -39,6 +47,8 @@ export interface ReferenceServerOptions {
   fixture?: SeedFixture;
   /** Limits of failed sign-ins; each setting left out keeps its default. */
   signInThrottle?: Partial<SignInThrottleSettings>;
+  /** Time-outs and caps of connections; each setting left out keeps its default. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** How long `close` lets the requests under way finish before it cuts them. */
   stopDeadlineMs?: number;
   /** Told of every request that arrives, CORS preflights left out (journeys count what reached the server). */
@@ -75,6 +85,7 @@ interface Route {
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const tokens = new TokenStore((options.tokenTtlSeconds ?? 3600) * 1000);
   const throttle = new SignInThrottle(options.signInThrottle);
+  const limits = connectionLimits(options.connectionLimits);
   const stopDeadlineMs = options.stopDeadlineMs ?? defaultStopDeadlineMs;
   if (!(stopDeadlineMs >= 0))
     throw new Error('The stop deadline must be a number of milliseconds of at least 0');
@@ -204,7 +215,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (!url.pathname.startsWith('/recursos/')) throw notFound();
     const path = url.pathname.slice('/recursos'.length);
     if (path === '/login/remote-login' && request.method === 'GET')
-      return signIn(url.searchParams, request.socket.remoteAddress ?? '');
+      return signIn(url.searchParams, clientAddress(request.socket.remoteAddress));
     const candidates = routes.filter((r) => r.path.test(path));
     const route = candidates.find((r) => r.method === request.method);
     if (!route) throw candidates.length > 0 ? new HttpError(405, errorKeys.generic) : notFound();
@@ -265,6 +276,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   let stopping = false;
 
   const listener = (request: IncomingMessage, response: ServerResponse) => {
+    if (refusedConnection(request)) return;
     open.add(response);
     response.once('close', () => {
       open.delete(response);
@@ -278,9 +290,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       else sendKey(response, 500, errorKeys.generic);
     });
   };
+  const timeouts = serverTimeoutOptions(limits);
   const server: Server = options.tls
-    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, listener)
-    : createHttpServer(listener);
+    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key, ...timeouts }, listener)
+    : createHttpServer(timeouts, listener);
+  const refusedConnection = limitConnections(server, limits, Boolean(options.tls));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8443, options.host ?? '127.0.0.1', () => resolve());
@@ -345,11 +359,7 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
     if (size > maxBodyBytes) throw new HttpError(413, errorKeys.generic);
     chunks.push(chunk);
   }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
-  } catch {
-    throw badInput();
-  }
+  return parseJsonBody(Buffer.concat(chunks));
 }
 
 /** A JSON answer, compressed when the client accepts it and it is long enough to gain. */
