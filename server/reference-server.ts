@@ -263,6 +263,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         for (const [name, value] of Object.entries(error.headers)) response.setHeader(name, value);
         if (error.key === errorKeys.signInRefused) await send(request, response, error.status, error.key);
         else sendKey(response, error.status, error.key);
+      } else if (request.errored && !request.complete) {
+        // The client left in mid-request, or was cut for holding its connection: no one to answer.
+        response.destroy();
       } else {
         console.error('Reference server: request failed:', messageOf(error));
         sendKey(response, 500, errorKeys.generic);

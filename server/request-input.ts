@@ -45,7 +45,8 @@ function invalidText(): HttpError {
 export function exceedsCodePoints(text: string, max: number): boolean {
   if (text.length <= max) return false;
   let count = 0;
-  for (const _ of text) if (++count > max) return true;
+  for (let i = 0; i < text.length; i += (text.codePointAt(i) ?? 0) > 0xffff ? 2 : 1)
+    if (++count > max) return true;
   return false;
 }
 
