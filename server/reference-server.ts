@@ -17,6 +17,7 @@ import {
   type ConnectionLimits,
 } from './connection-limits';
 import { badInput, errorKeys, HttpError, notFound, tooManyAttempts } from './http-error';
+import { PasswordCheckQueue } from './password-check-queue';
 import { hashPassword, verifyPassword, type PasswordHash } from './password-hash';
 import { parseJsonBody } from './request-input';
 import { loadSeedFixture, type SeedFixture } from './seed-fixture';
@@ -67,6 +68,8 @@ export interface ReferenceServer {
 export const defaultDemoPassword = 'velkor123';
 export const defaultStopDeadlineMs = 10_000;
 const maxBodyBytes = 1_000_000;
+/** Node's thread pool has four threads by default; more checks at once would only queue there. */
+const passwordChecksAtOnce = 4;
 
 interface RequestContext {
   query: URLSearchParams;
@@ -85,6 +88,7 @@ interface Route {
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const tokens = new TokenStore((options.tokenTtlSeconds ?? 3600) * 1000);
   const throttle = new SignInThrottle(options.signInThrottle);
+  const passwordChecks = new PasswordCheckQueue(passwordChecksAtOnce);
   const limits = connectionLimits(options.connectionLimits);
   const stopDeadlineMs = options.stopDeadlineMs ?? defaultStopDeadlineMs;
   if (!(stopDeadlineMs >= 0))
@@ -164,7 +168,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     try {
       user = db.findUsuario(usuario);
       const stored: PasswordHash = user ? { salt: user.salt, hash: user.hash } : unknownUserHash;
-      const matches = /^[0-9a-f]{64}$/.test(senha) && (await verifyPassword(senha, stored));
+      const matches =
+        /^[0-9a-f]{64}$/.test(senha) &&
+        (await passwordChecks.run(attempt.clean, () => verifyPassword(senha, stored)));
       if (!matches) user = undefined;
     } finally {
       attempt.finish(user !== undefined);

@@ -166,6 +166,24 @@ describe('sign-in throttle', () => {
     expect(attempt(t, `${long}2`, '10.0.0.1')).toBe(0);
   });
 
+  it('marks an admitted attempt clean while its address has no failure on record', () => {
+    const t = throttle({ maxDelayMs: 5000 });
+    const cleanOf = (address: string, succeeded: boolean) => {
+      const admitted = t.admit('ana', address);
+      if ('waitMs' in admitted) throw new Error('refused');
+      admitted.finish(succeeded);
+      return admitted.clean;
+    };
+    expect([cleanOf('10.0.0.1', true), cleanOf('10.0.0.1', false), cleanOf('10.0.0.1', true)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(cleanOf('10.0.0.2', false)).toBe(true);
+    now += 5001;
+    expect(cleanOf('10.0.0.1', true)).toBe(true);
+  });
+
   it('makes no entry for an attempt it refuses', () => {
     const t = throttle({ addressFailures: 2, delayMs: 60_000 });
     attempt(t, 'ana', '10.0.0.1');

@@ -43,6 +43,8 @@ interface Entry {
 
 /** An admitted attempt; `finish` tells how it ended, exactly once. */
 export interface SignInAttempt {
+  /** Whether its address had no failures on record when it was admitted. */
+  readonly clean: boolean;
   finish(succeeded: boolean): void;
 }
 
@@ -107,6 +109,7 @@ export class SignInThrottle {
     }
     let finished = false;
     return {
+      clean,
       finish: (succeeded) => {
         if (finished) return;
         finished = true;
