@@ -86,7 +86,7 @@ class SoakServer {
   }
 
   memory(): string {
-    return `rss ${mb(this.rss)} MB, heap ${mb(this.heapUsed)} MB`;
+    return this.exit ?? `rss ${mb(this.rss)} MB, heap ${mb(this.heapUsed)} MB`;
   }
 
   stop(): Promise<void> {
@@ -101,14 +101,15 @@ class SoakServer {
 interface Watch {
   list: number[];
   signIn: number[];
-  failures: string[];
+  /** Count by kind, e.g. "list ECONNREFUSED". */
+  failures: Map<string, number>;
 }
 
 /** Normal requests from the user's address until `until` settles, printing memory every 5 s. */
 async function watch(server: SoakServer, token: string, until: Promise<unknown>): Promise<Watch> {
   let done = false;
   void until.finally(() => (done = true));
-  const result: Watch = { list: [], signIn: [], failures: [] };
+  const result: Watch = { list: [], signIn: [], failures: new Map() };
   const listUrl = `${server.url}/recursos/avaliacoes/home/consulta-data?count=20`;
   const signInUrl = `${server.url}/recursos/login/remote-login?usuario=avaliador&senha=${sha256Hex(defaultDemoPassword)}`;
   const headers = { Authorization: `Bearer ${token}` };
@@ -125,7 +126,10 @@ async function watch(server: SoakServer, token: string, until: Promise<unknown>)
       ms: 0,
     }));
     if (answer.status === 200) result[what].push(answer.ms);
-    else result.failures.push(`${what} ${answer.status}`);
+    else {
+      const kind = `${what} ${answer.status}`;
+      result.failures.set(kind, (result.failures.get(kind) ?? 0) + 1);
+    }
   };
   while (!done) {
     const roundStart = performance.now();
@@ -204,9 +208,10 @@ export default async function benchServerSoak(): Promise<void> {
         `  normal request: ${latency(seen.list)} (p95 ${(p95 / percentile(unloaded.list, 0.95)).toFixed(1)}× unloaded)`,
       );
       console.log(`  user's sign-in: ${latency(seen.signIn)}`);
-      if (seen.failures.length > 0) {
-        console.log(`  failed: ${seen.failures.join(', ')}`);
-        broken.push(`${soakCase}: ${seen.failures.length} normal requests failed`);
+      if (seen.failures.size > 0) {
+        const failed = [...seen.failures].map(([kind, count]) => `${count} ${kind}`).join(', ');
+        console.log(`  failed: ${failed}`);
+        broken.push(`${soakCase}: normal requests failed`);
       }
       if (p95 > allowedMs)
         broken.push(`${soakCase}: normal p95 ${p95.toFixed(1)} ms over ${allowedMs.toFixed(1)} ms`);
