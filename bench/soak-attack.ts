@@ -21,6 +21,8 @@ export interface SoakOrder {
 export type SoakOutcomes = Record<string, number>;
 
 const floodConnections = 50;
+/** A flood ends at its time or after this many attempts, whichever comes first. */
+const maxFloodAttempts = 250_000;
 const wrongPassword = sha256Hex('errada');
 /** Every tenth attempt of a flood aims at a real login, as someone who knows it would. */
 const knownLogin = 'avaliador';
@@ -29,6 +31,7 @@ async function flood(order: SoakOrder, addresses: 'one' | 'many'): Promise<SoakO
   const outcomes: SoakOutcomes = {};
   const end = Date.now() + order.durationMs;
   let lastAddress = 0;
+  let attempts = 0;
   // A new address for each connection every 60 attempts: past the 50 failures an address gets free.
   const nextAddress = () => {
     lastAddress += 1;
@@ -38,7 +41,7 @@ async function flood(order: SoakOrder, addresses: 'one' | 'many'): Promise<SoakO
     Array.from({ length: floodConnections }, async () => {
       let agent: Agent | undefined;
       let from = '127.0.0.2';
-      for (let round = 0; Date.now() < end; round++) {
+      for (let round = 0; Date.now() < end && attempts < maxFloodAttempts; round++, attempts++) {
         if (!agent || (addresses === 'many' && round % 60 === 0)) {
           agent?.destroy();
           agent = new Agent({ keepAlive: true, maxSockets: 1 });
