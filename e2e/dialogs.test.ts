@@ -212,9 +212,16 @@ describe("the platform's alert, action sheet and toast", () => {
       },
     ],
     [
-      'a toast',
+      'a toast with a button',
       'ion-toast',
-      () => (window as unknown as TestWindow).velkor.dialogs.toast('Respostas enviadas.'),
+      // Without a duration, so that it does not fade away while it is checked.
+      () => {
+        const toast = document.createElement('ion-toast');
+        toast.message = 'Nova versão disponível';
+        toast.buttons = ['Atualizar'];
+        document.body.appendChild(toast);
+        void toast.present();
+      },
     ],
   ];
 
