@@ -696,9 +696,12 @@ describe('answers not yet accepted by the server', () => {
       { 1: { r: 'IN', o: 'nova', pendente: 1 } },
     ],
     [
-      'refresh applies unmarked rows by the guard: later written, equal time not',
+      'refresh applies unmarked rows by the guard: later written, older not',
       (s) =>
-        s.importarRespostas([doServidor(1, 'NA', 'do servidor', plus(1)), doServidor(2, 'AT', null, T0)]),
+        s.importarRespostas([
+          doServidor(1, 'NA', 'do servidor', plus(1)),
+          doServidor(2, 'AT', null, plus(-1)),
+        ]),
       { 1: { r: 'NA', o: 'do servidor' } },
     ],
     [
@@ -776,6 +779,22 @@ describe('answers not yet accepted by the server', () => {
     expect(await counts(restarted)).toEqual(expected);
   });
 
+  it("echo takes the server's time of change as the row's, a save on the device leaves it, an unreadable one too", async () => {
+    const tempo = async () =>
+      (
+        await sqlite.rows(
+          'SELECT DATA_ATUALIZACAO AS t FROM QUESTAO WHERE ID_AVALIACAO IN (1, 2) ORDER BY ID_AVALIACAO',
+        )
+      ).map((row) => row['t']);
+    await store.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'IN', 'outra')]);
+    expect(await tempo()).toEqual([Number(toCarimbo(T0)), Number(toCarimbo(T0))]);
+    await store.registrarRespostasAceitas([
+      doServidor(1, 'IN', 'nova', plus(5)),
+      { ...salvo(2, 'IN', 'outra'), dataAtualizacao: 'nunca' },
+    ]);
+    expect(await tempo()).toEqual([Number(toCarimbo(plus(5))), Number(toCarimbo(T0))]);
+  });
+
   it('hands out the unsent answers of an assessment by subarea, in the order the screens list them', async () => {
     const subarea = (area: number, tipo: string) =>
       [1, 2].map((ordem) =>
@@ -807,8 +826,23 @@ describe('answers not yet accepted by the server', () => {
       [51, 'Área 5', 'Processo'],
     ]);
     expect(unsent[3]?.respostas).toEqual([
-      { idAvaliacao: 4611, resposta: 'IN', observacao: 'obs 4611', situacao: 0, idFormularioArea: 461 },
-      { idAvaliacao: 4612, resposta: 'IN', observacao: 'obs 4612', situacao: 0, idFormularioArea: 461 },
+      // The time of the server's copy each answer was given over: here the download's.
+      {
+        idAvaliacao: 4611,
+        resposta: 'IN',
+        observacao: 'obs 4611',
+        situacao: 0,
+        idFormularioArea: 461,
+        copiaEm: T0,
+      },
+      {
+        idAvaliacao: 4612,
+        resposta: 'IN',
+        observacao: 'obs 4612',
+        situacao: 0,
+        idFormularioArea: 461,
+        copiaEm: T0,
+      },
     ]);
     expect(await store.fetchRespostasNaoEnviadas(7)).toEqual([]);
   });

@@ -7,7 +7,7 @@ import { Questao } from '../shared/common/questao';
 import { QuestaoResumo } from '../shared/common/questao-resumo';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { SilentOnFailure, deliverOrStaySilent } from '../shared/common/silent-on-failure';
-import { SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
+import { RespostaNaoEnviada, SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
 import { SubareaResumo } from '../shared/common/subarea-resumo';
 import { CARIMBO_MINIMO, fromCarimbo, toCarimbo } from '../shared/dates/carimbo';
 import { fromDiaTexto, toDiaTexto } from '../shared/dates/dia-texto';
@@ -473,35 +473,50 @@ export class DatabaseProvider {
     return this.gravarRespostas(
       respostas,
       "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 1 WHERE ID_AVALIACAO = ? AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, ''))",
-      (resposta) => [resposta.resposta ?? null, resposta.observacao ?? null],
+      (resposta) => [resposta.idAvaliacao, resposta.resposta ?? null, resposta.observacao ?? null],
     );
   }
 
   /**
-   * Records the answers as the server holds them after accepting them (the answer to `sincronizar`):
-   * each row echoed takes the server's answer, observation and state and loses its mark. An echo
-   * without `resposta` is skipped. DATA_ATUALIZACAO is not moved.
+   * Records the answers as the server holds them (its echo of `sincronizar`, or its copy taken in
+   * place of this phone's): each row takes the server's answer, observation and state, loses its mark
+   * and takes the server's time of change as DATA_ATUALIZACAO, which thus says which of the server's
+   * answers this phone holds (a send compares it with the server's). A time that cannot be read leaves
+   * DATA_ATUALIZACAO alone. An entry without `resposta` is skipped.
    */
   registrarRespostasAceitas(respostas: readonly RespostaQuestao[]): Promise<void> {
     return this.gravarRespostas(
       respostas,
-      'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 0 WHERE ID_AVALIACAO = ?',
-      () => [],
+      'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 0, DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ?',
+      (resposta) => [carimboDoServidor(resposta), resposta.idAvaliacao],
     );
   }
 
   /**
    * Applies the server's answers of a refresh. A marked row is never changed: its answer waits to be
-   * sent. Any other row takes an answer only when the answer's time is strictly later than the row's
-   * DATA_ATUALIZACAO (which it never moves); one without a readable time counts as given now. An
-   * answer without `resposta` is skipped. A refused answer is no failure.
+   * sent. Any other row takes an answer when the answer's time is later than the row's
+   * DATA_ATUALIZACAO, or as late and different (times are whole seconds: a colleague may change an
+   * answer within the second this phone took it), and then takes that time too; one without a
+   * readable time counts as given now and leaves DATA_ATUALIZACAO alone. An answer without `resposta` is skipped. A refused answer is no
+   * failure.
    */
   importarRespostas(respostas: readonly RespostaQuestao[]): Promise<void> {
-    const agora = new Date();
+    const agora = toCarimbo(new Date());
     return this.gravarRespostas(
       respostas,
-      'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA) WHERE ID_AVALIACAO = ? AND ? > DATA_ATUALIZACAO AND ENVIO_PENDENTE IS NOT 1',
-      (resposta) => [toCarimbo(parseServerDateTime(resposta.dataAtualizacao) ?? agora)],
+      "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ? AND (? > DATA_ATUALIZACAO OR (? = DATA_ATUALIZACAO AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, '')))) AND ENVIO_PENDENTE IS NOT 1",
+      (resposta) => {
+        const carimbo = carimboDoServidor(resposta);
+        const guarda = carimbo ?? agora;
+        return [
+          carimbo,
+          resposta.idAvaliacao,
+          guarda,
+          guarda,
+          resposta.resposta ?? null,
+          resposta.observacao ?? null,
+        ];
+      },
     );
   }
 
@@ -568,7 +583,7 @@ export class DatabaseProvider {
   fetchRespostasNaoEnviadas(formulario: number): Promise<SubareaNaoEnviada[]> {
     return this.check('Error - fetch fetchRespostasNaoEnviadas transaction', async (tx) => {
       const { rows } = await tx.query(
-        'SELECT Q.ID_FORM_AREA AS subarea, Q.ID_AREA AS area, Q.AREA AS descricao, Q.DIMENSAO AS dimensao, ( SELECT COUNT(DISTINCT Q2.ID_FORM_AREA) FROM QUESTAO Q2 WHERE Q2.ID_FORM = Q.ID_FORM AND Q2.ID_AREA = Q.ID_AREA AND Q2.TIPO_FORM_AREA < Q.TIPO_FORM_AREA ) AS posicao, Q.ID_AVALIACAO AS idAvaliacao, Q.RESPOSTA_AVALIACAO AS resposta, Q.OBSERVACAO_AVALIACAO AS observacao, Q.SITUACAO_FORM_AREA AS situacao FROM QUESTAO Q WHERE Q.ENVIO_PENDENTE = 1 AND Q.ID_FORM = ? ORDER BY Q.ORDEM_QUESTAO',
+        'SELECT Q.ID_FORM_AREA AS subarea, Q.ID_AREA AS area, Q.AREA AS descricao, Q.DIMENSAO AS dimensao, ( SELECT COUNT(DISTINCT Q2.ID_FORM_AREA) FROM QUESTAO Q2 WHERE Q2.ID_FORM = Q.ID_FORM AND Q2.ID_AREA = Q.ID_AREA AND Q2.TIPO_FORM_AREA < Q.TIPO_FORM_AREA ) AS posicao, Q.ID_AVALIACAO AS idAvaliacao, Q.RESPOSTA_AVALIACAO AS resposta, Q.OBSERVACAO_AVALIACAO AS observacao, Q.SITUACAO_FORM_AREA AS situacao, Q.DATA_ATUALIZACAO AS copiaEm FROM QUESTAO Q WHERE Q.ENVIO_PENDENTE = 1 AND Q.ID_FORM = ? ORDER BY Q.ORDEM_QUESTAO',
         [formulario],
       );
       return subareasNaoEnviadas(rows);
@@ -577,12 +592,12 @@ export class DatabaseProvider {
 
   /**
    * One transaction of UPDATEs by answer, one per entry that has a `resposta`, binding the answer,
-   * observation and state, then the answer id, then `extra` of the entry.
+   * observation and state, then `rest` of the entry (the answer id among them).
    */
   private gravarRespostas(
     respostas: readonly RespostaQuestao[],
     sql: string,
-    extra: (resposta: RespostaQuestao) => SqlValue[],
+    rest: (resposta: RespostaQuestao) => SqlValue[],
   ): Promise<void> {
     // The values are taken now: a caller may change its entries while the transaction waits its turn.
     const statements = respostas
@@ -591,8 +606,7 @@ export class DatabaseProvider {
         resposta.resposta ?? null,
         resposta.observacao ?? null,
         integerPart(resposta.situacao),
-        resposta.idAvaliacao,
-        ...extra(resposta),
+        ...rest(resposta),
       ]);
     return this.transaction((tx) => {
       for (const params of statements) tx.run(sql, params, logError('QUESTAO update error: '));
@@ -721,7 +735,7 @@ const DIMENSOES: readonly string[] = ['G', 'C', 'A'];
 
 /** Groups unsent answers by subarea, in display order (see `fetchRespostasNaoEnviadas`). */
 function subareasNaoEnviadas(rows: SqlRow[]): SubareaNaoEnviada[] {
-  const grupos = new Map<number, { chave: number[]; primeira: SqlRow; respostas: RespostaQuestao[] }>();
+  const grupos = new Map<number, { chave: number[]; primeira: SqlRow; respostas: RespostaNaoEnviada[] }>();
   for (const row of rows) {
     const id = numberOf(row['subarea']) ?? 0;
     let grupo = grupos.get(id);
@@ -740,6 +754,7 @@ function subareasNaoEnviadas(rows: SqlRow[]): SubareaNaoEnviada[] {
       observacao: textOf(row['observacao']),
       situacao: integerPart(row['situacao']) ?? 0,
       idFormularioArea: id,
+      copiaEm: fromCarimbo(row['copiaEm']),
     });
   }
   return [...grupos.entries()]
@@ -763,4 +778,10 @@ function compareKeys(a: readonly number[], b: readonly number[]): number {
     if (difference !== 0) return difference;
   }
   return 0;
+}
+
+/** The server's time of change of an answer as stored; null when it sent none that can be read. */
+function carimboDoServidor(resposta: RespostaQuestao): string | null {
+  const data = parseServerDateTime(resposta.dataAtualizacao);
+  return data ? toCarimbo(data) : null;
 }
