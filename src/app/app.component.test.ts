@@ -29,6 +29,7 @@ import { TestStatusBarService } from '../platform/status-bar/test-status-bar.ser
 import { MemoryProtectedStorage } from '../platform/storage/memory-protected-storage';
 import { ProtectedStorage } from '../platform/storage/protected-storage';
 import { Velkor } from './app.component';
+import { PendingChanges } from './pending-changes';
 import { StartUp } from './start-up';
 import { AppNavigation, NavigationParams } from '../platform/navigation/app-navigation';
 import { SideMenu } from '../platform/side-menu/side-menu';
@@ -158,6 +159,7 @@ function buildInjector(): Injector {
       UserContext,
       Dialogs,
       EventBus,
+      PendingChanges,
     ],
   });
 }

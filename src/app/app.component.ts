@@ -18,6 +18,7 @@ import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { SideMenu, sideMenuId } from '../platform/side-menu/side-menu';
 import { respostasNaoEnviadas } from '../shared/common/respostas-nao-enviadas';
+import { PendingChanges } from './pending-changes';
 import { validSession } from './session-window';
 import { StartUp } from './start-up';
 import { corPadrao, corSessao } from './status-bar-colors';
@@ -48,6 +49,7 @@ export class Velkor {
   private readonly navigation = inject(AppNavigation);
   private readonly sideMenu = inject(SideMenu);
   private readonly startUp = inject(StartUp);
+  private readonly pendingChanges = inject(PendingChanges);
 
   readonly sideMenuId = sideMenuId;
 
@@ -134,8 +136,10 @@ export class Velkor {
     await this.navigation.setRoot(HomePage);
   }
 
+  /** Side-menu item "Avaliações", through the leave guard of a screen holding unsaved answers. */
   async avaliacoes(): Promise<void> {
     this.closeSideMenu();
+    if (!(await this.pendingChanges.confirmLeave())) return;
     await this.showScreen(() => this.seHomePage());
   }
 
@@ -153,9 +157,10 @@ export class Velkor {
    * Side-menu item "Sair". While the device holds answers the server has not accepted, it first asks:
    * they stay on the device, but without the session no offline sign-in is possible until the next
    * online one, so they cannot be sent before that. Resolves once the question is shown, or with
-   * `doLogout`.
+   * `doLogout`. A screen holding unsaved answers is asked first, as its back control asks.
    */
   async logout(): Promise<void> {
+    if (!(await this.pendingChanges.confirmLeave())) return;
     const naoEnviadas = await this.contarRespostasNaoEnviadas();
     if (naoEnviadas === 0) return this.doLogout();
     this.dialogs.confirm(

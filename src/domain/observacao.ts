@@ -6,9 +6,7 @@ export const AVISO_OBSERVACAO = 3600;
 
 /** The length of a text in characters as the server counts them: code points, not UTF-16 units. */
 export function caracteres(texto: string | null | undefined): number {
-  let total = 0;
-  for (const _ of texto ?? '') total++;
-  return total;
+  return Array.from(texto ?? '').length;
 }
 
 /**

@@ -722,13 +722,13 @@ describe('answers not yet accepted by the server', () => {
       { 1: { r: 'IN', o: 'nova', s: '1' }, 2: { s: '1' }, 3: { r: 'AT', pendente: 1 } },
     ],
     [
-      "finishing an assessment clears its marks, not another's",
+      'finishing an assessment concludes its subareas and keeps every mark, which only a send or a discard clears',
       async (s) => {
         await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', null)]);
         await s.finalizarAvaliacao(7, 1, 2, 3, 0);
       },
       {
-        1: { r: 'IN', o: 'nova', s: '1' },
+        1: { r: 'IN', o: 'nova', s: '1', pendente: 1 },
         2: { s: '1' },
         3: { s: '1' },
         4: { r: 'AT', pendente: 1 },

@@ -322,7 +322,8 @@ export class DatabaseProvider {
 
   /**
    * Stores the assessment as finished with the given totals, stamped with the current time, and
-   * concludes all its subareas; their marks go, since a finished assessment takes no more answers.
+   * concludes all its subareas. Marks stay: a mark goes only when its answer is seen sent, or when
+   * the user discards it.
    */
   finalizarAvaliacao(
     formulario: number,
@@ -334,7 +335,7 @@ export class DatabaseProvider {
     const agora = toCarimbo(new Date());
     return this.transaction((tx) => {
       tx.run(
-        "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', ENVIO_PENDENTE = 0 WHERE ID_FORM = ?",
+        "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_FORM = ?",
         [formulario],
         logError('QUESTAO update error: '),
       );
@@ -518,6 +519,35 @@ export class DatabaseProvider {
         ];
       },
     );
+  }
+
+  /**
+   * Gives up the unsent answers of an assessment, in one transaction: each marked row named in
+   * `doServidor` takes the server's answer (an empty one included) and time, and then no row of the
+   * assessment is marked any more.
+   */
+  descartarRespostasNaoEnviadas(formulario: number, doServidor: readonly RespostaQuestao[]): Promise<void> {
+    const statements = doServidor.map((resposta) => [
+      resposta.resposta || null,
+      resposta.observacao ?? null,
+      carimboDoServidor(resposta),
+      resposta.idAvaliacao,
+      formulario,
+    ]);
+    return this.transaction((tx) => {
+      for (const params of statements) {
+        tx.run(
+          'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ? AND ID_FORM = ? AND ENVIO_PENDENTE = 1',
+          params,
+          logError('QUESTAO update error: '),
+        );
+      }
+      tx.run(
+        'UPDATE QUESTAO SET ENVIO_PENDENTE = 0 WHERE ID_FORM = ? AND ENVIO_PENDENTE = 1',
+        [formulario],
+        logError('QUESTAO update error: '),
+      );
+    });
   }
 
   /**

@@ -32,6 +32,13 @@ export class Dialogs {
     return lookup(messages, key) ?? messages.SYSTEM_GENERIC_ERROR;
   }
 
+  /** The message of `key` with each "{name}" in it replaced by `values[name]`. */
+  getMessageWith(key: string, values: Readonly<Record<string, string | number>>): string {
+    return this.getMessage(key).replace(/\{(\w+)\}/g, (all, name: string) =>
+      Object.hasOwn(values, name) ? String(values[name]) : all,
+    );
+  }
+
   /** The title of `key`; "Erro de comunicação" when the key has none. */
   getTitle(key?: string | null): string {
     return lookup(titles, key) ?? titles.SYSTEM_GENERIC_ERROR;
@@ -92,6 +99,29 @@ export class Dialogs {
     context: T,
   ): void {
     this.confirm(this.getTitle(key), this.getMessage(key), okLabel, cancelLabel, callback, context);
+  }
+
+  /**
+   * Asks the user to pick one of `options`, shown as buttons in this order; resolves with the index
+   * picked, or null when the dialog was closed otherwise or could not be shown.
+   */
+  async choose(title: string, message: string, options: readonly string[]): Promise<number | null> {
+    let chosen: number | null = null;
+    try {
+      await this.host.alert({
+        header: title,
+        message,
+        buttons: options.map((text, index) => ({
+          text,
+          handler: () => {
+            chosen = index;
+          },
+        })),
+      });
+    } catch {
+      console.error('Dialogs: the choice could not be shown');
+    }
+    return chosen;
   }
 
   toast(message: string): void {

@@ -6,7 +6,7 @@ import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { startTestServices, TestServices } from '../../test/node-test-services';
 import { QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
-import { EnvioRespostasService } from './envio-respostas.service';
+import { EnvioRespostasService, EscolherConflitos } from './envio-respostas.service';
 import { QuestionarioService } from './questionario.service';
 
 // Assessment 102 of the seed is in progress and wholly unanswered.
@@ -57,6 +57,9 @@ function answers(n: number, count: number): RespostaQuestao[] {
     }));
 }
 
+/** A chooser for sends that must meet no conflict. */
+const semEscolha: EscolherConflitos = () => Promise.reject(new Error('no conflict was expected'));
+
 const marked = async () =>
   (
     await raw.transaction((tx) =>
@@ -97,11 +100,11 @@ describe('sending one subarea', () => {
     ['a server error', { status: 500 }, { kind: 'sem-resposta' }],
     ['a cut connection', { drop: true }, { kind: 'sem-resposta' }],
     ['no answer in time', { hang: true }, { kind: 'sem-resposta' }],
-    ['a refusal already shown as an event', { status: 403 }, { kind: 'recusado', chave: null }],
+    ['a refusal already shown as an event', { status: 403 }, { kind: 'recusado', chave: null, status: null }],
     [
       'a refusal naming its key',
       { status: 409, key: 'AVALIACAO_CONCLUIR_ERROR' },
-      { kind: 'recusado', chave: 'AVALIACAO_CONCLUIR_ERROR' },
+      { kind: 'recusado', chave: 'AVALIACAO_CONCLUIR_ERROR', status: 409 },
     ],
   ])('after %s stores nothing and keeps the marks', async (_case, failure, expected) => {
     const saved = answers(0, 2);
@@ -122,11 +125,12 @@ describe('sending every unsent subarea of an assessment', () => {
     await db.atualizarQuestoes([...third, ...first, ...second]);
     await services.control('fail', { path: SINCRONIZAR, status: 500 });
 
-    const report = await envio.enviarNaoEnviadas(FORMULARIO);
+    const report = await envio.enviarNaoEnviadas(FORMULARIO, semEscolha);
 
     const ids = (list: readonly { id: number }[]) => list.map((s) => s.id);
     const subareaOf = (list: RespostaQuestao[]) => list[0]?.idFormularioArea;
-    expect(ids(report.naoEnviadas)).toEqual([subareaOf(first)]);
+    expect(ids(report.naoEnviadas.map((n) => n.subarea))).toEqual([subareaOf(first)]);
+    expect(report.naoEnviadas.map((n) => n.falha)).toEqual([{ kind: 'sem-resposta' }]);
     expect(ids(report.enviadas)).toEqual([subareaOf(second), subareaOf(third)]);
     const bodies = services.wire
       .filter((request) => request.path === SINCRONIZAR && request.method === 'POST')
@@ -137,7 +141,7 @@ describe('sending every unsent subarea of an assessment', () => {
   });
 
   it('sends nothing when nothing is unsent', async () => {
-    expect(await envio.enviarNaoEnviadas(FORMULARIO)).toEqual({ enviadas: [], naoEnviadas: [] });
+    expect(await envio.enviarNaoEnviadas(FORMULARIO, semEscolha)).toEqual({ enviadas: [], naoEnviadas: [] });
     expect(services.wire).toEqual([]);
   });
 });

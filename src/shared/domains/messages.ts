@@ -67,6 +67,24 @@ export const messages = Object.freeze({
     'Há respostas salvas no aparelho que ainda não foram enviadas. Envie-as antes de concluir a avaliação.',
   QUESTIONARIO_OBSERVATION_REQUIRED:
     "O preenchimento do campo Observação é obrigatório para respostas 'Parcial conforme' ou 'Não conforme'",
+  QUESTIONARIO_CONFLITO:
+    'Questão {questao}: um colega respondeu {colega} em {quando}. A sua resposta é {minha}. Qual resposta deseja manter?',
+  AVALIACAO_ENVIO_ADIADO:
+    'Nada foi enviado, pois ficou sem escolha uma resposta alterada por um colega. As suas respostas continuam salvas no aparelho.',
+  AVALIACAO_ENVIO_FALHA_LOCAL:
+    'O servidor recebeu as respostas, mas não foi possível atualizá-las no aparelho. Abra o questionário novamente para vê-las como o servidor as guardou.',
+  AVALIACAO_NAO_GRAVADO:
+    'Não foi possível salvar as respostas no aparelho. Nada foi enviado; as respostas continuam na tela.',
+  QUESTIONARIO_CONCLUIR_SEM_CONEXAO:
+    'Sem conexão com o servidor. O questionário não foi concluído; as respostas foram salvas no aparelho e serão enviadas ao salvar novamente com conexão.',
+  AVALIACAO_ENCERRADA:
+    'Esta avaliação foi cancelada ou finalizada e não recebe mais respostas. Respostas salvas neste aparelho que não podem mais ser enviadas: {total}.',
+  AVALIACAO_DESCARTAR_CONFIRM:
+    'Respostas não enviadas a descartar: {total}. Elas serão apagadas deste aparelho e não poderão ser recuperadas. Deseja descartá-las?',
+  QUESTIONARIO_OBSERVACAO_LONGA:
+    'A observação da questão {questao} tem {total} caracteres, e o limite é de 4000. Encurte-a e salve novamente.',
+  AVALIACAO_AREAS_DESCONHECIDAS:
+    'As áreas desta avaliação ainda não foram lidas do aparelho. Aguarde um instante e tente novamente.',
 } as const);
 
 export const titles = Object.freeze({
@@ -107,6 +125,15 @@ export const titles = Object.freeze({
   AVALIACAO_ENVIAR_SUCESS: 'Envio das respostas',
   AVALIACAO_NAO_ENVIADAS_ERROR: 'Respostas não enviadas',
   SYSTEM_CONNECT_ERROR: 'Erro de conexão',
+  QUESTIONARIO_CONFLITO: 'Resposta alterada por um colega',
+  AVALIACAO_ENVIO_ADIADO: 'Envio não feito',
+  AVALIACAO_ENVIO_FALHA_LOCAL: 'Respostas enviadas',
+  AVALIACAO_NAO_GRAVADO: 'Erro ao salvar',
+  QUESTIONARIO_CONCLUIR_SEM_CONEXAO: 'Salvo no aparelho',
+  AVALIACAO_ENCERRADA: 'Avaliação encerrada',
+  AVALIACAO_DESCARTAR_CONFIRM: 'Descartar respostas',
+  QUESTIONARIO_OBSERVACAO_LONGA: 'Observação longa',
+  AVALIACAO_AREAS_DESCONHECIDAS: 'Aviso',
   SYSTEM_WARNING: 'Aviso',
   AUTH_VALIDATION_EMPTY_TERMS_TITLE: 'Erro',
 } as const);

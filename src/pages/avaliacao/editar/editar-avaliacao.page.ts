@@ -1,21 +1,21 @@
 import { Component, Input, inject } from '@angular/core';
 
+import { areaCompleta, recusaDaConclusao } from '../../../domain/conclusao';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
-import { EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-respostas.service';
+import { EnvioFalha, EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-respostas.service';
 import { Dimensao } from '../../../shared/common/area-order';
 import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { HomePage } from '../../home/home.page';
+import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
+import { escolhaDeConflitos } from '../../shared/escolha-de-conflitos';
 import { answered } from '../../shared/server-answer';
 import { SubAreaAvaliacaoPage } from '../subarea/subarea-avaliacao.page';
-
-/** Every area has two subareas: one whose count of concluded subareas is this is complete. */
-const SUBAREAS_POR_AREA = 2;
 
 /**
  * The hub of one assessment: the establishment, the areas of one dimension at a time with whether
@@ -34,6 +34,7 @@ export class EditarAvaliacaoPage {
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly envio = inject(EnvioRespostasService);
+  private readonly aviso = inject(AvisoDeEnvio);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
@@ -53,8 +54,11 @@ export class EditarAvaliacaoPage {
   dimensao: Dimensao = 'G';
   /** The areas of `dimensao`, in display order. */
   areas: AreaResumo[] = [];
-  /** The areas of every dimension, for the completeness test. */
-  todasAreas: AreaResumo[] = [];
+  /**
+   * The areas of every dimension, for the completeness test; null while they are read, and for good
+   * when the read failed: then nothing can be said to be complete or sent.
+   */
+  todasAreas: AreaResumo[] | null = null;
   isReadonly = false;
   /** The device was online at the last load: the action that sends the unsent answers is offered. */
   online = false;
@@ -63,6 +67,8 @@ export class EditarAvaliacaoPage {
   private concluida = false;
   /** Counts the loads of `areas`: only the latest one fills it, so lists never mix or repeat. */
   private cargas = 0;
+  /** Counts the loads of `todasAreas`, as `cargas` those of `areas`. */
+  private cargasTodas = 0;
   /** The unsent answers are being sent: a second tap starts nothing. */
   private enviando = false;
 
@@ -95,8 +101,10 @@ export class EditarAvaliacaoPage {
   }
 
   async loadTodasAreas(id: number): Promise<void> {
-    this.todasAreas = [];
-    this.todasAreas = await this.db.fetchTodasAreas(this.dimensao, id);
+    const carga = ++this.cargasTodas;
+    this.todasAreas = null;
+    const todas = await this.db.fetchTodasAreas(this.dimensao, id);
+    if (carga === this.cargasTodas) this.todasAreas = todas;
   }
 
   filtrarDimensao(letra: Dimensao): void {
@@ -107,7 +115,7 @@ export class EditarAvaliacaoPage {
 
   /** Answers of the whole assessment, every dimension, that the server has not accepted yet. */
   get naoEnviadas(): number {
-    return this.todasAreas.reduce((total, area) => total + area.naoEnviadas, 0);
+    return (this.todasAreas ?? []).reduce((total, area) => total + area.naoEnviadas, 0);
   }
 
   /**
@@ -125,9 +133,9 @@ export class EditarAvaliacaoPage {
       return;
     }
     this.enviando = true;
+    let relatorio: RelatorioEnvio;
     try {
-      const relatorio = await this.envio.enviarNaoEnviadas(this.id);
-      this.dialogs.alert(this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'), relatorioDeEnvio(relatorio));
+      relatorio = await this.envio.enviarNaoEnviadas(this.id, escolhaDeConflitos(this.dialogs));
     } catch (error) {
       console.error('dbService.fetchRespostasNaoEnviadas', error);
       return;
@@ -135,11 +143,18 @@ export class EditarAvaliacaoPage {
       this.enviando = false;
     }
     this.areas = [];
-    await this.loadAreas(this.id);
+    void this.loadAreas(this.id);
+    const texto = relatorioDeEnvio(relatorio, (key) => this.dialogs.getMessage(key));
+    await this.dialogs.choose(this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'), texto, ['OK']);
+    if (relatorio.naoEnviadas.some(({ falha }) => falha.kind === 'recusado' && falha.status === 409)) {
+      await this.aviso.encerrada(this.id);
+      this.areas = [];
+      await this.loadAreas(this.id);
+    }
   }
 
   isCompleta(area: AreaResumo): boolean {
-    return area.qtdSubAreasConcl === SUBAREAS_POR_AREA;
+    return areaCompleta(area);
   }
 
   async subarea(id: number, area: string | null, concluida: boolean): Promise<void> {
@@ -179,15 +194,15 @@ export class EditarAvaliacaoPage {
     await this.navigation.setRoot(HomePage);
   }
 
+  /**
+   * Refused, before the network test so that it answers offline too, while the areas are not known,
+   * while one is incomplete, and while answers kept on the device wait to be sent (a finished
+   * assessment takes no more answers).
+   */
   async concluir(): Promise<void> {
-    // Before the network test, so that both answer offline too.
-    if (!this.isSubareasConcluidas()) {
-      this.dialogs.alertKey('AVALIACAO_INCOMPLETA_ERROR');
-      return;
-    }
-    // A finished assessment takes no more answers: those kept on the device must go first.
-    if (this.naoEnviadas > 0) {
-      this.dialogs.alertKey('AVALIACAO_NAO_ENVIADAS_ERROR');
+    const recusa = recusaDaConclusao(this.todasAreas);
+    if (recusa) {
+      this.dialogs.alertKey(recusa);
       return;
     }
     if (await this.network.isOffline()) {
@@ -210,6 +225,11 @@ export class EditarAvaliacaoPage {
    */
   async doConcluir(): Promise<void> {
     const { avaliacaoService, dialogs, id } = this;
+    // Read again at the last moment: only answers seen sent may be left behind as finished.
+    if (await this.haNaoEnviadas()) {
+      dialogs.alertKey('AVALIACAO_NAO_ENVIADAS_ERROR');
+      return;
+    }
     if (!answered(await avaliacaoService.finalizar(id), dialogs)) return;
     if (!answered(await avaliacaoService.grafico(id), dialogs)) return;
     const totais = await avaliacaoService.dimensoes(id);
@@ -232,14 +252,30 @@ export class EditarAvaliacaoPage {
     dialogs.alertKey('AVALIACAO_CONCLUIR_SUCESS');
   }
 
-  /** True when every area of every dimension is complete, and for an assessment without areas. */
+  /**
+   * True when every area of every dimension is complete, and for an assessment without areas; false
+   * while the areas are not known.
+   */
   isSubareasConcluidas(): boolean {
-    return this.todasAreas.every((area) => this.isCompleta(area));
+    return this.todasAreas !== null && this.todasAreas.every((area) => this.isCompleta(area));
+  }
+
+  /** Whether the device keeps unsent answers of this assessment; true when it cannot tell. */
+  private async haNaoEnviadas(): Promise<boolean> {
+    try {
+      return ((await this.db.contarRespostasNaoEnviadas()).get(this.id) ?? 0) > 0;
+    } catch (error) {
+      console.error('dbService.contarRespostasNaoEnviadas', error);
+      return true;
+    }
   }
 }
 
-/** "2 subáreas enviadas. Não foi possível enviar: Área 5 (Processo). …" */
-function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio): string {
+/** "2 subáreas enviadas. Não foi possível enviar: Área 5 (Processo), sem conexão com o servidor. …" */
+function relatorioDeEnvio(
+  { enviadas, naoEnviadas }: RelatorioEnvio,
+  mensagem: (key: string) => string,
+): string {
   const total = enviadas.length;
   const enviadasTexto =
     total === 0
@@ -248,9 +284,28 @@ function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio): string {
         ? '1 subárea enviada.'
         : `${total} subáreas enviadas.`;
   if (naoEnviadas.length === 0) return enviadasTexto;
-  const falhas = naoEnviadas.map(({ area, subarea }) => `${area ?? ''} (${subarea})`).join(', ');
+  const falhas = naoEnviadas
+    .map(({ subarea: { area, subarea }, falha }) => `${area ?? ''} (${subarea}), ${motivo(falha, mensagem)}`)
+    .join('; ');
   return (
     `${enviadasTexto} Não foi possível enviar: ${falhas}. ` +
     'Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.'
   );
+}
+
+/** Why one subarea did not go, in a few words. */
+function motivo(falha: EnvioFalha, mensagem: (key: string) => string): string {
+  switch (falha.kind) {
+    case 'sem-resposta':
+      return 'sem conexão com o servidor';
+    case 'recusado':
+      if (falha.status === 409) return 'a avaliação não recebe mais respostas';
+      return falha.chave ? `recusada pelo servidor: ${mensagem(falha.chave)}` : 'recusada pelo servidor';
+    case 'falha-local':
+      return 'recebida pelo servidor, mas não atualizada no aparelho';
+    case 'nao-gravado':
+      return 'não foi possível ler as respostas no aparelho';
+    case 'adiado':
+      return 'resposta alterada por um colega, sem escolha';
+  }
 }
