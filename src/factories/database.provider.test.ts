@@ -834,6 +834,7 @@ describe('answers not yet accepted by the server', () => {
         situacao: 0,
         idFormularioArea: 461,
         copiaEm: T0,
+        ordemQuestao: 1,
       },
       {
         idAvaliacao: 4612,
@@ -842,6 +843,7 @@ describe('answers not yet accepted by the server', () => {
         situacao: 0,
         idFormularioArea: 461,
         copiaEm: T0,
+        ordemQuestao: 2,
       },
     ]);
     expect(await store.fetchRespostasNaoEnviadas(7)).toEqual([]);

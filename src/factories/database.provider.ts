@@ -613,7 +613,7 @@ export class DatabaseProvider {
   fetchRespostasNaoEnviadas(formulario: number): Promise<SubareaNaoEnviada[]> {
     return this.check('Error - fetch fetchRespostasNaoEnviadas transaction', async (tx) => {
       const { rows } = await tx.query(
-        'SELECT Q.ID_FORM_AREA AS subarea, Q.ID_AREA AS area, Q.AREA AS descricao, Q.DIMENSAO AS dimensao, ( SELECT COUNT(DISTINCT Q2.ID_FORM_AREA) FROM QUESTAO Q2 WHERE Q2.ID_FORM = Q.ID_FORM AND Q2.ID_AREA = Q.ID_AREA AND Q2.TIPO_FORM_AREA < Q.TIPO_FORM_AREA ) AS posicao, Q.ID_AVALIACAO AS idAvaliacao, Q.RESPOSTA_AVALIACAO AS resposta, Q.OBSERVACAO_AVALIACAO AS observacao, Q.SITUACAO_FORM_AREA AS situacao, Q.DATA_ATUALIZACAO AS copiaEm FROM QUESTAO Q WHERE Q.ENVIO_PENDENTE = 1 AND Q.ID_FORM = ? ORDER BY Q.ORDEM_QUESTAO',
+        'SELECT Q.ID_FORM_AREA AS subarea, Q.ID_AREA AS area, Q.AREA AS descricao, Q.DIMENSAO AS dimensao, ( SELECT COUNT(DISTINCT Q2.ID_FORM_AREA) FROM QUESTAO Q2 WHERE Q2.ID_FORM = Q.ID_FORM AND Q2.ID_AREA = Q.ID_AREA AND Q2.TIPO_FORM_AREA < Q.TIPO_FORM_AREA ) AS posicao, Q.ID_AVALIACAO AS idAvaliacao, Q.RESPOSTA_AVALIACAO AS resposta, Q.OBSERVACAO_AVALIACAO AS observacao, Q.SITUACAO_FORM_AREA AS situacao, Q.DATA_ATUALIZACAO AS copiaEm, Q.ORDEM_QUESTAO AS ordemQuestao FROM QUESTAO Q WHERE Q.ENVIO_PENDENTE = 1 AND Q.ID_FORM = ? ORDER BY Q.ORDEM_QUESTAO',
         [formulario],
       );
       return subareasNaoEnviadas(rows);
@@ -785,6 +785,7 @@ function subareasNaoEnviadas(rows: SqlRow[]): SubareaNaoEnviada[] {
       situacao: integerPart(row['situacao']) ?? 0,
       idFormularioArea: id,
       copiaEm: fromCarimbo(row['copiaEm']),
+      ordemQuestao: numberOf(row['ordemQuestao']) ?? 0,
     });
   }
   return [...grupos.entries()]

@@ -126,6 +126,7 @@ export class EnvioRespostasService {
         resposta: resposta.resposta,
         observacao: resposta.observacao,
         situacao: Math.trunc(Number(resposta.situacao)) || 0,
+        ordemQuestao: resposta.ordemQuestao,
         alterada: true,
         base: null,
         baseEm: resposta.copiaEm,

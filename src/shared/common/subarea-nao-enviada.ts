@@ -4,6 +4,8 @@ import { RespostaQuestao } from './resposta-questao';
 export interface RespostaNaoEnviada extends RespostaQuestao {
   /** DATA_ATUALIZACAO of its row: the server's time of change of the copy this phone last took. */
   readonly copiaEm: Date | undefined;
+  /** Its question's number in the subarea. */
+  readonly ordemQuestao: number;
 }
 
 /** A subarea holding answers saved on this device that the server has not accepted yet. */
