@@ -314,7 +314,7 @@ describe('LISTA_AVALIACAO', () => {
     expect(sqlite.issued).toEqual([
       {
         kind: 'query',
-        sql: 'SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ?AND SITUACAO = ?AND RESPONSAVEL_ID = ?ORDER BY FORMULARIO DESC',
+        sql: "SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ? ESCAPE '\\'AND SITUACAO = ?AND RESPONSAVEL_ID = ?ORDER BY FORMULARIO DESC",
         params: ['%x%', 2, 7],
       },
     ]);

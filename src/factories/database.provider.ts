@@ -290,7 +290,8 @@ export class DatabaseProvider {
   }
 
   /**
-   * The offline assessment list, highest id first. `nome` is a LIKE pattern used as given. A profile
+   * The offline assessment list, highest id first. `nome` is a LIKE pattern used as given, "\\"
+   * escaping a "%" or "_" meant literally (see `escaparLike`). A profile
    * "AVA" sees only the assessments its user created; a profile whose id, trimmed, begins with "H"
    * sees only those created under that same id; any other profile sees every stored assessment.
    */
@@ -302,7 +303,7 @@ export class DatabaseProvider {
   ): SilentOnFailure<Avaliacao[]> {
     const profile = responsibleProfile ?? '';
     // The fragments follow each other without a blank: the engine reads "?AND" as two tokens.
-    let sql = 'SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ?';
+    let sql = "SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ? ESCAPE '\\'";
     const params: SqlValue[] = [nome];
     if (situacao !== null && situacao !== undefined) {
       sql += 'AND SITUACAO = ?';

@@ -7,6 +7,7 @@ import { AvaliacaoService } from '../../services/avaliacao.service';
 import { QuestionarioService } from '../../services/questionario.service';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { isSituacao, SITUACAO } from '../../shared/common/situacao';
+import { Outcome } from '../../shared/http.service/outcome';
 import { EditarAvaliacaoPage } from '../avaliacao/editar/editar-avaliacao.page';
 import { GraficoPage } from '../avaliacao/grafico/grafico.page';
 import { NovaAvaliacaoPage } from '../avaliacao/nova/nova-avaliacao.page';
@@ -71,6 +72,10 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
 
   private navegando = false;
 
+  /** The list shown is the device's because the server could not be reached (the phone is online). */
+  doAparelho = false;
+  readonly textoDoAparelho = this.dialogs.getMessage('AVALIACAO_DO_APARELHO');
+
   /**
    * Every time the screen becomes the active one: page 1 again, with the current text and filter,
    * and the counts of unsent answers read afresh.
@@ -102,16 +107,25 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     input?: CampoPesquisa,
   ): Promise<void> {
     if (await this.network.isOffline()) {
+      if (page === 1) this.doAparelho = false;
       lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
       this.completeIfShown(lista);
       return;
     }
     const outcome = await this.avaliacaoService.list(page, instituicao, situacao, this.userProfile);
+    if (outcome.kind !== 'response' && semServidor(outcome)) {
+      // The phone has a network but the server is out of reach: the list the device holds, said so.
+      if (page === 1) this.doAparelho = true;
+      lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
+      this.completeIfShown(lista);
+      return;
+    }
     if (outcome.kind !== 'response') {
       if (outcome.kind === 'error') this.showKey(outcome.error.body);
       this.askAgainLater(lista, page);
       return;
     }
+    if (page === 1) this.doAparelho = false;
     this.focusLater(input);
     const dados = outcome.value;
     if (dados.length === 0) {
@@ -217,9 +231,10 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     if (stored) {
       if (!abertura.respostas || (await this.network.isOffline())) return push();
       this.atualizarDimensoes(id);
+      // Whatever came of the refresh the device holds the assessment: it opens from the stored copy.
       const refreshed = await this.questionario.importarRespostasServidor(id);
       if (refreshed.kind === 'error') console.error('dbService.atualizarQuestoes', refreshed.error);
-      if (refreshed.kind === 'response') await push();
+      await push();
       return;
     }
     if (!avaliacao.local) {
@@ -276,4 +291,10 @@ function fromItem(item: AvaliacaoItem, local: boolean): Avaliacao {
     item.usuarioCriacaoId,
     item.responsavelPerfilId,
   );
+}
+
+/** A failure in which the server was not reached or did not answer in time. */
+function semServidor(outcome: Exclude<Outcome<unknown>, { kind: 'response' }>): boolean {
+  if (outcome.kind === 'nothing') return outcome.unreachable === true;
+  return outcome.error.status === null || outcome.error.status === 0;
 }

@@ -5,6 +5,7 @@ import { Dialogs } from '../../factories/dialogs';
 import { UserContext } from '../../factories/user-context';
 import { NetworkStatus } from '../../platform/network/network-status';
 import { Avaliacao } from '../../shared/common/avaliacao';
+import { padraoLiteral } from '../../domain/pesquisa';
 import { CampoPesquisa } from './barra-pesquisa/campo-pesquisa';
 
 /** How long after it appeared, or after a page arrived, the search field takes the focus. */
@@ -144,7 +145,12 @@ export abstract class ListaComPesquisa<T> {
     input: CampoPesquisa | undefined,
   ): Promise<Avaliacao[]> {
     if (page !== 1) return [];
-    const stored = this.db.fetchListaAvaliacoes(`%${texto}%`, situacao, this.userId, this.userProfile);
+    const stored = this.db.fetchListaAvaliacoes(
+      padraoLiteral(texto),
+      situacao,
+      this.userId,
+      this.userProfile,
+    );
     this.focusLater(input);
     return stored;
   }

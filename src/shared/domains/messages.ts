@@ -83,6 +83,9 @@ export const messages = Object.freeze({
     'Respostas não enviadas a descartar: {total}. Elas serão apagadas deste aparelho e não poderão ser recuperadas. Deseja descartá-las?',
   QUESTIONARIO_OBSERVACAO_LONGA:
     'A observação da questão {questao} tem {total} caracteres, e o limite é de 4000. Encurte-a e salve novamente.',
+  AVALIACAO_NOVA_SEM_NOME:
+    'O cadastro deste estabelecimento não traz o seu nome, e uma avaliação sem ele não poderia ser encontrada. Escolha outro resultado ou procure o estabelecimento pelo CNES.',
+  AVALIACAO_DO_APARELHO: 'Sem resposta do servidor. As avaliações abaixo são as salvas neste aparelho.',
   AVALIACAO_AREAS_DESCONHECIDAS:
     'As áreas desta avaliação ainda não foram lidas do aparelho. Aguarde um instante e tente novamente.',
 } as const);
@@ -134,6 +137,7 @@ export const titles = Object.freeze({
   AVALIACAO_DESCARTAR_CONFIRM: 'Descartar respostas',
   QUESTIONARIO_OBSERVACAO_LONGA: 'Observação longa',
   AVALIACAO_AREAS_DESCONHECIDAS: 'Aviso',
+  AVALIACAO_NOVA_SEM_NOME: 'Estabelecimento sem nome',
   SYSTEM_WARNING: 'Aviso',
   AUTH_VALIDATION_EMPTY_TERMS_TITLE: 'Erro',
 } as const);

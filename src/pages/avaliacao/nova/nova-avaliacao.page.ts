@@ -38,6 +38,8 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
   private readonly navigation = inject(AppNavigation);
 
   private iniciando = false;
+  /** The last load found the device offline: no establishment can be searched. */
+  semConexao = false;
 
   /** Loads once, when the screen is created; later activations keep the list. */
   ngOnInit(): Promise<void> {
@@ -55,8 +57,9 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
     pesquisa: string,
     input?: CampoPesquisa,
   ): Promise<void> {
-    if (await this.network.isOffline()) {
-      lista.push(...(await this.storedPage(page, pesquisa, null, input)));
+    // The device keeps no establishments: offline the screen says so instead of listing anything.
+    this.semConexao = await this.network.isOffline();
+    if (this.semConexao) {
       this.completeIfShown(lista);
       return;
     }
@@ -106,6 +109,11 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
   private async iniciar(cnes: string, instituicao: string | null): Promise<void> {
     if (await this.network.isOffline()) {
       this.dialogs.alertOffline('AVALIACAO_NOVA_ERROR');
+      return;
+    }
+    // Without its hospital's name an assessment could never be found in the offline list.
+    if (!instituicao?.trim()) {
+      this.dialogs.alertKey('AVALIACAO_NOVA_SEM_NOME');
       return;
     }
     const outcome = await this.avaliacaoService.nova(cnes, this.userProfile ?? '');
