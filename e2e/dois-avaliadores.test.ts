@@ -82,7 +82,7 @@ async function open(page: Page, id: number, area: string): Promise<void> {
     const { navigation } = (window as unknown as VelkorWindow).velkor;
     while ((await navigation.length()) > 1) await navigation.pop();
   });
-  await pushScreen(page, 'ResponderAvaliacaoPage', { id, area, subarea: 'Estrutura', avaliacao: formulario });
+  await pushScreen(page, 'responderAvaliacao', { id, area, subarea: 'Estrutura', avaliacao: formulario });
   await question(page, 0).waitFor();
   await componentsLoaded(page);
   await loadingGone(page);
@@ -214,7 +214,7 @@ describe('two assessors on one subarea', () => {
       const { navigation } = (window as unknown as VelkorWindow).velkor;
       while ((await navigation.length()) > 1) await navigation.pop();
     });
-    await pushScreen(a.page, 'EditarAvaliacaoPage', { id: formulario });
+    await pushScreen(a.page, 'editarAvaliacao', { id: formulario });
     const areas = a.page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
     await areas.locator('ion-button.enviar').click();
     const [, conflito] = await readAlert(a.page, 'Usar a do colega');

@@ -5,6 +5,7 @@ import { Resposta } from '../domain/respostas';
 import { DatabaseProvider } from '../factories/database.provider';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
+import { ServerKey, serverKey } from '../shared/domains/messages';
 import { ServerDateTime, parseServerDateTime } from '../shared/dates/server-date-time';
 import { Outcome } from '../shared/http.service/outcome';
 import { QUESTAO_ROW, QuestaoRow, RespostaServidor } from './avaliacao-wire';
@@ -19,7 +20,7 @@ export type EnvioFalha =
    * been shown through the application events; `status` is its HTTP status (409: the assessment takes
    * no more answers, being cancelled or finished), null when unknown.
    */
-  | { readonly kind: 'recusado'; readonly chave: string | null; readonly status: number | null }
+  | { readonly kind: 'recusado'; readonly chave: ServerKey | null; readonly status: number | null }
   /** The server accepted the answers but the device could not store its copy (logged): the marks stay. */
   | { readonly kind: 'falha-local'; readonly error: unknown }
   /** The answers could not be stored on the device before the send (logged): nothing was sent. */
@@ -254,7 +255,7 @@ function semEnvio(answer: Exclude<Outcome<unknown>, { kind: 'response' }>): Envi
   const { status, body } = answer.error;
   // No status: the time-out; 0: a renewal that found no server.
   if (status === null || status === 0 || status >= 500) return { kind: 'sem-resposta' };
-  return { kind: 'recusado', chave: body, status };
+  return { kind: 'recusado', chave: serverKey(body) ?? null, status };
 }
 
 function remota(row: QuestaoRow): RespostaRemota {

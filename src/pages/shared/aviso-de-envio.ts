@@ -5,6 +5,7 @@ import { Resposta } from '../../domain/respostas';
 import { DatabaseProvider } from '../../factories/database.provider';
 import { Dialogs } from '../../factories/dialogs';
 import { EnvioFalha, EnvioOutcome, EnvioRespostasService } from '../../services/envio-respostas.service';
+import { CatalogueKey } from '../../shared/domains/messages';
 
 /** HTTP status of a refusal because the assessment takes no more answers (cancelled or finished). */
 const ENCERRADA = 409;
@@ -38,7 +39,7 @@ export class AvisoDeEnvio {
       sucesso,
       semConexao,
       questoes,
-    }: { sucesso: string; semConexao: string; questoes: readonly QuestaoNomeada[] },
+    }: { sucesso: CatalogueKey; semConexao: CatalogueKey; questoes: readonly QuestaoNomeada[] },
   ): Promise<void> {
     switch (outcome.kind) {
       case 'enviado':
@@ -68,7 +69,7 @@ export class AvisoDeEnvio {
     if (!longa) return false;
     this.dialogs.alert(
       this.dialogs.getTitle('QUESTIONARIO_OBSERVACAO_LONGA'),
-      this.dialogs.getMessageWith('QUESTIONARIO_OBSERVACAO_LONGA', {
+      this.dialogs.getMessage('QUESTIONARIO_OBSERVACAO_LONGA', {
         questao: longa.ordemQuestao,
         total: caracteres(longa.observacao),
       }),
@@ -91,14 +92,14 @@ export class AvisoDeEnvio {
     const valores = { total };
     const manter = await this.dialogs.choose(
       this.dialogs.getTitle('AVALIACAO_ENCERRADA'),
-      this.dialogs.getMessageWith('AVALIACAO_ENCERRADA', valores),
-      ['Manter', 'Descartar'],
+      this.dialogs.getMessage('AVALIACAO_ENCERRADA', valores),
+      [this.dialogs.labels.MANTER, this.dialogs.labels.DESCARTAR],
     );
     if (manter !== 1) return;
     const descartar = await this.dialogs.choose(
       this.dialogs.getTitle('AVALIACAO_DESCARTAR_CONFIRM'),
-      this.dialogs.getMessageWith('AVALIACAO_DESCARTAR_CONFIRM', valores),
-      ['Voltar', 'Descartar'],
+      this.dialogs.getMessage('AVALIACAO_DESCARTAR_CONFIRM', valores),
+      [this.dialogs.labels.VOLTAR, this.dialogs.labels.DESCARTAR],
     );
     if (descartar !== 1) return;
     try {

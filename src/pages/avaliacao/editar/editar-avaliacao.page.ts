@@ -11,11 +11,11 @@ import { EnvioFalha, EnvioRespostasService, RelatorioEnvio } from '../../../serv
 import { Dimensao } from '../../../shared/common/area-order';
 import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
-import { HomePage } from '../../home/home.page';
+import { LatestLoad } from '../../../shared/page-state/latest-load';
+import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
 import { escolhaDeConflitos } from '../../shared/escolha-de-conflitos';
 import { answered } from '../../shared/server-answer';
-import { SubAreaAvaliacaoPage } from '../subarea/subarea-avaliacao.page';
 
 /**
  * The hub of one assessment: the establishment, the areas of one dimension at a time with whether
@@ -65,12 +65,12 @@ export class EditarAvaliacaoPage {
 
   /** Set once the assessment has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
-  /** Counts the loads of `areas`: only the latest one fills it, so lists never mix or repeat. */
-  private cargas = 0;
-  /** Counts the loads of `todasAreas`, as `cargas` those of `areas`. */
-  private cargasTodas = 0;
-  /** The unsent answers are being sent: a second tap starts nothing. */
-  private enviando = false;
+  /** Only the latest load of `areas` fills it, so lists never mix or repeat. */
+  private readonly cargas = new LatestLoad();
+  /** Only the latest load of `todasAreas` fills it. */
+  private readonly cargasTodas = new LatestLoad();
+  /** The unsent answers are sent once at a time: a second tap starts nothing. */
+  private readonly envioNaoEnviadas = new OneAtATime();
 
   /** Every time the screen becomes the active one: first display and every return to it. */
   ionViewWillEnter(): void {
@@ -91,20 +91,20 @@ export class EditarAvaliacaoPage {
    * all-areas list is read at once, without waiting for the refresh.
    */
   async loadAreas(id: number): Promise<void> {
-    const carga = ++this.cargas;
+    const latest = this.cargas.start();
     const dimensao = this.dimensao;
     void this.loadTodasAreas(id);
     this.online = !(await this.network.isOffline());
     await this.atualizacao.atualizar(id);
     const areas = await this.db.fetchAreas(dimensao, id);
-    if (carga === this.cargas) this.areas = areas;
+    if (latest()) this.areas = areas;
   }
 
   async loadTodasAreas(id: number): Promise<void> {
-    const carga = ++this.cargasTodas;
+    const latest = this.cargasTodas.start();
     this.todasAreas = null;
     const todas = await this.db.fetchTodasAreas(this.dimensao, id);
-    if (carga === this.cargasTodas) this.todasAreas = todas;
+    if (latest()) this.todasAreas = todas;
   }
 
   filtrarDimensao(letra: Dimensao): void {
@@ -123,29 +123,29 @@ export class EditarAvaliacaoPage {
    * how many went and which did not (those keep their answers marked) and lists the areas again.
    */
   async enviarNaoEnviadas(): Promise<void> {
-    if (this.enviando) return;
+    await this.envioNaoEnviadas.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
     if (await this.network.isOffline()) {
       this.online = false;
-      this.dialogs.alert(
-        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
-        this.dialogs.getMessage('AVALIACAO_ENVIAR_ERROR'),
-      );
+      this.dialogs.alertOffline('AVALIACAO_ENVIAR_ERROR');
       return;
     }
-    this.enviando = true;
     let relatorio: RelatorioEnvio;
     try {
       relatorio = await this.envio.enviarNaoEnviadas(this.id, escolhaDeConflitos(this.dialogs));
     } catch (error) {
       console.error('dbService.fetchRespostasNaoEnviadas', error);
       return;
-    } finally {
-      this.enviando = false;
     }
     this.areas = [];
     void this.loadAreas(this.id);
-    const texto = relatorioDeEnvio(relatorio, (key) => this.dialogs.getMessage(key));
-    await this.dialogs.choose(this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'), texto, ['OK']);
+    await this.dialogs.choose(
+      this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'),
+      relatorioDeEnvio(relatorio, this.dialogs),
+      [this.dialogs.labels.OK],
+    );
     if (relatorio.naoEnviadas.some(({ falha }) => falha.kind === 'recusado' && falha.status === 409)) {
       await this.aviso.encerrada(this.id);
       this.areas = [];
@@ -158,7 +158,7 @@ export class EditarAvaliacaoPage {
   }
 
   async subarea(id: number, area: string | null, concluida: boolean): Promise<void> {
-    await this.navigation.push(SubAreaAvaliacaoPage, {
+    await this.navigation.push('subareaAvaliacao', {
       id,
       area,
       formulario: this.id,
@@ -168,7 +168,7 @@ export class EditarAvaliacaoPage {
 
   /** Back always leads to a fresh list, never to the new-assessment screen that may lie below. */
   async voltar(): Promise<void> {
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('home');
   }
 
   async cancelar(): Promise<void> {
@@ -178,8 +178,8 @@ export class EditarAvaliacaoPage {
     }
     this.dialogs.confirmKey(
       'AVALIACAO_CANCEL_CONFIRM',
-      'CANCELAR AVALIAÇÃO',
-      'VOLTAR',
+      this.dialogs.labels.CANCELAR_AVALIACAO,
+      this.dialogs.labels.VOLTAR,
       (page) => void page.doCancelar(),
       this,
     );
@@ -191,7 +191,7 @@ export class EditarAvaliacaoPage {
     // Completes also when the local update failed (written to the console by the store).
     await this.db.cancelarAvaliacao(this.id);
     this.dialogs.alertKey('AVALIACAO_CANCEL_SUCESS');
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('home');
   }
 
   /**
@@ -211,8 +211,8 @@ export class EditarAvaliacaoPage {
     }
     this.dialogs.confirmKey(
       'AVALIACAO_CONCLUIR_CONFIRM',
-      'CONCLUIR',
-      'VOLTAR',
+      this.dialogs.labels.CONCLUIR,
+      this.dialogs.labels.VOLTAR,
       (page) => void page.doConcluir(),
       this,
     );
@@ -272,40 +272,34 @@ export class EditarAvaliacaoPage {
 }
 
 /** "2 subáreas enviadas. Não foi possível enviar: Área 5 (Processo), sem conexão com o servidor. …" */
-function relatorioDeEnvio(
-  { enviadas, naoEnviadas }: RelatorioEnvio,
-  mensagem: (key: string) => string,
-): string {
+function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio, dialogs: Dialogs): string {
   const total = enviadas.length;
   const enviadasTexto =
     total === 0
-      ? 'Nenhuma subárea enviada.'
+      ? dialogs.getMessage('AVALIACAO_ENVIADAS_NENHUMA')
       : total === 1
-        ? '1 subárea enviada.'
-        : `${total} subáreas enviadas.`;
+        ? dialogs.getMessage('AVALIACAO_ENVIADA_UMA')
+        : dialogs.getMessage('AVALIACAO_ENVIADAS', { total });
   if (naoEnviadas.length === 0) return enviadasTexto;
   const falhas = naoEnviadas
-    .map(({ subarea: { area, subarea }, falha }) => `${area ?? ''} (${subarea}), ${motivo(falha, mensagem)}`)
+    .map(({ subarea: { area, subarea }, falha }) => `${area ?? ''} (${subarea}), ${motivo(falha, dialogs)}`)
     .join('; ');
-  return (
-    `${enviadasTexto} Não foi possível enviar: ${falhas}. ` +
-    'Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.'
-  );
+  return dialogs.getMessage('AVALIACAO_ENVIAR_FALHAS', { enviadas: enviadasTexto, falhas });
 }
 
 /** Why one subarea did not go, in a few words. */
-function motivo(falha: EnvioFalha, mensagem: (key: string) => string): string {
+function motivo(falha: EnvioFalha, dialogs: Dialogs): string {
   switch (falha.kind) {
     case 'sem-resposta':
-      return 'sem conexão com o servidor';
+      return dialogs.getMessage('ENVIO_MOTIVO_SEM_RESPOSTA');
     case 'recusado':
-      if (falha.status === 409) return 'a avaliação não recebe mais respostas';
-      return falha.chave ? `recusada pelo servidor: ${mensagem(falha.chave)}` : 'recusada pelo servidor';
+      if (falha.status === 409) return dialogs.getMessage('ENVIO_MOTIVO_ENCERRADA');
+      return dialogs.getMessage('ENVIO_MOTIVO_RECUSADA', { motivo: dialogs.getMessage(falha.chave) });
     case 'falha-local':
-      return 'recebida pelo servidor, mas não atualizada no aparelho';
+      return dialogs.getMessage('ENVIO_MOTIVO_FALHA_LOCAL');
     case 'nao-gravado':
-      return 'não foi possível ler as respostas no aparelho';
+      return dialogs.getMessage('ENVIO_MOTIVO_NAO_GRAVADO');
     case 'adiado':
-      return 'resposta alterada por um colega, sem escolha';
+      return dialogs.getMessage('ENVIO_MOTIVO_ADIADO');
   }
 }

@@ -1,6 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
-import { PendingChanges } from '../../../app/pending-changes';
 import { recusaDaConclusaoDoQuestionario } from '../../../domain/conclusao';
 import {
   AVISO_OBSERVACAO,
@@ -23,11 +22,15 @@ import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { EnvioRespostasService, QuestaoParaEnvio } from '../../../services/envio-respostas.service';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { CatalogueKey } from '../../../shared/domains/messages';
 import { QuestaoResumo } from '../../../shared/common/questao-resumo';
 import { RespostaQuestao } from '../../../shared/common/resposta-questao';
+import { Subarea } from '../../../shared/common/subarea';
+import { LatestLoad } from '../../../shared/page-state/latest-load';
+import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
+import { PendingChanges } from '../../../shared/page-state/pending-changes';
 import { AvisoDeEnvio, QuestaoNomeada } from '../../shared/aviso-de-envio';
 import { escolhaDeConflitos } from '../../shared/escolha-de-conflitos';
-import type { Subarea } from '../subarea/subarea-avaliacao.page';
 
 /** An answer entry as the screen edits it: one per question, in question order. */
 export type RespostaEmEdicao = { -readonly [K in keyof RespostaQuestao]: RespostaQuestao[K] };
@@ -100,12 +103,12 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   /** Set once the subarea has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
-  /** Counts the loads: only the latest one fills the list, so it never repeats itself. */
-  private cargas = 0;
-  /** A way out is under way: further ones are not started. */
-  private saindo = false;
-  /** A save or conclusion is under way: a second tap starts nothing. */
-  private enviando = false;
+  /** Only the latest load fills the list, so it never repeats itself. */
+  private readonly cargas = new LatestLoad();
+  /** One way out at a time: further ones are not started while one is under way. */
+  private readonly saida = new OneAtATime();
+  /** One save or conclusion at a time: a second tap starts nothing. */
+  private readonly envios = new OneAtATime();
   private stopBackButton?: () => void;
   private unregister?: () => void;
 
@@ -142,7 +145,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   }
 
   async loadQuestoes(id: number, avaliacao: number): Promise<void> {
-    const carga = ++this.cargas;
+    const latest = this.cargas.start();
     this.itens = [];
     this.isProximo = this.subarea === 'Estrutura';
     this.isReadonly = this.readonly === true || this.concluida;
@@ -151,7 +154,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     });
     await this.atualizacao.atualizar(avaliacao);
     const questoes = await this.db.fetchQuestoes(id);
-    if (carga !== this.cargas) return;
+    if (!latest()) return;
     if (questoes.some((questao) => inteiro(questao.situacao) === 1)) this.isReadonly = true;
     this.itens = questoes.map((questao) => this.item(questao));
   }
@@ -270,8 +273,8 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     }
     this.dialogs.confirmKey(
       'QUESTIONARIO_CONCLUIR_CONFIRM',
-      'CONCLUIR',
-      'VOLTAR',
+      this.dialogs.labels.CONCLUIR,
+      this.dialogs.labels.VOLTAR,
       (page) => void page.doConcluir(),
       this,
     );
@@ -316,7 +319,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
    */
   async trocarDeSubarea(subarea: Subarea): Promise<void> {
     const posicao = (await this.navigation.length()) - 1;
-    await this.navigation.push(ResponderAvaliacaoPage, {
+    await this.navigation.push('responderAvaliacao', {
       id: this.redirect,
       area: this.area,
       subarea,
@@ -336,21 +339,15 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     const escolha = await this.dialogs.choose(
       this.dialogs.getTitle('SYSTEM_WARNING'),
       this.dialogs.getMessage('AVALIACAO_COM_ALTERACAO'),
-      ['Não', 'Sim'],
+      [this.dialogs.labels.NAO, this.dialogs.labels.SIM],
     );
     return escolha === 1;
   }
 
   private sair(leave: (page: this) => Promise<void>): void {
-    if (this.saindo) return;
-    this.saindo = true;
-    void (async () => {
-      try {
-        if (await this.podeSair()) await leave(this);
-      } finally {
-        this.saindo = false;
-      }
-    })();
+    void this.saida.run(async () => {
+      if (await this.podeSair()) await leave(this);
+    });
   }
 
   /**
@@ -358,11 +355,13 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
    * screen then lists the subarea as the device holds it, except after a failed device save, when
    * the answers stay on screen as they were.
    */
-  private async enviarUmaVez(concluir: boolean, sucesso: string, semConexao: string): Promise<boolean> {
-    if (this.enviando) return false;
+  private async enviarUmaVez(
+    concluir: boolean,
+    sucesso: CatalogueKey,
+    semConexao: CatalogueKey,
+  ): Promise<boolean> {
     if (this.aviso.observacaoLonga(this.nomeadas())) return false;
-    this.enviando = true;
-    try {
+    const enviado = await this.envios.run(async () => {
       const outcome = await this.envio.salvarEEnviar(this.avaliacao, this.id, this.paraEnvio(), {
         concluir,
         escolher: escolhaDeConflitos(this.dialogs),
@@ -370,9 +369,8 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       if (outcome.kind !== 'nao-gravado') await this.recarregar();
       await this.aviso.contar(outcome, this.avaliacao, { sucesso, semConexao, questoes: this.nomeadas() });
       return outcome.kind === 'enviado';
-    } finally {
-      this.enviando = false;
-    }
+    });
+    return enviado === true;
   }
 
   /** The questions as the merge reads them: what is on screen, and this phone's copy of the server's. */
@@ -413,10 +411,10 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
    * it stays on screen, unsaved.
    */
   private async recarregar(): Promise<void> {
-    const carga = ++this.cargas;
+    const latest = this.cargas.start();
     const antes = new Map(this.itens.map((item) => [item.questao.avaliacaoId, item]));
     const questoes = await this.db.fetchQuestoes(this.id);
-    if (carga !== this.cargas) return;
+    if (!latest()) return;
     this.itens = questoes.map((questao) => {
       const item = this.item(questao);
       const anterior = antes.get(questao.avaliacaoId);
