@@ -203,13 +203,17 @@ export class Velkor {
     this.document.location.reload();
   }
 
-  /** All unsent answers on the device; none when the store cannot count them (it has logged why). */
+  /**
+   * The unsent answers of the user signing out: those in the assessments the user's profile sees; on a
+   * shared phone another user's stay out of the count. None when the store cannot count them (it has
+   * logged why).
+   */
   private async contarRespostasNaoEnviadas(): Promise<number> {
+    const record = this.userContext.getUserData();
     try {
-      const porAvaliacao = await this.db.contarRespostasNaoEnviadas();
-      return [...porAvaliacao.values()].reduce((total, count) => total + count, 0);
+      return await this.db.contarRespostasNaoEnviadasDoUsuario(Number(record?.id), record?.roleId);
     } catch (error) {
-      console.error('dbService.contarRespostasNaoEnviadas', error);
+      console.error('dbService.contarRespostasNaoEnviadasDoUsuario', error);
       return 0;
     }
   }

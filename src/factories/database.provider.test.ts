@@ -801,6 +801,21 @@ describe('answers not yet accepted by the server', () => {
     expect(await tempo()).toEqual([Number(toCarimbo(plus(5))), Number(toCarimbo(T0))]);
   });
 
+  it.each<[string, number, string | null, number]>([
+    ['"AVA": its own assessment only', 1, 'AVA', 2],
+    ['"AVA" with blanks around it, as the server reads it', 2, ' AVA ', 1],
+    ["a hospital's profile: that profile's assessment only", 1, 'H8', 1],
+    ["a hospital's profile without assessments here", 1, 'H9', 0],
+    ['any other profile: every assessment', 1, 'GES', 3],
+    ['no profile: every assessment', 1, null, 3],
+  ])('counts the unsent answers a user would leave behind, %s', async (_case, id, perfil, total) => {
+    await store.insertAvaliacao(avaliacao({ id: 7, responsavelId: 1, responsavelPerfilId: 'H7' }));
+    await store.insertAvaliacao(avaliacao({ id: 8, responsavelId: 2, responsavelPerfilId: 'H8' }));
+    // Assessment 7 holds two unsent answers (1 and 2), assessment 8 one (4).
+    await store.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', 'x'), salvo(2, 'AT', 'y')]);
+    expect(await store.contarRespostasNaoEnviadasDoUsuario(id, perfil)).toBe(total);
+  });
+
   it('hands out the unsent answers of an assessment by subarea, in the order the screens list them', async () => {
     const subarea = (area: number, tipo: string) =>
       [1, 2].map((ordem) =>

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { visibilidadeDoPerfil } from '../domain/visibilidade';
 import { AreaResumo } from '../shared/common/area-resumo';
 import { areaOrderArray, Dimensao, sortByAreaOrder } from '../shared/common/area-order';
 import { Avaliacao } from '../shared/common/avaliacao';
@@ -237,8 +238,8 @@ export class DatabaseProvider {
 
   /**
    * The offline assessment list, highest id first. `nome` is a LIKE pattern used as given, "\\"
-   * escaping a "%" or "_" meant literally (see `escaparLike`). A profile
-   * "AVA" sees only the assessments its user created; a profile whose id, trimmed, begins with "H"
+   * escaping a "%" or "_" meant literally (see `padraoLiteral`). A profile "AVA" (blanks around it
+   * ignored) sees only the assessments its user created; a profile whose id, trimmed, begins with "H"
    * sees only those created under that same id; any other profile sees every stored assessment.
    */
   fetchListaAvaliacoes(
@@ -247,7 +248,6 @@ export class DatabaseProvider {
     responsibleId: number,
     responsibleProfile: string | null = '',
   ): SilentOnFailure<Avaliacao[]> {
-    const profile = responsibleProfile ?? '';
     // The fragments follow each other without a blank: the engine reads "?AND" as two tokens.
     let sql = "SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ? ESCAPE '\\'";
     const params: SqlValue[] = [nome];
@@ -255,15 +255,9 @@ export class DatabaseProvider {
       sql += 'AND SITUACAO = ?';
       params.push(situacao);
     }
-    if (profile === 'AVA') {
-      sql += 'AND RESPONSAVEL_ID = ?';
-      params.push(responsibleId);
-    }
-    if (profile.trim().startsWith('H')) {
-      sql += 'AND RESPONSAVEL_PERFIL_ID = ?';
-      params.push(profile);
-    }
-    sql += 'ORDER BY FORMULARIO DESC';
+    const visiveis = visivelAoPerfil(responsibleId, responsibleProfile);
+    sql += visiveis.sql + 'ORDER BY FORMULARIO DESC';
+    params.push(...visiveis.params);
     return this.fetch(FETCH_LISTA_FAILED, async (tx) => (await tx.query(sql, params)).rows.map(toAvaliacao));
   }
 
@@ -552,6 +546,27 @@ export class DatabaseProvider {
   }
 
   /**
+   * How many answers saved on this device the server has not accepted yet, in the assessments the
+   * user `responsibleId` with the profile `responsibleProfile` sees (as `fetchListaAvaliacoes` sees
+   * them): what that user would leave unsent by signing out.
+   */
+  contarRespostasNaoEnviadasDoUsuario(
+    responsibleId: number,
+    responsibleProfile: string | null | undefined,
+  ): Promise<number> {
+    const visiveis = visivelAoPerfil(responsibleId, responsibleProfile);
+    return this.check('Error - fetch contarRespostasNaoEnviadasDoUsuario transaction', async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT COUNT(*) AS total FROM QUESTAO WHERE ENVIO_PENDENTE = 1 AND ID_FORM IN (SELECT FORMULARIO FROM LISTA_AVALIACAO WHERE 1 = 1 ' +
+          visiveis.sql +
+          ')',
+        visiveis.params,
+      );
+      return countOf(rows);
+    });
+  }
+
+  /**
    * The answers of an assessment that the server has not accepted yet, one entry per subarea holding
    * any, in display order: dimension "G", "C", "A", the areas of each in their fixed order, "Estrutura"
    * before "Processo"; within a subarea by question number. Each answer carries its subarea id, as
@@ -746,6 +761,21 @@ function compareKeys(a: readonly number[], b: readonly number[]): number {
     if (difference !== 0) return difference;
   }
   return 0;
+}
+
+/**
+ * The condition on LISTA_AVALIACAO of the assessments a profile sees (see `visibilidadeDoPerfil`),
+ * as fragments to append, each beginning with "AND"; none for a profile that sees every one.
+ */
+function visivelAoPerfil(
+  responsibleId: number,
+  responsibleProfile: string | null | undefined,
+): { sql: string; params: SqlValue[] } {
+  const visibilidade = visibilidadeDoPerfil(responsibleProfile);
+  if (visibilidade.tipo === 'proprias') return { sql: 'AND RESPONSAVEL_ID = ?', params: [responsibleId] };
+  if (visibilidade.tipo === 'do-perfil')
+    return { sql: 'AND RESPONSAVEL_PERFIL_ID = ?', params: [visibilidade.perfil] };
+  return { sql: '', params: [] };
 }
 
 /** The server's time of change of an answer as stored; null when it sent none that can be read. */
