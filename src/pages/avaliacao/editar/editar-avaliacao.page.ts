@@ -60,8 +60,9 @@ export class EditarAvaliacaoPage {
    */
   todasAreas: AreaResumo[] | null = null;
   isReadonly = false;
-  /** The device was online at the last load: the action that sends the unsent answers is offered. */
+  /** The device is online, as last read: the action that sends the unsent answers is offered. */
   online = false;
+  private pararRede?: () => void;
 
   /** Set once the assessment has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
@@ -74,9 +75,17 @@ export class EditarAvaliacaoPage {
 
   /** Every time the screen becomes the active one: first display and every return to it. */
   ionViewWillEnter(): void {
+    this.pararRede?.();
+    // "Enviar respostas" comes and goes with the network while the screen is shown.
+    this.pararRede = this.network.onChange(() => void this.lerRede());
     this.areas = [];
     this.isReadonly = this.readonly === true || this.concluida;
     this.loadAvaliacao(this.id);
+  }
+
+  ionViewWillLeave(): void {
+    this.pararRede?.();
+    this.pararRede = undefined;
   }
 
   loadAvaliacao(id: number): void {
@@ -94,10 +103,14 @@ export class EditarAvaliacaoPage {
     const latest = this.cargas.start();
     const dimensao = this.dimensao;
     void this.loadTodasAreas(id);
-    this.online = !(await this.network.isOffline());
+    await this.lerRede();
     await this.atualizacao.atualizar(id);
     const areas = await this.db.fetchAreas(dimensao, id);
     if (latest()) this.areas = areas;
+  }
+
+  private async lerRede(): Promise<void> {
+    this.online = !(await this.network.isOffline());
   }
 
   async loadTodasAreas(id: number): Promise<void> {
