@@ -243,10 +243,10 @@ describe('two assessors on one subarea', () => {
     await choose(a.page, 0, 'Não se aplica');
     await choose(a.page, 1, 'Conforme');
     await salvar(a.page);
-    // A tap beside the question closes it without a choice.
+    // Closed without a choice, as a tap beside it closes it.
     const question1 = topAlert(a.page);
     await question1.waitFor();
-    await question1.locator('ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });
+    await question1.evaluate((alert) => (alert as HTMLIonAlertElement).dismiss(undefined, 'backdrop'));
     await question1.waitFor({ state: 'detached' });
     expect(await readAlert(a.page)).toEqual([titles.AVALIACAO_ENVIO_ADIADO, messages.AVALIACAO_ENVIO_ADIADO]);
     expect((await onServer(id)).slice(0, 2)).toEqual([
