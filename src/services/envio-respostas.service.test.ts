@@ -254,6 +254,33 @@ describe('saving and sending a subarea merged with the server', () => {
     expect(await marked()).toEqual([]);
   });
 
+  it('tells when the server took the answers but the device could not store its copy; the next send puts nothing back', async () => {
+    const mine = await questoes({ 0: 'IN' });
+    const store = vi.spyOn(db, 'registrarRespostasAceitas');
+    // The server's answers taken in place of this phone's go first; the echo's store fails.
+    store.mockImplementationOnce(async () => undefined).mockRejectedValueOnce(new Error('disco cheio'));
+    const subarea = questionnaire[0]?.[0] ?? 0;
+    const first = await envio.salvarEEnviar(FORMULARIO, subarea, mine, {
+      concluir: false,
+      escolher: semEscolha,
+    });
+    expect(first.kind).toBe('falha-local');
+    expect(await marked()).toEqual([mine[0]?.idAvaliacao]);
+    store.mockRestore();
+
+    // Meanwhile a colleague changes that answer: the device's stale copy must not go back over it.
+    const theirs = await colega(0, 'AT');
+    services.forget();
+    const report = await envio.enviarNaoEnviadas(
+      FORMULARIO,
+      async (conflitos) => new Map([...conflitos.keys()].map((id) => [id, 'colega'])),
+    );
+    expect(report.enviadas.map((s) => s.id)).toEqual([subarea]);
+    expect(sent(SINCRONIZAR)).toEqual([]);
+    expect(await onServer([theirs])).toEqual([['AT', 'do colega 0']]);
+    expect(await marked()).toEqual([]);
+  });
+
   it('tells a refusal of a closed assessment by its status', async () => {
     const mine = await questoes({ 0: 'IN' });
     await services.injector.get(AvaliacaoService).cancelar(FORMULARIO);
