@@ -60,7 +60,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await page.unroute(() => true);
+  await page.unrouteAll();
   await page.evaluate(async () => {
     const { navigation } = (window as unknown as VelkorWindow).velkor;
     while ((await navigation.length()) > 1) await navigation.pop();

@@ -244,10 +244,10 @@ describe('two assessors on one subarea', () => {
     await choose(a.page, 1, 'Conforme');
     await salvar(a.page);
     // Closed without a choice, as a tap beside it closes it.
-    const question1 = topAlert(a.page);
-    await question1.waitFor();
-    await question1.evaluate((alert) => (alert as HTMLIonAlertElement).dismiss(undefined, 'backdrop'));
-    await question1.waitFor({ state: 'detached' });
+    await topAlert(a.page).waitFor();
+    const question1 = await topAlert(a.page).evaluate((alert) => alert.id);
+    await topAlert(a.page).evaluate((alert) => (alert as HTMLIonAlertElement).dismiss(undefined, 'backdrop'));
+    await a.page.locator(`ion-alert[id="${question1}"]`).waitFor({ state: 'detached' });
     expect(await readAlert(a.page)).toEqual([titles.AVALIACAO_ENVIO_ADIADO, messages.AVALIACAO_ENVIO_ADIADO]);
     expect((await onServer(id)).slice(0, 2)).toEqual([
       ['AT', null],

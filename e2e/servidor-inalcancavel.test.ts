@@ -48,7 +48,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await page.unroute(() => true);
+  await page.unrouteAll();
   await browser.context.setOffline(false);
 });
 
@@ -95,7 +95,7 @@ describe('the server out of reach while the phone is online', () => {
 
   it('says nothing of the device once the server answers again', async () => {
     await freshList();
-    await page.unroute(() => true);
+    await page.unrouteAll();
     await freshList();
     await row(102).waitFor();
     expect(await home().locator('.do-aparelho').count()).toBe(0);

@@ -6,6 +6,7 @@ import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { EnvioRespostasService } from '../../../services/envio-respostas.service';
 import { QuestionarioService } from '../../../services/questionario.service';
 import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
+import { deliverOrStaySilent } from '../../../shared/common/silent-on-failure';
 import { messages, titles } from '../../../shared/domains/messages';
 import { EditarAvaliacaoPage } from './editar-avaliacao.page';
 
@@ -50,7 +51,9 @@ describe('concluding an assessment', () => {
   // The store's reads never settle when they fail, so a failed read looks like one still running.
   it('is refused while the areas are not known, with a message, and nothing goes to the server', async () => {
     await everySubareaConcluded();
-    vi.spyOn(bench.db, 'fetchTodasAreas').mockImplementation(() => new Promise<never>(() => undefined));
+    vi.spyOn(bench.db, 'fetchTodasAreas').mockImplementation(() =>
+      deliverOrStaySilent(Promise.reject(new Error('disco ilegível')), () => undefined),
+    );
     const page = runInInjectionContext(screens, () => new EditarAvaliacaoPage());
     page.id = FORMULARIO;
     void page.loadTodasAreas(FORMULARIO);
