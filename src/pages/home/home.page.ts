@@ -8,6 +8,7 @@ import { QuestionarioService } from '../../services/questionario.service';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { isSituacao, SITUACAO } from '../../shared/common/situacao';
 import { Outcome } from '../../shared/http.service/outcome';
+import { padraoLiteral } from '../../domain/pesquisa';
 import { OneAtATime } from '../../shared/page-state/one-at-a-time';
 import { CampoPesquisa } from '../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../shared/lista-com-pesquisa';
@@ -206,6 +207,28 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     if (isSituacao(status, SITUACAO.CANCELADA)) return 'Cancelada';
     if (isSituacao(status, SITUACAO.EM_ANDAMENTO)) return 'Em andamento';
     return 'Finalizada';
+  }
+
+  /**
+   * Offline there are no pages: page 1 is every assessment stored on the device whose hospital name
+   * holds `texto`, as this user and profile may see them; a later page is empty. The field given gets
+   * the focus a moment after the query went out.
+   */
+  private async storedPage(
+    page: number,
+    texto: string,
+    situacao: number | null,
+    input: CampoPesquisa | undefined,
+  ): Promise<Avaliacao[]> {
+    if (page !== 1) return [];
+    const stored = this.db.fetchListaAvaliacoes(
+      padraoLiteral(texto),
+      situacao,
+      this.userId,
+      this.userProfile,
+    );
+    this.focusLater(input);
+    return stored;
   }
 
   private abrir(index: number, abertura: Abertura): Promise<void> {

@@ -11,8 +11,8 @@ import { InfiniteScrollControl, ListaComPesquisa } from '../../shared/lista-com-
 import { pesquisaEstabelecimentosAoDigitar } from '../../shared/pesquisa-ao-digitar';
 
 /**
- * A row: an establishment of the registry, held as the server sent it. A page loaded while offline
- * lists the assessments stored on the device instead, which carry only the CNES of these keys.
+ * A row: an establishment of the registry, held as the server sent it, whose fields may be missing
+ * (one without a name starts no assessment).
  */
 export type Linha = Partial<Pick<EstabelecimentoItem, 'city' | 'uf' | 'tradingName'>> & {
   readonly cnes?: string | null;
