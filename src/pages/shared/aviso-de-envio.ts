@@ -85,11 +85,14 @@ export class AvisoDeEnvio {
     const total = (await this.db.contarRespostasNaoEnviadas().catch(() => new Map<number, number>())).get(
       formulario,
     );
+    const valores = { total: total ?? 0 };
     if (!total) {
-      this.dialogs.alertKey('AVALIACAO_ENCERRADA');
+      this.dialogs.alert(
+        this.dialogs.getTitle('AVALIACAO_ENCERRADA'),
+        this.dialogs.getMessage('AVALIACAO_ENCERRADA', valores),
+      );
       return;
     }
-    const valores = { total };
     const manter = await this.dialogs.choose(
       this.dialogs.getTitle('AVALIACAO_ENCERRADA'),
       this.dialogs.getMessage('AVALIACAO_ENCERRADA', valores),
