@@ -1,13 +1,15 @@
 /**
  * Node bench for the list screens' logic: the real store on SQLite, the real services against the
  * reference server through the recording proxy, and test doubles only for what a screen shows or
- * switches on the device (dialogs, network connection, navigation stack).
+ * switches on the device (dialogs, network connection, navigation stack, back key).
  */
 import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 
 import { DatabaseProvider } from '../src/factories/database.provider';
 import { provideDialogPanels } from '../src/app/dialog-panels.provider';
 import { Dialogs } from '../src/factories/dialogs';
+import { BackButton } from '../src/platform/back-button/back-button';
+import { TestBackButton } from '../src/platform/back-button/test-back-button';
 import { DialogHost } from '../src/platform/dialogs/dialog-host';
 import { TestDialogHost } from '../src/platform/dialogs/test-dialog-host';
 import { AppNavigation, NavigationParams, ScreenKey } from '../src/platform/navigation/app-navigation';
@@ -53,6 +55,7 @@ export async function startScreenBench(): Promise<ScreenBench> {
       { provide: DialogHost, useValue: dialogs },
       { provide: NetworkStatus, useValue: network },
       { provide: AppNavigation, useValue: navigation },
+      { provide: BackButton, useValue: new TestBackButton() },
       Dialogs,
       provideDialogPanels(),
     ],
