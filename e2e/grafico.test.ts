@@ -210,7 +210,7 @@ describe('the results chart', () => {
 
     await expect
       .poll(() => grafico().locator('.grafico img').getAttribute('alt'))
-      .toBe('Conforme 61.5%, Parcial 8.5%, Não conforme 30%');
+      .toBe('Conforme 61,5%, Parcial 8,5%, Não conforme 30%');
     expect(await grafico().locator('.grafico-armazenado').innerText()).toMatch(
       /^Percentuais armazenados no aparelho/,
     );

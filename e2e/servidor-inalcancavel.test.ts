@@ -55,6 +55,8 @@ beforeEach(async () => {
 const home = () => page.locator('page-home:not(.ion-page-hidden)');
 const row = (id: number) =>
   home().locator('ion-item.avaliacao', { hasText: seededRecord(id).nomeHospital ?? '' });
+/** The row with the buttons beside its item (the chart's). */
+const linha = (id: number) => home().locator('div.linha', { hasText: seededRecord(id).nomeHospital ?? '' });
 
 /** The list again, as the side menu's "Avaliações" makes it. */
 async function freshList(): Promise<void> {
@@ -81,11 +83,11 @@ describe('the server out of reach while the phone is online', () => {
 
   it('opens a stored assessment and its chart from the stored copy', async () => {
     await freshList();
-    await row(102).locator('ion-button.editar').click();
+    await row(102).click();
     await page.locator('page-editar-avaliacao:not(.ion-page-hidden) linha-avaliacao.area').first().waitFor();
 
     await freshList();
-    await row(103).locator('ion-button.grafico').click();
+    await linha(103).locator('ion-button.grafico').click();
     const chart = page.locator('page-grafico:not(.ion-page-hidden)');
     await expect.poll(() => chart.locator('.grafico img').count()).toBe(1);
     expect(await chart.locator('.grafico-armazenado').innerText()).toMatch(

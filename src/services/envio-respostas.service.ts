@@ -123,11 +123,23 @@ export class EnvioRespostasService {
     const enviadas: SubareaNaoEnviada[] = [];
     const naoEnviadas: { subarea: SubareaNaoEnviada; falha: EnvioFalha }[] = [];
     if (subareas.length === 0) return { enviadas, naoEnviadas };
-    const indicator = this.loading.open(enviandoText(1, subareas.length));
+    let texto = enviandoText(1, subareas.length);
+    let indicator = this.loading.open(texto);
+    // The question of a conflict goes above everything: the indicator, which would cover it, closes
+    // while it is asked and comes back after.
+    const perguntar: EscolherConflitos = async (conflitos) => {
+      indicator.dismiss();
+      try {
+        return await escolher(conflitos);
+      } finally {
+        indicator = this.loading.open(texto);
+      }
+    };
     try {
       const servidor = await this.lerServidor(formulario);
       for (const [index, subarea] of subareas.entries()) {
-        indicator.update(enviandoText(index + 1, subareas.length));
+        texto = enviandoText(index + 1, subareas.length);
+        indicator.update(texto);
         const questoes: QuestaoParaEnvio[] = subarea.respostas.map((resposta) => ({
           idAvaliacao: resposta.idAvaliacao,
           resposta: resposta.resposta,
@@ -140,7 +152,7 @@ export class EnvioRespostasService {
         }));
         const outcome =
           servidor.kind === 'lido'
-            ? await this.enviarMesclado(subarea.id, questoes, servidor.respostas, false, escolher)
+            ? await this.enviarMesclado(subarea.id, questoes, servidor.respostas, false, perguntar)
             : servidor;
         if (outcome.kind === 'enviado') enviadas.push(subarea);
         else naoEnviadas.push({ subarea, falha: outcome });
