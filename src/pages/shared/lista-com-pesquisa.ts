@@ -87,7 +87,8 @@ export abstract class ListaComPesquisa<T> {
     setTimeout(() => {
       const field = this.pesquisa;
       if (!field) return;
-      field.value = '';
+      // What the user typed since the bar opened stays: only an empty search empties the field.
+      if (this.palavra === '') field.value = '';
       void field.setFocus();
     }, FOCUS_DELAY_MS);
   }
