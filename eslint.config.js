@@ -12,6 +12,7 @@ module.exports = tseslint.config(
       '.angular/',
       'coverage/',
       'e2e/.artifacts/',
+      'bench/.artifacts/',
       'android/',
       'ios/',
     ],

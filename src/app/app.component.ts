@@ -85,6 +85,8 @@ export class Velkor {
     this.settle(this.orientation.lockPortrait(), 'lock the orientation');
     try {
       await this.db.openDatabase();
+      // The start-up bench reads when the store was fully open, schema checked.
+      performance.mark('velkor:store-open');
     } catch {
       // The store has written the cause to the console. Nothing works without the database (no list,
       // no questionnaire, no sign-in record), so the user is told so and offered a fresh start.
