@@ -202,18 +202,19 @@ describe('start-up', () => {
     await injector.get(UserContext).load();
     runInInjectionContext(injector, () => new Velkor());
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(log).toEqual([]);
+    // The database opens from the first moment; nothing else happens before the platform is ready.
+    expect(log).toEqual(['database opened']);
 
     platform.becomeReady();
     await vi.waitFor(() => expect(navigation.root).toBe(LoginPage));
     expect(log).toEqual([
+      'database opened',
       'keyboard scroll disabled',
       'keyboard open watched',
       'keyboard close watched',
       'status bar #00b4bc',
       'splash screen hidden',
       'portrait locked',
-      'database opened',
       'menu disabled',
       'setRoot LoginPage',
     ]);
@@ -252,15 +253,43 @@ describe('start-up', () => {
     expect(document.location.reload).toHaveBeenCalledOnce();
   });
 
-  it('tells the user when the database cannot be opened, and starts afresh on request', async () => {
-    sqlite = new NodeSqliteService(join(folder, 'missing-folder'));
-    injector = buildInjector();
+  describe('when the database cannot be opened', () => {
+    beforeEach(() => {
+      sqlite = new NodeSqliteService(join(folder, 'missing-folder'));
+      injector = buildInjector();
+    });
+
+    it('tells the user over the login screen, and starts afresh on request', async () => {
+      const shell = await startShell();
+      await vi.waitFor(() => expect(shell.startupFailure).toBe('database'));
+
+      expect(navigation.root).toBe(LoginPage);
+      shell.restart();
+      expect(document.location.reload).toHaveBeenCalledOnce();
+    });
+
+    it('shows no screen behind the notice for a stored session, whose window it cannot check', async () => {
+      injector.get(UserContext).setUserData(record);
+      const shell = await startShell();
+
+      expect(shell.startupFailure).toBe('database');
+      expect(navigation.root).toBeUndefined();
+    });
+  });
+
+  it('shows the login screen without a stored session while the database is still opening', async () => {
+    let opened: () => void = () => undefined;
+    const open = sqlite.open.bind(sqlite);
+    vi.spyOn(sqlite, 'open').mockImplementation(async (name) => {
+      await new Promise<void>((resolve) => (opened = resolve));
+      return open(name);
+    });
     const shell = await startShell();
 
-    expect(shell.startupFailure).toBe('database');
-    expect(navigation.root).toBeUndefined();
-    shell.restart();
-    expect(document.location.reload).toHaveBeenCalledOnce();
+    expect(navigation.root).toBe(LoginPage);
+    expect(shell.startupFailure).toBeUndefined();
+    opened();
+    await expect(injector.get(DatabaseProvider).openDatabase()).resolves.toBeUndefined();
   });
 });
 

@@ -75,32 +75,61 @@ export class Velkor {
 
   /**
    * The start-up sequence, once the platform is ready. Resolves when the first screen has been chosen,
-   * or when the database could not be opened.
+   * or when the database could not be opened. The login screen needs nothing from the database (an
+   * offline sign-in reads the session record; an online one writes only after the server's answer,
+   * and waits for the store there), so without a stored session it is shown at once while the database
+   * opens; with one, the access day is read as soon as the database is open, the platform or not.
    */
   async initializeApp(): Promise<void> {
+    const database = this.db.openDatabase().then(() => {
+      // The start-up bench reads when the store was fully open, schema checked.
+      performance.mark('velkor:store-open');
+    });
+    // Its failure is handled once the platform is ready (`watchDatabase`).
+    database.catch(() => undefined);
+    const record = this.userContext.getUserData();
+    const sessionRead = record ? this.storedSession(record, database) : undefined;
     await this.platform.ready();
     this.watchKeyboard();
     this.defaultStatusBar();
     this.settle(this.splashScreen.hide(), 'hide the splash screen');
     this.settle(this.orientation.lockPortrait(), 'lock the orientation');
-    try {
-      await this.db.openDatabase();
-      // The start-up bench reads when the store was fully open, schema checked.
-      performance.mark('velkor:store-open');
-    } catch {
-      // The store has written the cause to the console. Nothing works without the database (no list,
-      // no questionnaire, no sign-in record), so the user is told so and offered a fresh start.
-      this.startupFailure = 'database';
+    if (!sessionRead) {
+      await this.showFirstScreen(undefined);
+      await this.watchDatabase(database);
       return;
     }
-    let session: UserData | undefined;
+    if (await this.watchDatabase(database)) await this.showFirstScreen(await sessionRead);
+  }
+
+  /**
+   * Whether the database opened. When it did not, the store has written the cause to the console.
+   * Nothing works without the database (no list, no questionnaire, no sign-in record), so the user is
+   * told so and offered a fresh start, over whichever screen stands.
+   */
+  private async watchDatabase(database: Promise<void>): Promise<boolean> {
     try {
-      session = await validSession(this.userContext.getUserData(), (login) => this.db.getDataAcesso(login));
+      await database;
+      return true;
+    } catch {
+      this.startupFailure = 'database';
+      return false;
+    }
+  }
+
+  /** The stored session if its window is still open; none when the database fails before it is read. */
+  private async storedSession(record: UserData, database: Promise<void>): Promise<UserData | undefined> {
+    try {
+      await database;
+      return await validSession(record, (login) => this.db.getDataAcesso(login));
     } catch {
       // The access day could not be read (the store has logged why): the window cannot be checked,
       // so the user signs in again.
-      session = undefined;
+      return undefined;
     }
+  }
+
+  private async showFirstScreen(session: UserData | undefined): Promise<void> {
     try {
       if (session) {
         this.showUser(session.usuario, session);
