@@ -1,6 +1,9 @@
 import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
 
+import { loadOnFirstUse } from '../load-on-first-use';
 import { SqlConnection, SqliteService } from './sqlite.service';
+
+const nativeSqlite = loadOnFirstUse(() => import('./native-sqlite.service'));
 
 /**
  * The phone's SQLite, loaded on first open: the plugin's code travels in a chunk of its own, so the
@@ -9,17 +12,11 @@ import { SqlConnection, SqliteService } from './sqlite.service';
 @Injectable()
 export class DeferredNativeSqliteService extends SqliteService {
   private readonly injector = inject(Injector);
-  private service?: Promise<SqliteService>;
+  private service?: SqliteService;
 
   override async open(name: string): Promise<SqlConnection> {
-    this.service ??= import('./native-sqlite.service').then(
-      ({ NativeSqliteService }) => runInInjectionContext(this.injector, () => new NativeSqliteService()),
-      (error: unknown) => {
-        // Tried again on the next open.
-        this.service = undefined;
-        throw error;
-      },
-    );
-    return (await this.service).open(name);
+    const { NativeSqliteService } = await nativeSqlite();
+    this.service ??= runInInjectionContext(this.injector, () => new NativeSqliteService());
+    return this.service.open(name);
   }
 }
