@@ -1,15 +1,21 @@
 // `npm run build` and `npm run build:e2e`: Angular's build of one configuration, then what Angular's
-// index page leaves out: the content security policy for the build's assessment server and hints
-// that fetch everything start-up needs at once. The service worker's manifest is written again
+// index page leaves out: the content security policy for the build's assessment server, the script
+// that starts the page again when its files fail to load, and hints that fetch everything start-up
+// needs at once. The service worker's manifest is written again
 // afterwards, so that it holds the finished index page.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { contentSecurityPolicy, withContentSecurityPolicy } from './content-security-policy';
+import {
+  contentSecurityPolicy,
+  withContentSecurityPolicy,
+  withInlineScript,
+} from './content-security-policy';
 import { writeServiceWorkerManifest } from './service-worker-manifest';
 import { withStartUpPreloads } from './start-up-preloads';
+import { startWatchScript } from './start-watch';
 
 interface BuildTarget {
   options: { outputPath: { base: string } };
@@ -50,14 +56,18 @@ async function main(configuration: string): Promise<void> {
   };
 
   const index = join(output, 'index.html');
-  const html = withContentSecurityPolicy(
-    await withStartUpPreloads(await readFile(index, 'utf8'), output),
-    contentSecurityPolicy(environment.serverOrigin),
+  const startWatch = await startWatchScript();
+  const html = withInlineScript(
+    withContentSecurityPolicy(
+      await withStartUpPreloads(await readFile(index, 'utf8'), output),
+      contentSecurityPolicy(environment.serverOrigin, [startWatch]),
+    ),
+    startWatch,
   );
   await writeFile(index, html);
   if (existsSync(join(output, 'ngsw.json'))) await writeServiceWorkerManifest(output);
   console.log(
-    `Index page finished: content security policy for ${environment.serverOrigin}, start-up preloads.`,
+    `Index page finished: content security policy for ${environment.serverOrigin}, start watch, start-up preloads.`,
   );
 }
 

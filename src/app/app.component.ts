@@ -62,6 +62,11 @@ export class Velkor {
    * database could not be opened (nothing works without it), or the first screen could not be shown.
    */
   startupFailure?: 'database' | 'firstScreen';
+  /**
+   * Whether the side menu's items are drawn: from the first time it is enabled. Until a session
+   * begins nobody can open it, and drawing its components would only delay the first screen.
+   */
+  menuDrawn = false;
 
   constructor() {
     void this.initializeApp().finally(() => void this.startUp.finish());
@@ -150,7 +155,7 @@ export class Velkor {
     );
     this.events.subscribe('user:login', (login) => {
       this.showUser(login, this.userContext.getUserData());
-      this.settle(this.sideMenu.enable(true), 'enable the side menu');
+      this.enableSideMenu();
     });
   }
 
@@ -161,7 +166,7 @@ export class Velkor {
 
   async seHomePage(): Promise<void> {
     this.changeStatusBar();
-    this.settle(this.sideMenu.enable(true), 'enable the side menu');
+    this.enableSideMenu();
     await this.navigation.setRoot(HomePage);
   }
 
@@ -276,6 +281,11 @@ export class Velkor {
       console.error('Velkor: the screen could not be shown', error);
       this.dialogs.alert(this.dialogs.getTitle(), this.dialogs.getMessage());
     }
+  }
+
+  private enableSideMenu(): void {
+    this.menuDrawn = true;
+    this.settle(this.sideMenu.enable(true), 'enable the side menu');
   }
 
   private closeSideMenu(): void {
