@@ -5,13 +5,12 @@ import type { Page } from 'playwright-core';
 import type { VelkorWindow } from '../e2e/support/app-hooks';
 import { serverClient, storeAssessment } from '../e2e/support/assessment';
 import { signIn } from '../e2e/support/session';
+import type { ScreenKey } from '../src/platform/navigation/app-navigation';
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
-
-export type ScreenName = 'EditarAvaliacaoPage' | 'SubAreaAvaliacaoPage' | 'ResponderAvaliacaoPage';
 
 export interface Screen {
   label: string;
-  name: ScreenName;
+  name: ScreenKey;
   params: Record<string, unknown>;
   /** The rows of its list, and how many it shows. */
   rows: string;
@@ -69,7 +68,7 @@ export function questionnaireScreen(
 ): Screen {
   return {
     label: `questionnaire (${count})`,
-    name: 'ResponderAvaliacaoPage',
+    name: 'responderAvaliacao',
     params: {
       id: subarea,
       area: 'Gestão Estratégica',
@@ -90,7 +89,7 @@ export function questionnaireScreen(
 export function activation(page: Page, { name, params, rows, count }: Screen): Promise<[number, number]> {
   return page.evaluate(
     async ([screen, values, selector, expected]) => {
-      const { navigation, screens } = (window as unknown as VelkorWindow).velkor;
+      const { navigation } = (window as unknown as VelkorWindow).velkor;
       const tag = selector.split(' ')[0];
       let activated = Number.NaN;
       // A listener object rather than a named function, which the bench's compiler would wrap.
@@ -101,7 +100,7 @@ export function activation(page: Page, { name, params, rows, count }: Screen): P
       };
       document.addEventListener('ionViewWillEnter', onActivation, { capture: true });
       const pushed = performance.now();
-      void navigation.push(screens[screen], values);
+      void navigation.push(screen, values as never);
       while (document.querySelectorAll(selector).length < expected) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }

@@ -77,14 +77,14 @@ export default async function benchScreens(): Promise<void> {
     const screens: Screen[] = [
       {
         label: 'areas (7 of "G")',
-        name: 'EditarAvaliacaoPage',
+        name: 'editarAvaliacao',
         params: { id: formulario },
         rows: 'page-editar-avaliacao linha-avaliacao.area',
         count: 7,
       },
       {
         label: 'subarea (2)',
-        name: 'SubAreaAvaliacaoPage',
+        name: 'subareaAvaliacao',
         params: { id: 1, area: 'Gestão Estratégica', formulario },
         rows: 'page-subarea-avaliacao linha-avaliacao.subarea',
         count: 2,
