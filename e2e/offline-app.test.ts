@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -76,6 +76,13 @@ describe('the installed web app', () => {
     await signIn(page, app.url, login);
     await appCached(page);
     expect(await page.locator('#start-screen').count()).toBe(0);
+    // Every chunk, the screens' loaded on first use among them, is in what the worker keeps.
+    const { assetGroups } = JSON.parse(await readFile(join(appRoot, 'ngsw.json'), 'utf8')) as {
+      assetGroups: { urls: string[] }[];
+    };
+    const kept = new Set(assetGroups.flatMap((group) => group.urls));
+    const chunks = (await readdir(appRoot)).filter((file) => /^chunk-.*\.js$/.test(file));
+    expect(chunks.filter((chunk) => !kept.has(`/${chunk}`))).toEqual([]);
   });
 
   it('can be installed: its manifest and the 192 and 512 pixel icons, one maskable', async () => {
@@ -178,5 +185,21 @@ describe('the installed web app', () => {
     }, resposta);
     expect(guardada).toEqual(['IN', 'Sem escala afixada']);
     page = again;
+  });
+
+  it('opens screens never opened on this device before, their code from the worker alone', async () => {
+    await page.close();
+    const offline = await startOffline();
+    for (const [key, screen] of [
+      ['sobre', 'page-sobre'],
+      ['faq', 'page-faq'],
+    ] as const) {
+      await offline.evaluate(
+        (opened) => (window as unknown as VelkorWindow).velkor.navigation.push(opened),
+        key,
+      );
+      await offline.locator(screen).waitFor({ state: 'visible' });
+    }
+    page = offline;
   });
 });
