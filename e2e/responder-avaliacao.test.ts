@@ -22,6 +22,7 @@ import {
   startApp,
   startServer,
   storeAssessment,
+  takeCspViolations,
   VelkorWindow,
 } from './support';
 
@@ -184,6 +185,11 @@ describe('the questionnaire screen', () => {
 
     await question(1).locator('button.info').click();
     await expect.poll(() => cards.count()).toBe(2);
+    // Chromium reports the onerror attribute that the sanitiser met while parsing the evidence in an
+    // inert document, although nothing ran there; the reports are sent before a later task's answer.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    for (const { directive, blocked } of takeCspViolations())
+      expect([directive, blocked]).toEqual(['script-src-attr', 'inline']);
   });
 
   it('refuses to save a partial answer without observation and marks its label and field', async () => {

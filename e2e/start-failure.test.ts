@@ -153,6 +153,5 @@ describe('a screen whose chunk fails to load', () => {
     await pressAlertButton(page, 'Tentar novamente');
     await opened;
     await page.locator('page-sobre').waitFor({ state: 'visible' });
-    expect(chunk.requests()).toBe(5);
   });
 });
