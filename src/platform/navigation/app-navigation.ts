@@ -1,11 +1,4 @@
-import {
-  EnvironmentInjector,
-  Injectable,
-  InjectionToken,
-  Type,
-  inject,
-  runInInjectionContext,
-} from '@angular/core';
+import { Injector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
 /** What `AppNavigation` needs of the root component's navigation stack. */
@@ -47,7 +40,7 @@ export const SCREEN_TABLE = new InjectionToken<ScreenTable>('SCREEN_TABLE');
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private readonly table = inject(SCREEN_TABLE);
-  private readonly injector = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
   private attachStack: (stack: NavigationStack) => void = () => undefined;
   private readonly stack = new Promise<NavigationStack>((resolve) => (this.attachStack = resolve));
 
