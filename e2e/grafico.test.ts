@@ -190,7 +190,7 @@ describe('the results chart', () => {
     await backToList();
   });
 
-  it('leaves the chart area empty and the stored shares as they were when dimensoes fails', async () => {
+  it("draws the stored shares, saying they are the device's, and keeps them when dimensoes fails", async () => {
     await page.evaluate(
       (id) => (window as unknown as VelkorWindow).velkor.db.atualizarDimensao(id, 61.5, 30, 8.5),
       ID,
@@ -207,7 +207,12 @@ describe('the results chart', () => {
       .poll(() => browser.consoleLines.some(({ text }) => text.includes('avaliacaoService.dimensoes')))
       .toBe(true);
 
-    expect(await grafico().locator('.grafico').innerHTML()).not.toContain('<img');
+    await expect
+      .poll(() => grafico().locator('.grafico img').getAttribute('alt'))
+      .toBe('Conforme 61.5%, Parcial 8.5%, Não conforme 30%');
+    expect(await grafico().locator('.grafico-armazenado').innerText()).toMatch(
+      /^Percentuais armazenados no aparelho/,
+    );
     expect(await storedRecord()).toEqual(before);
     await backToList();
   });

@@ -239,6 +239,12 @@ describe('the questionnaire screen', () => {
 
   describe('the leave guard', () => {
     const backControl = () => screen().locator('ion-button.voltar').click();
+    const home = () => page.locator('page-home:not(.ion-page-hidden)');
+    /** Opens the side menu over the questionnaire, as an edge swipe does, and taps `item`. */
+    const fromSideMenu = (item: string) => async () => {
+      await page.evaluate(() => document.querySelector('ion-menu')?.open());
+      await page.locator('ion-menu ion-item', { hasText: item }).click();
+    };
     const onSubareaScreen = () => subareaScreen().waitFor();
 
     /** Asks first: "Não" keeps the screen as it is, "Sim" leaves by the same way. */
@@ -293,6 +299,20 @@ describe('the questionnaire screen', () => {
         () => screen().locator('ion-button.anterior').click(),
         () => expect.poll(() => screen().locator('li.questao').count()).toBe(8),
       ],
+      ['the side menu\'s "Avaliações"', 'Estrutura', fromSideMenu('Avaliações'), () => home().waitFor()],
+      [
+        'the side menu\'s "Sair"',
+        'Estrutura',
+        fromSideMenu('Sair'),
+        async () => {
+          // Answers an earlier case kept unsent make the logout ask once more.
+          const unsent = page.locator('ion-alert', { hasText: titles.AVALIACAO_NAO_ENVIADAS_ERROR });
+          await Promise.race([page.locator('page-login').waitFor(), unsent.waitFor()]);
+          if ((await unsent.count()) > 0) await pressAlertButton(page, 'SAIR');
+          await page.locator('page-login').waitFor();
+          await signIn(page, app.url);
+        },
+      ],
     ])('guards %s as it guards the back control', async (_way, subarea, leave, left) => {
       await openQuestionnaire(subarea);
       await choose(1, 'Não conforme');
@@ -305,14 +325,25 @@ describe('the questionnaire screen', () => {
     await choose(2, 'Não conforme');
     await observe(2, 'Extintor vencido');
     const sent = () => requestsTo('/recursos/avaliacao/subarea/sincronizar').map((r) => r.postDataJSON());
+    // Only what this phone changed goes: the answer on screen and those kept unsent before.
+    const unsent = await page.evaluate(
+      async (id) =>
+        (await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(id))
+          .filter((q) => q.naoEnviada)
+          .map((q) => q.avaliacaoId),
+      estrutura,
+    );
+    const changed = rows.find((row) => row[0] === estrutura && row[14] === 3)?.[13];
     await screen().locator('ion-button.salvar').click();
     expect(await readAlert(page)).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
       messages.AVALIACAO_SINCRONIZAR_SUCESS,
     ]);
     const [first] = sent();
-    expect(first).toHaveLength(8);
-    expect(first[0]).toEqual({
+    expect(first.map((entry: { idAvaliacao: number }) => entry.idAvaliacao).sort()).toEqual(
+      [...new Set([...unsent, changed])].sort(),
+    );
+    expect(first[0]).toMatchObject({
       idAvaliacao: rows.find((row) => row[0] === estrutura && row[14] === 1)?.[13],
       situacao: 0,
       resposta: 'RM',

@@ -306,7 +306,7 @@ describe('answers not yet sent', () => {
     await areas().locator('ion-button.enviar').click();
     expect(await readAlert(page)).toEqual([
       titles.AVALIACAO_ENVIAR_SUCESS,
-      '1 subárea enviada. Não foi possível enviar: Gestão Estratégica (Estrutura). Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.',
+      '1 subárea enviada. Não foi possível enviar: Gestão Estratégica (Estrutura), sem conexão com o servidor. Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.',
     ]);
     await settled();
     await expectMark(areaRow('Gestão de Pessoas'), '');
@@ -363,5 +363,39 @@ describe('answers not yet sent', () => {
     expect(await question(4).locator('label.opcao:has(input:checked)').innerText()).toBe('Não se aplica');
     expect(await question(4).locator('.nao-enviada').innerText()).toBe('Resposta não enviada');
     await expectMark(questionnaire(), '1 resposta não enviada');
+  });
+  it('keeps an answer whose "Salvar" waits on a server that never answers, when the page is closed meanwhile; it sends later', async () => {
+    await openQuestionnaire();
+    await choose(6, 'Conforme');
+    const estrutura = subareaId(1, 'ESTRUTURA');
+    // From now on the server takes requests and never answers them.
+    await page.route(
+      (url) => url.pathname.startsWith('/recursos/'),
+      () => new Promise<void>(() => undefined),
+    );
+    await questionnaire().locator('ion-button.salvar').click();
+    await page.waitForTimeout(3000);
+    await page.close({ runBeforeUnload: false });
+
+    page = await browser.context.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp(page, app.url);
+    await listRow().waitFor();
+    await settled();
+    const stored = await page.evaluate(
+      async (id) => (await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(id))[6],
+      estrutura,
+    );
+    expect([stored?.resposta, stored?.naoEnviada]).toEqual(['AT', true]);
+    expect(await serverAnswer(estrutura, 6)).toEqual([null, null]);
+
+    await openFromList();
+    await areas().locator('ion-button.enviar').click();
+    const [title, report] = await readAlert(page);
+    expect(title).toBe(titles.AVALIACAO_ENVIAR_SUCESS);
+    expect(report).toMatch(/^\d+ subáreas? enviadas?\.$/);
+    expect(await serverAnswer(estrutura, 6)).toEqual(['AT', null]);
+    await expect.poll(() => areas().locator('.envio').count()).toBe(0);
+    await back(areas(), listRow());
   });
 });

@@ -85,7 +85,10 @@ describe('a new version', () => {
     await page.evaluate(() => {
       const unsaved = window as unknown as { unsavedAnswers: boolean };
       unsaved.unsavedAnswers = true;
-      (window as unknown as VelkorWindow).velkor.pendingChanges.register(() => unsaved.unsavedAnswers);
+      (window as unknown as VelkorWindow).velkor.pendingChanges.register({
+        hasUnsaved: () => unsaved.unsavedAnswers,
+        confirmLeave: async () => false,
+      });
     });
     await prompt(page).getByRole('button', { name: 'Atualizar' }).click();
     await expect

@@ -1,7 +1,7 @@
 // @ts-check
 /*
  * The lint rule that keeps the imports of `src/` running downwards, floor by floor:
- *   app -> pages -> services -> factories -> shared -> platform -> config, environments
+ *   app -> pages -> services -> factories -> shared -> domain -> platform -> config, environments
  * A file may import its own floor and any floor below it, never one above; a screen's folder under
  * `pages/` never imports another screen's (`pages/shared` is everyone's); and no import may lead
  * back, through any chain of imports, to the file that makes it. Tests assemble real parts of
@@ -10,7 +10,17 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const floors = ['app', 'pages', 'services', 'factories', 'shared', 'platform', 'config', 'environments'];
+const floors = [
+  'app',
+  'pages',
+  'services',
+  'factories',
+  'shared',
+  'domain',
+  'platform',
+  'config',
+  'environments',
+];
 /** The lowest two are the build's settings, one floor. */
 const floorIndex = (name) => Math.min(floors.indexOf(name), floors.indexOf('config'));
 

@@ -322,6 +322,47 @@ describe('reference server: assessment operations', () => {
     });
 
     it.each([
+      ['sincronizar', null],
+      ['sincronizar', ''],
+      ['concluir', null],
+      ['concluir', ''],
+    ])(
+      '%s with an empty answer (%j) keeps the answer stored, its observation and its time',
+      async (path, empty) => {
+        const first = subarea(await rows(102), 0);
+        const answered = json<{ resultado: Entry[] }>(
+          await server.post(
+            '/recursos/avaliacao/subarea/sincronizar',
+            token('avaliador'),
+            entries(first, () => ({ resposta: 'IN', observacao: 'Do colega' })),
+          ),
+        ).resultado;
+        const echo = json<{ resultado: Entry[] }>(
+          await server.post(
+            `/recursos/avaliacao/subarea/${path}`,
+            token('avaliador'),
+            entries(first, (_row, index) =>
+              index === 0 ? { resposta: 'AT' } : { resposta: empty, observacao: null },
+            ),
+          ),
+        ).resultado;
+        const after = subarea(await rows(102), 0);
+        expect(after.slice(1).map((row) => [row[10], row[11]])).toEqual(
+          answered.slice(1).map((e) => [e.resposta, e.observacao]),
+        );
+        expect(echo.slice(1).map((e) => [e.resposta, e.observacao])).toEqual(
+          answered.slice(1).map((e) => [e.resposta, e.observacao]),
+        );
+        if (path === 'sincronizar') {
+          expect(after.slice(1).map((row) => row[20])).toEqual(
+            answered.slice(1).map((e) => e.dataAtualizacao),
+          );
+        }
+        expect(after[0]?.[10]).toBe('AT');
+      },
+    );
+
+    it.each([
       ['an unanswered question', () => ({ resposta: null }), 'QUESTIONARIO_INCOMPLETO_ERROR'],
       [
         'an RM answer without observation',

@@ -235,8 +235,13 @@ export class AssessmentApi {
     });
   }
 
-  /** Writes an entry that differs from the stored answer; the time of change only ever moves forward. */
+  /**
+   * Writes an entry that differs from the stored answer; the time of change only ever moves forward.
+   * An entry without an answer never blanks a stored one: a device sends such entries for questions
+   * it holds unanswered, which says nothing about what someone else answered meanwhile.
+   */
   private write(current: RespostaRow, entry: AnswerEntry, now: number): RespostaRow {
+    if (entry.resposta === null && current.resposta !== null) return current;
     if (current.resposta === entry.resposta && current.observacao === entry.observacao) return current;
     const next = {
       id: current.id,

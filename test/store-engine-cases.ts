@@ -295,18 +295,27 @@ async function guarded(
   return (await rows(db, STORED_ANSWER))[0];
 }
 
+/** Question 1 as an answer of the server changed it: the row takes the server's time as its own. */
+const updatedAt = (at: Date) => ({ ...UPDATED, t: Number(toCarimbo(at)) });
+
 const guardCases: StoreEngineCase[] = [
-  ['equal to the row: not changed', { dataAtualizacao: T0 }, UNTOUCHED],
+  [
+    'equal to the row, the same answer: not changed',
+    { resposta: 'AT', observacao: 'antes', situacao: '0', dataAtualizacao: T0 },
+    UNTOUCHED,
+  ],
+  // Times are whole seconds: a colleague's change within the second of the row's time still counts.
+  ['equal to the row, another answer: changed', { dataAtualizacao: T0 }, UPDATED],
   ['older than the row: not changed', { dataAtualizacao: plus(-1) }, UNTOUCHED],
-  ['newer (a Date): changed, row time kept', { dataAtualizacao: plus(1) }, UPDATED],
-  ['newer (ISO text)', { dataAtualizacao: plus(1).toISOString() }, UPDATED],
-  ['newer (milliseconds)', { dataAtualizacao: plus(1).getTime() }, UPDATED],
+  ['newer (a Date): changed, with its time', { dataAtualizacao: plus(1) }, updatedAt(plus(1))],
+  ['newer (ISO text)', { dataAtualizacao: plus(1).toISOString() }, updatedAt(plus(1))],
+  ['newer (milliseconds)', { dataAtualizacao: plus(1).getTime() }, updatedAt(plus(1))],
   [
     'empty answer with a new observation: nothing written',
     { resposta: '', dataAtualizacao: plus(9) },
     UNTOUCHED,
   ],
-  ['no time: taken as now', { dataAtualizacao: undefined }, UPDATED],
+  ['no time: taken as now, the row time kept', { dataAtualizacao: undefined }, UPDATED],
 ].map(([label, fields, expected]) => ({
   name: `the timestamp guard, answer ${String(label)}`,
   run: (context) =>
@@ -499,10 +508,10 @@ export const storeEngineCases: StoreEngineCase[] = [
     },
     expected: {
       stored: [
-        { r: 'AT', t: 0 },
-        { r: 'AT', t: 0 },
+        { r: 'AT', t: Number(toCarimbo(new Date(1000, 0, 1))) },
+        { r: 'AT', t: Number(toCarimbo(new Date(1000, 0, 1))) },
       ],
-      times: [null, null],
+      times: [new Date(1000, 0, 1), new Date(1000, 0, 1)],
     },
   },
   refusedQuestion('first', 0),

@@ -8,6 +8,7 @@ import { DatabaseProvider } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
 import { UserData } from '../factories/user-data';
+import { Avaliacao } from '../shared/common/avaliacao';
 import { Questao } from '../shared/common/questao';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { TestDevicePlatform } from '../platform/device/test-device-platform';
@@ -27,6 +28,7 @@ import { TestStatusBarService } from '../platform/status-bar/test-status-bar.ser
 import { MemoryProtectedStorage } from '../platform/storage/memory-protected-storage';
 import { ProtectedStorage } from '../platform/storage/protected-storage';
 import { Velkor } from './app.component';
+import { PendingChanges } from '../shared/page-state/pending-changes';
 import { provideDialogPanels } from './dialog-panels.provider';
 import { StartUp } from './start-up';
 import { AppNavigation, NavigationParams, ScreenKey } from '../platform/navigation/app-navigation';
@@ -152,6 +154,7 @@ function buildInjector(): Injector {
       Dialogs,
       provideDialogPanels(),
       EventBus,
+      PendingChanges,
     ],
   });
 }
@@ -390,7 +393,11 @@ describe('logout', () => {
   });
 
   describe('with answers the server has not accepted', () => {
-    /** Stores a questionnaire of three questions and saves `count` of them on the device. */
+    /**
+     * Stores assessment 101 of the session's profile with a questionnaire of three questions, and
+     * saves `count` of them on the device; and assessment 102 of another hospital's profile, as
+     * another user of the phone would, with two unsent answers that this user's count leaves out.
+     */
     const saveOnDevice = async (count: number) => {
       const db = injector.get(DatabaseProvider);
       const fields = (id: number): ConstructorParameters<typeof Questao> => [
@@ -398,7 +405,7 @@ describe('logout', () => {
         id,
         10,
         1,
-        101,
+        id > 3 ? 102 : 101,
         '',
         null,
         'ESTRUTURA',
@@ -413,9 +420,17 @@ describe('logout', () => {
         'G',
         null,
       ];
-      await db.insertQuestoes([1, 2, 3].map((id) => new Questao(...fields(id))));
+      for (const [id, perfil] of [
+        [101, record.roleId],
+        [102, 'H999'],
+      ] as const) {
+        await db.insertAvaliacao(
+          new Avaliacao(id, 'Ana', 'Hospital', null, 1, '9000011', true, 0, 0, 0, 8, perfil),
+        );
+      }
+      await db.insertQuestoes([1, 2, 3, 4, 5].map((id) => new Questao(...fields(id))));
       await db.atualizarQuestoes(
-        [1, 2, 3].slice(0, count).map((id) => ({ idAvaliacao: id, resposta: 'AT', situacao: 0 })),
+        [...[1, 2, 3].slice(0, count), 4, 5].map((id) => ({ idAvaliacao: id, resposta: 'AT', situacao: 0 })),
       );
     };
     const signedOut = () => navigation.root === 'login' && !injector.get(UserContext).getUserData();
@@ -443,7 +458,10 @@ describe('logout', () => {
       expect(sideMenu.isOpen).toBe(!out);
       // The answers stay on the device, still unsent, whatever the choice.
       expect(await injector.get(DatabaseProvider).contarRespostasNaoEnviadas()).toEqual(
-        new Map([[101, count]]),
+        new Map([
+          [101, count],
+          [102, 2],
+        ]),
       );
     });
   });

@@ -16,6 +16,7 @@ import { SideMenu, sideMenuId } from '../platform/side-menu/side-menu';
 import { respostasNaoEnviadas } from '../shared/common/respostas-nao-enviadas';
 import { serverKey } from '../shared/domains/messages';
 import { corPadrao, corSessao } from '../shared/domains/status-bar-colors';
+import { PendingChanges } from '../shared/page-state/pending-changes';
 import { validSession } from './session-window';
 import { StartUp } from './start-up';
 
@@ -45,6 +46,7 @@ export class Velkor {
   private readonly navigation = inject(AppNavigation);
   private readonly sideMenu = inject(SideMenu);
   private readonly startUp = inject(StartUp);
+  private readonly pendingChanges = inject(PendingChanges);
 
   readonly sideMenuId = sideMenuId;
 
@@ -167,8 +169,10 @@ export class Velkor {
     await this.navigation.setRoot('home');
   }
 
+  /** Side-menu item "Avaliações", through the leave guard of a screen holding unsaved answers. */
   async avaliacoes(): Promise<void> {
     this.closeSideMenu();
+    if (!(await this.pendingChanges.confirmLeave())) return;
     await this.showScreen(() => this.seHomePage());
   }
 
@@ -186,9 +190,10 @@ export class Velkor {
    * Side-menu item "Sair". While the device holds answers the server has not accepted, it first asks:
    * they stay on the device, but without the session no offline sign-in is possible until the next
    * online one, so they cannot be sent before that. Resolves once the question is shown, or with
-   * `doLogout`.
+   * `doLogout`. A screen holding unsaved answers is asked first, as its back control asks.
    */
   async logout(): Promise<void> {
+    if (!(await this.pendingChanges.confirmLeave())) return;
     const naoEnviadas = await this.contarRespostasNaoEnviadas();
     if (naoEnviadas === 0) return this.doLogout();
     const { labels } = this.dialogs;
@@ -234,13 +239,17 @@ export class Velkor {
     this.document.location.reload();
   }
 
-  /** All unsent answers on the device; none when the store cannot count them (it has logged why). */
+  /**
+   * The unsent answers of the user signing out: those in the assessments the user's profile sees; on a
+   * shared phone another user's stay out of the count. None when the store cannot count them (it has
+   * logged why).
+   */
   private async contarRespostasNaoEnviadas(): Promise<number> {
+    const record = this.userContext.getUserData();
     try {
-      const porAvaliacao = await this.db.contarRespostasNaoEnviadas();
-      return [...porAvaliacao.values()].reduce((total, count) => total + count, 0);
+      return await this.db.contarRespostasNaoEnviadasDoUsuario(Number(record?.id), record?.roleId);
     } catch (error) {
-      console.error('dbService.contarRespostasNaoEnviadas', error);
+      console.error('dbService.contarRespostasNaoEnviadasDoUsuario', error);
       return 0;
     }
   }

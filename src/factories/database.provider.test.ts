@@ -320,7 +320,7 @@ describe('LISTA_AVALIACAO', () => {
     expect(sqlite.issued).toEqual([
       {
         kind: 'query',
-        sql: 'SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ?AND SITUACAO = ?AND RESPONSAVEL_ID = ?ORDER BY FORMULARIO DESC',
+        sql: "SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ? ESCAPE '\\'AND SITUACAO = ?AND RESPONSAVEL_ID = ?ORDER BY FORMULARIO DESC",
         params: ['%x%', 2, 7],
       },
     ]);
@@ -702,9 +702,12 @@ describe('answers not yet accepted by the server', () => {
       { 1: { r: 'IN', o: 'nova', pendente: 1 } },
     ],
     [
-      'refresh applies unmarked rows by the guard: later written, equal time not',
+      'refresh applies unmarked rows by the guard: later written, older not',
       (s) =>
-        s.importarRespostas([doServidor(1, 'NA', 'do servidor', plus(1)), doServidor(2, 'AT', null, T0)]),
+        s.importarRespostas([
+          doServidor(1, 'NA', 'do servidor', plus(1)),
+          doServidor(2, 'AT', null, plus(-1)),
+        ]),
       { 1: { r: 'NA', o: 'do servidor' } },
     ],
     [
@@ -725,13 +728,13 @@ describe('answers not yet accepted by the server', () => {
       { 1: { r: 'IN', o: 'nova', s: '1' }, 2: { s: '1' }, 3: { r: 'AT', pendente: 1 } },
     ],
     [
-      "finishing an assessment clears its marks, not another's",
+      'finishing an assessment concludes its subareas and keeps every mark, which only a send or a discard clears',
       async (s) => {
         await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', null)]);
         await s.finalizarAvaliacao(7, 1, 2, 3, 0);
       },
       {
-        1: { r: 'IN', o: 'nova', s: '1' },
+        1: { r: 'IN', o: 'nova', s: '1', pendente: 1 },
         2: { s: '1' },
         3: { s: '1' },
         4: { r: 'AT', pendente: 1 },
@@ -782,6 +785,37 @@ describe('answers not yet accepted by the server', () => {
     expect(await counts(restarted)).toEqual(expected);
   });
 
+  it("echo takes the server's time of change as the row's, a save on the device leaves it, an unreadable one too", async () => {
+    const tempo = async () =>
+      (
+        await sqlite.rows(
+          'SELECT DATA_ATUALIZACAO AS t FROM QUESTAO WHERE ID_AVALIACAO IN (1, 2) ORDER BY ID_AVALIACAO',
+        )
+      ).map((row) => row['t']);
+    await store.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'IN', 'outra')]);
+    expect(await tempo()).toEqual([Number(toCarimbo(T0)), Number(toCarimbo(T0))]);
+    await store.registrarRespostasAceitas([
+      doServidor(1, 'IN', 'nova', plus(5)),
+      { ...salvo(2, 'IN', 'outra'), dataAtualizacao: 'nunca' },
+    ]);
+    expect(await tempo()).toEqual([Number(toCarimbo(plus(5))), Number(toCarimbo(T0))]);
+  });
+
+  it.each<[string, number, string | null, number]>([
+    ['"AVA": its own assessment only', 1, 'AVA', 2],
+    ['"AVA" with blanks around it, as the server reads it', 2, ' AVA ', 1],
+    ["a hospital's profile: that profile's assessment only", 1, 'H8', 1],
+    ["a hospital's profile without assessments here", 1, 'H9', 0],
+    ['any other profile: every assessment', 1, 'GES', 3],
+    ['no profile: every assessment', 1, null, 3],
+  ])('counts the unsent answers a user would leave behind, %s', async (_case, id, perfil, total) => {
+    await store.insertAvaliacao(avaliacao({ id: 7, responsavelId: 1, responsavelPerfilId: 'H7' }));
+    await store.insertAvaliacao(avaliacao({ id: 8, responsavelId: 2, responsavelPerfilId: 'H8' }));
+    // Assessment 7 holds two unsent answers (1 and 2), assessment 8 one (4).
+    await store.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', 'x'), salvo(2, 'AT', 'y')]);
+    expect(await store.contarRespostasNaoEnviadasDoUsuario(id, perfil)).toBe(total);
+  });
+
   it('hands out the unsent answers of an assessment by subarea, in the order the screens list them', async () => {
     const subarea = (area: number, tipo: string) =>
       [1, 2].map((ordem) =>
@@ -813,8 +847,25 @@ describe('answers not yet accepted by the server', () => {
       [51, 'Área 5', 'Processo'],
     ]);
     expect(unsent[3]?.respostas).toEqual([
-      { idAvaliacao: 4611, resposta: 'IN', observacao: 'obs 4611', situacao: 0, idFormularioArea: 461 },
-      { idAvaliacao: 4612, resposta: 'IN', observacao: 'obs 4612', situacao: 0, idFormularioArea: 461 },
+      // The time of the server's copy each answer was given over: here the download's.
+      {
+        idAvaliacao: 4611,
+        resposta: 'IN',
+        observacao: 'obs 4611',
+        situacao: 0,
+        idFormularioArea: 461,
+        copiaEm: T0,
+        ordemQuestao: 1,
+      },
+      {
+        idAvaliacao: 4612,
+        resposta: 'IN',
+        observacao: 'obs 4612',
+        situacao: 0,
+        idFormularioArea: 461,
+        copiaEm: T0,
+        ordemQuestao: 2,
+      },
     ]);
     expect(await store.fetchRespostasNaoEnviadas(7)).toEqual([]);
   });

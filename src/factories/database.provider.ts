@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { visibilidadeDoPerfil } from '../domain/visibilidade';
 import { AreaResumo } from '../shared/common/area-resumo';
 import { areaOrderArray, Dimensao, sortByAreaOrder } from '../shared/common/area-order';
 import { Avaliacao } from '../shared/common/avaliacao';
@@ -7,7 +8,7 @@ import { Questao } from '../shared/common/questao';
 import { QuestaoResumo } from '../shared/common/questao-resumo';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { SilentOnFailure, deliverOrStaySilent } from '../shared/common/silent-on-failure';
-import { SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
+import { RespostaNaoEnviada, SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
 import { SubareaResumo } from '../shared/common/subarea-resumo';
 import { CARIMBO_MINIMO, fromCarimbo, toCarimbo } from '../shared/dates/carimbo';
 import { fromDiaTexto, toDiaTexto } from '../shared/dates/dia-texto';
@@ -236,8 +237,9 @@ export class DatabaseProvider {
   }
 
   /**
-   * The offline assessment list, highest id first. `nome` is a LIKE pattern used as given. A profile
-   * "AVA" sees only the assessments its user created; a profile whose id, trimmed, begins with "H"
+   * The offline assessment list, highest id first. `nome` is a LIKE pattern used as given, "\\"
+   * escaping a "%" or "_" meant literally (see `padraoLiteral`). A profile "AVA" (blanks around it
+   * ignored) sees only the assessments its user created; a profile whose id, trimmed, begins with "H"
    * sees only those created under that same id; any other profile sees every stored assessment.
    */
   fetchListaAvaliacoes(
@@ -246,29 +248,23 @@ export class DatabaseProvider {
     responsibleId: number,
     responsibleProfile: string | null = '',
   ): SilentOnFailure<Avaliacao[]> {
-    const profile = responsibleProfile ?? '';
     // The fragments follow each other without a blank: the engine reads "?AND" as two tokens.
-    let sql = 'SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ?';
+    let sql = "SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ? ESCAPE '\\'";
     const params: SqlValue[] = [nome];
     if (situacao !== null && situacao !== undefined) {
       sql += 'AND SITUACAO = ?';
       params.push(situacao);
     }
-    if (profile === 'AVA') {
-      sql += 'AND RESPONSAVEL_ID = ?';
-      params.push(responsibleId);
-    }
-    if (profile.trim().startsWith('H')) {
-      sql += 'AND RESPONSAVEL_PERFIL_ID = ?';
-      params.push(profile);
-    }
-    sql += 'ORDER BY FORMULARIO DESC';
+    const visiveis = visivelAoPerfil(responsibleId, responsibleProfile);
+    sql += visiveis.sql + 'ORDER BY FORMULARIO DESC';
+    params.push(...visiveis.params);
     return this.fetch(FETCH_LISTA_FAILED, async (tx) => (await tx.query(sql, params)).rows.map(toAvaliacao));
   }
 
   /**
    * Stores the assessment as finished with the given totals, stamped with the current time, and
-   * concludes all its subareas; their marks go, since a finished assessment takes no more answers.
+   * concludes all its subareas. Marks stay: a mark goes only when its answer is seen sent, or when
+   * the user discards it.
    */
   finalizarAvaliacao(
     formulario: number,
@@ -280,7 +276,7 @@ export class DatabaseProvider {
     const agora = toCarimbo(new Date());
     return this.transaction((tx) => {
       tx.run(
-        "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', ENVIO_PENDENTE = 0 WHERE ID_FORM = ?",
+        "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_FORM = ?",
         [formulario],
         logError('QUESTAO update error: '),
       );
@@ -419,36 +415,80 @@ export class DatabaseProvider {
     return this.gravarRespostas(
       respostas,
       "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 1 WHERE ID_AVALIACAO = ? AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, ''))",
-      (resposta) => [resposta.resposta ?? null, resposta.observacao ?? null],
+      (resposta) => [resposta.idAvaliacao, resposta.resposta ?? null, resposta.observacao ?? null],
     );
   }
 
   /**
-   * Records the answers as the server holds them after accepting them (the answer to `sincronizar`):
-   * each row echoed takes the server's answer, observation and state and loses its mark. An echo
-   * without `resposta` is skipped. DATA_ATUALIZACAO is not moved.
+   * Records the answers as the server holds them (its echo of `sincronizar`, or its copy taken in
+   * place of this phone's): each row takes the server's answer, observation and state, loses its mark
+   * and takes the server's time of change as DATA_ATUALIZACAO, which thus says which of the server's
+   * answers this phone holds (a send compares it with the server's). A time that cannot be read leaves
+   * DATA_ATUALIZACAO alone. An entry without `resposta` is skipped.
    */
   registrarRespostasAceitas(respostas: readonly RespostaQuestao[]): Promise<void> {
     return this.gravarRespostas(
       respostas,
-      'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 0 WHERE ID_AVALIACAO = ?',
-      () => [],
+      'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 0, DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ?',
+      (resposta) => [carimboDoServidor(resposta), resposta.idAvaliacao],
     );
   }
 
   /**
    * Applies the server's answers of a refresh. A marked row is never changed: its answer waits to be
-   * sent. Any other row takes an answer only when the answer's time is strictly later than the row's
-   * DATA_ATUALIZACAO (which it never moves); one without a readable time counts as given now. An
-   * answer without `resposta` is skipped. A refused answer is no failure.
+   * sent. Any other row takes an answer when the answer's time is later than the row's
+   * DATA_ATUALIZACAO, or as late and different (times are whole seconds: a colleague may change an
+   * answer within the second this phone took it), and then takes that time too; one without a
+   * readable time counts as given now and leaves DATA_ATUALIZACAO alone. An answer without `resposta` is skipped. A refused answer is no
+   * failure.
    */
   importarRespostas(respostas: readonly RespostaQuestao[]): Promise<void> {
-    const agora = new Date();
+    const agora = toCarimbo(new Date());
     return this.gravarRespostas(
       respostas,
-      'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA) WHERE ID_AVALIACAO = ? AND ? > DATA_ATUALIZACAO AND ENVIO_PENDENTE IS NOT 1',
-      (resposta) => [toCarimbo(parseServerDateTime(resposta.dataAtualizacao) ?? agora)],
+      "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ? AND (? > DATA_ATUALIZACAO OR (? = DATA_ATUALIZACAO AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, '')))) AND ENVIO_PENDENTE IS NOT 1",
+      (resposta) => {
+        const carimbo = carimboDoServidor(resposta);
+        const guarda = carimbo ?? agora;
+        return [
+          carimbo,
+          resposta.idAvaliacao,
+          guarda,
+          guarda,
+          resposta.resposta ?? null,
+          resposta.observacao ?? null,
+        ];
+      },
     );
+  }
+
+  /**
+   * Gives up the unsent answers of an assessment, in one transaction: each marked row named in
+   * `doServidor` takes the server's answer (an empty one included) and time, and then no row of the
+   * assessment is marked any more.
+   */
+  descartarRespostasNaoEnviadas(formulario: number, doServidor: readonly RespostaQuestao[]): Promise<void> {
+    const statements = doServidor.map((resposta) => [
+      resposta.resposta || null,
+      resposta.observacao ?? null,
+      carimboDoServidor(resposta),
+      resposta.idAvaliacao,
+      formulario,
+    ]);
+    return this.transaction((tx) => {
+      for (const params of statements) {
+        tx.run(
+          'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ? AND ID_FORM = ? AND ENVIO_PENDENTE = 1',
+          params,
+          logError('QUESTAO update error: '),
+        );
+      }
+      tx.run(
+        'UPDATE QUESTAO SET ENVIO_PENDENTE = 0 WHERE ID_FORM = ? AND ENVIO_PENDENTE = 1',
+        [formulario],
+        logError('QUESTAO update error: '),
+      );
+    });
   }
 
   /**
@@ -506,6 +546,27 @@ export class DatabaseProvider {
   }
 
   /**
+   * How many answers saved on this device the server has not accepted yet, in the assessments the
+   * user `responsibleId` with the profile `responsibleProfile` sees (as `fetchListaAvaliacoes` sees
+   * them): what that user would leave unsent by signing out.
+   */
+  contarRespostasNaoEnviadasDoUsuario(
+    responsibleId: number,
+    responsibleProfile: string | null | undefined,
+  ): Promise<number> {
+    const visiveis = visivelAoPerfil(responsibleId, responsibleProfile);
+    return this.check('Error - fetch contarRespostasNaoEnviadasDoUsuario transaction', async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT COUNT(*) AS total FROM QUESTAO WHERE ENVIO_PENDENTE = 1 AND ID_FORM IN (SELECT FORMULARIO FROM LISTA_AVALIACAO WHERE 1 = 1 ' +
+          visiveis.sql +
+          ')',
+        visiveis.params,
+      );
+      return countOf(rows);
+    });
+  }
+
+  /**
    * The answers of an assessment that the server has not accepted yet, one entry per subarea holding
    * any, in display order: dimension "G", "C", "A", the areas of each in their fixed order, "Estrutura"
    * before "Processo"; within a subarea by question number. Each answer carries its subarea id, as
@@ -514,7 +575,7 @@ export class DatabaseProvider {
   fetchRespostasNaoEnviadas(formulario: number): Promise<SubareaNaoEnviada[]> {
     return this.check('Error - fetch fetchRespostasNaoEnviadas transaction', async (tx) => {
       const { rows } = await tx.query(
-        'SELECT Q.ID_FORM_AREA AS subarea, Q.ID_AREA AS area, Q.AREA AS descricao, Q.DIMENSAO AS dimensao, ( SELECT COUNT(DISTINCT Q2.ID_FORM_AREA) FROM QUESTAO Q2 WHERE Q2.ID_FORM = Q.ID_FORM AND Q2.ID_AREA = Q.ID_AREA AND Q2.TIPO_FORM_AREA < Q.TIPO_FORM_AREA ) AS posicao, Q.ID_AVALIACAO AS idAvaliacao, Q.RESPOSTA_AVALIACAO AS resposta, Q.OBSERVACAO_AVALIACAO AS observacao, Q.SITUACAO_FORM_AREA AS situacao FROM QUESTAO Q WHERE Q.ENVIO_PENDENTE = 1 AND Q.ID_FORM = ? ORDER BY Q.ORDEM_QUESTAO',
+        'SELECT Q.ID_FORM_AREA AS subarea, Q.ID_AREA AS area, Q.AREA AS descricao, Q.DIMENSAO AS dimensao, ( SELECT COUNT(DISTINCT Q2.ID_FORM_AREA) FROM QUESTAO Q2 WHERE Q2.ID_FORM = Q.ID_FORM AND Q2.ID_AREA = Q.ID_AREA AND Q2.TIPO_FORM_AREA < Q.TIPO_FORM_AREA ) AS posicao, Q.ID_AVALIACAO AS idAvaliacao, Q.RESPOSTA_AVALIACAO AS resposta, Q.OBSERVACAO_AVALIACAO AS observacao, Q.SITUACAO_FORM_AREA AS situacao, Q.DATA_ATUALIZACAO AS copiaEm, Q.ORDEM_QUESTAO AS ordemQuestao FROM QUESTAO Q WHERE Q.ENVIO_PENDENTE = 1 AND Q.ID_FORM = ? ORDER BY Q.ORDEM_QUESTAO',
         [formulario],
       );
       return subareasNaoEnviadas(rows);
@@ -523,12 +584,12 @@ export class DatabaseProvider {
 
   /**
    * One transaction of UPDATEs by answer, one per entry that has a `resposta`, binding the answer,
-   * observation and state, then the answer id, then `extra` of the entry.
+   * observation and state, then `rest` of the entry (the answer id among them).
    */
   private gravarRespostas(
     respostas: readonly RespostaQuestao[],
     sql: string,
-    extra: (resposta: RespostaQuestao) => SqlValue[],
+    rest: (resposta: RespostaQuestao) => SqlValue[],
   ): Promise<void> {
     // The values are taken now: a caller may change its entries while the transaction waits its turn.
     const statements = respostas
@@ -537,8 +598,7 @@ export class DatabaseProvider {
         resposta.resposta ?? null,
         resposta.observacao ?? null,
         integerPart(resposta.situacao),
-        resposta.idAvaliacao,
-        ...extra(resposta),
+        ...rest(resposta),
       ]);
     return this.transaction((tx) => {
       for (const params of statements) tx.run(sql, params, logError('QUESTAO update error: '));
@@ -657,7 +717,7 @@ const DIMENSOES: readonly string[] = ['G', 'C', 'A'];
 
 /** Groups unsent answers by subarea, in display order (see `fetchRespostasNaoEnviadas`). */
 function subareasNaoEnviadas(rows: SqlRow[]): SubareaNaoEnviada[] {
-  const grupos = new Map<number, { chave: number[]; primeira: SqlRow; respostas: RespostaQuestao[] }>();
+  const grupos = new Map<number, { chave: number[]; primeira: SqlRow; respostas: RespostaNaoEnviada[] }>();
   for (const row of rows) {
     const id = numberOf(row['subarea']) ?? 0;
     let grupo = grupos.get(id);
@@ -676,6 +736,8 @@ function subareasNaoEnviadas(rows: SqlRow[]): SubareaNaoEnviada[] {
       observacao: textOf(row['observacao']),
       situacao: integerPart(row['situacao']) ?? 0,
       idFormularioArea: id,
+      copiaEm: fromCarimbo(row['copiaEm']),
+      ordemQuestao: numberOf(row['ordemQuestao']) ?? 0,
     });
   }
   return [...grupos.entries()]
@@ -699,6 +761,27 @@ function compareKeys(a: readonly number[], b: readonly number[]): number {
     if (difference !== 0) return difference;
   }
   return 0;
+}
+
+/**
+ * The condition on LISTA_AVALIACAO of the assessments a profile sees (see `visibilidadeDoPerfil`),
+ * as fragments to append, each beginning with "AND"; none for a profile that sees every one.
+ */
+function visivelAoPerfil(
+  responsibleId: number,
+  responsibleProfile: string | null | undefined,
+): { sql: string; params: SqlValue[] } {
+  const visibilidade = visibilidadeDoPerfil(responsibleProfile);
+  if (visibilidade.tipo === 'proprias') return { sql: 'AND RESPONSAVEL_ID = ?', params: [responsibleId] };
+  if (visibilidade.tipo === 'do-perfil')
+    return { sql: 'AND RESPONSAVEL_PERFIL_ID = ?', params: [visibilidade.perfil] };
+  return { sql: '', params: [] };
+}
+
+/** The server's time of change of an answer as stored; null when it sent none that can be read. */
+function carimboDoServidor(resposta: RespostaQuestao): string | null {
+  const data = parseServerDateTime(resposta.dataAtualizacao);
+  return data ? toCarimbo(data) : null;
 }
 
 function ignore(): void {

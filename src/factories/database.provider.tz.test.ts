@@ -155,9 +155,9 @@ describe('answer timestamps', () => {
     const [first] = await store.fetchQuestoes(100);
     expect(first?.dataAtualizacao?.getTime()).toBe(Date.parse(NEAR_MIDNIGHT_WEST));
 
-    // The same instant written in another zone is not later; one second after it is.
+    // One second before the same instant, written in another zone, is not later; one second after it is.
     await store.importarRespostas([
-      { idAvaliacao: 1, resposta: 'AT', situacao: 0, dataAtualizacao: '2024-03-06T11:30:00+09:00' },
+      { idAvaliacao: 1, resposta: 'AT', situacao: 0, dataAtualizacao: '2024-03-06T11:29:59+09:00' },
     ]);
     expect((await store.fetchQuestoes(100))[0]?.resposta).toBe('');
     await store.importarRespostas([

@@ -109,6 +109,29 @@ export class Dialogs {
     this.confirm(this.getTitle(key), this.getMessage(key), okLabel, cancelLabel, callback, context);
   }
 
+  /**
+   * Asks the user to pick one of `options`, shown as buttons in this order; resolves with the index
+   * picked, or null when the dialog was closed otherwise or could not be shown.
+   */
+  async choose(title: string, message: string, options: readonly string[]): Promise<number | null> {
+    let chosen: number | null = null;
+    try {
+      await this.host.alert({
+        header: title,
+        message,
+        buttons: options.map((text, index) => ({
+          text,
+          handler: () => {
+            chosen = index;
+          },
+        })),
+      });
+    } catch {
+      console.error('Dialogs: the choice could not be shown');
+    }
+    return chosen;
+  }
+
   toast(message: string): void {
     this.show('note', this.host.toast(message, 3000));
   }

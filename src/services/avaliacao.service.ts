@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { visibilidadeDoPerfil } from '../domain/visibilidade';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { endpoints } from '../shared/domains/endpoints';
 import { HttpAnswer } from '../shared/http.service/exchange';
@@ -46,12 +47,12 @@ export class AvaliacaoService {
     situacao?: number | null,
     responsibleProfile?: string | null,
   ): Promise<Outcome<AvaliacaoItem[]>> {
-    const profile = responsibleProfile ?? '';
+    const visibilidade = visibilidadeDoPerfil(responsibleProfile);
     const query: [string, string][] = [
       ['count', String(LIST_PAGE_SIZE)],
       ['page', String(page)],
-      ['criadaPorMim', String(profile.trim() === 'AVA')],
-      ['idPerfil', profile.trim().startsWith('H') ? profile : ''],
+      ['criadaPorMim', String(visibilidade.tipo === 'proprias')],
+      ['idPerfil', visibilidade.tipo === 'do-perfil' ? visibilidade.perfil : ''],
       ['filtro[nomeHospital]', instituicao],
     ];
     if (situacao !== null && situacao !== undefined) query.push(['filtro[status]', String(situacao)]);

@@ -6,7 +6,7 @@ import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { startTestServices, TestServices } from '../../test/node-test-services';
 import { QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
-import { EnvioRespostasService } from './envio-respostas.service';
+import { EnvioRespostasService, EscolherConflitos } from './envio-respostas.service';
 import { QuestionarioService } from './questionario.service';
 
 // Assessment 102 of the seed is in progress and wholly unanswered.
@@ -57,6 +57,9 @@ function answers(n: number, count: number): RespostaQuestao[] {
     }));
 }
 
+/** A chooser for sends that must meet no conflict. */
+const semEscolha: EscolherConflitos = () => Promise.reject(new Error('no conflict was expected'));
+
 const marked = async () =>
   (
     await raw.transaction((tx) =>
@@ -97,11 +100,11 @@ describe('sending one subarea', () => {
     ['a server error', { status: 500 }, { kind: 'sem-resposta' }],
     ['a cut connection', { drop: true }, { kind: 'sem-resposta' }],
     ['no answer in time', { hang: true }, { kind: 'sem-resposta' }],
-    ['a refusal already shown as an event', { status: 403 }, { kind: 'recusado', chave: null }],
+    ['a refusal already shown as an event', { status: 403 }, { kind: 'recusado', chave: null, status: null }],
     [
       'a refusal naming its key',
       { status: 409, key: 'AVALIACAO_CONCLUIR_ERROR' },
-      { kind: 'recusado', chave: 'AVALIACAO_CONCLUIR_ERROR' },
+      { kind: 'recusado', chave: 'AVALIACAO_CONCLUIR_ERROR', status: 409 },
     ],
   ])('after %s stores nothing and keeps the marks', async (_case, failure, expected) => {
     const saved = answers(0, 2);
@@ -122,11 +125,12 @@ describe('sending every unsent subarea of an assessment', () => {
     await db.atualizarQuestoes([...third, ...first, ...second]);
     await services.control('fail', { path: SINCRONIZAR, status: 500 });
 
-    const report = await envio.enviarNaoEnviadas(FORMULARIO);
+    const report = await envio.enviarNaoEnviadas(FORMULARIO, semEscolha);
 
     const ids = (list: readonly { id: number }[]) => list.map((s) => s.id);
     const subareaOf = (list: RespostaQuestao[]) => list[0]?.idFormularioArea;
-    expect(ids(report.naoEnviadas)).toEqual([subareaOf(first)]);
+    expect(ids(report.naoEnviadas.map((n) => n.subarea))).toEqual([subareaOf(first)]);
+    expect(report.naoEnviadas.map((n) => n.falha)).toEqual([{ kind: 'sem-resposta' }]);
     expect(ids(report.enviadas)).toEqual([subareaOf(second), subareaOf(third)]);
     const bodies = services.wire
       .filter((request) => request.path === SINCRONIZAR && request.method === 'POST')
@@ -137,7 +141,158 @@ describe('sending every unsent subarea of an assessment', () => {
   });
 
   it('sends nothing when nothing is unsent', async () => {
-    expect(await envio.enviarNaoEnviadas(FORMULARIO)).toEqual({ enviadas: [], naoEnviadas: [] });
+    expect(await envio.enviarNaoEnviadas(FORMULARIO, semEscolha)).toEqual({ enviadas: [], naoEnviadas: [] });
     expect(services.wire).toEqual([]);
+  });
+});
+
+describe('saving and sending a subarea merged with the server', () => {
+  const CONCLUIR = '/recursos/avaliacao/subarea/concluir';
+
+  /** The first subarea of the questionnaire as this phone holds it, the questions in `alteradas` changed here. */
+  async function questoes(alteradas: Record<number, string>) {
+    const subarea = questionnaire.filter((row) => row[0] === questionnaire[0]?.[0]);
+    const guardadas = await db.fetchQuestoes(subarea[0]?.[0] ?? 0);
+    return guardadas.map((questao, index) => {
+      const resposta = alteradas[index];
+      return {
+        idAvaliacao: questao.avaliacaoId,
+        resposta: resposta ?? questao.resposta,
+        observacao: resposta ? `minha ${index}` : questao.observacao,
+        situacao: 0,
+        ordemQuestao: questao.ordemQuestao,
+        alterada: resposta !== undefined,
+        base: { resposta: questao.resposta, observacao: questao.observacao },
+        baseEm: questao.dataAtualizacao,
+      };
+    });
+  }
+
+  const colega = async (index: number, resposta: string) => {
+    const id = questionnaire.filter((row) => row[0] === questionnaire[0]?.[0])[index]?.[13] ?? 0;
+    await services.control('change-answer', { idAvaliacao: id, resposta, observacao: `do colega ${index}` });
+    return id;
+  };
+
+  const sent = (path: string) =>
+    services.wire
+      .filter((request) => request.path === path && request.method === 'POST')
+      .map((request) =>
+        (JSON.parse(request.body) as RespostaQuestao[]).map((r) => [r.idAvaliacao, r.resposta]),
+      );
+
+  it("sends only what this phone changed, and takes a colleague's answer to an untouched question", async () => {
+    const mine = await questoes({ 2: 'IN' });
+    const theirs = await colega(0, 'AT');
+    const outcome = await envio.salvarEEnviar(FORMULARIO, mine[0] ? (questionnaire[0]?.[0] ?? 0) : 0, mine, {
+      concluir: false,
+      escolher: semEscolha,
+    });
+    expect(outcome.kind).toBe('enviado');
+    expect(sent(SINCRONIZAR)).toEqual([[[mine[2]?.idAvaliacao, 'IN']]]);
+    expect(await onServer([theirs, mine[2]?.idAvaliacao ?? 0])).toEqual([
+      ['AT', 'do colega 0'],
+      ['IN', 'minha 2'],
+    ]);
+    const device = await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0);
+    expect([device[0]?.resposta, device[2]?.resposta, await marked()]).toEqual(['AT', 'IN', []]);
+  });
+
+  it.each<[string, 'minha' | 'colega' | null, string, string, boolean]>([
+    ['mine kept', 'minha', 'IN', 'minha 1', false],
+    ["the colleague's taken", 'colega', 'NA', 'do colega 1', false],
+    ['no choice: nothing sent, mine kept on the device, marked', null, 'NA', 'do colega 1', true],
+  ])('a question both changed asks first: %s', async (_case, escolha, servidor, observacao, pendente) => {
+    const mine = await questoes({ 1: 'IN' });
+    const id = await colega(1, 'NA');
+    const asked: unknown[] = [];
+    const outcome = await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+      concluir: false,
+      escolher: async (conflitos) => {
+        asked.push(...[...conflitos.entries()].map(([key, c]) => [key, c.minha.resposta, c.colega.resposta]));
+        return escolha === null ? null : new Map([[id, escolha]]);
+      },
+    });
+    expect(asked).toEqual([[id, 'IN', 'NA']]);
+    expect(outcome.kind).toBe(escolha === null ? 'adiado' : 'enviado');
+    expect(await onServer([id])).toEqual([[servidor, observacao]]);
+    expect(await marked()).toEqual(pendente ? [id] : []);
+    const device = (await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0))[1];
+    expect([device?.resposta, device?.observacao]).toEqual(
+      escolha === 'colega' ? ['NA', 'do colega 1'] : ['IN', 'minha 1'],
+    );
+  });
+
+  it('stores the answers on the device, marked, before the server is asked anything', async () => {
+    const mine = await questoes({ 0: 'IN' });
+    await services.control('fail', { path: '/recursos/questoes', status: 500 });
+    expect(
+      await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+        concluir: false,
+        escolher: semEscolha,
+      }),
+    ).toEqual({ kind: 'sem-resposta' });
+    expect(await marked()).toEqual([mine[0]?.idAvaliacao]);
+    expect(sent(SINCRONIZAR)).toEqual([]);
+  });
+
+  it("concludes with every question, a colleague's answers in place of untouched ones, and concludes on the device", async () => {
+    const mine = (await questoes({ 0: 'AT' })).map((questao, index) =>
+      index === 0 ? questao : { ...questao, resposta: 'NA', alterada: true },
+    );
+    const theirs = await colega(1, 'IN');
+    const outcome = await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+      concluir: true,
+      escolher: async (conflitos) => new Map([...conflitos.keys()].map((id) => [id, 'colega'])),
+    });
+    expect(outcome.kind).toBe('enviado');
+    const [body] = sent(CONCLUIR);
+    expect(body?.map(([id]) => id)).toEqual(mine.map((questao) => questao.idAvaliacao));
+    expect(body?.find(([id]) => id === theirs)).toEqual([theirs, 'IN']);
+    const device = await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0);
+    expect(device.every((questao) => questao.situacao === '1')).toBe(true);
+    expect(await marked()).toEqual([]);
+  });
+
+  it('tells when the server took the answers but the device could not store its copy; the next send puts nothing back', async () => {
+    const mine = await questoes({ 0: 'IN' });
+    const store = vi.spyOn(db, 'registrarRespostasAceitas');
+    // The server's answers taken in place of this phone's go first; the echo's store fails.
+    store.mockImplementationOnce(async () => undefined).mockRejectedValueOnce(new Error('disco cheio'));
+    const subarea = questionnaire[0]?.[0] ?? 0;
+    const first = await envio.salvarEEnviar(FORMULARIO, subarea, mine, {
+      concluir: false,
+      escolher: semEscolha,
+    });
+    expect(first.kind).toBe('falha-local');
+    expect(await marked()).toEqual([mine[0]?.idAvaliacao]);
+    store.mockRestore();
+
+    // Meanwhile a colleague changes that answer: the device's stale copy must not go back over it.
+    const theirs = await colega(0, 'AT');
+    services.forget();
+    const report = await envio.enviarNaoEnviadas(
+      FORMULARIO,
+      async (conflitos) => new Map([...conflitos.keys()].map((id) => [id, 'colega'])),
+    );
+    expect(report.enviadas.map((s) => s.id)).toEqual([subarea]);
+    expect(sent(SINCRONIZAR)).toEqual([]);
+    expect(await onServer([theirs])).toEqual([['AT', 'do colega 0']]);
+    expect(await marked()).toEqual([]);
+  });
+
+  it('tells a refusal of a closed assessment by its status', async () => {
+    const mine = await questoes({ 0: 'IN' });
+    await services.injector.get(AvaliacaoService).cancelar(FORMULARIO);
+    expect(
+      await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+        concluir: false,
+        escolher: semEscolha,
+      }),
+    ).toMatchObject({ kind: 'recusado', status: 409 });
+    expect(await marked()).toEqual([mine[0]?.idAvaliacao]);
+    await envio.descartarNaoEnviadas(FORMULARIO);
+    expect(await marked()).toEqual([]);
+    expect((await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0))[0]?.resposta).toBeNull();
   });
 });

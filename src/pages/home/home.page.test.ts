@@ -220,7 +220,6 @@ describe('an opening whose store operation fails', () => {
     ['insertAvaliacao', 'editar', false, ['dbService.insertAvaliacao']],
     ['insertQuestoes', 'editar', false, ['dbService.insertQuestoes']],
     ['insertQuestoes', 'grafico', false, []],
-    ['importarRespostas', 'editar', true, ['dbService.atualizarQuestoes']],
   ])(
     '%s (%s, questionnaire stored: %s) opens nothing and writes %j',
     async (failing, opening, stored, lines) => {
@@ -245,4 +244,21 @@ describe('an opening whose store operation fails', () => {
       expect(written).toEqual(lines.map((line) => [line, failure]));
     },
   );
+
+  it('opens a stored assessment from the stored copy when its refresh cannot be stored, and says why on the console', async () => {
+    const page = bench.create(HomePage);
+    await page.ionViewWillEnter();
+    const index = page.itens.findIndex((avaliacao) => Number(avaliacao.situacao) === 1);
+    const id = page.itens[index].id ?? 0;
+    await bench.db.insertAvaliacao(page.itens[index]);
+    page.itens[index].local = true;
+    await bench.injector.get(QuestionarioService).baixarQuestionario(id);
+    const failure = new Error('disco cheio');
+    vi.spyOn(bench.db, 'importarRespostas').mockRejectedValue(failure);
+
+    await page.editar(index);
+
+    expect(bench.pushes.map(({ params }) => params)).toEqual([{ id }]);
+    expect(consoleError).toHaveBeenCalledWith('dbService.atualizarQuestoes', failure);
+  });
 });

@@ -7,6 +7,8 @@ import { AvaliacaoService } from '../../services/avaliacao.service';
 import { QuestionarioService } from '../../services/questionario.service';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { isSituacao, SITUACAO } from '../../shared/common/situacao';
+import { Outcome } from '../../shared/http.service/outcome';
+import { padraoLiteral } from '../../domain/pesquisa';
 import { OneAtATime } from '../../shared/page-state/one-at-a-time';
 import { CampoPesquisa } from '../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../shared/lista-com-pesquisa';
@@ -72,6 +74,10 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
   /** One assessment or screen is opened at a time: a double tap opens it once. */
   private readonly abrindo = new OneAtATime();
 
+  /** The list shown is the device's because the server could not be reached (the phone is online). */
+  doAparelho = false;
+  readonly textoDoAparelho = this.dialogs.getMessage('AVALIACAO_DO_APARELHO');
+
   /**
    * Every time the screen becomes the active one: page 1 again, with the current text and filter,
    * and the counts of unsent answers read afresh.
@@ -103,16 +109,25 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     input?: CampoPesquisa,
   ): Promise<void> {
     if (await this.network.isOffline()) {
+      if (page === 1) this.doAparelho = false;
       lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
       this.completeIfShown(lista);
       return;
     }
     const outcome = await this.avaliacaoService.list(page, instituicao, situacao, this.userProfile);
+    if (outcome.kind !== 'response' && semServidor(outcome)) {
+      // The phone has a network but the server is out of reach: the list the device holds, said so.
+      if (page === 1) this.doAparelho = true;
+      lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
+      this.completeIfShown(lista);
+      return;
+    }
     if (outcome.kind !== 'response') {
       if (outcome.kind === 'error') this.showKey(outcome.error.body);
       this.askAgainLater(lista, page);
       return;
     }
+    if (page === 1) this.doAparelho = false;
     this.focusLater(input);
     const dados = outcome.value;
     if (dados.length === 0) {
@@ -194,6 +209,28 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     return 'Finalizada';
   }
 
+  /**
+   * Offline there are no pages: page 1 is every assessment stored on the device whose hospital name
+   * holds `texto`, as this user and profile may see them; a later page is empty. The field given gets
+   * the focus a moment after the query went out.
+   */
+  private async storedPage(
+    page: number,
+    texto: string,
+    situacao: number | null,
+    input: CampoPesquisa | undefined,
+  ): Promise<Avaliacao[]> {
+    if (page !== 1) return [];
+    const stored = this.db.fetchListaAvaliacoes(
+      padraoLiteral(texto),
+      situacao,
+      this.userId,
+      this.userProfile,
+    );
+    this.focusLater(input);
+    return stored;
+  }
+
   private abrir(index: number, abertura: Abertura): Promise<void> {
     const avaliacao = this.itens[index];
     const id = avaliacao?.id;
@@ -218,9 +255,10 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     if (stored) {
       if (!abertura.respostas || (await this.network.isOffline())) return push();
       this.atualizarDimensoes(id);
+      // Whatever came of the refresh the device holds the assessment: it opens from the stored copy.
       const refreshed = await this.questionario.importarRespostasServidor(id);
       if (refreshed.kind === 'error') console.error('dbService.atualizarQuestoes', refreshed.error);
-      if (refreshed.kind === 'response') await push();
+      await push();
       return;
     }
     if (!avaliacao.local) {
@@ -267,4 +305,10 @@ function fromItem(item: AvaliacaoItem, local: boolean): Avaliacao {
     item.usuarioCriacaoId,
     item.responsavelPerfilId,
   );
+}
+
+/** A failure in which the server was not reached or did not answer in time. */
+function semServidor(outcome: Exclude<Outcome<unknown>, { kind: 'response' }>): boolean {
+  if (outcome.kind === 'nothing') return outcome.unreachable === true;
+  return outcome.error.status === null || outcome.error.status === 0;
 }

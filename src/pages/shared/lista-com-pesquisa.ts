@@ -4,7 +4,6 @@ import { DatabaseProvider } from '../../factories/database.provider';
 import { Dialogs } from '../../factories/dialogs';
 import { UserContext } from '../../factories/user-context';
 import { NetworkStatus } from '../../platform/network/network-status';
-import { Avaliacao } from '../../shared/common/avaliacao';
 import { serverKey } from '../../shared/domains/messages';
 import { CampoPesquisa } from './barra-pesquisa/campo-pesquisa';
 
@@ -22,9 +21,8 @@ export interface ScrollingContent {
 }
 
 /**
- * What the assessment list and the establishment search share: a list read page by page, a search
- * mode that puts the list aside and brings it back unchanged, and the offline fallback to the
- * assessments stored on the device.
+ * What the assessment list and the establishment search share: a list read page by page, and a search
+ * mode that puts the list aside and brings it back unchanged.
  *
  * A load always fills the list that was current when it began. `reset` and the mode changes put a new
  * list in place, so what an overtaken load brings lands in a list nobody shows, and it may not mark
@@ -131,23 +129,6 @@ export abstract class ListaComPesquisa<T> {
 
   protected focusLater(field: CampoPesquisa | undefined): void {
     if (field) setTimeout(() => void field.setFocus(), FOCUS_DELAY_MS);
-  }
-
-  /**
-   * Offline there are no pages: page 1 is every assessment stored on the device whose hospital name
-   * holds `texto`, as this user and profile may see them; a later page is empty. The field given gets
-   * the focus a moment after the query went out.
-   */
-  protected async storedPage(
-    page: number,
-    texto: string,
-    situacao: number | null,
-    input: CampoPesquisa | undefined,
-  ): Promise<Avaliacao[]> {
-    if (page !== 1) return [];
-    const stored = this.db.fetchListaAvaliacoes(`%${texto}%`, situacao, this.userId, this.userProfile);
-    this.focusLater(input);
-    return stored;
   }
 
   /** The alert of a catalogue key a server's error answer carried. */

@@ -68,6 +68,36 @@ export const messages = Object.freeze({
     'Há respostas salvas no aparelho que ainda não foram enviadas. Envie-as antes de concluir a avaliação.',
   QUESTIONARIO_OBSERVATION_REQUIRED:
     "O preenchimento do campo Observação é obrigatório para respostas 'Parcial conforme' ou 'Não conforme'",
+  QUESTIONARIO_CONFLITO:
+    'Questão {questao}: um colega respondeu {colega} em {quando}. A sua resposta é {minha}. Qual resposta deseja manter?',
+  QUESTIONARIO_CONFLITO_HORA: '{dia} às {hora}',
+  QUESTIONARIO_CONFLITO_SEM_HORA: 'hora não informada',
+  QUESTIONARIO_CONFLITO_SEM_RESPOSTA: 'sem resposta',
+  AVALIACAO_ENVIO_ADIADO:
+    'Nada foi enviado, pois ficou sem escolha uma resposta alterada por um colega. As suas respostas continuam salvas no aparelho.',
+  AVALIACAO_ENVIO_FALHA_LOCAL:
+    'O servidor recebeu as respostas, mas não foi possível atualizá-las no aparelho. Abra o questionário novamente para vê-las como o servidor as guardou.',
+  AVALIACAO_NAO_GRAVADO:
+    'Não foi possível salvar as respostas no aparelho. Nada foi enviado; as respostas continuam na tela.',
+  QUESTIONARIO_CONCLUIR_SEM_CONEXAO:
+    'Sem conexão com o servidor. O questionário não foi concluído; as respostas foram salvas no aparelho e serão enviadas ao salvar novamente com conexão.',
+  AVALIACAO_ENCERRADA:
+    'Esta avaliação foi cancelada ou finalizada e não recebe mais respostas. Respostas salvas neste aparelho que não podem mais ser enviadas: {total}.',
+  AVALIACAO_DESCARTAR_CONFIRM:
+    'Respostas não enviadas a descartar: {total}. Elas serão apagadas deste aparelho e não poderão ser recuperadas. Deseja descartá-las?',
+  QUESTIONARIO_OBSERVACAO_LONGA:
+    'A observação da questão {questao} tem {total} caracteres, e o limite é de 4000. Encurte-a e salve novamente.',
+  AVALIACAO_NOVA_SEM_NOME:
+    'O cadastro deste estabelecimento não traz o seu nome, e uma avaliação sem ele não poderia ser encontrada. Escolha outro resultado ou procure o estabelecimento pelo CNES.',
+  AVALIACAO_DO_APARELHO: 'Sem resposta do servidor. As avaliações abaixo são as salvas neste aparelho.',
+  ENVIO_MOTIVO_SEM_RESPOSTA: 'sem conexão com o servidor',
+  ENVIO_MOTIVO_ENCERRADA: 'a avaliação não recebe mais respostas',
+  ENVIO_MOTIVO_RECUSADA: 'recusada pelo servidor: {motivo}',
+  ENVIO_MOTIVO_FALHA_LOCAL: 'recebida pelo servidor, mas não atualizada no aparelho',
+  ENVIO_MOTIVO_NAO_GRAVADO: 'não foi possível ler as respostas no aparelho',
+  ENVIO_MOTIVO_ADIADO: 'resposta alterada por um colega, sem escolha',
+  AVALIACAO_AREAS_DESCONHECIDAS:
+    'As áreas desta avaliação ainda não foram lidas do aparelho. Aguarde um instante e tente novamente.',
   SYSTEM_LOGOUT_NAO_ENVIADAS:
     'Há {respostas} ao servidor neste aparelho. Depois de sair, não será possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser feito. Deseja sair mesmo assim?',
   RESPOSTA_NAO_ENVIADA: '1 resposta não enviada',
@@ -123,6 +153,16 @@ export const titles = Object.freeze({
   AVALIACAO_ENVIAR_SUCESS: 'Envio das respostas',
   AVALIACAO_NAO_ENVIADAS_ERROR: 'Respostas não enviadas',
   SYSTEM_CONNECT_ERROR: 'Erro de conexão',
+  QUESTIONARIO_CONFLITO: 'Resposta alterada por um colega',
+  AVALIACAO_ENVIO_ADIADO: 'Envio não feito',
+  AVALIACAO_ENVIO_FALHA_LOCAL: 'Respostas enviadas',
+  AVALIACAO_NAO_GRAVADO: 'Erro ao salvar',
+  QUESTIONARIO_CONCLUIR_SEM_CONEXAO: 'Salvo no aparelho',
+  AVALIACAO_ENCERRADA: 'Avaliação encerrada',
+  AVALIACAO_DESCARTAR_CONFIRM: 'Descartar respostas',
+  QUESTIONARIO_OBSERVACAO_LONGA: 'Observação longa',
+  AVALIACAO_AREAS_DESCONHECIDAS: 'Aviso',
+  AVALIACAO_NOVA_SEM_NOME: 'Estabelecimento sem nome',
   SYSTEM_WARNING: 'Aviso',
   AUTH_VALIDATION_EMPTY_TERMS_TITLE: 'Erro',
   SYSTEM_LOGOUT_NAO_ENVIADAS: 'Respostas não enviadas',
@@ -144,6 +184,10 @@ export const labels = Object.freeze({
   ACESSAR: 'Acessar',
   ATUALIZAR: 'Atualizar',
   TENTAR_NOVAMENTE: 'Tentar novamente',
+  USAR_DO_COLEGA: 'Usar a do colega',
+  MANTER_MINHA: 'Manter a minha',
+  MANTER: 'Manter',
+  DESCARTAR: 'Descartar',
 } as const);
 
 export type MessageKey = keyof typeof messages;

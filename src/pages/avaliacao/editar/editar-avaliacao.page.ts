@@ -1,21 +1,21 @@
 import { Component, Input, inject } from '@angular/core';
 
+import { areaCompleta, recusaDaConclusao } from '../../../domain/conclusao';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
-import { EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-respostas.service';
+import { EnvioFalha, EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-respostas.service';
 import { Dimensao } from '../../../shared/common/area-order';
 import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
+import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
+import { escolhaDeConflitos } from '../../shared/escolha-de-conflitos';
 import { answered } from '../../shared/server-answer';
-
-/** Every area has two subareas: one whose count of concluded subareas is this is complete. */
-const SUBAREAS_POR_AREA = 2;
 
 /**
  * The hub of one assessment: the establishment, the areas of one dimension at a time with whether
@@ -34,6 +34,7 @@ export class EditarAvaliacaoPage {
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly envio = inject(EnvioRespostasService);
+  private readonly aviso = inject(AvisoDeEnvio);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
@@ -53,24 +54,38 @@ export class EditarAvaliacaoPage {
   dimensao: Dimensao = 'G';
   /** The areas of `dimensao`, in display order. */
   areas: AreaResumo[] = [];
-  /** The areas of every dimension, for the completeness test. */
-  todasAreas: AreaResumo[] = [];
+  /**
+   * The areas of every dimension, for the completeness test; null while they are read, and for good
+   * when the read failed: then nothing can be said to be complete or sent.
+   */
+  todasAreas: AreaResumo[] | null = null;
   isReadonly = false;
-  /** The device was online at the last load: the action that sends the unsent answers is offered. */
+  /** The device is online, as last read: the action that sends the unsent answers is offered. */
   online = false;
+  private pararRede?: () => void;
 
   /** Set once the assessment has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
   /** Only the latest load of `areas` fills it, so lists never mix or repeat. */
   private readonly cargas = new LatestLoad();
+  /** Only the latest load of `todasAreas` fills it. */
+  private readonly cargasTodas = new LatestLoad();
   /** The unsent answers are sent once at a time: a second tap starts nothing. */
   private readonly envioNaoEnviadas = new OneAtATime();
 
   /** Every time the screen becomes the active one: first display and every return to it. */
   ionViewWillEnter(): void {
+    this.pararRede?.();
+    // "Enviar respostas" comes and goes with the network while the screen is shown.
+    this.pararRede = this.network.onChange(() => void this.lerRede());
     this.areas = [];
     this.isReadonly = this.readonly === true || this.concluida;
     this.loadAvaliacao(this.id);
+  }
+
+  ionViewWillLeave(): void {
+    this.pararRede?.();
+    this.pararRede = undefined;
   }
 
   loadAvaliacao(id: number): void {
@@ -88,15 +103,21 @@ export class EditarAvaliacaoPage {
     const latest = this.cargas.start();
     const dimensao = this.dimensao;
     void this.loadTodasAreas(id);
-    this.online = !(await this.network.isOffline());
+    await this.lerRede();
     await this.atualizacao.atualizar(id);
     const areas = await this.db.fetchAreas(dimensao, id);
     if (latest()) this.areas = areas;
   }
 
+  private async lerRede(): Promise<void> {
+    this.online = !(await this.network.isOffline());
+  }
+
   async loadTodasAreas(id: number): Promise<void> {
-    this.todasAreas = [];
-    this.todasAreas = await this.db.fetchTodasAreas(this.dimensao, id);
+    const latest = this.cargasTodas.start();
+    this.todasAreas = null;
+    const todas = await this.db.fetchTodasAreas(this.dimensao, id);
+    if (latest()) this.todasAreas = todas;
   }
 
   filtrarDimensao(letra: Dimensao): void {
@@ -107,7 +128,7 @@ export class EditarAvaliacaoPage {
 
   /** Answers of the whole assessment, every dimension, that the server has not accepted yet. */
   get naoEnviadas(): number {
-    return this.todasAreas.reduce((total, area) => total + area.naoEnviadas, 0);
+    return (this.todasAreas ?? []).reduce((total, area) => total + area.naoEnviadas, 0);
   }
 
   /**
@@ -124,22 +145,29 @@ export class EditarAvaliacaoPage {
       this.dialogs.alertOffline('AVALIACAO_ENVIAR_ERROR');
       return;
     }
+    let relatorio: RelatorioEnvio;
     try {
-      const relatorio = await this.envio.enviarNaoEnviadas(this.id);
-      this.dialogs.alert(
-        this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'),
-        relatorioDeEnvio(relatorio, this.dialogs),
-      );
+      relatorio = await this.envio.enviarNaoEnviadas(this.id, escolhaDeConflitos(this.dialogs));
     } catch (error) {
       console.error('dbService.fetchRespostasNaoEnviadas', error);
       return;
     }
     this.areas = [];
-    await this.loadAreas(this.id);
+    void this.loadAreas(this.id);
+    await this.dialogs.choose(
+      this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'),
+      relatorioDeEnvio(relatorio, this.dialogs),
+      [this.dialogs.labels.OK],
+    );
+    if (relatorio.naoEnviadas.some(({ falha }) => falha.kind === 'recusado' && falha.status === 409)) {
+      await this.aviso.encerrada(this.id);
+      this.areas = [];
+      await this.loadAreas(this.id);
+    }
   }
 
   isCompleta(area: AreaResumo): boolean {
-    return area.qtdSubAreasConcl === SUBAREAS_POR_AREA;
+    return areaCompleta(area);
   }
 
   async subarea(id: number, area: string | null, concluida: boolean): Promise<void> {
@@ -179,15 +207,15 @@ export class EditarAvaliacaoPage {
     await this.navigation.setRoot('home');
   }
 
+  /**
+   * Refused, before the network test so that it answers offline too, while the areas are not known,
+   * while one is incomplete, and while answers kept on the device wait to be sent (a finished
+   * assessment takes no more answers).
+   */
   async concluir(): Promise<void> {
-    // Before the network test, so that both answer offline too.
-    if (!this.isSubareasConcluidas()) {
-      this.dialogs.alertKey('AVALIACAO_INCOMPLETA_ERROR');
-      return;
-    }
-    // A finished assessment takes no more answers: those kept on the device must go first.
-    if (this.naoEnviadas > 0) {
-      this.dialogs.alertKey('AVALIACAO_NAO_ENVIADAS_ERROR');
+    const recusa = recusaDaConclusao(this.todasAreas);
+    if (recusa) {
+      this.dialogs.alertKey(recusa);
       return;
     }
     if (await this.network.isOffline()) {
@@ -210,6 +238,11 @@ export class EditarAvaliacaoPage {
    */
   async doConcluir(): Promise<void> {
     const { avaliacaoService, dialogs, id } = this;
+    // Read again at the last moment: only answers seen sent may be left behind as finished.
+    if (await this.haNaoEnviadas()) {
+      dialogs.alertKey('AVALIACAO_NAO_ENVIADAS_ERROR');
+      return;
+    }
     if (!answered(await avaliacaoService.finalizar(id), dialogs)) return;
     if (!answered(await avaliacaoService.grafico(id), dialogs)) return;
     const totais = await avaliacaoService.dimensoes(id);
@@ -232,13 +265,26 @@ export class EditarAvaliacaoPage {
     dialogs.alertKey('AVALIACAO_CONCLUIR_SUCESS');
   }
 
-  /** True when every area of every dimension is complete, and for an assessment without areas. */
+  /**
+   * True when every area of every dimension is complete, and for an assessment without areas; false
+   * while the areas are not known.
+   */
   isSubareasConcluidas(): boolean {
-    return this.todasAreas.every((area) => this.isCompleta(area));
+    return this.todasAreas !== null && this.todasAreas.every((area) => this.isCompleta(area));
+  }
+
+  /** Whether the device keeps unsent answers of this assessment; true when it cannot tell. */
+  private async haNaoEnviadas(): Promise<boolean> {
+    try {
+      return ((await this.db.contarRespostasNaoEnviadas()).get(this.id) ?? 0) > 0;
+    } catch (error) {
+      console.error('dbService.contarRespostasNaoEnviadas', error);
+      return true;
+    }
   }
 }
 
-/** "2 subáreas enviadas. Não foi possível enviar: Área 5 (Processo). …" */
+/** "2 subáreas enviadas. Não foi possível enviar: Área 5 (Processo), sem conexão com o servidor. …" */
 function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio, dialogs: Dialogs): string {
   const total = enviadas.length;
   const enviadasTexto =
@@ -248,6 +294,25 @@ function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio, dialogs: Di
         ? dialogs.getMessage('AVALIACAO_ENVIADA_UMA')
         : dialogs.getMessage('AVALIACAO_ENVIADAS', { total });
   if (naoEnviadas.length === 0) return enviadasTexto;
-  const falhas = naoEnviadas.map(({ area, subarea }) => `${area ?? ''} (${subarea})`).join(', ');
+  const falhas = naoEnviadas
+    .map(({ subarea: { area, subarea }, falha }) => `${area ?? ''} (${subarea}), ${motivo(falha, dialogs)}`)
+    .join('; ');
   return dialogs.getMessage('AVALIACAO_ENVIAR_FALHAS', { enviadas: enviadasTexto, falhas });
+}
+
+/** Why one subarea did not go, in a few words. */
+function motivo(falha: EnvioFalha, dialogs: Dialogs): string {
+  switch (falha.kind) {
+    case 'sem-resposta':
+      return dialogs.getMessage('ENVIO_MOTIVO_SEM_RESPOSTA');
+    case 'recusado':
+      if (falha.status === 409) return dialogs.getMessage('ENVIO_MOTIVO_ENCERRADA');
+      return dialogs.getMessage('ENVIO_MOTIVO_RECUSADA', { motivo: dialogs.getMessage(falha.chave) });
+    case 'falha-local':
+      return dialogs.getMessage('ENVIO_MOTIVO_FALHA_LOCAL');
+    case 'nao-gravado':
+      return dialogs.getMessage('ENVIO_MOTIVO_NAO_GRAVADO');
+    case 'adiado':
+      return dialogs.getMessage('ENVIO_MOTIVO_ADIADO');
+  }
 }

@@ -159,15 +159,15 @@ describe('GraficoPage', () => {
     ['answers 500', { status: 500 }],
     ['is refused with 404 (reported by the channel)', { status: 404 }],
     ['is cut off', { drop: true }],
-  ])('draws nothing and keeps the stored shares when dimensoes %s', async (_case, failure) => {
+  ])('draws the stored shares, and keeps them, when dimensoes %s', async (_case, failure) => {
     await db.atualizarDimensao(201, 61.5, 30, 8.5);
     const before = await stored(201);
     await bench.control('fail', { path: '/recursos/grafconsolidado/totalDimensoes', ...failure });
 
     const page = await shown(201);
 
-    expect(barChart.drawn).toEqual([]);
-    expect(page.chart).toBeUndefined();
+    expect(barChart.drawn.at(-1)?.content.series.map(({ value }) => value)).toEqual([61.5, 8.5, 30]);
+    expect(page.armazenado).toBeDefined();
     expect(page.avaliacao.id).toBe(201);
     expect(await stored(201)).toEqual(before);
   });

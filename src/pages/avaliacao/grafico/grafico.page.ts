@@ -66,14 +66,17 @@ export class GraficoPage implements AfterViewInit {
 
   /**
    * Reads the stored assessment, then takes the shares from the server (storing them, without
-   * waiting) or, offline, from the stored record, and draws. A failed request draws nothing and
-   * leaves the stored shares as they were.
+   * waiting) or, offline or when the request fails, from the stored record, and draws.
    */
   async carregarGrafico(formulario: number): Promise<void> {
     const stored = await this.db.fetchAvaliacao(formulario);
     this.avaliacao = stored ?? new Avaliacao();
-    if (await this.network.isOffline()) {
-      // Without a stored record there are no stored shares to show.
+    const outcome = (await this.network.isOffline())
+      ? undefined
+      : await this.avaliacaoService.dimensoes(formulario);
+    if (outcome?.kind === 'error') console.error('avaliacaoService.dimensoes', outcome.error);
+    if (outcome?.kind !== 'response') {
+      // Offline, or without the server's shares, the stored ones; without a stored record, none.
       if (!stored) return;
       this.atende = share(stored.totalGestao);
       this.atendeParcialmente = share(stored.totalAmbiente);
@@ -82,9 +85,6 @@ export class GraficoPage implements AfterViewInit {
       if (this.chart) this.armazenado = textoArmazenado(stored.dataTotais);
       return;
     }
-    const outcome = await this.avaliacaoService.dimensoes(formulario);
-    if (outcome.kind === 'error') console.error('avaliacaoService.dimensoes', outcome.error);
-    if (outcome.kind !== 'response') return;
     const { totalAtende, totalNaoAtende, totalAtendeParcialmente } = outcome.value;
     this.db
       .atualizarDimensao(

@@ -35,25 +35,24 @@ const storedIds = async () =>
   );
 
 describe('a page loaded offline', () => {
-  it("lists the assessments stored on the device that the user's profile sees, once, and ends the list", async () => {
-    const own = new Avaliacao(201, 'Ana', 'Hospital São Lucas', '2025-03-10T13:00:00Z', 1, '9000011');
-    own.responsavelId = 0;
-    const other = new Avaliacao(202, 'Diego', 'Hospital São Lucas', '2025-03-11T13:00:00Z', 1, '9000011');
-    other.responsavelId = 4;
-    const elsewhere = new Avaliacao(203, 'Ana', 'Santa Casa', '2025-03-12T13:00:00Z', 1, '9000035');
-    elsewhere.responsavelId = 0;
-    for (const avaliacao of [own, other, elsewhere]) await bench.db.insertAvaliacao(avaliacao);
+  it('lists no row, not even the assessments stored on the device, says a search needs a connection and ends the list', async () => {
+    await bench.db.insertAvaliacao(
+      new Avaliacao(201, 'Ana', 'Hospital São Lucas', '2025-03-10T13:00:00Z', 1, '9000011'),
+    );
     bench.network.type = 'none';
     const page = bench.create(NovaAvaliacaoPage);
 
     await page.loadEstabelecimentos(1, page.itens, 'Lucas');
-    expect(page.itens.map((linha) => linha.cnes)).toEqual(['9000011']);
-    expect(page.itens[0]).toMatchObject({ id: 201, nomeHospital: 'Hospital São Lucas' });
+    expect(page.itens).toEqual([]);
+    expect(page.semConexao).toBe(true);
     expect(page.completed).toBe(true);
-
-    await page.doInfinite({ complete: async () => undefined });
-    expect(page.itens).toHaveLength(1);
     expect(requests()).toEqual([]);
+
+    bench.network.type = 'wifi';
+    page.reset();
+    await page.loadEstabelecimentos(1, page.itens, 'Lucas');
+    expect(page.semConexao).toBe(false);
+    expect(page.itens.length).toBeGreaterThan(0);
   });
 });
 
@@ -65,7 +64,7 @@ describe('the search field given to a load', () => {
 
   it.each([
     ['a page with entries', 'wifi', 1, 1],
-    ['the stored list', 'none', 1, 1],
+    ['an offline load', 'none', 1, 0],
     ['an empty page', 'wifi', 99, 0],
   ])('after %s gets the focus 500 ms later %d time(s)', async (_case, connection, pageNumber, focused) => {
     bench.network.type = connection;
@@ -82,6 +81,19 @@ describe('the search field given to a load', () => {
 });
 
 describe('starting an assessment', () => {
+  it.each([[''], ['   '], [undefined]])(
+    'refuses an establishment whose name is %j, saying why, before any request',
+    async (nome) => {
+      const page = bench.create(NovaAvaliacaoPage);
+      await page.nova('9000011', nome);
+      expect(bench.dialogs.alerts.map((alert) => [alert.header, alert.message])).toEqual([
+        [titles.AVALIACAO_NOVA_SEM_NOME, messages.AVALIACAO_NOVA_SEM_NOME],
+      ]);
+      expect(requests()).toEqual([]);
+      expect(await storedIds()).toEqual([]);
+    },
+  );
+
   it('shows the key of a refused start and stores nothing', async () => {
     await bench.services.control('fail', { path: GRAVAR, status: 400, key: 'AVALIACAO_NOVA_ERROR' });
     const page = bench.create(NovaAvaliacaoPage);

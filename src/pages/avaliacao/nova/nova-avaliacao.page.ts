@@ -11,8 +11,8 @@ import { InfiniteScrollControl, ListaComPesquisa } from '../../shared/lista-com-
 import { pesquisaEstabelecimentosAoDigitar } from '../../shared/pesquisa-ao-digitar';
 
 /**
- * A row: an establishment of the registry, held as the server sent it. A page loaded while offline
- * lists the assessments stored on the device instead, which carry only the CNES of these keys.
+ * A row: an establishment of the registry, held as the server sent it, whose fields may be missing
+ * (one without a name starts no assessment).
  */
 export type Linha = Partial<Pick<EstabelecimentoItem, 'city' | 'uf' | 'tradingName'>> & {
   readonly cnes?: string | null;
@@ -39,6 +39,8 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
 
   /** An assessment is started once at a time: a double tap on play starts one. */
   private readonly inicio = new OneAtATime();
+  /** The last load found the device offline: no establishment can be searched. */
+  semConexao = false;
 
   /** Loads once, when the screen is created; later activations keep the list. */
   ngOnInit(): Promise<void> {
@@ -56,8 +58,9 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
     pesquisa: string,
     input?: CampoPesquisa,
   ): Promise<void> {
-    if (await this.network.isOffline()) {
-      lista.push(...(await this.storedPage(page, pesquisa, null, input)));
+    // The device keeps no establishments: offline the screen says so instead of listing anything.
+    this.semConexao = await this.network.isOffline();
+    if (this.semConexao) {
       this.completeIfShown(lista);
       return;
     }
@@ -101,6 +104,11 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
   private async iniciar(cnes: string, instituicao: string | null): Promise<void> {
     if (await this.network.isOffline()) {
       this.dialogs.alertOffline('AVALIACAO_NOVA_ERROR');
+      return;
+    }
+    // Without its hospital's name an assessment could never be found in the offline list.
+    if (!instituicao?.trim()) {
+      this.dialogs.alertKey('AVALIACAO_NOVA_SEM_NOME');
       return;
     }
     const outcome = await this.avaliacaoService.nova(cnes, this.userProfile ?? '');

@@ -1,21 +1,36 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
+import { recusaDaConclusaoDoQuestionario } from '../../../domain/conclusao';
+import {
+  AVISO_OBSERVACAO,
+  caracteres,
+  LIMITE_OBSERVACAO,
+  observacaoAceita,
+} from '../../../domain/observacao';
+import {
+  alterada,
+  faltaObservacao,
+  opcoesDeResposta,
+  preencherNaoSeAplica,
+  todasRespondidas,
+} from '../../../domain/respostas';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { BackButton } from '../../../platform/back-button/back-button';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
-import { AvaliacaoService } from '../../../services/avaliacao.service';
-import { EnvioRespostasService } from '../../../services/envio-respostas.service';
+import { EnvioRespostasService, QuestaoParaEnvio } from '../../../services/envio-respostas.service';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { CatalogueKey } from '../../../shared/domains/messages';
 import { QuestaoResumo } from '../../../shared/common/questao-resumo';
 import { RespostaQuestao } from '../../../shared/common/resposta-questao';
 import { Subarea } from '../../../shared/common/subarea';
 import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { PendingChanges } from '../../../shared/page-state/pending-changes';
-import { answered } from '../../shared/server-answer';
+import { AvisoDeEnvio, QuestaoNomeada } from '../../shared/aviso-de-envio';
+import { escolhaDeConflitos } from '../../shared/escolha-de-conflitos';
 
 /** An answer entry as the screen edits it: one per question, in question order. */
 export type RespostaEmEdicao = { -readonly [K in keyof RespostaQuestao]: RespostaQuestao[K] };
@@ -26,21 +41,25 @@ export interface RespostaSalva {
   readonly observacao: string | null | undefined;
 }
 
-/** The four answers, in the order offered; each mark is drawn in its own colour. */
-export const opcoesDeResposta = [
-  { codigo: 'AT', rotulo: 'Conforme' },
-  { codigo: 'RM', rotulo: 'Parcial conforme' },
-  { codigo: 'IN', rotulo: 'Não conforme' },
-  { codigo: 'NA', rotulo: 'Não se aplica' },
-] as const;
-
-/** Answers that need an observation. */
-const PEDEM_OBSERVACAO: readonly (string | null | undefined)[] = ['RM', 'IN'];
+/** One question of the subarea with everything the screen holds about it. */
+export interface QuestaoEmEdicao {
+  /** The question row as the store delivered it. */
+  questao: QuestaoResumo;
+  /** The answer entry being edited: answer and observation. */
+  resposta: RespostaEmEdicao;
+  /** The saved copy. */
+  old: RespostaSalva;
+  /** Whether its evidence is shown. */
+  evidencia: boolean;
+  /** Whether its stored answer waits to be sent to the server. */
+  naoEnviada: boolean;
+}
 
 /**
  * The questionnaire of one subarea: an answer and an observation per question, the evidence to look
- * for on demand, saving (on the device offline, on the server online), concluding the subarea, and the
- * switch to the other subarea of the area. Leaving with answers not saved, by any way out, asks first.
+ * for on demand, saving (on the device offline; online on the device first, then on the server,
+ * merged with what colleagues sent meanwhile), concluding the subarea, and the switch to the other
+ * subarea of the area. Leaving with answers not saved, by any way out, asks first.
  */
 @Component({
   selector: 'page-responder-avaliacao',
@@ -51,8 +70,8 @@ const PEDEM_OBSERVACAO: readonly (string | null | undefined)[] = ['RM', 'IN'];
 export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private readonly db = inject(DatabaseProvider);
   private readonly atualizacao = inject(AtualizacaoRespostas);
-  private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly envio = inject(EnvioRespostasService);
+  private readonly aviso = inject(AvisoDeEnvio);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
@@ -72,31 +91,32 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   @Input() redirect?: number;
 
   readonly opcoes = opcoesDeResposta;
+  readonly limiteObservacao = LIMITE_OBSERVACAO;
 
   /** The assessment for the header block; empty until the store answers. */
   cabecalho = new Avaliacao();
-  questoes: QuestaoResumo[] = [];
-  resposta: RespostaEmEdicao[] = [];
-  old: RespostaSalva[] = [];
-  /** Per question, whether its evidence is shown. */
-  evidencia: boolean[] = [];
-  /** Per question, whether its stored answer waits to be sent to the server. */
-  naoEnviada: boolean[] = [];
+  /** The questions, in question order. */
+  itens: QuestaoEmEdicao[] = [];
   /** The partner is reached with "Próximo" from "Estrutura", with "Anterior" from "Processo". */
   isProximo = true;
   isReadonly = false;
 
   /** Set once the subarea has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
-  /** Only the latest load fills the lists, so they never repeat themselves. */
+  /** Only the latest load fills the list, so it never repeats itself. */
   private readonly cargas = new LatestLoad();
   /** One way out at a time: further ones are not started while one is under way. */
   private readonly saida = new OneAtATime();
+  /** One save or conclusion at a time: a second tap starts nothing. */
+  private readonly envios = new OneAtATime();
   private stopBackButton?: () => void;
   private unregister?: () => void;
 
   ngOnInit(): void {
-    this.unregister = this.pendingChanges.register(() => this.isRespostaQuestaoModificada());
+    this.unregister = this.pendingChanges.register({
+      hasUnsaved: () => this.isRespostaQuestaoModificada(),
+      confirmLeave: () => this.podeSair(),
+    });
   }
 
   ngOnDestroy(): void {
@@ -126,11 +146,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   async loadQuestoes(id: number, avaliacao: number): Promise<void> {
     const latest = this.cargas.start();
-    this.questoes = [];
-    this.resposta = [];
-    this.old = [];
-    this.evidencia = [];
-    this.naoEnviada = [];
+    this.itens = [];
     this.isProximo = this.subarea === 'Estrutura';
     this.isReadonly = this.readonly === true || this.concluida;
     void this.db.fetchAvaliacao(avaliacao).then((registro) => {
@@ -140,17 +156,12 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     const questoes = await this.db.fetchQuestoes(id);
     if (!latest()) return;
     if (questoes.some((questao) => inteiro(questao.situacao) === 1)) this.isReadonly = true;
-    this.questoes = questoes;
-    this.evidencia = questoes.map(() => false);
-    this.naoEnviada = questoes.map((questao) => questao.naoEnviada);
-    this.resposta = questoes.map((questao) => ({
-      idAvaliacao: questao.avaliacaoId,
-      situacao: inteiro(questao.situacao),
-      resposta: questao.resposta,
-      observacao: questao.observacao,
-      idFormularioArea: id,
-    }));
-    this.guardarCopia();
+    this.itens = questoes.map((questao) => this.item(questao));
+  }
+
+  /** The answers being edited, in question order. */
+  get resposta(): RespostaEmEdicao[] {
+    return this.itens.map((item) => item.resposta);
   }
 
   /**
@@ -162,52 +173,60 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   }
 
   showHide(index: number): void {
-    this.evidencia[index] = !this.evidencia[index];
+    const item = this.itens[index];
+    if (item) item.evidencia = !item.evidencia;
   }
 
   escolher(index: number, codigo: string): void {
-    const entrada = this.resposta[index];
-    if (entrada) entrada.resposta = codigo;
+    const item = this.itens[index];
+    if (item) item.resposta.resposta = codigo;
   }
 
+  /**
+   * Each keystroke goes into the entry, cut to what the server takes: the limit in characters, and
+   * no half of a character on its own.
+   */
   anotar(index: number, event: Event): void {
-    const entrada = this.resposta[index];
-    if (entrada && event.target instanceof HTMLInputElement) entrada.observacao = event.target.value;
+    const item = this.itens[index];
+    if (!item || !(event.target instanceof HTMLInputElement)) return;
+    const aceita = observacaoAceita(event.target.value);
+    if (aceita !== event.target.value) event.target.value = aceita;
+    item.resposta.observacao = aceita;
+  }
+
+  /** The count shown beside an observation near its limit; null while far from it. */
+  contagem(entrada: Pick<RespostaEmEdicao, 'observacao'>): number | null {
+    const total = caracteres(entrada.observacao);
+    return total >= AVISO_OBSERVACAO ? total : null;
   }
 
   /** An "RM" or "IN" answer without observation; one made of blanks counts as given. */
   hasError(entrada: Pick<RespostaEmEdicao, 'resposta' | 'observacao'>): boolean {
-    return PEDEM_OBSERVACAO.includes(entrada.resposta) && !entrada.observacao;
+    return faltaObservacao(entrada);
   }
 
   hasRequiredObservationField(): boolean {
-    return this.resposta.some((entrada) => this.hasError(entrada));
+    return this.itens.some((item) => this.hasError(item.resposta));
   }
 
   isTodasQuestoesRespondidas(): boolean {
-    return this.resposta.every((entrada) => !!entrada.resposta);
+    return todasRespondidas(this.resposta);
   }
 
   /** Whether some answer or observation differs from the saved copy; a missing value is not "". */
   isRespostaQuestaoModificada(): boolean {
-    return this.resposta.some((entrada, index) => {
-      const salva = this.old[index];
-      return (
-        !salva ||
-        !mesmoTexto(entrada.resposta, salva.resposta) ||
-        !mesmoTexto(entrada.observacao, salva.observacao)
-      );
-    });
+    return this.itens.some((item) => alterada(item.resposta, item.old));
   }
 
   /** How many answers of the subarea wait to be sent to the server. */
   get naoEnviadas(): number {
-    return this.naoEnviada.filter(Boolean).length;
+    return this.itens.filter((item) => item.naoEnviada).length;
   }
 
   /** Every unanswered question gets "Não se aplica"; nothing is stored until the user saves. */
   naoSeAplica(): void {
-    for (const entrada of this.resposta) if (!entrada.resposta) entrada.resposta = 'NA';
+    const preenchidas = preencherNaoSeAplica(this.resposta);
+    this.itens.forEach((item, index) => (item.resposta = preenchidas[index] ?? item.resposta));
   }
 
   async salvar(): Promise<void> {
@@ -218,39 +237,33 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   /** Stores the answers on the device, marked as not sent; unanswered ones are not written. */
   async doSalvar(): Promise<void> {
     if (this.observacaoEmFalta()) return;
-    if (await this.salvarNoAparelho()) this.dialogs.alertKey('AVALIACAO_SALVAR_SUCESS');
+    try {
+      await this.db.atualizarQuestoes(this.resposta);
+    } catch (error) {
+      console.error('dbService.atualizarQuestoes', error);
+      this.dialogs.alertKey('AVALIACAO_NAO_GRAVADO');
+      return;
+    }
+    for (const item of this.itens) item.old = copia(item.resposta);
+    await this.lerMarcas();
+    this.dialogs.alertKey('AVALIACAO_SALVAR_SUCESS');
   }
 
   /**
-   * Sends the whole subarea to the server and stores its answers as the server now holds them. When
-   * the server does not take them, they are saved on the device as not sent instead, so nothing typed
-   * is lost: without an answer from the server the user is told so; a refusal shows its own message.
+   * Stores the answers on the device, marked, then sends those changed here, merged with the
+   * server's current answers (a colleague's answer is never blanked or put back; where both changed
+   * one, the user chooses). The screen then shows the subarea as the device holds it, and the user is
+   * told how the send ended.
    */
   async doSincronizar(): Promise<void> {
     if (this.observacaoEmFalta()) return;
-    const envio = await this.envio.enviar(this.resposta);
-    switch (envio.kind) {
-      case 'enviado':
-        this.resposta = envio.respostas.map((aceita) => ({ ...aceita }));
-        this.guardarCopia();
-        this.lerMarcas();
-        this.dialogs.alertKey('AVALIACAO_SINCRONIZAR_SUCESS');
-        return;
-      case 'sem-resposta':
-        if (await this.salvarNoAparelho()) this.dialogs.alertKey('AVALIACAO_SALVAR_SEM_CONEXAO');
-        return;
-      case 'recusado':
-        if ((await this.salvarNoAparelho()) && envio.chave !== null) this.dialogs.alertKey(envio.chave);
-        return;
-      case 'falha-local':
-        // The server holds the answers; the device keeps them marked, to be sent again.
-        return;
-    }
+    await this.enviarUmaVez(false, 'AVALIACAO_SINCRONIZAR_SUCESS', 'AVALIACAO_SALVAR_SEM_CONEXAO');
   }
 
   async concluir(): Promise<void> {
-    if (!this.isTodasQuestoesRespondidas()) {
-      this.dialogs.alertKey('QUESTIONARIO_INCOMPLETO_ERROR');
+    const recusa = recusaDaConclusaoDoQuestionario(this.resposta);
+    if (recusa === 'QUESTIONARIO_INCOMPLETO_ERROR') {
+      this.dialogs.alertKey(recusa);
       return;
     }
     if (this.observacaoEmFalta()) return;
@@ -268,23 +281,19 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Concludes the subarea on the server with the answers as they stand on screen, saved or not, then
-   * on the device with those same answers, so that the device's copy is what the server concluded.
+   * Concludes the subarea with its answers as they stand on screen, merged with the server's as a
+   * save is: stored on the device first, then concluded on the server, then on the device. Without
+   * an answer from the server the answers stay on the device, marked, and the user is told so.
    */
   async doConcluir(): Promise<void> {
-    const respostas = this.resposta;
-    if (!answered(await this.avaliacaoService.concluir(respostas), this.dialogs)) return;
-    try {
-      await this.db.concluirQuestionarioComRespostas(this.id, respostas);
-    } catch (error) {
-      console.error('dbService.concluirQuestionario', error);
-      return;
-    }
+    const concluida = await this.enviarUmaVez(
+      true,
+      'QUESTIONARIO_CONCLUIR_SUCESS',
+      'QUESTIONARIO_CONCLUIR_SEM_CONEXAO',
+    );
+    if (!concluida) return;
     this.concluida = true;
     this.isReadonly = true;
-    this.guardarCopia();
-    this.lerMarcas();
-    this.dialogs.alertKey('QUESTIONARIO_CONCLUIR_SUCESS');
   }
 
   /** The back control and the phone's back key. */
@@ -321,25 +330,69 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     await this.navigation.removeIndex(posicao);
   }
 
-  /** The leave guard: without unsaved answers `leave` runs at once, with some only after "Sim". */
-  private sair(leave: (page: this) => Promise<void>): void {
-    if (this.saida.busy) return;
-    if (!this.isRespostaQuestaoModificada()) {
-      void this.leaveOnce(leave);
-      return;
-    }
-    this.dialogs.confirm(
+  /**
+   * The leave guard: true at once without unsaved answers; with some, only after "Sim". The back
+   * control, the phone's back key, the partner switch and the side menu all ask through it.
+   */
+  async podeSair(): Promise<boolean> {
+    if (!this.isRespostaQuestaoModificada()) return true;
+    const escolha = await this.dialogs.choose(
       this.dialogs.getTitle('SYSTEM_WARNING'),
       this.dialogs.getMessage('AVALIACAO_COM_ALTERACAO'),
-      this.dialogs.labels.SIM,
-      this.dialogs.labels.NAO,
-      (page) => void page.leaveOnce(leave),
-      this,
+      [this.dialogs.labels.NAO, this.dialogs.labels.SIM],
     );
+    return escolha === 1;
   }
 
-  private async leaveOnce(leave: (page: this) => Promise<void>): Promise<void> {
-    await this.saida.run(() => leave(this));
+  private sair(leave: (page: this) => Promise<void>): void {
+    void this.saida.run(async () => {
+      if (await this.podeSair()) await leave(this);
+    });
+  }
+
+  /**
+   * One send of the subarea at a time; resolves with whether the server now holds the answers. The
+   * screen then lists the subarea as the device holds it, except after a failed device save, when
+   * the answers stay on screen as they were.
+   */
+  private async enviarUmaVez(
+    concluir: boolean,
+    sucesso: CatalogueKey,
+    semConexao: CatalogueKey,
+  ): Promise<boolean> {
+    if (this.aviso.observacaoLonga(this.nomeadas())) return false;
+    const enviado = await this.envios.run(async () => {
+      const outcome = await this.envio.salvarEEnviar(this.avaliacao, this.id, this.paraEnvio(), {
+        concluir,
+        escolher: escolhaDeConflitos(this.dialogs),
+      });
+      if (outcome.kind !== 'nao-gravado') await this.recarregar();
+      await this.aviso.contar(outcome, this.avaliacao, { sucesso, semConexao, questoes: this.nomeadas() });
+      return outcome.kind === 'enviado';
+    });
+    return enviado === true;
+  }
+
+  /** The questions as the merge reads them: what is on screen, and this phone's copy of the server's. */
+  private paraEnvio(): QuestaoParaEnvio[] {
+    return this.itens.map(({ questao, resposta, old, naoEnviada }) => ({
+      idAvaliacao: resposta.idAvaliacao,
+      resposta: resposta.resposta,
+      observacao: resposta.observacao,
+      situacao: inteiro(resposta.situacao),
+      ordemQuestao: questao.ordemQuestao,
+      alterada: naoEnviada || alterada(resposta, old),
+      base: naoEnviada ? null : old,
+      baseEm: questao.dataAtualizacao,
+    }));
+  }
+
+  private nomeadas(): QuestaoNomeada[] {
+    return this.itens.map(({ questao, resposta }) => ({
+      ordemQuestao: questao.ordemQuestao,
+      resposta: resposta.resposta,
+      observacao: resposta.observacao,
+    }));
   }
 
   /** Shows the alert when an answer lacks its observation. */
@@ -352,39 +405,58 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     return true;
   }
 
-  /** The device save: true once stored, with the saved copy and the marks brought up to date. */
-  private async salvarNoAparelho(): Promise<boolean> {
-    try {
-      await this.db.atualizarQuestoes(this.resposta);
-    } catch (error) {
-      console.error('dbService.atualizarQuestoes', error);
-      return false;
-    }
-    this.guardarCopia();
-    this.lerMarcas();
-    return true;
-  }
-
-  /** Reads again which answers of the subarea the server has not accepted yet. */
-  private lerMarcas(): void {
-    void this.db.fetchQuestoes(this.id).then((questoes) => {
-      this.naoEnviada = questoes.map((questao) => questao.naoEnviada);
+  /**
+   * Lists the subarea again as the device holds it, each question keeping whether its evidence is
+   * shown. An observation typed on an unanswered question is not stored (none is without an answer):
+   * it stays on screen, unsaved.
+   */
+  private async recarregar(): Promise<void> {
+    const latest = this.cargas.start();
+    const antes = new Map(this.itens.map((item) => [item.questao.avaliacaoId, item]));
+    const questoes = await this.db.fetchQuestoes(this.id);
+    if (!latest()) return;
+    this.itens = questoes.map((questao) => {
+      const item = this.item(questao);
+      const anterior = antes.get(questao.avaliacaoId);
+      item.evidencia = anterior?.evidencia ?? false;
+      if (!questao.resposta && anterior?.resposta.observacao)
+        item.resposta.observacao = anterior.resposta.observacao;
+      return item;
     });
   }
 
-  /** The saved copy takes the values on screen. */
-  private guardarCopia(): void {
-    this.old = this.resposta.map(({ resposta, observacao }) => ({ resposta, observacao }));
+  /** Reads again which answers of the subarea the server has not accepted yet. */
+  private async lerMarcas(): Promise<void> {
+    const questoes = new Map(
+      (await this.db.fetchQuestoes(this.id)).map((questao) => [questao.avaliacaoId, questao]),
+    );
+    for (const item of this.itens) {
+      const questao = questoes.get(item.questao.avaliacaoId);
+      if (!questao) continue;
+      item.questao = questao;
+      item.naoEnviada = questao.naoEnviada;
+    }
   }
+
+  private item(questao: QuestaoResumo): QuestaoEmEdicao {
+    const resposta: RespostaEmEdicao = {
+      idAvaliacao: questao.avaliacaoId,
+      situacao: inteiro(questao.situacao),
+      resposta: questao.resposta,
+      observacao: questao.observacao,
+      idFormularioArea: this.id,
+    };
+    return { questao, resposta, old: copia(resposta), evidencia: false, naoEnviada: questao.naoEnviada };
+  }
+}
+
+/** The saved copy of an entry: its values, never the entry itself. */
+function copia({ resposta, observacao }: RespostaEmEdicao): RespostaSalva {
+  return { resposta, observacao };
 }
 
 /** Whole-number part of a stored or sent state; 0 when it is empty or no number. */
 function inteiro(value: number | string | null | undefined): number {
   const number = value === null || value === undefined || value === '' ? 0 : Number(value);
   return Number.isFinite(number) ? Math.trunc(number) || 0 : 0;
-}
-
-/** Texts compare as they are, except that a missing value equals only another missing one. */
-function mesmoTexto(a: string | null | undefined, b: string | null | undefined): boolean {
-  return (a ?? null) === (b ?? null);
 }

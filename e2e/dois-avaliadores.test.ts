@@ -1,0 +1,262 @@
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { QUESTAO_ROW, type QuestaoRow } from '../src/services/avaliacao-wire';
+import { messages, titles } from '../src/shared/domains/messages';
+import {
+  alertButtons,
+  AppServer,
+  BrowserSession,
+  componentsLoaded,
+  launchBrowser,
+  loadingGone,
+  pushScreen,
+  readAlert,
+  ReferenceServer,
+  serverClient,
+  signIn,
+  startApp,
+  startServer,
+  storeAssessment,
+  topAlert,
+  VelkorWindow,
+} from './support';
+
+// Two assessors on one subarea of assessment 102 (nothing answered on the server), each in a browser
+// profile of its own: A signs in as "avaliador", B as "gestor". Each case takes a subarea of its own,
+// so that none depends on what another left.
+
+const formulario = 102;
+
+let app: AppServer;
+let server: ReferenceServer;
+let rows: QuestaoRow[];
+
+interface Assessor {
+  browser: BrowserSession;
+  page: Page;
+}
+let a: Assessor;
+let b: Assessor;
+
+async function assessor(login: string): Promise<Assessor> {
+  const browser = await launchBrowser({ expectedErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch/] });
+  await browser.page.setViewportSize({ width: 360, height: 640 });
+  await signIn(browser.page, app.url, login);
+  await storeAssessment(browser.page, formulario);
+  return { browser, page: browser.page };
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  server = await startServer();
+  [a, b] = [await assessor('avaliador'), await assessor('gestor')];
+  rows = await (await serverClient()).todasQuestoes(formulario);
+});
+
+afterAll(async () => {
+  await a?.browser.close();
+  await b?.browser.close();
+  await server?.close();
+  await app?.close();
+});
+
+/** The subarea of area `area` of the given type, and the answer ids of its questions in order. */
+function subarea(area: number, tipo: 'ESTRUTURA' | 'PROCESSO') {
+  const own = rows
+    .filter((row) => row[QUESTAO_ROW.idArea] === area && row[QUESTAO_ROW.subarea] === tipo)
+    .sort((x, y) => x[QUESTAO_ROW.ordemQuestao] - y[QUESTAO_ROW.ordemQuestao]);
+  return {
+    id: own[0]?.[QUESTAO_ROW.idFormArea] ?? 0,
+    nome: own[0]?.[QUESTAO_ROW.area] ?? '',
+    respostas: own.map((row) => row[QUESTAO_ROW.idAvaliacao]),
+  };
+}
+
+const screen = (page: Page) => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
+const question = (page: Page, index: number) => screen(page).locator('li.questao').nth(index);
+
+/** Opens the questionnaire of `id` as the subarea screen does, and waits for its questions. */
+async function open(page: Page, id: number, area: string): Promise<void> {
+  await page.evaluate(async () => {
+    const { navigation } = (window as unknown as VelkorWindow).velkor;
+    while ((await navigation.length()) > 1) await navigation.pop();
+  });
+  await pushScreen(page, 'responderAvaliacao', { id, area, subarea: 'Estrutura', avaliacao: formulario });
+  await question(page, 0).waitFor();
+  await componentsLoaded(page);
+  await loadingGone(page);
+}
+
+async function choose(page: Page, index: number, label: string, observacao?: string): Promise<void> {
+  await question(page, index).getByRole('radio', { name: label, exact: true }).click();
+  if (observacao !== undefined) await question(page, index).locator('input.observacao').fill(observacao);
+}
+
+async function salvar(page: Page): Promise<void> {
+  await screen(page).locator('ion-button.salvar').click();
+}
+
+/** The label chosen for each question on screen; "" where none is. */
+function shown(page: Page): Promise<string[]> {
+  return screen(page)
+    .locator('li.questao')
+    .evaluateAll((items) =>
+      items.map((item) => item.querySelector('label.opcao:has(input:checked)')?.textContent?.trim() ?? ''),
+    );
+}
+
+/** The answer and observation of each question of the subarea as the server holds them. */
+async function onServer(id: number): Promise<[string | null, string | null][]> {
+  const all = await (await serverClient()).todasQuestoes(formulario);
+  return all
+    .filter((row) => row[QUESTAO_ROW.idFormArea] === id)
+    .sort((x, y) => x[QUESTAO_ROW.ordemQuestao] - y[QUESTAO_ROW.ordemQuestao])
+    .map((row) => [row[QUESTAO_ROW.resposta] || null, row[QUESTAO_ROW.observacao] || null]);
+}
+
+/** The same, as a phone stores them, with whether each waits to be sent. */
+function onDevice(page: Page, id: number) {
+  return page.evaluate(async (subareaId) => {
+    const questoes = await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(subareaId);
+    return questoes.map((q) => [q.resposta || null, q.observacao || null, q.naoEnviada]);
+  }, id);
+}
+
+const SUCESSO = [titles.AVALIACAO_SINCRONIZAR_SUCESS, messages.AVALIACAO_SINCRONIZAR_SUCESS];
+
+describe('two assessors on one subarea', () => {
+  it('each saves a different question: both answers are on the server and on both phones', async () => {
+    const { id, nome } = subarea(1, 'ESTRUTURA');
+    await open(a.page, id, nome);
+    await open(b.page, id, nome);
+
+    await choose(b.page, 0, 'Conforme');
+    await choose(b.page, 1, 'Não conforme', 'Sem extintor');
+    await salvar(b.page);
+    expect(await readAlert(b.page)).toEqual(SUCESSO);
+
+    // A's screen still shows the questionnaire as it was loaded: only A's own change goes.
+    await choose(a.page, 2, 'Não se aplica');
+    await salvar(a.page);
+    expect(await readAlert(a.page)).toEqual(SUCESSO);
+
+    const expected = [['AT', null], ['IN', 'Sem extintor'], ['NA', null], ...Array(5).fill([null, null])];
+    expect(await onServer(id)).toEqual(expected);
+    expect(await shown(a.page)).toEqual(['Conforme', 'Não conforme', 'Não se aplica', '', '', '', '', '']);
+    expect(await onDevice(a.page, id)).toEqual(expected.map((answer) => [...answer, false]));
+
+    await open(b.page, id, nome);
+    expect(await shown(b.page)).toEqual(['Conforme', 'Não conforme', 'Não se aplica', '', '', '', '', '']);
+    expect(await onDevice(b.page, id)).toEqual(expected.map((answer) => [...answer, false]));
+  });
+
+  it('both change the same questions: the second saver is asked per question and the choice holds', async () => {
+    const { id, nome } = subarea(1, 'PROCESSO');
+    await open(a.page, id, nome);
+    await open(b.page, id, nome);
+
+    await choose(b.page, 0, 'Conforme');
+    await choose(b.page, 1, 'Parcial conforme', 'Só na ala B');
+    await salvar(b.page);
+    expect(await readAlert(b.page)).toEqual(SUCESSO);
+
+    await choose(a.page, 0, 'Não conforme', 'Escala ausente');
+    await choose(a.page, 1, 'Não se aplica');
+    await salvar(a.page);
+
+    // Question 1: A keeps its own; question 2: A takes B's.
+    expect(await alertButtons(a.page)).toEqual(['Usar a do colega', 'Manter a minha']);
+    const [title, first] = await readAlert(a.page, 'Manter a minha');
+    expect(title).toBe(titles.QUESTIONARIO_CONFLITO);
+    expect(first).toMatch(
+      /^Questão 1: um colega respondeu “Conforme” em \d\d\/\d\d\/\d{4} às \d\d:\d\d\. A sua resposta é “Não conforme” \(Escala ausente\)\. Qual resposta deseja manter\?$/,
+    );
+    const [, second] = await readAlert(a.page, 'Usar a do colega');
+    expect(second).toContain('Questão 2: um colega respondeu “Parcial conforme” (Só na ala B)');
+    expect(second).toContain('A sua resposta é “Não se aplica”.');
+    expect(await readAlert(a.page)).toEqual(SUCESSO);
+
+    const expected = [['IN', 'Escala ausente'], ['RM', 'Só na ala B'], ...Array(10).fill([null, null])];
+    expect(await onServer(id)).toEqual(expected);
+    expect((await shown(a.page)).slice(0, 2)).toEqual(['Não conforme', 'Parcial conforme']);
+    expect(await onDevice(a.page, id)).toEqual(expected.map((answer) => [...answer, false]));
+    await open(b.page, id, nome);
+    expect((await shown(b.page)).slice(0, 2)).toEqual(['Não conforme', 'Parcial conforme']);
+  });
+
+  it('one saves offline and sends later while the other saved online: nothing is lost unless a person chose', async () => {
+    const { id, nome, respostas } = subarea(27, 'ESTRUTURA');
+    await open(a.page, id, nome);
+    await open(b.page, id, nome);
+
+    await a.browser.context.setOffline(true);
+    try {
+      await choose(a.page, 0, 'Não conforme', 'Sem registro');
+      await choose(a.page, 2, 'Conforme');
+      await salvar(a.page);
+      expect(await readAlert(a.page)).toEqual([
+        titles.AVALIACAO_SALVAR_SUCESS,
+        messages.AVALIACAO_SALVAR_SUCESS,
+      ]);
+
+      // Meanwhile B, online, answers question 1 (which A changed too) and question 2 (which A did not).
+      await choose(b.page, 0, 'Conforme');
+      await choose(b.page, 1, 'Parcial conforme', 'Metade das salas');
+      await salvar(b.page);
+      expect(await readAlert(b.page)).toEqual(SUCESSO);
+    } finally {
+      await a.browser.context.setOffline(false);
+    }
+
+    // A, online again, sends from the areas screen.
+    await a.page.evaluate(async () => {
+      const { navigation } = (window as unknown as VelkorWindow).velkor;
+      while ((await navigation.length()) > 1) await navigation.pop();
+    });
+    await pushScreen(a.page, 'editarAvaliacao', { id: formulario });
+    const areas = a.page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
+    await areas.locator('ion-button.enviar').click();
+    const [, conflito] = await readAlert(a.page, 'Usar a do colega');
+    expect(conflito).toContain('Questão 1: um colega respondeu “Conforme”');
+    expect(conflito).toContain('A sua resposta é “Não conforme” (Sem registro).');
+    const [, relatorio] = await readAlert(a.page);
+    expect(relatorio).toContain('subárea');
+
+    const expected = [
+      ['AT', null],
+      ['RM', 'Metade das salas'],
+      ['AT', null],
+      ...Array(respostas.length - 3).fill([null, null]),
+    ];
+    expect(await onServer(id)).toEqual(expected);
+    expect(await onDevice(a.page, id)).toEqual(expected.map((answer) => [...answer, false]));
+  });
+  it('closing the question without a choice sends nothing and keeps the answers on the device, marked', async () => {
+    const { id, nome } = subarea(27, 'PROCESSO');
+    await open(a.page, id, nome);
+    await open(b.page, id, nome);
+    await choose(b.page, 0, 'Conforme');
+    await salvar(b.page);
+    await readAlert(b.page);
+
+    await choose(a.page, 0, 'Não se aplica');
+    await choose(a.page, 1, 'Conforme');
+    await salvar(a.page);
+    // Closed without a choice, as a tap beside it closes it.
+    await topAlert(a.page).waitFor();
+    const question1 = await topAlert(a.page).evaluate((alert) => alert.id);
+    await topAlert(a.page).evaluate((alert) => (alert as HTMLIonAlertElement).dismiss(undefined, 'backdrop'));
+    await a.page.locator(`ion-alert[id="${question1}"]`).waitFor({ state: 'detached' });
+    expect(await readAlert(a.page)).toEqual([titles.AVALIACAO_ENVIO_ADIADO, messages.AVALIACAO_ENVIO_ADIADO]);
+    expect((await onServer(id)).slice(0, 2)).toEqual([
+      ['AT', null],
+      [null, null],
+    ]);
+    expect((await onDevice(a.page, id)).slice(0, 2)).toEqual([
+      ['NA', null, true],
+      ['AT', null, true],
+    ]);
+    expect(await screen(a.page).locator('.nao-enviada').count()).toBe(2);
+  });
+});

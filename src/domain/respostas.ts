@@ -1,0 +1,57 @@
+/** An answer as the rules read it: a code ("AT", "RM", "IN", "NA"; empty or missing when unanswered) and an observation. */
+export interface Resposta {
+  readonly resposta?: string | null;
+  readonly observacao?: string | null;
+}
+
+/** The four answers, in the order offered; each mark is drawn in its own colour. */
+export const opcoesDeResposta = [
+  { codigo: 'AT', rotulo: 'Conforme' },
+  { codigo: 'RM', rotulo: 'Parcial conforme' },
+  { codigo: 'IN', rotulo: 'Não conforme' },
+  { codigo: 'NA', rotulo: 'Não se aplica' },
+] as const;
+
+export type CodigoResposta = (typeof opcoesDeResposta)[number]['codigo'];
+
+/** The label of an answer code; the empty text for an unanswered question or an unknown code. */
+export function rotuloDaResposta(codigo: string | null | undefined): string {
+  return opcoesDeResposta.find((opcao) => opcao.codigo === codigo)?.rotulo ?? '';
+}
+
+/** "Parcial conforme" and "Não conforme" need an observation. */
+export function pedeObservacao(codigo: string | null | undefined): boolean {
+  return codigo === 'RM' || codigo === 'IN';
+}
+
+/** An answer that needs an observation and has none; one made of blanks counts as given. */
+export function faltaObservacao(resposta: Resposta): boolean {
+  return pedeObservacao(resposta.resposta) && !resposta.observacao;
+}
+
+/** Every question answered; true for a subarea without questions. */
+export function todasRespondidas(respostas: readonly Resposta[]): boolean {
+  return respostas.every((resposta) => !!resposta.resposta);
+}
+
+/**
+ * Whether an answer differs from its saved copy, by answer or observation. Texts compare as they are,
+ * except that a missing value equals only another missing one: an empty text is a change.
+ */
+export function alterada(resposta: Resposta, salva: Resposta | undefined): boolean {
+  return (
+    !salva ||
+    (resposta.resposta ?? null) !== (salva.resposta ?? null) ||
+    (resposta.observacao ?? null) !== (salva.observacao ?? null)
+  );
+}
+
+/** The answers as "Não se aplica" fills them: every unanswered one gets "NA", the others stay. */
+export function preencherNaoSeAplica<T extends Resposta>(respostas: readonly T[]): T[] {
+  return respostas.map((resposta) => (resposta.resposta ? resposta : { ...resposta, resposta: 'NA' }));
+}
+
+/** Whether two answers say the same to the server: an empty text and a missing value are alike there. */
+export function mesmaResposta(a: Resposta, b: Resposta): boolean {
+  return (a.resposta || null) === (b.resposta || null) && (a.observacao || null) === (b.observacao || null);
+}
