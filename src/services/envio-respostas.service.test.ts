@@ -8,6 +8,7 @@ import { QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
 import { EnvioRespostasService, EscolherConflitos } from './envio-respostas.service';
 import { QuestionarioService } from './questionario.service';
+import { AUTOR } from '../../test/store-fixtures';
 
 // Assessment 102 of the seed is in progress and wholly unanswered.
 const FORMULARIO = 102;
@@ -76,7 +77,7 @@ const onServer = async (ids: readonly number[]) => {
 describe('sending one subarea', () => {
   it('stores the echo the server accepted, which clears the marks', async () => {
     const saved = answers(0, 2);
-    await db.atualizarQuestoes(saved);
+    await db.atualizarQuestoes(saved, AUTOR);
     expect(await marked()).toEqual(saved.map((r) => r.idAvaliacao));
 
     const outcome = await envio.enviar(saved);
@@ -108,7 +109,7 @@ describe('sending one subarea', () => {
     ],
   ])('after %s stores nothing and keeps the marks', async (_case, failure, expected) => {
     const saved = answers(0, 2);
-    await db.atualizarQuestoes(saved);
+    await db.atualizarQuestoes(saved, AUTOR);
     await services.control('fail', { path: SINCRONIZAR, ...failure });
 
     expect(await envio.enviar(saved)).toEqual(expected);
@@ -122,7 +123,7 @@ describe('sending one subarea', () => {
 describe('sending every unsent subarea of an assessment', () => {
   it('sends each subarea with only its unsent answers, in order, and reports the one that failed', async () => {
     const [first, second, third] = [answers(0, 1), answers(1, 2), answers(2, 1)];
-    await db.atualizarQuestoes([...third, ...first, ...second]);
+    await db.atualizarQuestoes([...third, ...first, ...second], AUTOR);
     await services.control('fail', { path: SINCRONIZAR, status: 500 });
 
     const report = await envio.enviarNaoEnviadas(FORMULARIO, semEscolha);
