@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DatabaseProvider } from '../factories/database.provider';
+import { UserContext } from '../factories/user-context';
 import { SqlConnection, SqliteService } from '../platform/sql/sqlite.service';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { startTestServices, TestServices } from '../../test/node-test-services';
@@ -224,8 +225,12 @@ describe('saving and sending a subarea merged with the server', () => {
     );
   });
 
-  it('stores the answers on the device, marked, before the server is asked anything', async () => {
+  it('stores the answers on the device, marked with the signed-in user as their author, before the server is asked anything', async () => {
     const mine = await questoes({ 0: 'IN' });
+    // The session record may hold the id as the server's text.
+    const userContext = services.injector.get(UserContext);
+    const session = userContext.getUserData();
+    if (session) userContext.setUserData({ ...session, id: '31' });
     await services.control('fail', { path: '/recursos/questoes', status: 500 });
     expect(
       await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
@@ -234,6 +239,8 @@ describe('saving and sending a subarea merged with the server', () => {
       }),
     ).toEqual({ kind: 'sem-resposta' });
     expect(await marked()).toEqual([mine[0]?.idAvaliacao]);
+    expect(await db.contarRespostasNaoEnviadasDoUsuario(31)).toBe(1);
+    expect(await db.contarRespostasNaoEnviadasDoUsuario(0)).toBe(0);
     expect(sent(SINCRONIZAR)).toEqual([]);
   });
 

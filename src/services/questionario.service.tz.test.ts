@@ -94,6 +94,7 @@ describe.each(['iso', 'millis'] as const)('questionnaire download with %s date-t
         DIMENSAO: row[12],
         DATA_ATUALIZACAO: Number(toCarimbo(time)),
         ENVIO_PENDENTE: 0,
+        ENVIO_PENDENTE_USUARIO: null,
       });
     }
   });
