@@ -160,19 +160,22 @@ describe('the installed web app', () => {
     await areas.waitFor({ state: 'visible' });
     // An answer saved on the device while offline, as the questionnaire saves it.
     const resposta = await offline.evaluate(async () => {
-      const { db } = (window as unknown as VelkorWindow).velkor;
+      const { db, userContext } = (window as unknown as VelkorWindow).velkor;
       const [avaliacao] = await db.fetchListaAvaliacoes('%%', null, 0, '');
       const [area] = await db.fetchAreas('G', avaliacao?.id ?? 0);
       const [subarea] = await db.fetchSubareas(area?.id ?? 0, avaliacao?.id ?? 0);
       const [questao] = await db.fetchQuestoes(subarea?.id ?? 0);
-      await db.atualizarQuestoes([
-        {
-          idAvaliacao: questao?.avaliacaoId ?? 0,
-          resposta: 'IN',
-          observacao: 'Sem escala afixada',
-          situacao: 0,
-        },
-      ]);
+      await db.atualizarQuestoes(
+        [
+          {
+            idAvaliacao: questao?.avaliacaoId ?? 0,
+            resposta: 'IN',
+            observacao: 'Sem escala afixada',
+            situacao: 0,
+          },
+        ],
+        userContext.getUserId(),
+      );
       return { subarea: subarea?.id ?? 0, questao: questao?.avaliacaoId };
     });
     await offline.close();

@@ -395,8 +395,8 @@ describe('logout', () => {
   describe('with answers the server has not accepted', () => {
     /**
      * Stores assessment 101 of the session's profile with a questionnaire of three questions, and
-     * saves `count` of them on the device; and assessment 102 of another hospital's profile, as
-     * another user of the phone would, with two unsent answers that this user's count leaves out.
+     * saves `count` of them on the device; and assessment 102 of another hospital's profile, where
+     * another user of the phone saved two unsent answers that this user's count leaves out.
      */
     const saveOnDevice = async (count: number) => {
       const db = injector.get(DatabaseProvider);
@@ -429,9 +429,9 @@ describe('logout', () => {
         );
       }
       await db.insertQuestoes([1, 2, 3, 4, 5].map((id) => new Questao(...fields(id))));
-      await db.atualizarQuestoes(
-        [...[1, 2, 3].slice(0, count), 4, 5].map((id) => ({ idAvaliacao: id, resposta: 'AT', situacao: 0 })),
-      );
+      const salvas = (ids: number[]) => ids.map((id) => ({ idAvaliacao: id, resposta: 'AT', situacao: 0 }));
+      await db.atualizarQuestoes(salvas([1, 2, 3].slice(0, count)), Number(record.id));
+      await db.atualizarQuestoes(salvas([4, 5]), Number(record.id) + 1);
     };
     const signedOut = () => navigation.root === 'login' && !injector.get(UserContext).getUserData();
 

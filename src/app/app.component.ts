@@ -240,14 +240,13 @@ export class Velkor {
   }
 
   /**
-   * The unsent answers of the user signing out: those in the assessments the user's profile sees; on a
-   * shared phone another user's stay out of the count. None when the store cannot count them (it has
-   * logged why).
+   * The unsent answers of the user signing out: those that user saved, and those saved before the
+   * store recorded who saved them; on a shared phone another user's stay out of the count. None when
+   * the store cannot count them (it has logged why).
    */
   private async contarRespostasNaoEnviadas(): Promise<number> {
-    const record = this.userContext.getUserData();
     try {
-      return await this.db.contarRespostasNaoEnviadasDoUsuario(Number(record?.id), record?.roleId);
+      return await this.db.contarRespostasNaoEnviadasDoUsuario(this.userContext.getUserId());
     } catch (error) {
       console.error('dbService.contarRespostasNaoEnviadasDoUsuario', error);
       return 0;

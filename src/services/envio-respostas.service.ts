@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Escolha, mesclar, planejar, QuestaoLocal, QuestaoServidor } from '../domain/mesclagem';
 import { Resposta } from '../domain/respostas';
 import { DatabaseProvider } from '../factories/database.provider';
+import { UserContext } from '../factories/user-context';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
 import { ServerKey, serverKey } from '../shared/domains/messages';
@@ -75,6 +76,7 @@ export interface RelatorioEnvio {
 export class EnvioRespostasService {
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly db = inject(DatabaseProvider);
+  private readonly userContext = inject(UserContext);
 
   /** Sends answer entries with `sincronizar` as they are, and stores the server's echo. */
   async enviar(respostas: readonly RespostaQuestao[]): Promise<EnvioOutcome> {
@@ -100,7 +102,10 @@ export class EnvioRespostasService {
   ): Promise<EnvioOutcome> {
     const alteradas = questoes.filter((questao) => questao.alterada);
     try {
-      await this.db.atualizarQuestoes(alteradas.map((questao) => entrada(questao, formularioArea)));
+      await this.db.atualizarQuestoes(
+        alteradas.map((questao) => entrada(questao, formularioArea)),
+        this.userContext.getUserId(),
+      );
     } catch (error) {
       console.error('dbService.atualizarQuestoes', error);
       return { kind: 'nao-gravado', error };
