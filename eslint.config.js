@@ -13,6 +13,7 @@ module.exports = tseslint.config(
       '.angular/',
       'coverage/',
       'e2e/.artifacts/',
+      'bench/.artifacts/',
       'android/',
       'ios/',
     ],

@@ -9,14 +9,19 @@ import type { Page } from 'playwright-core';
 
 import { startApp } from '../e2e/support/app-server';
 import type { VelkorWindow } from '../e2e/support/app-hooks';
-import { serverClient, storeAssessment } from '../e2e/support/assessment';
 import { launchBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/reference-server';
-import { signIn } from '../e2e/support/session';
-import type { ScreenKey } from '../src/platform/navigation/app-navigation';
 import type { RespostaQuestao } from '../src/shared/common/resposta-questao';
 import { environment } from '../src/environments/environment.e2e';
 import { bigQuestionnaire } from './big-questionnaire';
+import {
+  activation,
+  leave,
+  median,
+  prepareAssessment,
+  questionnaireScreen,
+  Screen,
+} from './screen-activation';
 
 const QUESTIONS = 2000;
 const ANSWERED = 1500;
@@ -24,57 +29,6 @@ const SUBAREA = 60;
 const RUNS = 11;
 const TARGET_RATIO = 1.5;
 const TARGET_OFFLINE_MS = 150;
-
-interface Screen {
-  label: string;
-  name: ScreenKey;
-  params: Record<string, unknown>;
-  /** The rows of its list, and how many it shows. */
-  rows: string;
-  count: number;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-/**
- * Pushes the screen and resolves with the milliseconds from its activation (the "ionViewWillEnter"
- * that Ionic sends once the pushed screen is ready to enter) until its list stands on screen, and the
- * milliseconds from the push itself.
- */
-function activation(page: Page, { name, params, rows, count }: Screen): Promise<[number, number]> {
-  return page.evaluate(
-    async ([screen, values, selector, expected]) => {
-      const { navigation } = (window as unknown as VelkorWindow).velkor;
-      const tag = selector.split(' ')[0];
-      let activated = Number.NaN;
-      // A listener object rather than a named function, which the bench's compiler would wrap.
-      const onActivation = {
-        handleEvent(event: Event) {
-          if ((event.target as Element).localName === tag) activated = performance.now();
-        },
-      };
-      document.addEventListener('ionViewWillEnter', onActivation, { capture: true });
-      const pushed = performance.now();
-      void navigation.push(screen, values as never);
-      while (document.querySelectorAll(selector).length < expected) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-      const shown = performance.now();
-      document.removeEventListener('ionViewWillEnter', onActivation, { capture: true });
-      return [shown - activated, shown - pushed] as [number, number];
-    },
-    [name, params, rows, count] as const,
-  );
-}
-
-/** Back to the list, and no loading indicator left. */
-async function leave(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    while ((await navigation.length()) > 1) await navigation.pop();
-  });
-  await page.waitForFunction(() => document.querySelector('ion-loading, page-editar-avaliacao') === null);
-}
 
 /** The refresh's two parts alone, as the page makes them: the request, then the store update. */
 async function refreshParts(page: Page, formulario: number): Promise<{ request: number; update: number }> {
@@ -114,26 +68,12 @@ export default async function benchScreens(): Promise<void> {
   try {
     const { page } = browser;
     await page.setViewportSize({ width: 360, height: 640 });
-    const client = await serverClient();
-    const formulario = await client.nova('9000011', 'AVA');
-    await client.responder(formulario, ANSWERED);
-    const rows = await client.todasQuestoes(formulario);
-    const subarea = rows[0]?.[0];
-    const partner = rows.find((row) => row[17] === rows[0]?.[17] && row[0] !== subarea)?.[0];
-    if (rows.length !== QUESTIONS || rows.filter((row) => row[0] === subarea).length !== SUBAREA)
-      throw new Error('the questionnaire is not the one measured');
-
-    await signIn(page, app.url);
-    await storeAssessment(page, {
-      id: formulario,
-      nomeResponsavel: 'Ana Paula Avaliadora',
-      nomeHospital: 'Hospital São Lucas',
-      dataCriacaoForm: new Date().toISOString(),
-      situacao: 1,
-      cnes: '9000011',
-      responsavelId: 1,
-      responsavelPerfilId: 'AVA',
+    const prepared = await prepareAssessment(page, app.url, {
+      questions: QUESTIONS,
+      firstSubarea: SUBAREA,
+      answered: ANSWERED,
     });
+    const { formulario } = prepared;
     const screens: Screen[] = [
       {
         label: 'areas (7 of "G")',
@@ -149,19 +89,7 @@ export default async function benchScreens(): Promise<void> {
         rows: 'page-subarea-avaliacao linha-avaliacao.subarea',
         count: 2,
       },
-      {
-        label: `questionnaire (${SUBAREA})`,
-        name: 'responderAvaliacao',
-        params: {
-          id: subarea,
-          area: 'Gestão Estratégica',
-          subarea: 'Estrutura',
-          avaliacao: formulario,
-          redirect: partner,
-        },
-        rows: 'page-responder-avaliacao li.questao',
-        count: SUBAREA,
-      },
+      questionnaireScreen(prepared, SUBAREA),
     ];
 
     // Warm-up: every screen twice, so that the components are loaded before the browser goes offline.

@@ -1,169 +1,351 @@
-// Start-up of the production build in headless Chromium, served over loopback by the static app
-// server: cold starts (a new profile each) and warm starts (the browser started again on the profile
-// of a cold start), median and minimum of first contentful paint, login screen usable, SQLite worker
-// created to database open (and the moment it opened), and the requests and bytes fetched before the
-// login screen was usable. Times count from the start of the page's navigation.
-// Runs in the network namespace of the journeys (it takes the app's port): `npm run bench startup`.
+// Start-up of the production build against floors built beside it with the same versions, styles and
+// build settings (`bench/floors/`): the Ionic floor, a bare Angular + Ionic login page; the Ionic +
+// database floor, the same page with the app's SQLite worker opening "opfs-sahpool" first; the bare
+// floor, a plain page with only that worker. In headless Chromium, each side started cold (a new
+// profile) and warm (the browser started again on it), the sides taking turns within every round so
+// that a loaded machine weighs on all of them alike; once at full speed and once with the page's
+// CPU slowed 4 times (Chromium's throttling), a stand-in for a mid-range phone. Then the questionnaire
+// screen of a 200-question subarea on the e2e build, pushed online and offline, at both speeds.
+// Times count from the start of the page's navigation; medians, each beside its floor as a ratio.
+// Takes the journeys' ports: run it in a network namespace of its own (`npm run bench startup`).
+// VELKOR_BENCH_APP names another production build to measure (an older one, to compare);
+// VELKOR_BENCH_BUILT=1 measures the builds already made.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { BrowserContext, chromium, Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumExecutable } from '../e2e/support/browser';
 import { appCached } from '../e2e/support/app-hooks';
-import { ServedFile, startApp } from '../e2e/support/app-server';
+import { appRoot, startApp } from '../e2e/support/app-server';
+import { chromiumArgs, chromiumExecutable, launchBrowser } from '../e2e/support/browser';
+import { startServer } from '../e2e/support/reference-server';
+import { contentSecurityPolicy, withContentSecurityPolicy } from '../scripts/content-security-policy';
+import { initialScripts } from '../scripts/start-up-preloads';
+import { bigQuestionnaire } from './big-questionnaire';
+import { activation, leave, median, prepareAssessment, questionnaireScreen } from './screen-activation';
 
-const rounds = 9;
-/** The production build; another one (an older build, to compare) when VELKOR_BENCH_APP names it. */
+const ROUNDS = 7;
+const RATES = [1, 4] as const;
+const CLICK_EVERY_MS = 25;
+const SUBAREA = 200;
+const SCREEN_RUNS = 9;
+const workspace = resolve(__dirname, '..');
 const given = process.env['VELKOR_BENCH_APP'];
-const root = resolve(given ?? join(__dirname, '..', 'www'));
-/** Whether the build registers a service worker (it then writes its manifest). */
-const serviceWorker = existsSync(join(root, 'ngsw.json'));
+const built = process.env['VELKOR_BENCH_BUILT'] === '1';
+const floors = join(workspace, 'bench', '.artifacts', 'floors');
+
+interface Side {
+  name: string;
+  root: string;
+  /** Address on the side's server, query included. */
+  path: string;
+  /** It has a login page whose "Entrar" alerts on empty fields. */
+  login: boolean;
+  /** It marks "velkor:store-open" when its store is open. */
+  store: boolean;
+}
+
+const sides: Side[] = [
+  { name: 'app', root: resolve(given ?? join(workspace, 'www')), path: '/', login: true, store: true },
+  { name: 'ionic', root: join(floors, 'ionic'), path: '/', login: true, store: false },
+  { name: 'ionic+db', root: join(floors, 'ionic'), path: '/?database', login: true, store: true },
+  { name: 'bare', root: join(floors, 'bare'), path: '/', login: false, store: true },
+];
 
 interface Start {
   firstPaint: number;
-  loginUsable: number;
-  workerToDatabase: number;
-  databaseOpen: number;
-  requests: number;
-  bytes: number;
-  gzipBytes: number;
+  /** The press of the first click on "Entrar" that brought the empty-field alert. */
+  workingClick: number;
+  storeOpen: number;
 }
 
+type Figures = Record<string, { cold: Start[]; warm: Start[] }>;
+
 /**
- * Put into every page before its own scripts: notes when the SQLite worker is created and when it
- * first answers (its answer to the open request), and when the login screen is drawn and every
- * Ionic component on it has loaded, the moment it can be used. Plain text, so that nothing the
- * TypeScript loader adds to functions reaches the page.
+ * Put into every page before its own scripts: notes every press of the pointer, and when the first
+ * alert shows (not the ones the app keeps hidden to load their code early). Plain text, so that
+ * nothing the TypeScript loader adds to functions reaches the page.
  */
 const watchStartUp = `(() => {
-  const marks = (window.startUp = {});
-  const NativeWorker = window.Worker;
-  window.Worker = class extends NativeWorker {
-    constructor(url, options) {
-      super(url, options);
-      marks.workerCreated ??= performance.now();
-      this.addEventListener('message', () => (marks.databaseOpen ??= performance.now()), { once: true });
-    }
+  const marks = (window.startUp = { presses: [] });
+  addEventListener('pointerdown', () => marks.presses.push(performance.now()), { capture: true });
+  const alertShown = () => {
+    const shown = Array.from(document.querySelectorAll('ion-alert')).some(
+      (alert) => alert.closest('[hidden]') === null && !alert.classList.contains('overlay-hidden'),
+    );
+    if (!shown) return requestAnimationFrame(alertShown);
+    marks.alertShown = performance.now();
   };
-  const usable = () => {
-    const login = document.querySelector('page-login');
-    const ready =
-      login !== null &&
-      !login.classList.contains('ion-page-invisible') &&
-      login.querySelector('input') !== null &&
-      Array.from(login.querySelectorAll('*')).every(
-        (element) => !element.localName.startsWith('ion-') || element.classList.contains('hydrated'),
-      );
-    if (!ready) return requestAnimationFrame(usable);
-    marks.loginUsable = performance.now();
-    marks.loginUsableAt = Date.now();
-  };
-  requestAnimationFrame(usable);
+  requestAnimationFrame(alertShown);
 })();`;
 
-async function measureStart(userDataDir: string, served: ServedFile[], url: string): Promise<Start> {
+interface Marks {
+  presses: number[];
+  alertShown?: number;
+}
+
+async function launch(userDataDir: string, rate: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumExecutable(),
     headless: true,
     args: chromiumArgs(),
     viewport: { width: 400, height: 800 },
   });
+  await context.addInitScript({ content: watchStartUp });
+  const page = context.pages()[0] ?? (await context.newPage());
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return { context, page };
+}
+
+/** Where "Entrar" stands once drawn, found on a start not counted. */
+async function entrarPosition(side: Side, url: string): Promise<{ x: number; y: number }> {
+  const profile = await mkdtemp(join(tmpdir(), 'velkor-bench-profile-'));
+  const { context, page } = await launch(profile, 1);
   try {
-    await context.addInitScript({ content: watchStartUp });
-    const page = context.pages()[0] ?? (await context.newPage());
-    served.length = 0;
     await page.goto(url);
+    const button = page.locator('ion-button', { hasText: 'Entrar' });
+    await button.waitFor({ state: 'visible', timeout: 30_000 });
+    const box = await button.boundingBox();
+    if (!box) throw new Error(`${side.name}: "Entrar" has no position.`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function measureStart(
+  side: Side,
+  url: string,
+  profile: string,
+  rate: number,
+  entrar: { x: number; y: number } | undefined,
+  serviceWorker: boolean,
+): Promise<Start> {
+  const { context, page } = await launch(profile, rate);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    let workingClick = NaN;
+    if (entrar) {
+      const deadline = Date.now() + 30_000;
+      for (;;) {
+        await page.mouse.click(entrar.x, entrar.y);
+        const marks = await page.evaluate(() => (window as unknown as { startUp: Marks }).startUp);
+        if (marks.alertShown !== undefined) {
+          const shown = marks.alertShown;
+          workingClick = marks.presses.filter((press) => press <= shown).at(-1) ?? NaN;
+          break;
+        }
+        if (Date.now() > deadline) throw new Error(`${side.name}: no click on "Entrar" worked within 30 s.`);
+        await page.waitForTimeout(CLICK_EVERY_MS);
+      }
+    }
     await page.waitForFunction(
-      () =>
-        'loginUsableAt' in (window as unknown as { startUp: object }).startUp &&
-        performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
+      (store) =>
+        performance.getEntriesByName('first-contentful-paint').length > 0 &&
+        (!store || performance.getEntriesByName('velkor:store-open').length > 0),
+      side.store,
       { timeout: 30_000 },
     );
-    const marks: Record<string, number | undefined> = await page.evaluate(() => ({
-      ...(window as unknown as { startUp: Record<string, number> }).startUp,
-      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    }));
+    const [firstPaint, storeOpen] = await page.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      performance.getEntriesByName('velkor:store-open')[0]?.startTime ?? NaN,
+    ]);
     // A warm start finds what the first one left, the service worker's complete cache included.
-    if (serviceWorker) await appCached(page, root);
-    const before = served.filter(({ at }) => at <= (marks['loginUsableAt'] ?? 0));
-    return {
-      firstPaint: marks['firstPaint'] ?? NaN,
-      loginUsable: marks['loginUsable'] ?? NaN,
-      workerToDatabase: (marks['databaseOpen'] ?? NaN) - (marks['workerCreated'] ?? NaN),
-      databaseOpen: marks['databaseOpen'] ?? NaN,
-      requests: before.length,
-      bytes: before.reduce((sum, { bytes }) => sum + bytes, 0),
-      gzipBytes: (await Promise.all(before.map(({ path }) => gzipSize(path)))).reduce((a, b) => a + b, 0),
-    };
+    if (serviceWorker) await appCached(page, side.root);
+    return { firstPaint, workingClick, storeOpen };
   } finally {
     await context.close();
   }
 }
 
-const gzipSizes = new Map<string, Promise<number>>();
-
-/** What the file would weigh sent compressed (gzip), as a compressing server would send it. */
-function gzipSize(path: string): Promise<number> {
-  let size = gzipSizes.get(path);
-  if (!size) {
-    const file = path.endsWith('/') || !path.includes('.') ? '/index.html' : path;
-    size = readFile(join(root, file)).then((bytes) => gzipSync(bytes).length);
-    gzipSizes.set(path, size);
+async function benchStarts(rate: number): Promise<Figures> {
+  const figures: Figures = Object.fromEntries(sides.map(({ name }) => [name, { cold: [], warm: [] }]));
+  const positions = new Map<string, { x: number; y: number }>();
+  for (const side of sides) {
+    if (!side.login) continue;
+    const app = await startApp({ root: side.root });
+    try {
+      positions.set(side.name, await entrarPosition(side, app.url + side.path));
+    } finally {
+      await app.close();
+    }
   }
-  return size;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Each round in another order, so that no side always follows the same one.
+    const order = sides.map((_, index) => sides[(index + round) % sides.length] as Side);
+    for (const side of order) {
+      const app = await startApp({ root: side.root });
+      const profile = await mkdtemp(join(tmpdir(), 'velkor-bench-profile-'));
+      const serviceWorker = existsSync(join(side.root, 'ngsw.json'));
+      try {
+        const url = app.url + side.path;
+        const entrar = positions.get(side.name);
+        const runs = figures[side.name] as Figures[string];
+        runs.cold.push(await measureStart(side, url, profile, rate, entrar, serviceWorker));
+        runs.warm.push(await measureStart(side, url, profile, rate, entrar, false));
+      } finally {
+        await rm(profile, { recursive: true, force: true });
+        await app.close();
+      }
+    }
+  }
+  return figures;
+}
+
+/** Raw bytes of the JavaScript a build's page loads before any code asks for more. */
+async function initialJavaScript(root: string): Promise<{ bytes: number; files: number }> {
+  const { entries, chunks } = await initialScripts(await readFile(join(root, 'index.html'), 'utf8'), root);
+  const files = [...entries, ...chunks];
+  const sizes = await Promise.all(files.map(async (file) => (await stat(join(root, file))).size));
+  return { bytes: sizes.reduce((sum, size) => sum + size, 0), files: files.length };
+}
+
+/** The 200-question subarea's questionnaire pushed, push to list shown, online and offline, per rate. */
+async function benchScreen(): Promise<Map<number, { online: number; offline: number }>> {
+  const results = new Map<number, { online: number; offline: number }>();
+  const app = await startApp({ root: appRoot });
+  const server = await startServer({ fixture: bigQuestionnaire(2000, SUBAREA, true) });
+  const browser = await launchBrowser();
+  try {
+    const { page } = browser;
+    await page.setViewportSize({ width: 360, height: 640 });
+    const prepared = await prepareAssessment(page, app.url, {
+      questions: 2000,
+      firstSubarea: SUBAREA,
+      answered: 1500,
+    });
+    const screen = questionnaireScreen(prepared, SUBAREA);
+    // Warm-up, so that the screen's components are loaded before the browser goes offline.
+    for (let run = 0; run < 2; run++) {
+      await activation(page, screen);
+      await leave(page);
+    }
+    const cdp = await browser.context.newCDPSession(page);
+    const runs = async () => {
+      const fromPush: number[] = [];
+      for (let run = 0; run < SCREEN_RUNS; run++) {
+        fromPush.push((await activation(page, screen))[1]);
+        await leave(page);
+      }
+      return median(fromPush);
+    };
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const online = await runs();
+      await browser.context.setOffline(true);
+      try {
+        results.set(rate, { online, offline: await runs() });
+      } finally {
+        await browser.context.setOffline(false);
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await browser.close();
+    await server.close();
+    await app.close();
+  }
+  return results;
+}
+
+function build(): void {
+  const run = (command: string, args: string[]) => {
+    const done = spawnSync(command, args, { cwd: workspace, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed.`);
+  };
+  if (!given) run('npm', ['run', '--silent', 'build']);
+  run('npm', ['run', '--silent', 'build:e2e']);
+  run('npx', ['ng', 'build', 'floor-ionic']);
+  run('npx', ['ng', 'build', 'floor-bare']);
+}
+
+/** The floors' pages carry the same content security policy as the app's, as the server needs. */
+async function finishFloors(): Promise<void> {
+  for (const floor of ['ionic', 'bare']) {
+    const index = join(floors, floor, 'index.html');
+    const html = await readFile(index, 'utf8');
+    if (!html.includes('Content-Security-Policy'))
+      await writeFile(
+        index,
+        withContentSecurityPolicy(html, contentSecurityPolicy('https://127.0.0.1:18443')),
+      );
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
+
+function row(label: string, app: number, floor: number, floorName: string, aim?: number): string {
+  const ratio = app / floor;
+  const verdict = aim === undefined ? '' : ratio <= aim ? `  within ${aim}` : `  above ${aim}`;
+  return `    ${label.padEnd(34)}${ms(app)}${ms(floor)} ${floorName.padEnd(9)}${ratio.toFixed(2).padStart(6)}${verdict}`;
+}
+
+function report(rate: number, figures: Figures): void {
+  const of = (side: string, start: 'cold' | 'warm', pick: (start: Start) => number) =>
+    median((figures[side]?.[start] ?? []).map(pick));
+  console.log(`  CPU ${rate}x, ${ROUNDS} rounds; medians: app, floor, ratio`);
+  for (const start of ['cold', 'warm'] as const) {
+    const paint = (side: string) => of(side, start, (s) => s.firstPaint);
+    const click = (side: string) => of(side, start, (s) => s.workingClick);
+    const store = (side: string) => of(side, start, (s) => s.storeOpen);
+    const firstRate = rate === 1;
+    console.log(`   ${start}`);
+    console.log(
+      row(
+        'first paint',
+        paint('app'),
+        paint('ionic'),
+        'ionic',
+        start === 'warm' && firstRate ? 1.5 : undefined,
+      ),
+    );
+    console.log(
+      row(
+        'first working click on "Entrar"',
+        click('app'),
+        click('ionic+db'),
+        'ionic+db',
+        start === 'cold' && firstRate ? 1.25 : undefined,
+      ),
+    );
+    console.log(row('store fully open', store('app'), store('bare'), 'bare', firstRate ? 1.3 : undefined));
+    console.log(
+      `    ${'floors: first working click'.padEnd(34)}${ms(click('ionic'))} ionic; store open ${ms(store('ionic+db'))} ionic+db`,
+    );
+    if (!firstRate && start === 'cold') {
+      const usable = click('app');
+      console.log(
+        `    login usable within 1.5 s cold: ${usable <= 1500 ? 'yes' : 'no'} (${ms(usable).trim()})`,
+      );
+    }
+  }
 }
 
 export default async function benchStartUp(): Promise<void> {
-  if (!given) {
-    const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
-    if (build.status !== 0) throw new Error('The production build failed.');
-  }
-  const served: ServedFile[] = [];
-  const app = await startApp({ root, onServe: (file) => served.push(file) });
-  const cold: Start[] = [];
-  const warm: Start[] = [];
-  try {
-    for (let round = 0; round < rounds; round += 1) {
-      const profile = await mkdtemp(join(tmpdir(), 'velkor-bench-profile-'));
-      try {
-        cold.push(await measureStart(profile, served, app.url));
-        warm.push(await measureStart(profile, served, app.url));
-      } finally {
-        await rm(profile, { recursive: true, force: true });
-      }
-    }
-  } finally {
-    await app.close();
-  }
-  console.log(`${root}, ${rounds} rounds`);
-  report('cold (new profile)', cold);
-  report('warm (same profile, browser started again)', warm);
-}
-
-function report(label: string, starts: Start[]): void {
-  const figure = (pick: (start: Start) => number) => {
-    const values = starts.map(pick).sort((a, b) => a - b);
-    return { median: values[Math.floor(values.length / 2)] ?? NaN, min: values[0] ?? NaN };
-  };
-  const ms = (pick: (start: Start) => number) => {
-    const { median, min } = figure(pick);
-    return `median ${median.toFixed(0)} ms, min ${min.toFixed(0)} ms`;
-  };
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
-  const requests = figure((s) => s.requests);
-  const bytes = figure((s) => s.bytes);
-  const gzip = figure((s) => s.gzipBytes);
-  console.log(`  ${label}`);
-  console.log(`    first contentful paint        ${ms((s) => s.firstPaint)}`);
-  console.log(`    login screen usable           ${ms((s) => s.loginUsable)}`);
-  console.log(`    worker created to database    ${ms((s) => s.workerToDatabase)}`);
-  console.log(`    database open (since start)   ${ms((s) => s.databaseOpen)}`);
+  if (!built) build();
+  await finishFloors();
+  const app = sides[0] as Side;
+  const ionic = sides[1] as Side;
+  const [appJs, floorJs] = await Promise.all([initialJavaScript(app.root), initialJavaScript(ionic.root)]);
+  console.log(`${app.root} against the floors in ${floors}`);
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+  const jsRatio = appJs.bytes / floorJs.bytes;
   console.log(
-    `    before the login screen       median ${requests.median} requests, ${kb(bytes.median)} (${kb(gzip.median)} gzip); min ${requests.min}, ${kb(bytes.min)} (${kb(gzip.min)} gzip)`,
+    `  initial JavaScript: app ${kb(appJs.bytes)} in ${appJs.files} files, ionic floor ${kb(floorJs.bytes)} in ${floorJs.files}; ratio ${jsRatio.toFixed(2)} (aim 1.2)`,
   );
+  for (const rate of RATES) report(rate, await benchStarts(rate));
+  const screen = await benchScreen();
+  console.log(
+    `  questionnaire of ${SUBAREA} questions (e2e build), push to list shown, median of ${SCREEN_RUNS}`,
+  );
+  for (const [rate, { online, offline }] of screen) {
+    const aim = rate === 4 ? `; aim offline within 600 ms: ${offline <= 600 ? 'yes' : 'no'}` : '';
+    console.log(`    CPU ${rate}x: online ${ms(online).trim()}, offline ${ms(offline).trim()}${aim}`);
+  }
 }

@@ -25,6 +25,7 @@ import { toCarimbo } from '../src/shared/dates/carimbo';
 import { bindable } from '../src/platform/sql/node-sqlite.service';
 import { SqliteService, SqlValue } from '../src/platform/sql/sqlite.service';
 import { Issued, RecordingSqlite } from '../test/recording-sqlite';
+import { AUTOR } from '../test/store-fixtures';
 
 const QUESTIONS = 2000;
 const ANSWERS = 1000;
@@ -302,7 +303,7 @@ export default async function storeBench(): Promise<void> {
       {
         // Every answer differs from the row, so each is written and marked.
         name: `atualizarQuestoes ${ANSWERS}, a device save`,
-        operation: (store, run) => store.atualizarQuestoes(respostas(run, DOWNLOADED)),
+        operation: (store, run) => store.atualizarQuestoes(respostas(run, DOWNLOADED), AUTOR),
       },
       { name: 'contarRespostasNaoEnviadas', operation: (store) => store.contarRespostasNaoEnviadas() },
       { name: 'fetchAreas "C"', operation: (store) => store.fetchAreas('C', TARGET) },

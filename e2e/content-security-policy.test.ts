@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { contentSecurityPolicy } from '../scripts/content-security-policy';
+import { startWatchScript } from '../scripts/start-watch';
 import { environment } from '../src/environments/environment.e2e';
 import { AppServer, appRoot, launchBrowser, openApp, startApp, takeCspViolations } from './support';
 
@@ -21,7 +22,7 @@ afterAll(async () => {
 
 describe('the content security policy', () => {
   it("is the built page's first element and the app server's header, for the build's assessment server", async () => {
-    const policy = contentSecurityPolicy(environment.serverOrigin);
+    const policy = contentSecurityPolicy(environment.serverOrigin, [await startWatchScript()]);
     expect(policy).toContain(`connect-src 'self' ${environment.serverOrigin};`);
     const index = await readFile(join(appRoot, 'index.html'), 'utf8');
     expect(index).toMatch(

@@ -133,10 +133,13 @@ describe('"Enviar respostas"', () => {
   it('comes and goes with the network while the areas screen stays open', async () => {
     const { id } = subarea(areas[2] ?? 0, 'PROCESSO');
     await page.evaluate(async (subareaId) => {
-      const { db } = (window as unknown as VelkorWindow).velkor;
+      const { db, userContext } = (window as unknown as VelkorWindow).velkor;
       const [primeira] = await db.fetchQuestoes(subareaId);
       if (!primeira) throw new Error('no question');
-      await db.atualizarQuestoes([{ idAvaliacao: primeira.avaliacaoId, resposta: 'AT', situacao: 0 }]);
+      await db.atualizarQuestoes(
+        [{ idAvaliacao: primeira.avaliacaoId, resposta: 'AT', situacao: 0 }],
+        userContext.getUserId(),
+      );
     }, id);
     await pushScreen(page, 'editarAvaliacao', { id: formulario });
     const areasScreen = page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
@@ -176,12 +179,13 @@ describe('the observation limit', () => {
     const id = await open(1, 'PROCESSO');
     await page.evaluate(
       async ([subareaId, texto]) => {
-        const { db } = (window as unknown as VelkorWindow).velkor;
+        const { db, userContext } = (window as unknown as VelkorWindow).velkor;
         const [primeira] = await db.fetchQuestoes(subareaId);
         if (!primeira) throw new Error('no question');
-        await db.atualizarQuestoes([
-          { idAvaliacao: primeira.avaliacaoId, resposta: 'IN', observacao: texto, situacao: 0 },
-        ]);
+        await db.atualizarQuestoes(
+          [{ idAvaliacao: primeira.avaliacaoId, resposta: 'IN', observacao: texto, situacao: 0 }],
+          userContext.getUserId(),
+        );
       },
       [id, 'c'.repeat(LIMITE_OBSERVACAO + 1)] as const,
     );

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -76,6 +76,13 @@ describe('the installed web app', () => {
     await signIn(page, app.url, login);
     await appCached(page);
     expect(await page.locator('#start-screen').count()).toBe(0);
+    // Every chunk, the screens' loaded on first use among them, is in what the worker keeps.
+    const { assetGroups } = JSON.parse(await readFile(join(appRoot, 'ngsw.json'), 'utf8')) as {
+      assetGroups: { urls: string[] }[];
+    };
+    const kept = new Set(assetGroups.flatMap((group) => group.urls));
+    const chunks = (await readdir(appRoot)).filter((file) => /^chunk-.*\.js$/.test(file));
+    expect(chunks.filter((chunk) => !kept.has(`/${chunk}`))).toEqual([]);
   });
 
   it('can be installed: its manifest and the 192 and 512 pixel icons, one maskable', async () => {
@@ -151,19 +158,22 @@ describe('the installed web app', () => {
     await areas.waitFor({ state: 'visible' });
     // An answer saved on the device while offline, as the questionnaire saves it.
     const resposta = await offline.evaluate(async () => {
-      const { db } = (window as unknown as VelkorWindow).velkor;
+      const { db, userContext } = (window as unknown as VelkorWindow).velkor;
       const [avaliacao] = await db.fetchListaAvaliacoes('%%', null, 0, '');
       const [area] = await db.fetchAreas('G', avaliacao?.id ?? 0);
       const [subarea] = await db.fetchSubareas(area?.id ?? 0, avaliacao?.id ?? 0);
       const [questao] = await db.fetchQuestoes(subarea?.id ?? 0);
-      await db.atualizarQuestoes([
-        {
-          idAvaliacao: questao?.avaliacaoId ?? 0,
-          resposta: 'IN',
-          observacao: 'Sem escala afixada',
-          situacao: 0,
-        },
-      ]);
+      await db.atualizarQuestoes(
+        [
+          {
+            idAvaliacao: questao?.avaliacaoId ?? 0,
+            resposta: 'IN',
+            observacao: 'Sem escala afixada',
+            situacao: 0,
+          },
+        ],
+        userContext.getUserId(),
+      );
       return { subarea: subarea?.id ?? 0, questao: questao?.avaliacaoId };
     });
     await offline.close();
@@ -176,5 +186,21 @@ describe('the installed web app', () => {
     }, resposta);
     expect(guardada).toEqual(['IN', 'Sem escala afixada']);
     page = again;
+  });
+
+  it('opens screens never opened on this device before, their code from the worker alone', async () => {
+    await page.close();
+    const offline = await startOffline();
+    for (const [key, screen] of [
+      ['sobre', 'page-sobre'],
+      ['faq', 'page-faq'],
+    ] as const) {
+      await offline.evaluate(
+        (opened) => (window as unknown as VelkorWindow).velkor.navigation.push(opened),
+        key,
+      );
+      await offline.locator(screen).waitFor({ state: 'visible' });
+    }
+    page = offline;
   });
 });

@@ -163,10 +163,13 @@ async function serverAnswer(subarea: number, index: number) {
 async function saveOnDevice(subarea: number, index: number, resposta: string): Promise<void> {
   await page.evaluate(
     async ([id, position, code]) => {
-      const { db } = (window as unknown as VelkorWindow).velkor;
+      const { db, userContext } = (window as unknown as VelkorWindow).velkor;
       const questao = (await db.fetchQuestoes(id))[position];
       if (!questao) throw new Error(`no question ${position} in subarea ${id}`);
-      await db.atualizarQuestoes([{ idAvaliacao: questao.avaliacaoId, resposta: code, situacao: 0 }]);
+      await db.atualizarQuestoes(
+        [{ idAvaliacao: questao.avaliacaoId, resposta: code, situacao: 0 }],
+        userContext.getUserId(),
+      );
     },
     [subarea, index, resposta] as const,
   );

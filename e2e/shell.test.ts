@@ -239,7 +239,10 @@ describe('the shell without its database', () => {
     const notice = page.locator('.startup-failure');
     await notice.waitFor({ state: 'visible' });
     expect(await notice.locator('h2').innerText()).toBe('Não foi possível abrir os dados do aplicativo');
-    expect(await page.locator('page-login, page-home').count()).toBe(0);
+    // The login screen, shown at once while the database opened, stands behind it, out of reach.
+    expect(await page.locator('page-home').count()).toBe(0);
+    const entrar = page.locator('page-login ion-button', { hasText: 'Entrar' });
+    await expect(entrar.click({ trial: true, timeout: 1000 })).rejects.toThrow(/intercepts pointer events/);
     await expectAccessible(page, 'the start-up notice');
     await expectTapTargets(page, '.startup-failure', 'the start-up notice');
 

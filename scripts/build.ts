@@ -1,6 +1,7 @@
 // `npm run build` and `npm run build:e2e`: Angular's build of one configuration, then what Angular's
-// index page leaves out: the content security policy for the build's assessment server and hints
-// that fetch everything start-up needs at once. The service worker's manifest is written again
+// index page leaves out: the content security policy for the build's assessment server, the script
+// that starts the page again when its files fail to load, and hints that fetch everything start-up
+// needs at once. The service worker's manifest is written again
 // afterwards, so that it holds the finished index page. `--server <origin>` builds a configuration
 // whose environment takes its server from the command line (the development phone build).
 import { spawnSync } from 'node:child_process';
@@ -8,9 +9,14 @@ import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { contentSecurityPolicy, withContentSecurityPolicy } from './content-security-policy';
+import {
+  contentSecurityPolicy,
+  withContentSecurityPolicy,
+  withInlineScript,
+} from './content-security-policy';
 import { writeServiceWorkerManifest } from './service-worker-manifest';
 import { withStartUpPreloads } from './start-up-preloads';
+import { startWatchScript } from './start-watch';
 
 interface BuildSettings {
   outputPath?: { base: string };
@@ -55,13 +61,19 @@ async function main(configuration: string, server: string | undefined): Promise<
   const serverOrigin = server ?? (await environmentOf(settings)).serverOrigin;
 
   const index = join(output, 'index.html');
-  const html = withContentSecurityPolicy(
-    await withStartUpPreloads(await readFile(index, 'utf8'), output),
-    contentSecurityPolicy(serverOrigin),
+  const startWatch = await startWatchScript();
+  const html = withInlineScript(
+    withContentSecurityPolicy(
+      await withStartUpPreloads(await readFile(index, 'utf8'), output),
+      contentSecurityPolicy(serverOrigin, [startWatch]),
+    ),
+    startWatch,
   );
   await writeFile(index, html);
   if (existsSync(join(output, 'ngsw.json'))) await writeServiceWorkerManifest(output);
-  console.log(`Index page finished: content security policy for ${serverOrigin}, start-up preloads.`);
+  console.log(
+    `Index page finished: content security policy for ${serverOrigin}, start watch, start-up preloads.`,
+  );
 }
 
 async function environmentOf(settings: BuildSettings): Promise<{ serverOrigin: string }> {

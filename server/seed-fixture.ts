@@ -85,9 +85,15 @@ export function subareaId(areaId: number, tipoIndex: number): number {
   return areaId * 10 + tipoIndex + 1;
 }
 
-/** Question ids are the subarea id and the question's number (question 3 of subarea 272 is 27203). */
+/**
+ * Question ids are the subarea id and the question's number in two digits (question 3 of subarea 272
+ * is 27203), or in as many as the longest subarea's count needs (question 3 of subarea 272 is 272003
+ * when some subarea holds 100 to 999), so that no two questions share an id.
+ */
 export function listQuestoes(fixture: SeedFixture): QuestaoSemente[] {
   const { tipos, areas, perguntas, evidencias, evidenciasEspeciais } = fixture.questionario;
+  const longest = Math.max(0, ...areas.flatMap((area) => area.questoes));
+  const numberSpan = 10 ** Math.max(2, String(longest).length);
   return areas.flatMap((area) =>
     tipos.flatMap(({ tipo }, tipoIndex) => {
       const textos = perguntas[tipo] ?? [];
@@ -102,7 +108,7 @@ export function listQuestoes(fixture: SeedFixture): QuestaoSemente[] {
           (e) => e.area === area.id && e.tipo === tipo && e.ordem === ordem,
         );
         return {
-          id: idSubarea * 100 + ordem,
+          id: idSubarea * numberSpan + ordem,
           idSubarea,
           ordem,
           texto: index < textos.length ? texto : `${texto} (item ${ordem})`,

@@ -5,7 +5,7 @@ import { STORE_SCHEMA } from '../src/factories/store-schema';
 import { SqlConnection, SqliteService, SqlValue } from '../src/platform/sql/sqlite.service';
 import { RespostaQuestao } from '../src/shared/common/resposta-questao';
 import { toCarimbo } from '../src/shared/dates/carimbo';
-import { avaliacao, plus, questao, T0 } from './store-fixtures';
+import { AUTOR, avaliacao, plus, questao, T0 } from './store-fixtures';
 
 // What every SQL engine of the app must do for the store, as one table of cases: schema and
 // migration, the answers' timestamp guard, rollback, transaction order, and the affinity rules the
@@ -100,8 +100,9 @@ const TEN_COLUMNS =
 const TABLE_LINES = ["TABELA 'QUESTAO' CRIADA", "TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"];
 const LATER_COLUMNS = ['RESPONSAVEL_ID NUMERIC', 'RESPONSAVEL_PERFIL_ID VARCHAR(10)', 'DATA_TOTAIS NUMERIC'];
 const COLUMN_LINES = LATER_COLUMNS.map((column) => `COLUNA ${column.split(' ')[0]} CRIADA`);
-/** QUESTAO, created after the first release, gains its own column last of all. */
-const QUESTAO_COLUMN_LINE = 'COLUNA ENVIO_PENDENTE CRIADA';
+/** QUESTAO, created after the first release, gains its own columns last of all: the mark, then its author. */
+const QUESTAO_COLUMN_LINES = ['COLUNA ENVIO_PENDENTE CRIADA', 'COLUNA ENVIO_PENDENTE_USUARIO CRIADA'];
+const QUESTAO_LATER_COLUMNS = ['ENVIO_PENDENTE NUMERIC', 'ENVIO_PENDENTE_USUARIO NUMERIC'];
 
 const olderListaAvaliacao = (count: string, laterColumns: string, added: number): StoreEngineCase => ({
   name: `a ${count}-column LISTA_AVALIACAO with rows gains the missing columns last, its rows holding no value in them`,
@@ -133,7 +134,7 @@ const olderListaAvaliacao = (count: string, laterColumns: string, added: number)
   },
   expected: {
     // QUESTAO is created here, so it gains its column as on a fresh installation.
-    added: [...COLUMN_LINES.slice(-added), QUESTAO_COLUMN_LINE],
+    added: [...COLUMN_LINES.slice(-added), ...QUESTAO_COLUMN_LINES],
     later: LATER_COLUMNS,
     old: { hospital: 'Hospital Velho', totalGestao: 61.5, id: null, perfil: null, dataTotais: null },
     novo: { perfil: 'AVA', dataTotais: null },
@@ -162,7 +163,7 @@ async function afterStart({ store, db, lines }: EngineCaseContext) {
 const CURRENT_FILE = {
   outcome: 'resolved',
   version: CURRENT,
-  later: [...LATER_COLUMNS, 'ENVIO_PENDENTE NUMERIC'],
+  later: [...LATER_COLUMNS, ...QUESTAO_LATER_COLUMNS],
   indexes: 6,
 };
 
@@ -190,7 +191,7 @@ const earlierFiles: StoreEngineCase[] = [
     },
     expected: {
       ...CURRENT_FILE,
-      info: [...TABLE_LINES, ...COLUMN_LINES, QUESTAO_COLUMN_LINE],
+      info: [...TABLE_LINES, ...COLUMN_LINES, ...QUESTAO_COLUMN_LINES],
       marks: [{ m: 0 }],
       questoes: 1,
       acesso: 5,
@@ -206,18 +207,6 @@ const earlierFiles: StoreEngineCase[] = [
     },
     // The tables' statements run (IF NOT EXISTS); no column is added again.
     expected: { ...CURRENT_FILE, info: TABLE_LINES },
-  },
-  {
-    name: 'a file at version 3 runs only the migrations after it',
-    run: async (context) => {
-      await context.db.transaction((tx) => {
-        ORIGINAL_SCHEMA.forEach((sql) => tx.run(sql));
-        LATER_COLUMNS.forEach((column) => tx.run(`ALTER TABLE LISTA_AVALIACAO ADD COLUMN ${column}`));
-        tx.run('PRAGMA user_version = 3');
-      });
-      return afterStart(context);
-    },
-    expected: { ...CURRENT_FILE, info: [QUESTAO_COLUMN_LINE] },
   },
   {
     name: 'a file of a newer version is refused before anything is written to it',
@@ -267,10 +256,68 @@ const earlierFiles: StoreEngineCase[] = [
   },
 ];
 
+/** The lines the migrations after `version` write on a file that lacks all they add. */
+const linesAfter = (version: number) =>
+  STORE_SCHEMA.migrations.slice(version).flatMap(({ steps }) => steps.flatMap((step) => step.message ?? []));
+
+/** The version from which QUESTAO holds the mark of an unsent answer, and the one adding its author. */
+const MARK_VERSION = 4;
+
+/**
+ * A file of each numbered version before the current, made by that version's own migrations, holding
+ * question 1 (marked unsent once the file has the mark) and question 2: only the later migrations
+ * run, and a mark made before its author was recorded counts for whoever signs out.
+ */
+const numberedFiles: StoreEngineCase[] = Array.from({ length: CURRENT - 1 }, (_, index) => index + 1).map(
+  (from) => ({
+    name: `a file at version ${from} runs only the migrations after it, and keeps its answers and marks`,
+    run: async (context) => {
+      const { db } = context;
+      await db.migrate({ migrations: STORE_SCHEMA.migrations.slice(0, from) });
+      const marked = from >= MARK_VERSION;
+      await db.transaction((tx) => {
+        tx.run(
+          `INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, RESPOSTA_AVALIACAO${marked ? ', ENVIO_PENDENTE' : ''}) VALUES (1, 100, 7, 'IN'${marked ? ', 1' : ''})`,
+        );
+        tx.run(
+          "INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, RESPOSTA_AVALIACAO) VALUES (2, 100, 7, 'AT')",
+        );
+      });
+      context.lines.info.splice(0);
+      const file = await afterStart(context);
+      const store = context.store();
+      await store.openDatabase();
+      await store.atualizarQuestoes([{ idAvaliacao: 2, resposta: 'NA', situacao: 0 }], AUTOR + 1);
+      return {
+        ...file,
+        marks: await rows(
+          db,
+          'SELECT ID_AVALIACAO AS id, RESPOSTA_AVALIACAO AS r, ENVIO_PENDENTE AS m, ENVIO_PENDENTE_USUARIO AS autor FROM QUESTAO ORDER BY ID_AVALIACAO',
+        ),
+        // What the warning counts for the user who signs out, and for the one who saved question 2.
+        counts: [
+          await store.contarRespostasNaoEnviadasDoUsuario(AUTOR),
+          await store.contarRespostasNaoEnviadasDoUsuario(AUTOR + 1),
+        ],
+      };
+    },
+    expected: {
+      ...CURRENT_FILE,
+      info: linesAfter(from),
+      marks: [
+        { id: 1, r: 'IN', m: from >= MARK_VERSION ? 1 : 0, autor: null },
+        { id: 2, r: 'NA', m: 1, autor: AUTOR + 1 },
+      ],
+      counts: from >= MARK_VERSION ? [1, 2] : [0, 1],
+    },
+  }),
+);
+
 const migrationCases = [
   olderListaAvaliacao('ten', '', 3),
   olderListaAvaliacao('twelve', ', RESPONSAVEL_ID NUMERIC, RESPONSAVEL_PERFIL_ID VARCHAR(10)', 1),
   ...earlierFiles,
+  ...numberedFiles,
 ];
 
 const STORED_ANSWER =
@@ -291,7 +338,7 @@ async function guarded(
   const provider = store();
   await provider.openDatabase();
   await provider.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
-  for (const lista of respostas) await provider[write](lista);
+  for (const lista of respostas) await provider[write](lista, AUTOR);
   return (await rows(db, STORED_ANSWER))[0];
 }
 
@@ -378,7 +425,7 @@ export const storeEngineCases: StoreEngineCase[] = [
       };
     },
     expected: {
-      info: [...TABLE_LINES, ...COLUMN_LINES, QUESTAO_COLUMN_LINE],
+      info: [...TABLE_LINES, ...COLUMN_LINES, ...QUESTAO_COLUMN_LINES],
       errors: [],
       version: CURRENT,
       LISTA_AVALIACAO: [
@@ -413,7 +460,7 @@ export const storeEngineCases: StoreEngineCase[] = [
         'ORDEM_AREA NUMERIC',
         'DIMENSAO TEXT',
         'DATA_ATUALIZACAO NUMERIC',
-        'ENVIO_PENDENTE NUMERIC',
+        ...QUESTAO_LATER_COLUMNS,
       ],
       LOGIN: ['LOGIN TEXT', 'DATA_ACESSO TEXT'],
     },

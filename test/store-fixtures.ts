@@ -2,6 +2,9 @@ import { Avaliacao } from '../src/shared/common/avaliacao';
 import { Questao } from '../src/shared/common/questao';
 
 /** The download time of the fixture questions, local time. */
+/** The user whose device saves the store's tests make, unless a case names another. */
+export const AUTOR = 7;
+
 export const T0 = new Date(2024, 2, 5, 10, 0, 0);
 
 /** `seconds` after T0. */

@@ -199,18 +199,19 @@ describe('start-up', () => {
     await injector.get(UserContext).load();
     runInInjectionContext(injector, () => new Velkor());
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(log).toEqual([]);
+    // The database opens from the first moment; nothing else happens before the platform is ready.
+    expect(log).toEqual(['database opened']);
 
     platform.becomeReady();
     await vi.waitFor(() => expect(navigation.root).toBe('login'));
     expect(log).toEqual([
+      'database opened',
       'keyboard scroll disabled',
       'keyboard open watched',
       'keyboard close watched',
       'status bar #00b4bc',
       'splash screen hidden',
       'portrait locked',
-      'database opened',
       'menu disabled',
       'setRoot login',
     ]);
@@ -249,24 +250,52 @@ describe('start-up', () => {
     expect(document.location.reload).toHaveBeenCalledOnce();
   });
 
-  it('tells the user when the database cannot be opened, and starts afresh on request', async () => {
-    sqlite = new NodeSqliteService(join(folder, 'missing-folder'));
-    injector = buildInjector();
-    const shell = await startShell();
+  describe('when the database cannot be opened', () => {
+    beforeEach(() => {
+      sqlite = new NodeSqliteService(join(folder, 'missing-folder'));
+      injector = buildInjector();
+    });
 
-    expect(shell.startupFailure).toBe('database');
-    expect(navigation.root).toBeUndefined();
-    shell.restart();
-    expect(document.location.reload).toHaveBeenCalledOnce();
+    it('tells the user over the login screen, and starts afresh on request', async () => {
+      const shell = await startShell();
+      await vi.waitFor(() => expect(shell.startupFailure).toBe('database'));
+
+      expect(navigation.root).toBe('login');
+      shell.restart();
+      expect(document.location.reload).toHaveBeenCalledOnce();
+    });
+
+    it('shows no screen behind the notice for a stored session, whose window it cannot check', async () => {
+      injector.get(UserContext).setUserData(record);
+      const shell = await startShell();
+
+      expect(shell.startupFailure).toBe('database');
+      expect(navigation.root).toBeUndefined();
+    });
   });
 
-  it('asks for the newer app, choosing no screen, when the file was written by a newer version', async () => {
+  it('shows the login screen without a stored session while the database is still opening', async () => {
+    let opened: () => void = () => undefined;
+    const open = sqlite.open.bind(sqlite);
+    vi.spyOn(sqlite, 'open').mockImplementation(async (name) => {
+      await new Promise<void>((resolve) => (opened = resolve));
+      return open(name);
+    });
+    const shell = await startShell();
+
+    expect(navigation.root).toBe('login');
+    expect(shell.startupFailure).toBeUndefined();
+    opened();
+    await expect(injector.get(DatabaseProvider).openDatabase()).resolves.toBeUndefined();
+  });
+
+  it('asks for the newer app over the login screen when the file was written by a newer version', async () => {
     const file = await sqlite.open('appdata.db');
     await file.transaction((tx) => tx.run('PRAGMA user_version = 99'));
     const shell = await startShell();
+    await vi.waitFor(() => expect(shell.startupFailure).toBe('newerDatabase'));
 
-    expect(shell.startupFailure).toBe('newerDatabase');
-    expect(navigation.root).toBeUndefined();
+    expect(navigation.root).toBe('login');
     expect(await file.transaction(async (tx) => (await tx.query('PRAGMA user_version')).rows)).toEqual([
       { user_version: 99 },
     ]);
@@ -366,8 +395,8 @@ describe('logout', () => {
   describe('with answers the server has not accepted', () => {
     /**
      * Stores assessment 101 of the session's profile with a questionnaire of three questions, and
-     * saves `count` of them on the device; and assessment 102 of another hospital's profile, as
-     * another user of the phone would, with two unsent answers that this user's count leaves out.
+     * saves `count` of them on the device; and assessment 102 of another hospital's profile, where
+     * another user of the phone saved two unsent answers that this user's count leaves out.
      */
     const saveOnDevice = async (count: number) => {
       const db = injector.get(DatabaseProvider);
@@ -400,9 +429,9 @@ describe('logout', () => {
         );
       }
       await db.insertQuestoes([1, 2, 3, 4, 5].map((id) => new Questao(...fields(id))));
-      await db.atualizarQuestoes(
-        [...[1, 2, 3].slice(0, count), 4, 5].map((id) => ({ idAvaliacao: id, resposta: 'AT', situacao: 0 })),
-      );
+      const salvas = (ids: number[]) => ids.map((id) => ({ idAvaliacao: id, resposta: 'AT', situacao: 0 }));
+      await db.atualizarQuestoes(salvas([1, 2, 3].slice(0, count)), Number(record.id));
+      await db.atualizarQuestoes(salvas([4, 5]), Number(record.id) + 1);
     };
     const signedOut = () => navigation.root === 'login' && !injector.get(UserContext).getUserData();
 

@@ -62,6 +62,11 @@ export class Velkor {
    * app, or the first screen could not be shown.
    */
   startupFailure?: 'database' | 'newerDatabase' | 'firstScreen';
+  /**
+   * Whether the side menu's items are drawn: from the first time it is enabled. Until a session
+   * begins nobody can open it, and drawing its components would only delay the first screen.
+   */
+  menuDrawn = false;
 
   constructor() {
     void this.initializeApp().finally(() => void this.startUp.finish());
@@ -75,31 +80,62 @@ export class Velkor {
 
   /**
    * The start-up sequence, once the platform is ready. Resolves when the first screen has been chosen,
-   * or when the database could not be opened.
+   * or when the database could not be opened. The login screen needs nothing from the database (an
+   * offline sign-in reads the session record; an online one writes only after the server's answer,
+   * and waits for the store there), so without a stored session it is shown at once while the database
+   * opens; with one, the access day is read as soon as the database is open, the platform or not.
    */
   async initializeApp(): Promise<void> {
+    const database = this.db.openDatabase().then(() => {
+      // The start-up bench reads when the store was fully open, schema checked.
+      performance.mark('velkor:store-open');
+    });
+    // Its failure is handled once the platform is ready (`watchDatabase`).
+    database.catch(() => undefined);
+    const record = this.userContext.getUserData();
+    const sessionRead = record ? this.storedSession(record, database) : undefined;
     await this.platform.ready();
     this.watchKeyboard();
     this.defaultStatusBar();
     this.settle(this.splashScreen.hide(), 'hide the splash screen');
     this.settle(this.orientation.lockPortrait(), 'lock the orientation');
-    try {
-      await this.db.openDatabase();
-    } catch (error) {
-      // The store has written the cause to the console. Nothing works without the database (no list,
-      // no questionnaire, no sign-in record), so the user is told so and offered a fresh start; a file
-      // of a newer version of the app needs that version instead.
-      this.startupFailure = error instanceof NewerDatabaseError ? 'newerDatabase' : 'database';
+    if (!sessionRead) {
+      await this.showFirstScreen(undefined);
+      await this.watchDatabase(database);
       return;
     }
-    let session: UserData | undefined;
+    if (await this.watchDatabase(database)) await this.showFirstScreen(await sessionRead);
+  }
+
+  /**
+   * Whether the database opened. When it did not, the store has written the cause to the console.
+   * Nothing works without the database (no list, no questionnaire, no sign-in record), so the user is
+   * told so and offered a fresh start, over whichever screen stands; a file of a newer version of the
+   * app needs that version instead.
+   */
+  private async watchDatabase(database: Promise<void>): Promise<boolean> {
     try {
-      session = await validSession(this.userContext.getUserData(), (login) => this.db.getDataAcesso(login));
+      await database;
+      return true;
+    } catch (error) {
+      this.startupFailure = error instanceof NewerDatabaseError ? 'newerDatabase' : 'database';
+      return false;
+    }
+  }
+
+  /** The stored session if its window is still open; none when the database fails before it is read. */
+  private async storedSession(record: UserData, database: Promise<void>): Promise<UserData | undefined> {
+    try {
+      await database;
+      return await validSession(record, (login) => this.db.getDataAcesso(login));
     } catch {
       // The access day could not be read (the store has logged why): the window cannot be checked,
       // so the user signs in again.
-      session = undefined;
+      return undefined;
     }
+  }
+
+  private async showFirstScreen(session: UserData | undefined): Promise<void> {
     try {
       if (session) {
         this.showUser(session.usuario, session);
@@ -118,7 +154,7 @@ export class Velkor {
     this.events.subscribe('redirect:error', ({ body }) => this.dialogs.alertKey(serverKey(body)));
     this.events.subscribe('user:login', (login) => {
       this.showUser(login, this.userContext.getUserData());
-      this.settle(this.sideMenu.enable(true), 'enable the side menu');
+      this.enableSideMenu();
     });
   }
 
@@ -129,7 +165,7 @@ export class Velkor {
 
   async seHomePage(): Promise<void> {
     this.changeStatusBar();
-    this.settle(this.sideMenu.enable(true), 'enable the side menu');
+    this.enableSideMenu();
     await this.navigation.setRoot('home');
   }
 
@@ -204,14 +240,13 @@ export class Velkor {
   }
 
   /**
-   * The unsent answers of the user signing out: those in the assessments the user's profile sees; on a
-   * shared phone another user's stay out of the count. None when the store cannot count them (it has
-   * logged why).
+   * The unsent answers of the user signing out: those that user saved, and those saved before the
+   * store recorded who saved them; on a shared phone another user's stay out of the count. None when
+   * the store cannot count them (it has logged why).
    */
   private async contarRespostasNaoEnviadas(): Promise<number> {
-    const record = this.userContext.getUserData();
     try {
-      return await this.db.contarRespostasNaoEnviadasDoUsuario(Number(record?.id), record?.roleId);
+      return await this.db.contarRespostasNaoEnviadasDoUsuario(this.userContext.getUserId());
     } catch (error) {
       console.error('dbService.contarRespostasNaoEnviadasDoUsuario', error);
       return 0;
@@ -250,6 +285,11 @@ export class Velkor {
       console.error('Velkor: the screen could not be shown', error);
       this.dialogs.alertKey();
     }
+  }
+
+  private enableSideMenu(): void {
+    this.menuDrawn = true;
+    this.settle(this.sideMenu.enable(true), 'enable the side menu');
   }
 
   private closeSideMenu(): void {

@@ -6,31 +6,19 @@ import { IonicModule } from '@ionic/angular';
 import { DatabaseProvider } from '../factories/database.provider';
 import { UserContext } from '../factories/user-context';
 import { LoginPage } from '../pages/authentication/login/login.page';
-import { EditarAvaliacaoPage } from '../pages/avaliacao/editar/editar-avaliacao.page';
-import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
-import { NovaAvaliacaoPage } from '../pages/avaliacao/nova/nova-avaliacao.page';
-import { ResponderAvaliacaoPage } from '../pages/avaliacao/responder/responder-avaliacao.page';
-import { SubAreaAvaliacaoPage } from '../pages/avaliacao/subarea/subarea-avaliacao.page';
-import { FaqPage } from '../pages/faq/faq.page';
 import { HomePage } from '../pages/home/home.page';
-import { AvaliacaoHeader } from '../pages/shared/avaliacao-header/avaliacao-header';
-import { LinhaAvaliacao } from '../pages/shared/linha-avaliacao/linha-avaliacao';
 import { BarraOffline } from '../pages/shared/barra-offline/barra-offline';
-import { BarraPesquisa } from '../pages/shared/barra-pesquisa/barra-pesquisa';
-import { RolagemFocavel } from '../pages/shared/rolagem-focavel';
 import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
 import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
 import { ModalImages } from '../pages/shared/modal-images/modal-images';
 import { ModalSelect } from '../pages/shared/modal-select/modal-select';
-import { NaoEnviadas } from '../pages/shared/nao-enviadas/nao-enviadas';
-import { SobrePage } from '../pages/sobre/sobre.page';
+import { PagesSharedModule } from '../pages/shared/pages-shared.module';
 import { providePlatform } from '../platform/platform.providers';
 import { provideHttpService } from '../shared/http.service/http-factory';
 import { MaskDirective } from '../shared/directives/mask.directive';
 import { MaxLengthDirective } from '../shared/directives/max-length.directive';
 import { OnlyNumbersDirective } from '../shared/directives/only-numbers.directive';
 import { UppercaseDirective } from '../shared/directives/uppercase.directive';
-import { DiaPipe } from '../shared/pipes/dia.pipe';
 import { FirstPipe } from '../shared/pipes/first.pipe';
 import { SearchPipe } from '../shared/pipes/search.pipe';
 import { Velkor } from './app.component';
@@ -50,13 +38,6 @@ import { provideVoltarPadrao } from './voltar-padrao';
     Velkor,
     LoginPage,
     HomePage,
-    EditarAvaliacaoPage,
-    NovaAvaliacaoPage,
-    SubAreaAvaliacaoPage,
-    ResponderAvaliacaoPage,
-    GraficoPage,
-    SobrePage,
-    FaqPage,
     ModalImages,
     ModalAlert,
     ModalConfirm,
@@ -67,17 +48,11 @@ import { provideVoltarPadrao } from './voltar-padrao';
     MaskDirective,
     FirstPipe,
     SearchPipe,
-    AvaliacaoHeader,
-    NaoEnviadas,
-    LinhaAvaliacao,
-    BarraPesquisa,
     BarraOffline,
     FocoNoTitulo,
-    RolagemFocavel,
-    DiaPipe,
     ...testHarnessDeclarations,
   ],
-  imports: [BrowserModule, IonicModule.forRoot(ionicConfig()), ...testHarnessImports],
+  imports: [BrowserModule, IonicModule.forRoot(ionicConfig()), PagesSharedModule, ...testHarnessImports],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     providePlatform(),

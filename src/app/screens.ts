@@ -1,16 +1,10 @@
 import { Provider } from '@angular/core';
 
 import { LoginPage } from '../pages/authentication/login/login.page';
-import { EditarAvaliacaoPage } from '../pages/avaliacao/editar/editar-avaliacao.page';
-import { GraficoPage } from '../pages/avaliacao/grafico/grafico.page';
-import { NovaAvaliacaoPage } from '../pages/avaliacao/nova/nova-avaliacao.page';
-import { ResponderAvaliacaoPage } from '../pages/avaliacao/responder/responder-avaliacao.page';
-import { SubAreaAvaliacaoPage } from '../pages/avaliacao/subarea/subarea-avaliacao.page';
-import { FaqPage } from '../pages/faq/faq.page';
 import { HomePage } from '../pages/home/home.page';
-import { SobrePage } from '../pages/sobre/sobre.page';
 import { SCREEN_TABLE, ScreenLoader, ScreenTable } from '../platform/navigation/app-navigation';
 import type { Subarea } from '../shared/common/subarea';
+import { onFirstUse } from './screen-on-first-use';
 import { testHarnessScreens } from './test-harness';
 
 // The screens and the parameters each is opened with; `AppNavigation` takes exactly these.
@@ -38,19 +32,32 @@ declare module '../platform/navigation/app-navigation' {
 }
 
 /**
- * Every screen by key. A screen opens another by key only, so no screen imports another; each entry
- * is a loader, so that an entry can load its screen on first use without changing its callers.
+ * Every screen by key. A screen opens another by key only, so no screen imports another. The login
+ * screen and the list, one of which start-up shows, come with the app; every other screen is loaded
+ * when it first opens, chart.js with the results chart.
  */
 export const screens: ScreenTable = {
   login: () => LoginPage,
   home: () => HomePage,
-  novaAvaliacao: () => NovaAvaliacaoPage,
-  editarAvaliacao: () => EditarAvaliacaoPage,
-  subareaAvaliacao: () => SubAreaAvaliacaoPage,
-  responderAvaliacao: () => ResponderAvaliacaoPage,
-  grafico: () => GraficoPage,
-  sobre: () => SobrePage,
-  faq: () => FaqPage,
+  novaAvaliacao: onFirstUse(
+    async () => (await import('../pages/avaliacao/nova/nova-avaliacao.page.module')).NovaAvaliacaoPage,
+  ),
+  editarAvaliacao: onFirstUse(
+    async () => (await import('../pages/avaliacao/editar/editar-avaliacao.page.module')).EditarAvaliacaoPage,
+  ),
+  subareaAvaliacao: onFirstUse(
+    async () =>
+      (await import('../pages/avaliacao/subarea/subarea-avaliacao.page.module')).SubAreaAvaliacaoPage,
+  ),
+  responderAvaliacao: onFirstUse(
+    async () =>
+      (await import('../pages/avaliacao/responder/responder-avaliacao.page.module')).ResponderAvaliacaoPage,
+  ),
+  grafico: onFirstUse(
+    async () => (await import('../pages/avaliacao/grafico/grafico.page.module')).GraficoPage,
+  ),
+  sobre: onFirstUse(async () => (await import('../pages/sobre/sobre.page.module')).SobrePage),
+  faq: onFirstUse(async () => (await import('../pages/faq/faq.page.module')).FaqPage),
 };
 
 /** The screen table for `AppNavigation`, with the browser-test build's own screens beside it. */

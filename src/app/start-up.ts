@@ -22,6 +22,8 @@ export class StartUp {
 
   async finish(): Promise<void> {
     this.document.getElementById('start-screen')?.remove();
+    // The index page's start watch stops: failed loads are the app's to handle from now on.
+    this.document.defaultView?.dispatchEvent(new Event('velkor:started'));
     const components = Array.from(this.document.body.querySelectorAll<LazyElement>('*'));
     await Promise.all(components.map((element) => element.componentOnReady?.()));
     this.ended.next();

@@ -11,7 +11,8 @@ import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
 import { SqliteService, SqlValue } from '../platform/sql/sqlite.service';
 import { RecordingSqlite } from '../../test/recording-sqlite';
 import { runStoreEngineCase, storeEngineCases } from '../../test/store-engine-cases';
-import { avaliacao, plus, questao, T0 } from '../../test/store-fixtures';
+import { STORE_SCHEMA } from './store-schema';
+import { AUTOR, avaliacao, plus, questao, T0 } from '../../test/store-fixtures';
 import { DatabaseProvider } from './database.provider';
 
 function storeOn(sqlite: SqliteService): DatabaseProvider {
@@ -86,7 +87,9 @@ describe('opening and schema', () => {
     expect(await sqlite.rows('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
     await sqlite.exec((tx) => tx.run('DROP INDEX QUESTAO'));
     await store.openDatabase();
-    expect(await sqlite.rows('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await sqlite.rows('PRAGMA user_version')).toEqual([
+      { user_version: STORE_SCHEMA.migrations.length },
+    ]);
     await store.atualizarLogin('ana');
     expect(await store.getDataAcesso('ana')).toBeInstanceOf(Date);
   });
@@ -108,7 +111,7 @@ async function runEveryOperation(on: DatabaseProvider): Promise<void> {
   await on.fetchTodasAreas('C', 7);
   await on.fetchSubareas(33, 7);
   await on.fetchQuestoes(100);
-  await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
+  await on.atualizarQuestoes([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }], AUTOR);
   await on.registrarRespostasAceitas([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
   await on.importarRespostas([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
   await on.contarRespostasNaoEnviadas();
@@ -240,7 +243,7 @@ describe('outcomes when the store fails', () => {
         name,
         'rejects',
         ['QUESTAO update error: ' + Q],
-        (s) => s[name]([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]),
+        (s) => s[name]([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }], AUTOR),
       ],
     ),
     [
@@ -550,7 +553,7 @@ describe('QUESTAO', () => {
     it('atualizarQuestoes', async () => {
       await store.insertQuestoes([questao()]);
       const resposta = { idAvaliacao: 1, resposta: 'AT', observacao: 'primeira', situacao: 0 };
-      const written = store.atualizarQuestoes([resposta]);
+      const written = store.atualizarQuestoes([resposta], AUTOR);
       Object.assign(resposta, { resposta: 'IN', observacao: 'mudada depois' });
       await written;
       expect(
@@ -595,7 +598,7 @@ describe('QUESTAO', () => {
     '%s keeps a concluded subarea concluded when an answer brings %s as its state',
     async (write, situacao) => {
       await store.insertQuestoes([questao({ idAvaliacao: 2, ordemQuestao: 2, situacao: 1 })]);
-      await store[write]([{ idAvaliacao: 2, resposta: 'IN', situacao, dataAtualizacao: plus(1) }]);
+      await store[write]([{ idAvaliacao: 2, resposta: 'IN', situacao, dataAtualizacao: plus(1) }], AUTOR);
       expect(
         await sqlite.rows(
           'SELECT RESPOSTA_AVALIACAO AS r, SITUACAO_FORM_AREA AS s FROM QUESTAO WHERE ID_AVALIACAO = 2',
@@ -609,9 +612,9 @@ describe('QUESTAO', () => {
     async (write) => {
       await store.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
       sqlite.issued.length = 0;
-      await store[write]([]);
-      await store[write]([{ idAvaliacao: 1, resposta: null, observacao: 'só isto', situacao: 1 }]);
-      await store[write]([{ idAvaliacao: 1, resposta: '', observacao: 'só isto', situacao: 1 }]);
+      await store[write]([], AUTOR);
+      await store[write]([{ idAvaliacao: 1, resposta: null, observacao: 'só isto', situacao: 1 }], AUTOR);
+      await store[write]([{ idAvaliacao: 1, resposta: '', observacao: 'só isto', situacao: 1 }], AUTOR);
       expect(sqlite.issued).toEqual([]);
       expect(
         await sqlite.rows('SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o FROM QUESTAO'),
@@ -638,20 +641,20 @@ describe('answers not yet accepted by the server', () => {
     await store.openDatabase();
   });
 
-  type Linha = { r: SqlValue; o: SqlValue; s: SqlValue; pendente: SqlValue };
+  type Linha = { r: SqlValue; o: SqlValue; s: SqlValue; pendente: SqlValue; autor: SqlValue };
   const linhas = async () =>
     Object.fromEntries(
       (
         await sqlite.rows(
-          'SELECT ID_AVALIACAO AS id, RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, SITUACAO_FORM_AREA AS s, ENVIO_PENDENTE AS pendente FROM QUESTAO ORDER BY ID_AVALIACAO',
+          'SELECT ID_AVALIACAO AS id, RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, SITUACAO_FORM_AREA AS s, ENVIO_PENDENTE AS pendente, ENVIO_PENDENTE_USUARIO AS autor FROM QUESTAO ORDER BY ID_AVALIACAO',
         )
       ).map(({ id, ...linha }) => [Number(id), linha]),
     ) as Record<number, Linha>;
   const inicio: Record<number, Linha> = {
-    1: { r: 'AT', o: 'antes', s: '0', pendente: 0 },
-    2: { r: 'RM', o: 'parcial', s: '0', pendente: 0 },
-    3: { r: null, o: null, s: '0', pendente: 0 },
-    4: { r: 'NA', o: null, s: '0', pendente: 0 },
+    1: { r: 'AT', o: 'antes', s: '0', pendente: 0, autor: null },
+    2: { r: 'RM', o: 'parcial', s: '0', pendente: 0, autor: null },
+    3: { r: null, o: null, s: '0', pendente: 0, autor: null },
+    4: { r: 'NA', o: null, s: '0', pendente: 0, autor: null },
   };
   const salvo = (idAvaliacao: number, resposta: string | null, observacao: string | null) => ({
     idAvaliacao,
@@ -669,37 +672,40 @@ describe('answers not yet accepted by the server', () => {
     [
       'device save marks each row it changes; unchanged and unanswered entries stay as they were',
       (s) =>
-        s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'RM', 'parcial'), salvo(3, '', 'só isto')]),
-      { 1: { r: 'IN', o: 'nova', pendente: 1 } },
+        s.atualizarQuestoes(
+          [salvo(1, 'IN', 'nova'), salvo(2, 'RM', 'parcial'), salvo(3, '', 'só isto')],
+          AUTOR,
+        ),
+      { 1: { r: 'IN', o: 'nova', pendente: 1, autor: AUTOR } },
     ],
     [
       'device save writes over a row whose time lies ahead of the device clock',
       async (s) => {
         await sqlite.exec((tx) => tx.run('UPDATE QUESTAO SET DATA_ATUALIZACAO = 29990101000000'));
-        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')]);
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')], AUTOR);
       },
-      { 1: { r: 'IN', o: 'nova', pendente: 1 } },
+      { 1: { r: 'IN', o: 'nova', pendente: 1, autor: AUTOR } },
     ],
     [
       'device save takes an empty observation for a missing one',
-      (s) => s.atualizarQuestoes([salvo(3, 'AT', null), salvo(4, 'NA', '')]),
-      { 3: { r: 'AT', pendente: 1 } },
+      (s) => s.atualizarQuestoes([salvo(3, 'AT', null), salvo(4, 'NA', '')], AUTOR),
+      { 3: { r: 'AT', pendente: 1, autor: AUTOR } },
     ],
     [
       "echo stores the server's values, whatever their time, and clears the marks of the rows echoed",
       async (s) => {
-        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'IN', 'mudou')]);
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'IN', 'mudou')], AUTOR);
         await s.registrarRespostasAceitas([{ ...doServidor(1, 'IN', 'nova.', T0), situacao: 1 }]);
       },
-      { 1: { r: 'IN', o: 'nova.', s: '1' }, 2: { r: 'IN', o: 'mudou', pendente: 1 } },
+      { 1: { r: 'IN', o: 'nova.', s: '1' }, 2: { r: 'IN', o: 'mudou', pendente: 1, autor: AUTOR } },
     ],
     [
       'refresh skips a marked row, even with a later server answer',
       async (s) => {
-        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')]);
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')], AUTOR);
         await s.importarRespostas([{ ...doServidor(1, 'AT', 'do servidor', plus(3600)), situacao: 1 }]);
       },
-      { 1: { r: 'IN', o: 'nova', pendente: 1 } },
+      { 1: { r: 'IN', o: 'nova', pendente: 1, autor: AUTOR } },
     ],
     [
       'refresh applies unmarked rows by the guard: later written, older not',
@@ -713,7 +719,7 @@ describe('answers not yet accepted by the server', () => {
     [
       'refresh applies again once the echo has cleared the mark',
       async (s) => {
-        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')]);
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')], AUTOR);
         await s.registrarRespostasAceitas([doServidor(1, 'IN', 'nova', plus(1))]);
         await s.importarRespostas([doServidor(1, 'RM', 'de outro avaliador', plus(2))]);
       },
@@ -722,31 +728,50 @@ describe('answers not yet accepted by the server', () => {
     [
       'conclusion clears the marks of its subarea only',
       async (s) => {
-        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(3, 'AT', null)]);
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(3, 'AT', null)], AUTOR);
         await s.concluirQuestionario(100);
       },
-      { 1: { r: 'IN', o: 'nova', s: '1' }, 2: { s: '1' }, 3: { r: 'AT', pendente: 1 } },
+      { 1: { r: 'IN', o: 'nova', s: '1' }, 2: { s: '1' }, 3: { r: 'AT', pendente: 1, autor: AUTOR } },
     ],
     [
       'finishing an assessment concludes its subareas and keeps every mark, which only a send or a discard clears',
       async (s) => {
-        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', null)]);
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', null)], AUTOR);
         await s.finalizarAvaliacao(7, 1, 2, 3, 0);
       },
       {
-        1: { r: 'IN', o: 'nova', s: '1', pendente: 1 },
+        1: { r: 'IN', o: 'nova', s: '1', pendente: 1, autor: AUTOR },
         2: { s: '1' },
         3: { s: '1' },
-        4: { r: 'AT', pendente: 1 },
+        4: { r: 'AT', pendente: 1, autor: AUTOR },
       },
     ],
     [
       'cancelling an assessment clears its marks',
       async (s) => {
-        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')]);
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')], AUTOR);
         await s.cancelarAvaliacao(7);
       },
       { 1: { r: 'IN', o: 'nova' } },
+    ],
+    [
+      "a save over another user's mark makes it this user's; an unchanged entry leaves the author alone",
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'IN', 'dela')], AUTOR + 1);
+        await s.atualizarQuestoes([salvo(1, 'AT', 'minha'), salvo(2, 'IN', 'dela')], AUTOR);
+      },
+      {
+        1: { r: 'AT', o: 'minha', pendente: 1, autor: AUTOR },
+        2: { r: 'IN', o: 'dela', pendente: 1, autor: AUTOR + 1 },
+      },
+    ],
+    [
+      'discarding the unsent answers of an assessment clears their marks and authors',
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', null)], AUTOR);
+        await s.descartarRespostasNaoEnviadas(7, [doServidor(1, 'AT', 'antes', T0)]);
+      },
+      { 4: { r: 'AT', pendente: 1, autor: AUTOR } },
     ],
   ])('%s', async (_case, steps, changed) => {
     await steps(store);
@@ -757,7 +782,10 @@ describe('answers not yet accepted by the server', () => {
   });
 
   it('counts unsent answers per question, subarea, area and assessment, also after a restart', async () => {
-    await store.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(3, 'AT', null), salvo(4, 'AT', null)]);
+    await store.atualizarQuestoes(
+      [salvo(1, 'IN', 'nova'), salvo(3, 'AT', null), salvo(4, 'AT', null)],
+      AUTOR,
+    );
     const counts = async (on: DatabaseProvider) => ({
       questoes: (await on.fetchQuestoes(100)).map((q) => q.naoEnviada),
       subareas: await on.fetchSubareas(33, 7),
@@ -792,7 +820,7 @@ describe('answers not yet accepted by the server', () => {
           'SELECT DATA_ATUALIZACAO AS t FROM QUESTAO WHERE ID_AVALIACAO IN (1, 2) ORDER BY ID_AVALIACAO',
         )
       ).map((row) => row['t']);
-    await store.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'IN', 'outra')]);
+    await store.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'IN', 'outra')], AUTOR);
     expect(await tempo()).toEqual([Number(toCarimbo(T0)), Number(toCarimbo(T0))]);
     await store.registrarRespostasAceitas([
       doServidor(1, 'IN', 'nova', plus(5)),
@@ -801,19 +829,63 @@ describe('answers not yet accepted by the server', () => {
     expect(await tempo()).toEqual([Number(toCarimbo(plus(5))), Number(toCarimbo(T0))]);
   });
 
-  it.each<[string, number, string | null, number]>([
-    ['"AVA": its own assessment only', 1, 'AVA', 2],
-    ['"AVA" with blanks around it, as the server reads it', 2, ' AVA ', 1],
-    ["a hospital's profile: that profile's assessment only", 1, 'H8', 1],
-    ["a hospital's profile without assessments here", 1, 'H9', 0],
-    ['any other profile: every assessment', 1, 'GES', 3],
-    ['no profile: every assessment', 1, null, 3],
-  ])('counts the unsent answers a user would leave behind, %s', async (_case, id, perfil, total) => {
-    await store.insertAvaliacao(avaliacao({ id: 7, responsavelId: 1, responsavelPerfilId: 'H7' }));
-    await store.insertAvaliacao(avaliacao({ id: 8, responsavelId: 2, responsavelPerfilId: 'H8' }));
-    // Assessment 7 holds two unsent answers (1 and 2), assessment 8 one (4).
-    await store.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', 'x'), salvo(2, 'AT', 'y')]);
-    expect(await store.contarRespostasNaoEnviadasDoUsuario(id, perfil)).toBe(total);
+  // Two users on one phone: the signing-out user AUTOR and a colleague AUTOR + 1, in assessments 7 and 8.
+  const COLEGA = AUTOR + 1;
+  it.each<[string, (s: DatabaseProvider) => Promise<unknown>, number | null, number]>([
+    ['none saved', async () => undefined, AUTOR, 0],
+    [
+      "two users' marks: only the signing-out user's count, in every assessment",
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', 'x')], AUTOR);
+        await s.atualizarQuestoes([salvo(2, 'AT', 'y'), salvo(3, 'NA', null)], COLEGA);
+      },
+      AUTOR,
+      2,
+    ],
+    [
+      "the colleague's count leaves the signing-out user's out",
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(4, 'AT', 'x')], AUTOR);
+        await s.atualizarQuestoes([salvo(2, 'AT', 'y')], COLEGA);
+      },
+      COLEGA,
+      1,
+    ],
+    [
+      'a mark from before the author was recorded counts for whoever signs out',
+      async (s) => {
+        await s.atualizarQuestoes([salvo(2, 'AT', 'y')], COLEGA);
+        await sqlite.exec((tx) => tx.run('UPDATE QUESTAO SET ENVIO_PENDENTE = 1 WHERE ID_AVALIACAO = 4'));
+      },
+      AUTOR,
+      1,
+    ],
+    [
+      'a session without a usable id counts only the marks without an author',
+      async (s) => {
+        await s.atualizarQuestoes([salvo(1, 'IN', 'nova')], null);
+        await s.atualizarQuestoes([salvo(2, 'AT', 'y')], COLEGA);
+      },
+      null,
+      1,
+    ],
+    [
+      'marks cleared by a send, a conclusion or a cancellation no longer count',
+      async (s) => {
+        await s.atualizarQuestoes(
+          [salvo(1, 'IN', 'nova'), salvo(2, 'AT', 'y'), salvo(3, 'NA', null), salvo(4, 'AT', 'x')],
+          AUTOR,
+        );
+        await s.registrarRespostasAceitas([doServidor(1, 'IN', 'nova', plus(1))]);
+        await s.concluirQuestionario(101);
+        await s.cancelarAvaliacao(8);
+      },
+      AUTOR,
+      1,
+    ],
+  ])('counts the unsent answers a user would leave behind: %s', async (_case, steps, usuario, total) => {
+    await steps(store);
+    expect(await store.contarRespostasNaoEnviadasDoUsuario(usuario)).toBe(total);
   });
 
   it('hands out the unsent answers of an assessment by subarea, in the order the screens list them', async () => {
@@ -836,6 +908,7 @@ describe('answers not yet accepted by the server', () => {
     );
     await store.atualizarQuestoes(
       [512, 4611, 4612, 4601, 4702, 101].map((id) => salvo(id, 'IN', `obs ${id}`)),
+      AUTOR,
     );
 
     const unsent = await store.fetchRespostasNaoEnviadas(9);

@@ -55,15 +55,16 @@ const SELECT_AREAS =
 const GROUP_AREAS = ' GROUP BY Q.ID_AREA, Q.AREA';
 /** Concludes a subarea: concluded, stamped, and unmarked, since concluding hands its answers over. */
 const CONCLUIR_SUBAREA =
-  "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', DATA_ATUALIZACAO = ?, ENVIO_PENDENTE = 0  WHERE ID_FORM_AREA = ?";
+  "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', DATA_ATUALIZACAO = ?, ENVIO_PENDENTE = 0, ENVIO_PENDENTE_USUARIO = NULL WHERE ID_FORM_AREA = ?";
 
 /**
  * The application's only gateway to its local SQLite database "appdata.db": the assessments seen on
  * this device (LISTA_AVALIACAO), the questionnaire of every assessment opened here with its answers
  * (QUESTAO), and the day of each login's last online sign-in (LOGIN).
  *
- * No answer given on this device is lost: a device save marks each row it changes (ENVIO_PENDENTE),
- * the server's acceptance of it or the subarea's conclusion clears the mark, and the answer refresh
+ * No answer given on this device is lost: a device save marks each row it changes (ENVIO_PENDENTE,
+ * with the saving user's id in ENVIO_PENDENTE_USUARIO, since several users may share a phone), the
+ * server's acceptance of it or the subarea's conclusion clears the mark and its author, and the refresh
  * never writes over a marked row. The marks live in the file, so they outlast restarts and logouts.
  *
  * Every operation runs in a transaction of its own, with positional parameters only; the connection
@@ -221,7 +222,7 @@ export class DatabaseProvider {
         logError('LISTA_AVALIACAO cancel error: '),
       );
       tx.run(
-        'UPDATE QUESTAO SET ENVIO_PENDENTE = 0 WHERE ID_FORM = ?',
+        'UPDATE QUESTAO SET ENVIO_PENDENTE = 0, ENVIO_PENDENTE_USUARIO = NULL WHERE ID_FORM = ?',
         [formulario],
         logError('QUESTAO update error: '),
       );
@@ -357,8 +358,9 @@ export class DatabaseProvider {
     );
     return this.transaction((tx) => {
       for (const values of rows) {
+        // The columns are named: the table has more of them than a new row gives values for.
         tx.run(
-          'INSERT INTO QUESTAO VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          'INSERT INTO QUESTAO (ID_AVALIACAO, ID_QUESTAO, ID_FORM_AREA, ID_AREA, ID_FORM, RESPOSTA_AVALIACAO, OBSERVACAO_AVALIACAO, TIPO_FORM_AREA, RESULTADO_FORM_AREA, SITUACAO_FORM_AREA, AREA, QUESTAO, PESO_QUESTAO, EVIDENCIA_QUESTAO, ORDEM_QUESTAO, ORDEM_AREA, DIMENSAO, DATA_ATUALIZACAO, ENVIO_PENDENTE) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
           values,
           logError('QUESTAO insert error: '),
         );
@@ -409,13 +411,14 @@ export class DatabaseProvider {
    * Records answers saved on this device. Each row whose answer or observation changes is marked as
    * not yet accepted by the server, whatever its time: the refresh then leaves it alone until it has
    * been sent. An answer without `resposta` is skipped (an observation alone is never recorded), and
-   * an unchanged one neither written nor marked. DATA_ATUALIZACAO is not moved.
+   * an unchanged one neither written nor marked. DATA_ATUALIZACAO is not moved. A marked row records
+   * `usuario` (the signed-in user's id; null when unknown) as the author of its unsent answer.
    */
-  atualizarQuestoes(respostas: readonly RespostaQuestao[]): Promise<void> {
+  atualizarQuestoes(respostas: readonly RespostaQuestao[], usuario: number | null): Promise<void> {
     return this.gravarRespostas(
       respostas,
-      "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 1 WHERE ID_AVALIACAO = ? AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, ''))",
-      (resposta) => [resposta.idAvaliacao, resposta.resposta ?? null, resposta.observacao ?? null],
+      "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 1, ENVIO_PENDENTE_USUARIO = ? WHERE ID_AVALIACAO = ? AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, ''))",
+      (resposta) => [usuario, resposta.idAvaliacao, resposta.resposta ?? null, resposta.observacao ?? null],
     );
   }
 
@@ -429,7 +432,7 @@ export class DatabaseProvider {
   registrarRespostasAceitas(respostas: readonly RespostaQuestao[]): Promise<void> {
     return this.gravarRespostas(
       respostas,
-      'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 0, DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ?',
+      'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 0, ENVIO_PENDENTE_USUARIO = NULL, DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ?',
       (resposta) => [carimboDoServidor(resposta), resposta.idAvaliacao],
     );
   }
@@ -484,7 +487,7 @@ export class DatabaseProvider {
         );
       }
       tx.run(
-        'UPDATE QUESTAO SET ENVIO_PENDENTE = 0 WHERE ID_FORM = ? AND ENVIO_PENDENTE = 1',
+        'UPDATE QUESTAO SET ENVIO_PENDENTE = 0, ENVIO_PENDENTE_USUARIO = NULL WHERE ID_FORM = ? AND ENVIO_PENDENTE = 1',
         [formulario],
         logError('QUESTAO update error: '),
       );
@@ -546,21 +549,16 @@ export class DatabaseProvider {
   }
 
   /**
-   * How many answers saved on this device the server has not accepted yet, in the assessments the
-   * user `responsibleId` with the profile `responsibleProfile` sees (as `fetchListaAvaliacoes` sees
-   * them): what that user would leave unsent by signing out.
+   * How many answers saved on this device the server has not accepted yet that the user `usuario`
+   * saved: what that user would leave unsent by signing out. Rows marked before the store recorded
+   * who saved them have no author; they count for whoever signs out, since they may be theirs and a
+   * warning too many loses nothing.
    */
-  contarRespostasNaoEnviadasDoUsuario(
-    responsibleId: number,
-    responsibleProfile: string | null | undefined,
-  ): Promise<number> {
-    const visiveis = visivelAoPerfil(responsibleId, responsibleProfile);
+  contarRespostasNaoEnviadasDoUsuario(usuario: number | null): Promise<number> {
     return this.check('Error - fetch contarRespostasNaoEnviadasDoUsuario transaction', async (tx) => {
       const { rows } = await tx.query(
-        'SELECT COUNT(*) AS total FROM QUESTAO WHERE ENVIO_PENDENTE = 1 AND ID_FORM IN (SELECT FORMULARIO FROM LISTA_AVALIACAO WHERE 1 = 1 ' +
-          visiveis.sql +
-          ')',
-        visiveis.params,
+        'SELECT COUNT(*) AS total FROM QUESTAO WHERE ENVIO_PENDENTE = 1 AND (ENVIO_PENDENTE_USUARIO IS NULL OR ENVIO_PENDENTE_USUARIO = ?)',
+        [usuario],
       );
       return countOf(rows);
     });

@@ -94,6 +94,22 @@ function indices(): SqlMigration {
   };
 }
 
+/**
+ * 6: who saved a marked row's answer (the user's id on the server), set with the mark and cleared with
+ * it. Rows marked before it hold no author. Added only when missing, as the earlier columns are.
+ */
+function autorEnvioPendente(): SqlMigration {
+  return {
+    steps: [
+      {
+        addColumn: { table: 'QUESTAO', column: 'ENVIO_PENDENTE_USUARIO' },
+        sql: 'ALTER TABLE QUESTAO ADD COLUMN ENVIO_PENDENTE_USUARIO NUMERIC',
+        message: 'COLUNA ENVIO_PENDENTE_USUARIO CRIADA',
+      },
+    ],
+  };
+}
+
 export const STORE_SCHEMA: SqlSchema = {
-  migrations: [tabelas(), responsavel(), dataTotais(), envioPendente(), indices()],
+  migrations: [tabelas(), responsavel(), dataTotais(), envioPendente(), indices(), autorEnvioPendente()],
 };

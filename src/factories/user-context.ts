@@ -80,6 +80,12 @@ export class UserContext {
     return text === null ? undefined : (JSON.parse(text) as UserData);
   }
 
+  /** The signed-in user's id as a number; null without a record or when its id is not a number. */
+  getUserId(): number | null {
+    const id = Number(this.getUserData()?.id);
+    return Number.isFinite(id) ? id : null;
+  }
+
   /** Replaces the stored record with `user` as a whole. */
   setUserData(user: UserData): void {
     const { id, name, usuario, senha, roleId, role, token } = user;

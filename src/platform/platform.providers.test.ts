@@ -17,7 +17,7 @@ import { providePlatform } from './platform.providers';
 import { BrowserSplashScreenService } from './splash-screen/browser-splash-screen.service';
 import { NativeSplashScreenService } from './splash-screen/native-splash-screen.service';
 import { SplashScreenService } from './splash-screen/splash-screen.service';
-import { NativeSqliteService } from './sql/native-sqlite.service';
+import { DeferredNativeSqliteService } from './sql/deferred-native-sqlite.service';
 import { SqliteService } from './sql/sqlite.service';
 import { WorkerSqliteService } from './sql/worker-sqlite.service';
 import { BrowserStatusBarService } from './status-bar/browser-status-bar.service';
@@ -58,7 +58,7 @@ describe('providePlatform', () => {
     { facility: OrientationLock, browser: BrowserOrientationLock, phone: NativeOrientationLock },
     { facility: NetworkStatus, browser: BrowserNetworkStatus, phone: NativeNetworkStatus },
     { facility: InAppBrowser, browser: WebInAppBrowser, phone: NativeInAppBrowser },
-    { facility: SqliteService, browser: WorkerSqliteService, phone: NativeSqliteService },
+    { facility: SqliteService, browser: WorkerSqliteService, phone: DeferredNativeSqliteService },
     { facility: ProtectedStorage, browser: BrowserProtectedStorage, phone: NativeProtectedStorage },
   ])(
     'serves $facility.name through $phone.name in the phone shell, $browser.name elsewhere',

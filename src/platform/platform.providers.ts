@@ -30,7 +30,7 @@ import { SideMenu } from './side-menu/side-menu';
 import { BrowserSplashScreenService } from './splash-screen/browser-splash-screen.service';
 import { NativeSplashScreenService } from './splash-screen/native-splash-screen.service';
 import { SplashScreenService } from './splash-screen/splash-screen.service';
-import { NativeSqliteService } from './sql/native-sqlite.service';
+import { DeferredNativeSqliteService } from './sql/deferred-native-sqlite.service';
 import { SqliteService } from './sql/sqlite.service';
 import { WorkerSqliteService } from './sql/worker-sqlite.service';
 import { BrowserStatusBarService } from './status-bar/browser-status-bar.service';
@@ -58,7 +58,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): (Provide
     { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : BrowserNetworkStatus },
     { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
     { provide: BackButton, useClass: native ? IonicBackButton : BrowserBackButton },
-    { provide: SqliteService, useClass: native ? NativeSqliteService : WorkerSqliteService },
+    { provide: SqliteService, useClass: native ? DeferredNativeSqliteService : WorkerSqliteService },
     { provide: ProtectedStorage, useClass: native ? NativeProtectedStorage : BrowserProtectedStorage },
     { provide: DialogHost, useClass: IonicDialogHost },
     { provide: LoadingIndicator, useClass: IonicLoadingIndicator },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DatabaseProvider } from '../factories/database.provider';
+import { UserContext } from '../factories/user-context';
 import { SqlConnection, SqliteService } from '../platform/sql/sqlite.service';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { startTestServices, TestServices } from '../../test/node-test-services';
@@ -8,6 +9,7 @@ import { QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
 import { EnvioRespostasService, EscolherConflitos } from './envio-respostas.service';
 import { QuestionarioService } from './questionario.service';
+import { AUTOR } from '../../test/store-fixtures';
 
 // Assessment 102 of the seed is in progress and wholly unanswered.
 const FORMULARIO = 102;
@@ -76,7 +78,7 @@ const onServer = async (ids: readonly number[]) => {
 describe('sending one subarea', () => {
   it('stores the echo the server accepted, which clears the marks', async () => {
     const saved = answers(0, 2);
-    await db.atualizarQuestoes(saved);
+    await db.atualizarQuestoes(saved, AUTOR);
     expect(await marked()).toEqual(saved.map((r) => r.idAvaliacao));
 
     const outcome = await envio.enviar(saved);
@@ -108,7 +110,7 @@ describe('sending one subarea', () => {
     ],
   ])('after %s stores nothing and keeps the marks', async (_case, failure, expected) => {
     const saved = answers(0, 2);
-    await db.atualizarQuestoes(saved);
+    await db.atualizarQuestoes(saved, AUTOR);
     await services.control('fail', { path: SINCRONIZAR, ...failure });
 
     expect(await envio.enviar(saved)).toEqual(expected);
@@ -122,7 +124,7 @@ describe('sending one subarea', () => {
 describe('sending every unsent subarea of an assessment', () => {
   it('sends each subarea with only its unsent answers, in order, and reports the one that failed', async () => {
     const [first, second, third] = [answers(0, 1), answers(1, 2), answers(2, 1)];
-    await db.atualizarQuestoes([...third, ...first, ...second]);
+    await db.atualizarQuestoes([...third, ...first, ...second], AUTOR);
     await services.control('fail', { path: SINCRONIZAR, status: 500 });
 
     const report = await envio.enviarNaoEnviadas(FORMULARIO, semEscolha);
@@ -223,8 +225,12 @@ describe('saving and sending a subarea merged with the server', () => {
     );
   });
 
-  it('stores the answers on the device, marked, before the server is asked anything', async () => {
+  it('stores the answers on the device, marked with the signed-in user as their author, before the server is asked anything', async () => {
     const mine = await questoes({ 0: 'IN' });
+    // The session record may hold the id as the server's text.
+    const userContext = services.injector.get(UserContext);
+    const session = userContext.getUserData();
+    if (session) userContext.setUserData({ ...session, id: '31' });
     await services.control('fail', { path: '/recursos/questoes', status: 500 });
     expect(
       await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
@@ -233,6 +239,8 @@ describe('saving and sending a subarea merged with the server', () => {
       }),
     ).toEqual({ kind: 'sem-resposta' });
     expect(await marked()).toEqual([mine[0]?.idAvaliacao]);
+    expect(await db.contarRespostasNaoEnviadasDoUsuario(31)).toBe(1);
+    expect(await db.contarRespostasNaoEnviadasDoUsuario(0)).toBe(0);
     expect(sent(SINCRONIZAR)).toEqual([]);
   });
 

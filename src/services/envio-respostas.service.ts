@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Escolha, mesclar, planejar, QuestaoLocal, QuestaoServidor } from '../domain/mesclagem';
 import { Resposta } from '../domain/respostas';
 import { DatabaseProvider } from '../factories/database.provider';
+import { UserContext } from '../factories/user-context';
 import { LoadingIndicator } from '../platform/loading/loading-indicator';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { enviandoText } from '../shared/domains/constants';
@@ -78,6 +79,7 @@ export class EnvioRespostasService {
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly db = inject(DatabaseProvider);
   private readonly loading = inject(LoadingIndicator);
+  private readonly userContext = inject(UserContext);
 
   /** Sends answer entries with `sincronizar` as they are, and stores the server's echo. */
   async enviar(respostas: readonly RespostaQuestao[]): Promise<EnvioOutcome> {
@@ -103,7 +105,10 @@ export class EnvioRespostasService {
   ): Promise<EnvioOutcome> {
     const alteradas = questoes.filter((questao) => questao.alterada);
     try {
-      await this.db.atualizarQuestoes(alteradas.map((questao) => entrada(questao, formularioArea)));
+      await this.db.atualizarQuestoes(
+        alteradas.map((questao) => entrada(questao, formularioArea)),
+        this.userContext.getUserId(),
+      );
     } catch (error) {
       console.error('dbService.atualizarQuestoes', error);
       return { kind: 'nao-gravado', error };

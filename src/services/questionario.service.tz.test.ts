@@ -8,6 +8,7 @@ import { QUESTAO_ROW as at, QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
 import { startTestServices, TestServices } from '../../test/node-test-services';
 import { QuestionarioService } from './questionario.service';
+import { AUTOR } from '../../test/store-fixtures';
 
 interface Bench {
   services: TestServices;
@@ -93,6 +94,7 @@ describe.each(['iso', 'millis'] as const)('questionnaire download with %s date-t
         DIMENSAO: row[12],
         DATA_ATUALIZACAO: Number(toCarimbo(time)),
         ENVIO_PENDENTE: 0,
+        ENVIO_PENDENTE_USUARIO: null,
       });
     }
   });
@@ -132,9 +134,10 @@ describe('answer refresh', () => {
   const changedByAnother = (idAvaliacao: number) =>
     bench.services.control('change-answer', { idAvaliacao, resposta: 'IN', observacao: 'do servidor' });
   const savedOnDevice = (idAvaliacao: number) =>
-    bench.db.atualizarQuestoes([
-      { idAvaliacao, resposta: 'NA', observacao: 'salvo no aparelho', situacao: 0 },
-    ]);
+    bench.db.atualizarQuestoes(
+      [{ idAvaliacao, resposta: 'NA', observacao: 'salvo no aparelho', situacao: 0 }],
+      AUTOR,
+    );
 
   it.each<[string, (id: number) => Promise<unknown>, [string, string]]>([
     ['keeps a local save when the server has not changed', savedOnDevice, ['NA', 'salvo no aparelho']],

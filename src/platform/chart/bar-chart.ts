@@ -36,8 +36,9 @@ export interface DrawingSize {
 /**
  * Draws bar charts as still pictures. A chart is drawn completely, without animation, on an opaque
  * white background, and handed back as a PNG image in a base64 data URL, sharp on the device's
- * screen at `size`. Throws when the platform cannot draw.
+ * screen at `size`. Rejects when the platform cannot draw, or when the drawing code could not be
+ * loaded (it loads with the first chart).
  */
 export abstract class BarChart {
-  abstract toPng(content: BarChartContent, size: DrawingSize): string;
+  abstract toPng(content: BarChartContent, size: DrawingSize): Promise<string>;
 }

@@ -9,7 +9,7 @@ export class TestBarChart extends BarChart {
   readonly drawn: { content: BarChartContent; size: DrawingSize }[] = [];
   failWith?: Error;
 
-  override toPng(content: BarChartContent, size: DrawingSize): string {
+  override async toPng(content: BarChartContent, size: DrawingSize): Promise<string> {
     if (this.failWith) throw this.failWith;
     this.drawn.push({ content, size });
     return TEST_CHART_PNG;

@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 
 import { AppNavigation, NavigationStack, SCREEN_TABLE, ScreenTable } from './app-navigation';
@@ -27,9 +27,15 @@ type TestNavigation = Pick<AppNavigation, 'attach'> & {
   push(key: string, params?: object): Promise<void>;
 };
 
-function navigationOver(table: Record<string, () => unknown>): TestNavigation {
+const ASKED = new InjectionToken<string[]>('ASKED');
+
+function navigationOver(table: Record<string, () => unknown>, asked: string[] = []): TestNavigation {
   const navigation = Injector.create({
-    providers: [AppNavigation, { provide: SCREEN_TABLE, useValue: table as unknown as ScreenTable }],
+    providers: [
+      AppNavigation,
+      { provide: SCREEN_TABLE, useValue: table as unknown as ScreenTable },
+      { provide: ASKED, useValue: asked },
+    ],
   }).get(AppNavigation);
   return navigation as unknown as TestNavigation;
 }
@@ -52,5 +58,21 @@ describe('AppNavigation', () => {
     await expect(navigation.push('faq')).rejects.toThrow('no screen under the key "faq"');
     await expect(navigation.push('grafico')).rejects.toThrow('chunk failed');
     expect(calls).toEqual([]);
+  });
+
+  it('opens nothing, and resolves, when a loader tells the user its screen could not be loaded', async () => {
+    const calls: string[] = [];
+    const asked: string[] = [];
+    // A loader runs where it can ask for what it needs to tell the user.
+    const notLoaded = () => {
+      inject(ASKED).push('told');
+      return Promise.resolve(undefined);
+    };
+    const navigation = navigationOver({ home: () => Home, grafico: notLoaded }, asked);
+    navigation.attach(recordingStack(calls));
+    await navigation.setRoot('home');
+    await expect(navigation.push('grafico', { id: 7 })).resolves.toBeUndefined();
+    expect(calls).toEqual(['setRoot Home null']);
+    expect(asked).toEqual(['told']);
   });
 });

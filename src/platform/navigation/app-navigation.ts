@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { Injector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
 /** What `AppNavigation` needs of the root component's navigation stack. */
@@ -22,8 +22,11 @@ export type ScreenParamsArg<K extends ScreenKey> =
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   {} extends Screens[K] ? [params?: Screens[K]] : [params: Screens[K]];
 
-/** Gives a screen's component, loading it first where it is not yet loaded. */
-export type ScreenLoader = () => Type<unknown> | Promise<Type<unknown>>;
+/**
+ * Gives a screen's component, loading it first where it is not yet loaded; called in an injection
+ * context. Undefined when it could not be loaded and the user has been told so: nothing opens then.
+ */
+export type ScreenLoader = () => Type<unknown> | Promise<Type<unknown> | undefined>;
 
 /** The application's screen table: a loader for every key. */
 export type ScreenTable = { readonly [K in ScreenKey]: ScreenLoader };
@@ -37,6 +40,7 @@ export const SCREEN_TABLE = new InjectionToken<ScreenTable>('SCREEN_TABLE');
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private readonly table = inject(SCREEN_TABLE);
+  private readonly injector = inject(Injector);
   private attachStack: (stack: NavigationStack) => void = () => undefined;
   private readonly stack = new Promise<NavigationStack>((resolve) => (this.attachStack = resolve));
 
@@ -48,12 +52,12 @@ export class AppNavigation {
   /** Makes the screen `key` the only screen of the stack, dropping the history. */
   async setRoot<K extends ScreenKey>(key: K, ...params: ScreenParamsArg<K>): Promise<void> {
     const page = await this.component(key);
-    await (await this.stack).setRoot(page, params[0] as NavigationParams | undefined);
+    if (page) await (await this.stack).setRoot(page, params[0] as NavigationParams | undefined);
   }
 
   async push<K extends ScreenKey>(key: K, ...params: ScreenParamsArg<K>): Promise<void> {
     const page = await this.component(key);
-    await (await this.stack).push(page, params[0] as NavigationParams | undefined);
+    if (page) await (await this.stack).push(page, params[0] as NavigationParams | undefined);
   }
 
   async pop(): Promise<void> {
@@ -74,9 +78,10 @@ export class AppNavigation {
     return length;
   }
 
-  private component(key: ScreenKey): Promise<Type<unknown>> {
+  /** The screen's component; undefined when it could not be loaded, which the user was told. */
+  private component(key: ScreenKey): Promise<Type<unknown> | undefined> {
     const loader = this.table[key] as ScreenLoader | undefined;
     if (!loader) return Promise.reject(new Error(`no screen under the key "${key}"`));
-    return Promise.resolve(loader());
+    return Promise.resolve(runInInjectionContext(this.injector, loader));
   }
 }

@@ -116,10 +116,12 @@ export const messages = Object.freeze({
   SYSTEM_UPDATE_READY: 'Nova versão disponível',
   SYSTEM_UPDATE_BROKEN: 'Esta versão não pode continuar. Atualize o aplicativo.',
   SYSTEM_UPDATE_SAVE_FIRST: 'Salve as respostas antes de atualizar.',
+  SYSTEM_SCREEN_NOT_LOADED: 'Esta tela não pôde ser carregada. Verifique a conexão e tente novamente.',
 } as const);
 
 export const titles = Object.freeze({
   SYSTEM_GENERIC_ERROR: 'Erro de comunicação',
+  SYSTEM_SCREEN_NOT_LOADED: 'Não foi possível carregar o aplicativo',
   SYSTEM_COMMUNICATION_ERROR: 'Erro de conexão',
   SYSTEM_TOKEN_PENDING: 'Acesso pendente',
   SYSTEM_TOKEN_EXPIRED: 'Acesso expirado',
@@ -188,6 +190,7 @@ export const labels = Object.freeze({
   CANCELAR: 'Cancelar',
   ACESSAR: 'Acessar',
   ATUALIZAR: 'Atualizar',
+  TENTAR_NOVAMENTE: 'Tentar novamente',
   USAR_DO_COLEGA: 'Usar a do colega',
   MANTER_MINHA: 'Manter a minha',
   MANTER: 'Manter',

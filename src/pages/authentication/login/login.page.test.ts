@@ -30,6 +30,7 @@ const token = '"token-do-servidor"';
 let dialogs: TestDialogHost;
 let getUser: ReturnType<typeof vi.fn>;
 let atualizarLogin: ReturnType<typeof vi.fn>;
+let openDatabase: ReturnType<typeof vi.fn>;
 let setRoot: ReturnType<typeof vi.fn>;
 let userContext: UserContext;
 let page: LoginPage;
@@ -38,6 +39,7 @@ beforeEach(async () => {
   dialogs = new TestDialogHost();
   getUser = vi.fn();
   atualizarLogin = vi.fn(async () => undefined);
+  openDatabase = vi.fn(async () => undefined);
   setRoot = vi.fn(async () => undefined);
   const injector = Injector.create({
     providers: [
@@ -48,7 +50,7 @@ beforeEach(async () => {
       { provide: InAppBrowser, useValue: new TestInAppBrowser() },
       { provide: AuthenticationService, useValue: { authenticate: async () => token } },
       { provide: UserService, useValue: { getUser } },
-      { provide: DatabaseProvider, useValue: { atualizarLogin } },
+      { provide: DatabaseProvider, useValue: { atualizarLogin, openDatabase } },
       { provide: AppNavigation, useValue: { setRoot } },
       EventBus,
       UserContext,
@@ -105,6 +107,41 @@ describe('LoginPage', () => {
     expect(userContext.getUserData()).toMatchObject({ id: '7', roleId: 'AVA', role: 'Avaliador', token });
     expect(userContext.getUserData()?.senha).toMatch(/^[0-9a-f]{64}$/);
     expect(setRoot).not.toHaveBeenCalled();
+  });
+
+  describe('while the database is still opening', () => {
+    let finishOpening: (failure?: Error) => void;
+
+    beforeEach(() => {
+      openDatabase.mockReturnValue(
+        new Promise<void>((resolve, reject) => {
+          finishOpening = (failure) => (failure ? reject(failure) : resolve());
+        }),
+      );
+      getUser.mockResolvedValue({ id: 1, nome: 'Ana', perfis: [{ id: 'AVA', descricao: 'Avaliador' }] });
+    });
+
+    it('signs in online up to the profile choice, and writes the access day once it has opened', async () => {
+      const signingIn = chooseProfile();
+      await vi.waitFor(() => expect(openDatabase).toHaveBeenCalled());
+      expect(atualizarLogin).not.toHaveBeenCalled();
+
+      finishOpening();
+      await signingIn;
+      await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith('home'));
+      expect(atualizarLogin).toHaveBeenCalledWith('avaliador');
+    });
+
+    it('stays on the login screen when it cannot open, which the shell tells', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const signingIn = chooseProfile();
+      await vi.waitFor(() => expect(openDatabase).toHaveBeenCalled());
+      finishOpening(new Error('no storage'));
+      await signingIn;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(atualizarLogin).not.toHaveBeenCalled();
+      expect(setRoot).not.toHaveBeenCalled();
+    });
   });
 
   it('chooses the first profile when "Acessar" is pressed untouched', async () => {

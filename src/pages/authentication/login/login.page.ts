@@ -158,6 +158,8 @@ export class LoginPage implements OnInit {
       token,
     });
     try {
+      // The login screen may stand before the database has opened: the write waits for it.
+      await this.db.openDatabase();
       await this.db.atualizarLogin(userInfo.usuario);
     } catch (error) {
       console.error('dbService.atualizarLogin', error);
@@ -167,6 +169,12 @@ export class LoginPage implements OnInit {
   }
 
   private async enter(usuario: string): Promise<void> {
+    try {
+      // The list reads the store; when it cannot be opened the shell tells the user so.
+      await this.db.openDatabase();
+    } catch {
+      return;
+    }
     this.changeStatusBar();
     this.events.publish('user:login', usuario);
     await this.navigation.setRoot('home');

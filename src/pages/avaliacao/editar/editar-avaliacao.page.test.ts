@@ -9,6 +9,7 @@ import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
 import { deliverOrStaySilent } from '../../../shared/common/silent-on-failure';
 import { messages, titles } from '../../../shared/domains/messages';
 import { EditarAvaliacaoPage } from './editar-avaliacao.page';
+import { AUTOR } from '../../../../test/store-fixtures';
 
 // Concluding an assessment on the real store and server: it is refused while the areas are not
 // known, and it clears no mark of an answer it has not seen sent. Assessment 101 is in progress.
@@ -73,9 +74,10 @@ describe('concluding an assessment', () => {
     await page.loadTodasAreas(FORMULARIO);
     // An answer saved on the device after the areas were read.
     const [questao] = await bench.db.fetchQuestoes((await bench.db.fetchSubareas(1, FORMULARIO))[0]?.id ?? 0);
-    await bench.db.atualizarQuestoes([
-      { idAvaliacao: questao?.avaliacaoId ?? 0, resposta: 'NA', situacao: 1 },
-    ]);
+    await bench.db.atualizarQuestoes(
+      [{ idAvaliacao: questao?.avaliacaoId ?? 0, resposta: 'NA', situacao: 1 }],
+      AUTOR,
+    );
     bench.services.forget();
 
     await page.doConcluir();

@@ -176,7 +176,7 @@ describe('GraficoPage', () => {
     network.type = 'none';
     const page = await shown(201);
     Object.assign(page, { atende: 45.5, atendeParcialmente: 0.25, naoAtende: 54.25 });
-    page.generateChart();
+    await page.generateChart();
     expect(barChart.drawn.at(-1)?.content.series.map(({ label }) => label)).toEqual([
       '45,5% - Conforme',
       '0,25% - Parcial',

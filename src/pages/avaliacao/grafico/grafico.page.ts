@@ -81,7 +81,7 @@ export class GraficoPage implements AfterViewInit {
       this.atende = share(stored.totalGestao);
       this.atendeParcialmente = share(stored.totalAmbiente);
       this.naoAtende = share(stored.totalCuidados);
-      this.generateChart();
+      await this.generateChart();
       if (this.chart) this.armazenado = textoArmazenado(stored.dataTotais);
       return;
     }
@@ -97,11 +97,11 @@ export class GraficoPage implements AfterViewInit {
     this.atende = share(totalAtende);
     this.atendeParcialmente = share(totalAtendeParcialmente);
     this.naoAtende = share(totalNaoAtende);
-    this.generateChart();
+    await this.generateChart();
   }
 
   /** Draws the three shares as bars of the start day and keeps the picture. */
-  generateChart(): void {
+  async generateChart(): Promise<void> {
     this.label = dia.transform(this.avaliacao.dataCriacaoForm);
     const values = [this.atende, this.atendeParcialmente, this.naoAtende];
     const series = SERIES.map(({ name, color }, index) => {
@@ -118,7 +118,10 @@ export class GraficoPage implements AfterViewInit {
     };
     const width = this.area?.nativeElement.clientWidth || FALLBACK_WIDTH;
     try {
-      this.chart = this.barChart.toPng(content, { width, height: Math.round(width * HEIGHT_PER_WIDTH) });
+      this.chart = await this.barChart.toPng(content, {
+        width,
+        height: Math.round(width * HEIGHT_PER_WIDTH),
+      });
     } catch (error) {
       console.error('GraficoPage: the chart could not be drawn', error);
       return;

@@ -16,6 +16,7 @@ import {
 } from '../../../domain/respostas';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
+import { UserContext } from '../../../factories/user-context';
 import { BackButton } from '../../../platform/back-button/back-button';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
@@ -74,6 +75,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private readonly envio = inject(EnvioRespostasService);
   private readonly aviso = inject(AvisoDeEnvio);
   private readonly dialogs = inject(Dialogs);
+  private readonly userContext = inject(UserContext);
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
   private readonly backButton = inject(BackButton);
@@ -240,7 +242,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   async doSalvar(): Promise<void> {
     if (this.observacaoEmFalta()) return;
     try {
-      await this.db.atualizarQuestoes(this.resposta);
+      await this.db.atualizarQuestoes(this.resposta, this.userContext.getUserId());
     } catch (error) {
       console.error('dbService.atualizarQuestoes', error);
       this.dialogs.alertKey('AVALIACAO_NAO_GRAVADO');

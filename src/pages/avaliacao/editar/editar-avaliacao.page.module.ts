@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+
+import { PagesSharedModule } from '../../shared/pages-shared.module';
+import { EditarAvaliacaoPage } from './editar-avaliacao.page';
+
+/** The assessment areas screen, in a chunk of its own that `src/app/screens.ts` loads on first use. */
+@NgModule({ declarations: [EditarAvaliacaoPage], imports: [PagesSharedModule] })
+export class EditarAvaliacaoPageModule {}
+
+export { EditarAvaliacaoPage };

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+
+import { PagesSharedModule } from '../../shared/pages-shared.module';
+import { NovaAvaliacaoPage } from './nova-avaliacao.page';
+
+/** The new assessment screen, in a chunk of its own that `src/app/screens.ts` loads on first use. */
+@NgModule({ declarations: [NovaAvaliacaoPage], imports: [PagesSharedModule] })
+export class NovaAvaliacaoPageModule {}
+
+export { NovaAvaliacaoPage };

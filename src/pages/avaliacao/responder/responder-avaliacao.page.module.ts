@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+
+import { PagesSharedModule } from '../../shared/pages-shared.module';
+import { ResponderAvaliacaoPage } from './responder-avaliacao.page';
+
+/** The questionnaire screen, in a chunk of its own that `src/app/screens.ts` loads on first use. */
+@NgModule({ declarations: [ResponderAvaliacaoPage], imports: [PagesSharedModule] })
+export class ResponderAvaliacaoPageModule {}
+
+export { ResponderAvaliacaoPage };
