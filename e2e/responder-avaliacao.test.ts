@@ -8,6 +8,8 @@ import {
   AppServer,
   BrowserSession,
   componentsLoaded,
+  cspReportsDelivered,
+  CspViolation,
   expectAccessible,
   expectTapTargets,
   launchBrowser,
@@ -22,6 +24,7 @@ import {
   startApp,
   startServer,
   storeAssessment,
+  takeCspViolations,
   VelkorWindow,
 } from './support';
 
@@ -163,9 +166,25 @@ describe('the questionnaire screen', () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
+    await cspReportsDelivered();
+    expect(takeCspViolations(), 'content security policy violations before the evidence').toEqual([]);
     for (const index of [1, 2, 3]) await question(index).locator('button.info').click();
     const cards = screen().locator('.evidencia');
     await expect.poll(() => cards.count()).toBe(3);
+    // Chromium 156 reports the image's onerror attribute as blocked while the app's sanitiser parses
+    // the evidence in an inert document, where nothing runs; older ones report nothing. Only those
+    // reports may be left from showing the evidence; anything after it meets the shared check.
+    const parsedBySanitiser = ({ page: at, directive, blocked, source }: CspViolation) =>
+      at === `${app.url}/` &&
+      directive === 'script-src-attr' &&
+      blocked === 'inline' &&
+      source.startsWith(`${app.url}/`) &&
+      /^main-[A-Z0-9]+\.js:\d+$/.test(source.slice(app.url.length + 1));
+    await cspReportsDelivered();
+    expect(
+      takeCspViolations().filter((violation) => !parsedBySanitiser(violation)),
+      'content security policy violations while the evidence is shown',
+    ).toEqual([]);
     expect(await cards.allInnerTexts()).toEqual([
       'Conferir o organograma publicado.',
       'Conferir a planta baixa.',

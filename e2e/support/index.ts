@@ -1,6 +1,6 @@
 export { appRoot, startApp } from './app-server';
 export type { AppServer } from './app-server';
-export { launchBrowser, takeCspViolations } from './browser';
+export { cspReportsDelivered, launchBrowser, takeCspViolations } from './browser';
 export type { BrowserConsoleLine, BrowserSession, CspViolation, LaunchOptions } from './browser';
 export { startServer } from './reference-server';
 export type { ReferenceServer, ServerOptions } from './reference-server';
