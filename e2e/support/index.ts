@@ -12,6 +12,7 @@ export { recordPushes, recordServerRequests, relayNextAnswer, takePushes } from 
 export type { RecordedPush, RelayedAnswer, ServerRequest } from './recording';
 export { serverApi, serverControl } from './server-api';
 export type { ServerApi } from './server-api';
+export { animationsDone, nextFrame } from './animations';
 export { loadingGone, scrollToEnd } from './lists';
 export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
 export { pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
