@@ -1,4 +1,4 @@
-import { Page, Request } from 'playwright-core';
+import { Dialog, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
@@ -75,8 +75,9 @@ const question = (index: number) => screen().locator('li.questao').nth(index);
 const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
 const requestsTo = (path: string) => requests.filter((r) => new URL(r.url()).pathname === path);
 
-/** From the list: the subarea screen of area 1, then the questionnaire of `subarea`. */
+/** From the list, whatever was left open: the subarea screen of area 1, then the questionnaire of `subarea`. */
 async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'): Promise<void> {
+  await toRoot();
   await pushScreen(page, 'SubAreaAvaliacaoPage', { id: 1, area, formulario });
   await subareaScreen()
     .locator('linha-avaliacao.subarea', { hasText: subarea })
@@ -94,6 +95,19 @@ async function toRoot(): Promise<void> {
     while ((await navigation.length()) > 1) await navigation.pop();
   });
   await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+}
+
+/**
+ * The questionnaire of the structure subarea on screen, with "Falta a escala" on question 1
+ * ("Parcial conforme") and question 2 "Conforme" saved on the device and the server.
+ */
+async function openWithAnswersSaved(): Promise<void> {
+  await openQuestionnaire();
+  await choose(0, 'Parcial conforme');
+  await observe(0, 'Falta a escala');
+  await choose(1, 'Conforme');
+  await screen().locator('ion-button.salvar').click();
+  await readAlert(page);
 }
 
 async function choose(index: number, label: string): Promise<void> {
@@ -161,11 +175,13 @@ describe('the questionnaire screen', () => {
   });
 
   it('shows the evidence through the sanitising view: its script, onerror image and javascript: link stay inert', async () => {
+    await openQuestionnaire();
     const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
+    const dismiss = (dialog: Dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
-    });
+    };
+    page.on('dialog', dismiss);
     await cspReportsDelivered();
     expect(takeCspViolations(), 'content security policy violations before the evidence').toEqual([]);
     for (const index of [1, 2, 3]) await question(index).locator('button.info').click();
@@ -203,9 +219,11 @@ describe('the questionnaire screen', () => {
 
     await question(1).locator('button.info').click();
     await expect.poll(() => cards.count()).toBe(2);
+    page.off('dialog', dismiss);
   });
 
   it('refuses to save a partial answer without observation and marks its label and field', async () => {
+    await openQuestionnaire();
     await choose(0, 'Parcial conforme');
     await screen().locator('ion-button.salvar').click();
     expect(await readAlert(page)).toEqual([
@@ -221,6 +239,8 @@ describe('the questionnaire screen', () => {
   });
 
   it('saves offline, unanswered questions left out; then back leaves without asking', async () => {
+    await openQuestionnaire();
+    await choose(0, 'Parcial conforme');
     await observe(0, 'Falta a escala');
     await expect.poll(() => question(0).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
     await choose(1, 'Conforme');
@@ -279,6 +299,7 @@ describe('the questionnaire screen', () => {
       [
         '"Não se aplica", which fills only the unanswered questions',
         async () => {
+          await openWithAnswersSaved();
           await screen().locator('ion-button.nao-se-aplica').click();
           expect([await chosen(0), await chosen(1), await chosen(7)]).toEqual([
             'Parcial conforme',
@@ -316,9 +337,15 @@ describe('the questionnaire screen', () => {
 
   it("synchronises online: the server's echo is stored and its times go back with the next save", async () => {
     await openQuestionnaire();
+    await choose(0, 'Parcial conforme');
+    await observe(0, 'Falta a escala');
     await choose(2, 'Não conforme');
     await observe(2, 'Extintor vencido');
-    const sent = () => requestsTo('/recursos/avaliacao/subarea/sincronizar').map((r) => r.postDataJSON());
+    const earlier = requestsTo('/recursos/avaliacao/subarea/sincronizar').length;
+    const sent = () =>
+      requestsTo('/recursos/avaliacao/subarea/sincronizar')
+        .slice(earlier)
+        .map((r) => r.postDataJSON());
     await screen().locator('ion-button.salvar').click();
     expect(await readAlert(page)).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
@@ -371,6 +398,7 @@ describe('the questionnaire screen', () => {
     });
 
     it('keeps unsaved answers on screen', async () => {
+      await openQuestionnaire();
       await choose(4, 'Conforme');
       const before = requestsTo('/recursos/questoes').length;
       await visit('FAQ');
@@ -388,6 +416,15 @@ describe('the questionnaire screen', () => {
   });
 
   describe('concluding', () => {
+    /** The structure subarea concluded on the server, and so on the device once its screen has read it. */
+    async function estruturaConcluded(): Promise<void> {
+      await (await serverClient()).concluirSubarea(formulario, estrutura);
+      await openQuestionnaire();
+      await expect
+        .poll(async () => (await storedAnswers(estrutura)).every(([, , situacao]) => situacao === '1'))
+        .toBe(true);
+    }
+
     it('checks for unanswered questions, then observations, then the network, then asks', async () => {
       await openQuestionnaire();
       await choose(4, 'Parcial conforme');
@@ -430,6 +467,10 @@ describe('the questionnaire screen', () => {
     });
 
     it('sends the answers on screen, unsaved ones too, and the device keeps what the server concluded', async () => {
+      await openQuestionnaire();
+      await choose(4, 'Parcial conforme');
+      await screen().locator('ion-button.nao-se-aplica').click();
+      await observe(4, 'Parcial na ala B');
       await screen().locator('ion-button.concluir').click();
       await pressAlertButton(page, 'CONCLUIR');
       expect(await readAlert(page)).toEqual([
@@ -458,6 +499,8 @@ describe('the questionnaire screen', () => {
       ['an open subarea, readonly true', true, () => processo, true],
       ['an open subarea, readonly "true"', false, () => processo, 'true'],
     ])('opens %s read-only: %s', async (_case, readOnly, subarea, readonly) => {
+      if (subarea() === estrutura) await estruturaConcluded();
+      await toRoot();
       await pushScreen(page, 'ResponderAvaliacaoPage', {
         id: subarea(),
         area,

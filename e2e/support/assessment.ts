@@ -65,6 +65,19 @@ export async function pushScreen(
 export async function serverClient(login = 'avaliador') {
   const api = await serverApi(login);
   const todasQuestoes = (id: number) => api.get<QuestaoRow[]>('/questoes', { idFormulario: String(id) });
+  const concluir = (rows: QuestaoRow[], subarea: number) =>
+    api.post(
+      '/avaliacao/subarea/concluir',
+      rows
+        .filter((row) => row[0] === subarea)
+        .map((row) => ({
+          idAvaliacao: row[13],
+          idFormularioArea: subarea,
+          situacao: 0,
+          resposta: row[10] ?? 'AT',
+          observacao: row[11],
+        })),
+    );
   return {
     todasQuestoes,
     /** The assessment's shares as the server computes them. */
@@ -104,20 +117,12 @@ export async function serverClient(login = 'avaliador') {
     async concluirSubareas(id: number, open = 0): Promise<void> {
       const rows = await todasQuestoes(id);
       const subareas = [...new Set(rows.filter((row) => Number(row[9]) !== 1).map((row) => row[0]))];
-      for (const subarea of subareas.slice(0, subareas.length - open)) {
-        await api.post(
-          '/avaliacao/subarea/concluir',
-          rows
-            .filter((row) => row[0] === subarea)
-            .map((row) => ({
-              idAvaliacao: row[13],
-              idFormularioArea: subarea,
-              situacao: 0,
-              resposta: row[10] ?? 'AT',
-              observacao: row[11],
-            })),
-        );
-      }
+      for (const subarea of subareas.slice(0, subareas.length - open)) await concluir(rows, subarea);
+    },
+    /** Concludes `subarea` of the assessment as `concluirSubareas` does, unless it is concluded. */
+    async concluirSubarea(id: number, subarea: number): Promise<void> {
+      const rows = await todasQuestoes(id);
+      if (rows.some((row) => row[0] === subarea && Number(row[9]) !== 1)) await concluir(rows, subarea);
     },
   };
 }
