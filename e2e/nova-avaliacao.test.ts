@@ -12,6 +12,7 @@ import {
   expectTapTargets,
   launchBrowser,
   loadingGone,
+  popToRoot,
   readAlert,
   recordPushes,
   recordServerRequests,
@@ -104,11 +105,7 @@ async function search(type: () => Promise<void>): Promise<void> {
 
 /** The screen opened afresh from the list's add button, its first page shown and its requests taken. */
 async function opened(): Promise<void> {
-  await page.evaluate(async () => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    while ((await navigation.length()) > 1) await navigation.pop();
-  });
-  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+  await popToRoot(page);
   await page.locator('page-home ion-button.nova').click();
   await expectRows(PAGE_SIZE);
   requests.take();

@@ -14,6 +14,7 @@ import {
   expectTapTargets,
   launchBrowser,
   loadingGone,
+  popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
@@ -88,14 +89,7 @@ async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'
   await loadingGone(page);
 }
 
-/** Back to the list at the root, past any guard. */
-async function toRoot(): Promise<void> {
-  await page.evaluate(async () => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    while ((await navigation.length()) > 1) await navigation.pop();
-  });
-  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
-}
+const toRoot = () => popToRoot(page);
 
 /**
  * The questionnaire of the structure subarea on screen, with "Falta a escala" on question 1

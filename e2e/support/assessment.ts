@@ -61,6 +61,15 @@ export async function pushScreen(
   );
 }
 
+/** Back to the list at the root of the navigation stack, past any guard. */
+export async function popToRoot(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { navigation } = (window as unknown as VelkorWindow).velkor;
+    while ((await navigation.length()) > 1) await navigation.pop();
+  });
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+}
+
 /** What the journeys read and change on the reference server, as `login` past the app. */
 export async function serverClient(login = 'avaliador') {
   const api = await serverApi(login);

@@ -15,4 +15,4 @@ export type { ServerApi } from './server-api';
 export { animationsDone, nextFrame } from './animations';
 export { loadingGone, scrollToEnd } from './lists';
 export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
-export { pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
+export { popToRoot, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
