@@ -183,11 +183,14 @@ describe('the questionnaire screen', () => {
     await expect.poll(() => cards.count()).toBe(3);
     // Chromium 156 reports the image's onerror attribute as blocked while the app's sanitiser parses
     // the evidence in an inert document, where nothing runs; older ones report nothing. Only those
-    // reports may be left from showing the evidence; anything after it meets the shared check.
-    const parsedBySanitiser = ({ page: at, directive, blocked, source }: CspViolation) =>
+    // reports may be left from showing the evidence: blocked inline in an attribute, from the app's
+    // own script, on no element of the page (a handler kept on one would name its element). Anything
+    // after it meets the shared check.
+    const parsedBySanitiser = ({ page: at, directive, blocked, source, element }: CspViolation) =>
       at === `${app.url}/` &&
       directive === 'script-src-attr' &&
       blocked === 'inline' &&
+      element === null &&
       source.startsWith(`${app.url}/`) &&
       /^main-[A-Z0-9]+\.js:\d+$/.test(source.slice(app.url.length + 1));
     await cspReportsDelivered();

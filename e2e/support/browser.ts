@@ -29,6 +29,12 @@ export interface CspViolation {
   blocked: string;
   /** Where the attempt came from: file and line. */
   source: string;
+  /**
+   * The element of the page that carries what was blocked (an inline handler's element, or the shadow
+   * host it sits in), as its tag name; null when the report names none of them, as for markup only
+   * parsed in an inert document.
+   */
+  element: string | null;
 }
 
 export interface BrowserSession {
@@ -104,6 +110,7 @@ const watchCspViolations = `document.addEventListener('securitypolicyviolation',
     directive: event.effectiveDirective,
     blocked: event.blockedURI,
     source: event.sourceFile + ':' + event.lineNumber,
+    element: event.target instanceof Element ? event.target.localName : null,
   }),
 );`;
 
