@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const floors = require('./scripts/eslint-floors');
 
 module.exports = tseslint.config(
   {
@@ -31,6 +32,12 @@ module.exports = tseslint.config(
       // Screens, modals, directives and pipes are declared by AppModule.
       '@angular-eslint/prefer-standalone': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { floors },
+    rules: { 'floors/downwards': 'error' },
   },
   {
     files: ['**/*.html'],

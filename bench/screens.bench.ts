@@ -13,6 +13,7 @@ import { serverClient, storeAssessment } from '../e2e/support/assessment';
 import { launchBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/reference-server';
 import { signIn } from '../e2e/support/session';
+import type { ScreenKey } from '../src/platform/navigation/app-navigation';
 import type { RespostaQuestao } from '../src/shared/common/resposta-questao';
 import { environment } from '../src/environments/environment.e2e';
 import { bigQuestionnaire } from './big-questionnaire';
@@ -24,11 +25,9 @@ const RUNS = 11;
 const TARGET_RATIO = 1.5;
 const TARGET_OFFLINE_MS = 150;
 
-type ScreenName = 'EditarAvaliacaoPage' | 'SubAreaAvaliacaoPage' | 'ResponderAvaliacaoPage';
-
 interface Screen {
   label: string;
-  name: ScreenName;
+  name: ScreenKey;
   params: Record<string, unknown>;
   /** The rows of its list, and how many it shows. */
   rows: string;
@@ -45,7 +44,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function activation(page: Page, { name, params, rows, count }: Screen): Promise<[number, number]> {
   return page.evaluate(
     async ([screen, values, selector, expected]) => {
-      const { navigation, screens } = (window as unknown as VelkorWindow).velkor;
+      const { navigation } = (window as unknown as VelkorWindow).velkor;
       const tag = selector.split(' ')[0];
       let activated = Number.NaN;
       // A listener object rather than a named function, which the bench's compiler would wrap.
@@ -56,7 +55,7 @@ function activation(page: Page, { name, params, rows, count }: Screen): Promise<
       };
       document.addEventListener('ionViewWillEnter', onActivation, { capture: true });
       const pushed = performance.now();
-      void navigation.push(screens[screen], values);
+      void navigation.push(screen, values as never);
       while (document.querySelectorAll(selector).length < expected) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
@@ -138,21 +137,21 @@ export default async function benchScreens(): Promise<void> {
     const screens: Screen[] = [
       {
         label: 'areas (7 of "G")',
-        name: 'EditarAvaliacaoPage',
+        name: 'editarAvaliacao',
         params: { id: formulario },
         rows: 'page-editar-avaliacao linha-avaliacao.area',
         count: 7,
       },
       {
         label: 'subarea (2)',
-        name: 'SubAreaAvaliacaoPage',
+        name: 'subareaAvaliacao',
         params: { id: 1, area: 'Gestão Estratégica', formulario },
         rows: 'page-subarea-avaliacao linha-avaliacao.subarea',
         count: 2,
       },
       {
         label: `questionnaire (${SUBAREA})`,
-        name: 'ResponderAvaliacaoPage',
+        name: 'responderAvaliacao',
         params: {
           id: subarea,
           area: 'Gestão Estratégica',

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { DatabaseProvider, STORE_INDEXES } from '../src/factories/database.provider';
+import { DatabaseProvider } from '../src/factories/database.provider';
 import { areaOrderArray } from '../src/shared/common/area-order';
 import { Questao } from '../src/shared/common/questao';
 import { RespostaQuestao } from '../src/shared/common/resposta-questao';
@@ -109,10 +109,12 @@ async function configuration(others: number, indexed: boolean): Promise<Config> 
   await store.openDatabase();
   const file = join(folder, 'store', 'appdata.db');
   const filler = new Database(file);
-  if (!indexed)
-    STORE_INDEXES.forEach((sql) =>
-      filler.exec(sql.replace(/^CREATE INDEX IF NOT EXISTS (\w+).*$/, 'DROP INDEX $1')),
+  if (!indexed) {
+    const indexes = filler.prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'IDX_%'",
     );
+    for (const { name } of indexes.all() as { name: string }[]) filler.exec(`DROP INDEX ${name}`);
+  }
   const insert = filler.prepare(`INSERT INTO QUESTAO VALUES(${Array(19).fill('?').join(', ')})`);
   const downloaded = toCarimbo(DOWNLOADED);
   const fill = filler.transaction((form: number) => {

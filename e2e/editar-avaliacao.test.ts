@@ -65,7 +65,7 @@ const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-h
 
 async function openAreas(id: number, params: Record<string, unknown> = {}): Promise<void> {
   await storeAssessment(page, id);
-  await pushScreen(page, 'EditarAvaliacaoPage', { id, ...params });
+  await pushScreen(page, 'editarAvaliacao', { id, ...params });
   await rows().first().waitFor();
   await componentsLoaded(page);
   await loadingGone(page);
@@ -196,7 +196,7 @@ describe('the areas screen', () => {
     await storeAssessment(page, 101);
     await serverControl('fail', { path: '/recursos/questoes', ...failure });
     const before = questionnaireRequests.length;
-    await pushScreen(page, 'EditarAvaliacaoPage', { id: 101 });
+    await pushScreen(page, 'editarAvaliacao', { id: 101 });
     await expect.poll(() => rows().count()).toBe(7);
     expect(questionnaireRequests.length - before).toBe(1);
     await backToList();

@@ -98,8 +98,8 @@ const imagem = () => grafico().locator('.grafico img');
 /** Opens the chart of the assessment over the list and waits until it has been read. */
 async function openChart(): Promise<void> {
   await page.evaluate((id) => {
-    const { navigation, screens } = (window as unknown as VelkorWindow).velkor;
-    return navigation.push(screens.GraficoPage, { id });
+    const { navigation } = (window as unknown as VelkorWindow).velkor;
+    return navigation.push('grafico', { id });
   }, ID);
   await expect.poll(() => grafico().locator('.avaliado .valor').textContent()).toBe(item.nomeHospital);
 }

@@ -39,10 +39,10 @@ const row = (id: number) => home().locator('ion-item.avaliacao', { hasText: rowT
 const dimensoes = (id: number) => `GET /recursos${endpoints.AVALIACAO.DIMENSOES}/${id}`;
 const questoes = (id: number) => `GET /recursos${endpoints.AVALIACAO.TODAS_QUESTOES}?idFormulario=${id}`;
 const editar = (id: number, readonly?: true): RecordedPush => ({
-  screen: 'page-editar-avaliacao',
+  screen: 'editarAvaliacao',
   params: readonly ? { id, readonly } : { id },
 });
-const grafico = (id: number): RecordedPush => ({ screen: 'page-grafico', params: { id } });
+const grafico = (id: number): RecordedPush => ({ screen: 'grafico', params: { id } });
 
 /**
  * The requests recorded since the last `take()`, sorted, without the list's own pages: reaching a row

@@ -17,9 +17,10 @@ beforeAll(async () => {
   await page.locator('page-login').waitFor();
   // The e2e build's screen of fields bound with ngModel, pushed over the login screen.
   await page.evaluate(() => {
-    const { navigation, screens } = (window as unknown as VelkorWindow).velkor;
-    if (!screens.InputHelpersHarness) throw new Error('the e2e build lacks the input helpers screen');
-    return navigation.push(screens.InputHelpersHarness);
+    const { navigation } = (window as unknown as VelkorWindow).velkor;
+    // A key of the e2e build's own, beside the screen table.
+    const push = navigation.push as (key: string) => Promise<void>;
+    return push.call(navigation, 'inputHelpersHarness');
   });
   await harness().waitFor();
 });

@@ -59,14 +59,14 @@ describe('ModalSelect', () => {
   async function open(): Promise<void> {
     await page.evaluate(() => {
       const testWindow = window as unknown as TestWindow;
-      const { dialogHost, screens } = testWindow.velkor;
+      const { dialogHost, modals } = testWindow.velkor;
       testWindow.items = [
         { name: 'Hospital São Lucas' },
         { name: 'Hospital São Lucas' },
         { name: 'Hospital Regional do Norte, unidade de referência em traumatologia e ortopedia do estado' },
       ];
       testWindow.answer = dialogHost.modal(
-        screens.ModalSelect,
+        modals.ModalSelect,
         { title: 'Estabelecimento', items: testWindow.items },
         [],
       );
@@ -132,7 +132,7 @@ describe('ModalImages', () => {
     await page.evaluate(
       ({ count, index, isEditing }) => {
         const testWindow = window as unknown as TestWindow;
-        const { dialogHost, screens } = testWindow.velkor;
+        const { dialogHost, modals } = testWindow.velkor;
         const photo = (colour: string, width: number) =>
           'data:image/svg+xml,' +
           encodeURIComponent(
@@ -146,7 +146,7 @@ describe('ModalImages', () => {
         ].slice(0, count);
         testWindow.positions = [];
         testWindow.answer = dialogHost.modal(
-          screens.ModalImages,
+          modals.ModalImages,
           { images: testWindow.images, index, isEditing },
           [],
         );

@@ -223,9 +223,7 @@ describe('the new-assessment screen', () => {
     const { resultado } = JSON.parse((await created.answer).text) as { resultado: NovaAvaliacao };
 
     await page.locator('page-editar-avaliacao').waitFor({ state: 'visible' });
-    expect(await takePushes(page)).toEqual([
-      { screen: 'page-editar-avaliacao', params: { id: resultado.id } },
-    ]);
+    expect(await takePushes(page)).toEqual([{ screen: 'editarAvaliacao', params: { id: resultado.id } }]);
     expect(requests.take().filter((request) => request.startsWith('POST'))).toEqual([
       `POST /recursos${endpoints.AVALIACAO.NOVA}/${chosen.cnes}/perfil/AVA`,
     ]);

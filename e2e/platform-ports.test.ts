@@ -42,6 +42,16 @@ describe.each(harnessEngines)('the store on %s', (engine) => {
   });
 });
 
+describe('the web engine', () => {
+  it('checks and migrates the schema in one message to the worker after its open', async () => {
+    await openHarness('sqlite-wasm-worker');
+    expect(await browser.page.evaluate(() => window.platformHarness?.workerMessages)).toEqual([
+      'open',
+      'migrate',
+    ]);
+  });
+});
+
 describe('the phone plugins', () => {
   beforeAll(() => openHarness('capacitor-sqlite'));
 

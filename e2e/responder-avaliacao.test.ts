@@ -79,7 +79,7 @@ const requestsTo = (path: string) => requests.filter((r) => new URL(r.url()).pat
 /** From the list, whatever was left open: the subarea screen of area 1, then the questionnaire of `subarea`. */
 async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'): Promise<void> {
   await toRoot();
-  await pushScreen(page, 'SubAreaAvaliacaoPage', { id: 1, area, formulario });
+  await pushScreen(page, 'subareaAvaliacao', { id: 1, area, formulario });
   await subareaScreen()
     .locator('linha-avaliacao.subarea', { hasText: subarea })
     .locator('ion-button.abrir')
@@ -498,7 +498,7 @@ describe('the questionnaire screen', () => {
     ])('opens %s read-only: %s', async (_case, readOnly, subarea, readonly) => {
       if (subarea() === estrutura) await estruturaConcluded();
       await toRoot();
-      await pushScreen(page, 'ResponderAvaliacaoPage', {
+      await pushScreen(page, 'responderAvaliacao', {
         id: subarea(),
         area,
         subarea: subarea() === estrutura ? 'Estrutura' : 'Processo',
@@ -526,7 +526,7 @@ describe('the questionnaire screen', () => {
     await subareaScreen().waitFor();
     await expect.poll(stackLength).toBe(2);
 
-    await pushScreen(page, 'ResponderAvaliacaoPage', {
+    await pushScreen(page, 'responderAvaliacao', {
       id: processo,
       area,
       subarea: 'Processo',

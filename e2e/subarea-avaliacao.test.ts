@@ -74,7 +74,7 @@ const entries = () => screen().locator('linha-avaliacao.subarea');
 const questionnaire = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
 
 async function openSubareas(id: number, area: string, params: Record<string, unknown> = {}): Promise<void> {
-  await pushScreen(page, 'SubAreaAvaliacaoPage', { id, area, formulario, ...params });
+  await pushScreen(page, 'subareaAvaliacao', { id, area, formulario, ...params });
   await screen().locator('.area').waitFor();
   await componentsLoaded(page);
   await loadingGone(page);

@@ -36,6 +36,7 @@ import { SqliteService } from '../src/platform/sql/sqlite.service';
 import { MemoryProtectedStorage } from '../src/platform/storage/memory-protected-storage';
 import { ProtectedStorage } from '../src/platform/storage/protected-storage';
 import { endpoints } from '../src/shared/domains/endpoints';
+import { provideChannelSession } from '../src/app/user-channel-session';
 import { provideHttpService } from '../src/shared/http.service/http-factory';
 import { REQUEST_TIMEOUT } from '../src/shared/http.service/request-timeout';
 import { sha256Hex } from '../src/platform/crypto/sha256';
@@ -107,7 +108,7 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
   const sqlite = folder ? new NodeSqliteService(folder) : undefined;
   if (sqlite) providers.push({ provide: SqliteService, useValue: sqlite });
   const injector = createEnvironmentInjector(
-    [...providers, provideHttpClient(withFetch()), provideHttpService()],
+    [...providers, provideHttpClient(withFetch()), provideHttpService(), provideChannelSession()],
     Injector.NULL as EnvironmentInjector,
   );
   const userContext = injector.get(UserContext);

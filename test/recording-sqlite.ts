@@ -26,6 +26,7 @@ export class RecordingSqlite extends SqliteService {
     const inner = await this.engine.open(name);
     this.connection = inner;
     return {
+      migrate: (schema) => inner.migrate(schema),
       transaction: (work) =>
         inner.transaction((tx) =>
           work({

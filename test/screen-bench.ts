@@ -3,13 +3,14 @@
  * reference server through the recording proxy, and test doubles only for what a screen shows or
  * switches on the device (dialogs, network connection, navigation stack).
  */
-import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext, Type } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 
 import { DatabaseProvider } from '../src/factories/database.provider';
+import { provideDialogPanels } from '../src/app/dialog-panels.provider';
 import { Dialogs } from '../src/factories/dialogs';
 import { DialogHost } from '../src/platform/dialogs/dialog-host';
 import { TestDialogHost } from '../src/platform/dialogs/test-dialog-host';
-import { AppNavigation, NavigationParams } from '../src/platform/navigation/app-navigation';
+import { AppNavigation, NavigationParams, ScreenKey } from '../src/platform/navigation/app-navigation';
 import { NetworkStatus } from '../src/platform/network/network-status';
 import { TestNetworkStatus } from '../src/platform/network/test-network-status';
 import { SqliteService, SqlRow } from '../src/platform/sql/sqlite.service';
@@ -17,7 +18,7 @@ import { startTestServices, TestServices } from './node-test-services';
 
 /** One push onto the navigation stack. */
 export interface Push {
-  page: Type<unknown>;
+  screen: ScreenKey;
   params: NavigationParams | undefined;
 }
 
@@ -43,8 +44,8 @@ export async function startScreenBench(): Promise<ScreenBench> {
   const network = new TestNetworkStatus();
   const pushes: Push[] = [];
   const navigation: Partial<AppNavigation> = {
-    push: async (page, params) => {
-      pushes.push({ page, params });
+    push: async (screen: ScreenKey, params?: NavigationParams) => {
+      pushes.push({ screen, params });
     },
   };
   const injector = createEnvironmentInjector(
@@ -53,6 +54,7 @@ export async function startScreenBench(): Promise<ScreenBench> {
       { provide: NetworkStatus, useValue: network },
       { provide: AppNavigation, useValue: navigation },
       Dialogs,
+      provideDialogPanels(),
     ],
     services.injector,
   );

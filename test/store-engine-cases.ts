@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 
 import { DatabaseProvider } from '../src/factories/database.provider';
+import { STORE_SCHEMA } from '../src/factories/store-schema';
 import { SqlConnection, SqliteService, SqlValue } from '../src/platform/sql/sqlite.service';
 import { RespostaQuestao } from '../src/shared/common/resposta-questao';
 import { toCarimbo } from '../src/shared/dates/carimbo';
@@ -61,6 +62,8 @@ async function emptyDatabase(db: SqlConnection): Promise<void> {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
     for (const { name } of rows) tx.run(`DROP TABLE "${String(name)}"`);
+    // A file before the numbered schema, as every file of the earlier builds is.
+    tx.run('PRAGMA user_version = 0');
   });
 }
 
@@ -86,6 +89,11 @@ const refuse = (db: SqlConnection, table: string, event: string, when: string) =
       `CREATE TRIGGER REFUSE_${event} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     ),
   );
+
+const CURRENT = STORE_SCHEMA.migrations.length;
+const NEWER = `The local database was written by a newer version of the app (schema version ${CURRENT + 1}; this version knows up to ${CURRENT}) and was left untouched.`;
+
+const version = async (db: SqlConnection) => (await firstValues(db, 'PRAGMA user_version'))[0];
 
 const TEN_COLUMNS =
   'CREATE TABLE LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER)';
@@ -132,9 +140,137 @@ const olderListaAvaliacao = (count: string, laterColumns: string, added: number)
   },
 });
 
+/** The original schema: three tables, no later column, no index, no version. */
+const ORIGINAL_SCHEMA = [
+  'CREATE TABLE QUESTAO (ID_AVALIACAO NUMERIC, ID_QUESTAO NUMERIC, ID_FORM_AREA NUMERIC, ID_AREA NUMERIC,ID_FORM NUMERIC, RESPOSTA_AVALIACAO TEXT, OBSERVACAO_AVALIACAO TEXT, TIPO_FORM_AREA TEXT, RESULTADO_FORM_AREA TEXT, SITUACAO_FORM_AREA TEXT,AREA TEXT, QUESTAO TEXT, PESO_QUESTAO TEXT, EVIDENCIA_QUESTAO TEXT, ORDEM_QUESTAO NUMERIC, ORDEM_AREA NUMERIC,DIMENSAO TEXT, DATA_ATUALIZACAO NUMERIC)',
+  TEN_COLUMNS,
+  'CREATE TABLE LOGIN (LOGIN TEXT, DATA_ACESSO TEXT)',
+];
+
+/** What a file holds after a start: the version, the lines written, the later columns and the indexes. */
+async function afterStart({ store, db, lines }: EngineCaseContext) {
+  const outcome = await settled(store().openDatabase());
+  return {
+    outcome,
+    version: await version(db),
+    info: lines.info,
+    later: [...(await columns(db, 'LISTA_AVALIACAO')).slice(10), ...(await columns(db, 'QUESTAO')).slice(18)],
+    indexes: (await rows(db, "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length,
+  };
+}
+
+const CURRENT_FILE = {
+  outcome: 'resolved',
+  version: CURRENT,
+  later: [...LATER_COLUMNS, 'ENVIO_PENDENTE NUMERIC'],
+  indexes: 6,
+};
+
+/** Files of every earlier build, each brought to the current version by the migrations it lacks. */
+const earlierFiles: StoreEngineCase[] = [
+  {
+    name: 'the original schema with rows migrates to the current version: rows kept, answers unmarked',
+    run: async (context) => {
+      await context.db.transaction((tx) => {
+        ORIGINAL_SCHEMA.forEach((sql) => tx.run(sql));
+        tx.run(
+          "INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_AREA, ID_FORM, AREA, QUESTAO, TIPO_FORM_AREA, SITUACAO_FORM_AREA, ORDEM_QUESTAO, DIMENSAO, DATA_ATUALIZACAO) VALUES (1, 100, 33, 7, 'Área 33', 'Pergunta?', 'ESTRUTURA', '0', 1, 'C', 20200101120000)",
+        );
+        tx.run("INSERT INTO LOGIN VALUES ('ana', '05/03/2026')");
+      });
+      const file = await afterStart(context);
+      const store = context.store();
+      await store.openDatabase();
+      return {
+        ...file,
+        marks: await rows(context.db, 'SELECT ENVIO_PENDENTE AS m FROM QUESTAO'),
+        questoes: (await store.fetchQuestoes(100)).length,
+        acesso: (await store.getDataAcesso('ana'))?.getDate(),
+      };
+    },
+    expected: {
+      ...CURRENT_FILE,
+      info: [...TABLE_LINES, ...COLUMN_LINES, QUESTAO_COLUMN_LINE],
+      marks: [{ m: 0 }],
+      questoes: 1,
+      acesso: 5,
+    },
+  },
+  {
+    name: 'a file of a build that added every column by probing gains only its version, nothing added twice',
+    run: async (context) => {
+      await context.store().openDatabase();
+      await context.db.transaction((tx) => tx.run('PRAGMA user_version = 0'));
+      context.lines.info.splice(0);
+      return afterStart(context);
+    },
+    // The tables' statements run (IF NOT EXISTS); no column is added again.
+    expected: { ...CURRENT_FILE, info: TABLE_LINES },
+  },
+  {
+    name: 'a file at version 3 runs only the migrations after it',
+    run: async (context) => {
+      await context.db.transaction((tx) => {
+        ORIGINAL_SCHEMA.forEach((sql) => tx.run(sql));
+        LATER_COLUMNS.forEach((column) => tx.run(`ALTER TABLE LISTA_AVALIACAO ADD COLUMN ${column}`));
+        tx.run('PRAGMA user_version = 3');
+      });
+      return afterStart(context);
+    },
+    expected: { ...CURRENT_FILE, info: [QUESTAO_COLUMN_LINE] },
+  },
+  {
+    name: 'a file of a newer version is refused before anything is written to it',
+    run: async (context) => {
+      await context.db.transaction((tx) => {
+        tx.run('CREATE TABLE LOGIN (LOGIN TEXT, DATA_ACESSO TEXT)');
+        tx.run(`PRAGMA user_version = ${CURRENT + 1}`);
+      });
+      const file = await afterStart(context);
+      return {
+        outcome: file.outcome,
+        version: file.version,
+        info: file.info,
+        errors: context.lines.error,
+        tables: await rows(context.db, "SELECT name FROM sqlite_master WHERE type = 'table'"),
+      };
+    },
+    expected: {
+      outcome: `rejected: ${NEWER}`,
+      version: CURRENT + 1,
+      info: [],
+      errors: [NEWER],
+      tables: [{ name: 'LOGIN' }],
+    },
+  },
+  {
+    name: 'a migration that fails is rolled back whole and leaves the file at the version before it',
+    run: async ({ db }) => {
+      const first = { steps: [{ sql: 'CREATE TABLE A (X)', message: 'A' }] };
+      const failing = {
+        steps: [{ sql: 'CREATE TABLE B (X)', message: 'B' }, { sql: 'INSERT INTO AUSENTE VALUES (1)' }],
+      };
+      const outcome = await settled(db.migrate({ migrations: [first, failing] }));
+      return {
+        outcome,
+        version: await version(db),
+        tables: await rows(db, "SELECT name FROM sqlite_master WHERE type = 'table'"),
+        again: await db.migrate({ migrations: [first] }),
+      };
+    },
+    expected: {
+      outcome: 'rejected: no such table: AUSENTE',
+      version: 1,
+      tables: [{ name: 'A' }],
+      again: { from: 1, to: 1, messages: [], newer: false },
+    },
+  },
+];
+
 const migrationCases = [
   olderListaAvaliacao('ten', '', 3),
   olderListaAvaliacao('twelve', ', RESPONSAVEL_ID NUMERIC, RESPONSAVEL_PERFIL_ID VARCHAR(10)', 1),
+  ...earlierFiles,
 ];
 
 const STORED_ANSWER =
@@ -229,11 +365,13 @@ export const storeEngineCases: StoreEngineCase[] = [
         LISTA_AVALIACAO: await columns(db, 'LISTA_AVALIACAO'),
         QUESTAO: await columns(db, 'QUESTAO'),
         LOGIN: await columns(db, 'LOGIN'),
+        version: await version(db),
       };
     },
     expected: {
       info: [...TABLE_LINES, ...COLUMN_LINES, QUESTAO_COLUMN_LINE],
       errors: [],
+      version: CURRENT,
       LISTA_AVALIACAO: [
         'FORMULARIO NUMERIC',
         'RESPONSAVEL TEXT',
@@ -272,7 +410,7 @@ export const storeEngineCases: StoreEngineCase[] = [
     },
   },
   {
-    name: 'a second start writes only the table lines and keeps the data, an insert reporting its row id',
+    name: 'a second start of a current file writes nothing and keeps the data, an insert reporting its row id',
     run: async ({ store, db, lines }) => {
       const first = store();
       await first.openDatabase();
@@ -280,12 +418,19 @@ export const storeEngineCases: StoreEngineCase[] = [
       await first.insertAvaliacao(avaliacao({ id: 2 }));
       const inserts = lines.info.splice(0).slice(-2);
       await store().openDatabase();
-      return { inserts, info: lines.info, rows: await rows(db, 'SELECT COUNT(*) AS n FROM LISTA_AVALIACAO') };
+      return {
+        inserts,
+        info: lines.info,
+        rows: await rows(db, 'SELECT COUNT(*) AS n FROM LISTA_AVALIACAO'),
+        // The engine's check of a current file changes nothing.
+        check: await db.migrate(STORE_SCHEMA),
+      };
     },
     expected: {
       inserts: ['insert LISTA_AVALIACAO success: 1', 'insert LISTA_AVALIACAO success: 2'],
-      info: TABLE_LINES,
+      info: [],
       rows: [{ n: 2 }],
+      check: { from: CURRENT, to: CURRENT, messages: [], newer: false },
     },
   },
   ...migrationCases,

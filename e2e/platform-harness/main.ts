@@ -27,7 +27,19 @@ const PLUGIN_CALLS = [
   'query',
 ];
 
+/** Records the kind of each message sent to a worker, from before the first one. */
+function recordWorkerMessages(): string[] {
+  const kinds: string[] = [];
+  const post = Worker.prototype.postMessage as (this: Worker, message: unknown) => void;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown) {
+    kinds.push(String((message as { type?: unknown } | null)?.type));
+    post.call(this, message);
+  };
+  return kinds;
+}
+
 async function start(engine: HarnessEngine): Promise<void> {
+  const workerMessages = recordWorkerMessages();
   const pluginCalls: Record<string, number> = {};
   const sql =
     engine === 'sqlite-wasm-worker'
@@ -54,6 +66,7 @@ async function start(engine: HarnessEngine): Promise<void> {
     run: (name) => runStoreEngineCase(name, sqlite),
     store,
     pluginCalls,
+    workerMessages,
     userContext,
   };
 }

@@ -19,6 +19,8 @@ export interface PlatformHarness {
   store: DatabaseProvider;
   /** How many calls of each kind crossed to the SQLite plugin's implementation so far. */
   pluginCalls: Record<string, number>;
+  /** The kind of every message the page sent to a worker so far, in order ("open", "migrate", "batch"). */
+  workerMessages: string[];
   /** The session record over the phone's protected storage, loaded. */
   userContext: UserContext;
 }

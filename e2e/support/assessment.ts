@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { loadSeedFixture } from '../../server/seed-fixture';
+import type { ScreenKey } from '../../src/platform/navigation/app-navigation';
 import type { QuestaoRow, TotaisDimensoes } from '../../src/services/avaliacao-wire';
 import type { Avaliacao } from '../../src/shared/common/avaliacao';
 import type { VelkorWindow } from './app-hooks';
@@ -44,18 +45,17 @@ export async function storeAssessment(page: Page, assessment: number | Partial<A
   }, record);
 }
 
-type ScreenName = 'EditarAvaliacaoPage' | 'SubAreaAvaliacaoPage' | 'ResponderAvaliacaoPage';
-
 /** Pushes one of the assessment screens with `params`, as the screen below it would. */
 export async function pushScreen(
   page: Page,
-  screen: ScreenName,
+  screen: ScreenKey,
   params: Record<string, unknown>,
 ): Promise<void> {
   await page.evaluate(
     ([name, values]) => {
-      const { navigation, screens } = (window as unknown as VelkorWindow).velkor;
-      return navigation.push(screens[name], values);
+      const { navigation } = (window as unknown as VelkorWindow).velkor;
+      // A journey may leave out parameters a screen takes, as a caller could.
+      return navigation.push(name, values as never);
     },
     [screen, params] as const,
   );

@@ -1,11 +1,12 @@
 import type { Page, Request, Route } from 'playwright-core';
 
 import { environment } from '../../src/environments/environment.e2e';
+import type { ScreenKey } from '../../src/platform/navigation/app-navigation';
 import type { VelkorWindow } from './app-hooks';
 
-/** A push onto the main navigation stack: the screen by its element name, and its parameters. */
+/** A push onto the main navigation stack: the screen by its key, and its parameters. */
 export interface RecordedPush {
-  screen: string;
+  screen: ScreenKey;
   params: Record<string, unknown> | null;
 }
 
@@ -20,15 +21,15 @@ export async function recordPushes(page: Page, { forward }: { forward: boolean }
   await page.evaluate((forwarded) => {
     const recording = window as unknown as RecordingWindow;
     const navigation = recording.velkor.navigation;
-    const push = Object.getPrototypeOf(navigation).push as typeof navigation.push;
+    type Push = (screen: ScreenKey, params?: Record<string, unknown>) => Promise<void>;
+    const push = Object.getPrototypeOf(navigation).push as Push;
     const pushes: RecordedPush[] = [];
     recording.velkorPushes = pushes;
-    navigation.push = async (screen, params) => {
-      // Class names are minified in the build; the element name of a screen is not.
-      const definition = (screen as unknown as { ɵcmp?: { selectors: string[][] } }).ɵcmp;
-      pushes.push({ screen: definition?.selectors[0]?.[0] ?? '?', params: params ?? null });
+    const recorded: Push = async (screen, params) => {
+      pushes.push({ screen, params: params ?? null });
       if (forwarded) await push.call(navigation, screen, params);
     };
+    navigation.push = recorded as typeof navigation.push;
   }, forward);
 }
 

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injector, Type, runInInjectionContext } from '@angular/core';
+import { DOCUMENT, Injector, runInInjectionContext } from '@angular/core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +9,6 @@ import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
 import { UserData } from '../factories/user-data';
 import { Questao } from '../shared/common/questao';
-import { LoginPage } from '../pages/authentication/login/login.page';
-import { HomePage } from '../pages/home/home.page';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { TestDevicePlatform } from '../platform/device/test-device-platform';
 import { DialogHost } from '../platform/dialogs/dialog-host';
@@ -29,33 +27,28 @@ import { TestStatusBarService } from '../platform/status-bar/test-status-bar.ser
 import { MemoryProtectedStorage } from '../platform/storage/memory-protected-storage';
 import { ProtectedStorage } from '../platform/storage/protected-storage';
 import { Velkor } from './app.component';
+import { provideDialogPanels } from './dialog-panels.provider';
 import { StartUp } from './start-up';
-import { AppNavigation, NavigationParams } from '../platform/navigation/app-navigation';
+import { AppNavigation, NavigationParams, ScreenKey } from '../platform/navigation/app-navigation';
 import { SideMenu } from '../platform/side-menu/side-menu';
-
-// The screens only need to be told apart here; their templates are compiled by the application build.
-vi.mock('../pages/authentication/login/login.page', () => ({ LoginPage: class LoginPage {} }));
-vi.mock('../pages/home/home.page', () => ({ HomePage: class HomePage {} }));
-vi.mock('../pages/faq/faq.page', () => ({ FaqPage: class FaqPage {} }));
-vi.mock('../pages/sobre/sobre.page', () => ({ SobrePage: class SobrePage {} }));
 
 /** What happened, in order, across the ports the shell drives. */
 let log: string[];
 
 class RecordingNavigation {
-  readonly stack: { page: Type<unknown>; params?: NavigationParams }[] = [];
+  readonly stack: { page: ScreenKey; params?: NavigationParams }[] = [];
 
-  get root(): Type<unknown> | undefined {
+  get root(): ScreenKey | undefined {
     return this.stack[0]?.page;
   }
 
-  async setRoot(page: Type<unknown>, params?: NavigationParams): Promise<void> {
-    log.push(`setRoot ${page.name}`);
+  async setRoot(page: ScreenKey, params?: NavigationParams): Promise<void> {
+    log.push(`setRoot ${page}`);
     this.stack.splice(0, this.stack.length, { page, params });
   }
 
-  async push(page: Type<unknown>, params?: NavigationParams): Promise<void> {
-    log.push(`push ${page.name}`);
+  async push(page: ScreenKey, params?: NavigationParams): Promise<void> {
+    log.push(`push ${page}`);
     this.stack.push({ page, params });
   }
 }
@@ -157,6 +150,7 @@ function buildInjector(): Injector {
       StartUp,
       UserContext,
       Dialogs,
+      provideDialogPanels(),
       EventBus,
     ],
   });
@@ -205,7 +199,7 @@ describe('start-up', () => {
     expect(log).toEqual([]);
 
     platform.becomeReady();
-    await vi.waitFor(() => expect(navigation.root).toBe(LoginPage));
+    await vi.waitFor(() => expect(navigation.root).toBe('login'));
     expect(log).toEqual([
       'keyboard scroll disabled',
       'keyboard open watched',
@@ -215,7 +209,7 @@ describe('start-up', () => {
       'portrait locked',
       'database opened',
       'menu disabled',
-      'setRoot LoginPage',
+      'setRoot login',
     ]);
     expect(navigation.stack[0]?.params).toBeUndefined();
   });
@@ -224,7 +218,7 @@ describe('start-up', () => {
     await storeSession();
     const shell = await startShell();
 
-    expect(navigation.root).toBe(HomePage);
+    expect(navigation.root).toBe('home');
     expect(statusBar.colors).toEqual(['#00b4bc', '#075854']);
     expect(sideMenu.enabled).toBe(true);
     expect([shell.userName, shell.user, shell.userRole]).toEqual([record.name, record.usuario, record.role]);
@@ -235,7 +229,7 @@ describe('start-up', () => {
     vi.spyOn(injector.get(DatabaseProvider), 'getDataAcesso').mockRejectedValue(new Error('disk I/O error'));
     const shell = await startShell();
 
-    expect(navigation.root).toBe(LoginPage);
+    expect(navigation.root).toBe('login');
     expect(shell.user).toBe('');
   });
 
@@ -261,6 +255,18 @@ describe('start-up', () => {
     expect(navigation.root).toBeUndefined();
     shell.restart();
     expect(document.location.reload).toHaveBeenCalledOnce();
+  });
+
+  it('asks for the newer app, choosing no screen, when the file was written by a newer version', async () => {
+    const file = await sqlite.open('appdata.db');
+    await file.transaction((tx) => tx.run('PRAGMA user_version = 99'));
+    const shell = await startShell();
+
+    expect(shell.startupFailure).toBe('newerDatabase');
+    expect(navigation.root).toBeUndefined();
+    expect(await file.transaction(async (tx) => (await tx.query('PRAGMA user_version')).rows)).toEqual([
+      { user_version: 99 },
+    ]);
   });
 });
 
@@ -304,9 +310,9 @@ describe('side menu', () => {
   });
 
   it.each([
-    { item: 'avaliacoes', expected: ['menu close', 'menu enabled', 'setRoot HomePage'], root: HomePage },
-    { item: 'goToFAQ', expected: ['menu close', 'push FaqPage'], root: HomePage },
-    { item: 'sobre', expected: ['menu close', 'push SobrePage'], root: HomePage },
+    { item: 'avaliacoes', expected: ['menu close', 'menu enabled', 'setRoot home'], root: 'home' },
+    { item: 'goToFAQ', expected: ['menu close', 'push faq'], root: 'home' },
+    { item: 'sobre', expected: ['menu close', 'push sobre'], root: 'home' },
   ] as const)('$item', async ({ item, expected, root }) => {
     await storeSession();
     const shell = await startShell();
@@ -326,7 +332,7 @@ describe('logout', () => {
     const shell = await startShell();
     await shell.logout();
 
-    expect(navigation.stack).toEqual([{ page: LoginPage, params: { user: record.usuario } }]);
+    expect(navigation.stack).toEqual([{ page: 'login', params: { user: record.usuario } }]);
     expect(statusBar.color).toBe('#00b4bc');
     expect(sideMenu).toMatchObject({ enabled: false, isOpen: false });
     expect(injector.get(UserContext).getUserData()).toBeUndefined();
@@ -350,7 +356,7 @@ describe('logout', () => {
     injector = buildInjector();
     const next = await startShell();
 
-    expect(navigation.root).toBe(LoginPage);
+    expect(navigation.root).toBe('login');
     expect(next.user).toBe('');
   });
 
@@ -383,7 +389,7 @@ describe('logout', () => {
         [1, 2, 3].slice(0, count).map((id) => ({ idAvaliacao: id, resposta: 'AT', situacao: 0 })),
       );
     };
-    const signedOut = () => navigation.root === LoginPage && !injector.get(UserContext).getUserData();
+    const signedOut = () => navigation.root === 'login' && !injector.get(UserContext).getUserData();
 
     it.each([
       { count: 1, text: '1 resposta não enviada', press: 'VOLTAR', out: false },
@@ -424,7 +430,7 @@ describe('logout', () => {
 
     await shell.logout();
 
-    expect(navigation.stack.map(({ page }) => page)).toEqual([HomePage]);
+    expect(navigation.stack.map(({ page }) => page)).toEqual(['home']);
     expect(statusBar.color).toBe('#075854');
     expect(sideMenu).toMatchObject({ enabled: true, isOpen: true });
     expect(injector.get(UserContext).getUserData()).toEqual(record);

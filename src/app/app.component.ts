@@ -1,14 +1,10 @@
 import { Component, DOCUMENT, ViewChild, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
-import { DatabaseProvider } from '../factories/database.provider';
+import { DatabaseProvider, NewerDatabaseError } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';
 import { UserContext } from '../factories/user-context';
 import { UserData } from '../factories/user-data';
-import { LoginPage } from '../pages/authentication/login/login.page';
-import { FaqPage } from '../pages/faq/faq.page';
-import { HomePage } from '../pages/home/home.page';
-import { SobrePage } from '../pages/sobre/sobre.page';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { EventBus } from '../platform/events/event-bus';
 import { KeyboardEvents } from '../platform/keyboard/keyboard-events';
@@ -18,9 +14,10 @@ import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { SideMenu, sideMenuId } from '../platform/side-menu/side-menu';
 import { respostasNaoEnviadas } from '../shared/common/respostas-nao-enviadas';
+import { serverKey } from '../shared/domains/messages';
+import { corPadrao, corSessao } from '../shared/domains/status-bar-colors';
 import { validSession } from './session-window';
 import { StartUp } from './start-up';
-import { corPadrao, corSessao } from './status-bar-colors';
 
 /**
  * The root component: the main navigation stack with the side menu beside it. It starts the
@@ -59,9 +56,10 @@ export class Velkor {
   userRole = '';
   /**
    * Why start-up reached no usable screen, which a notice then says, offering a fresh start: the local
-   * database could not be opened (nothing works without it), or the first screen could not be shown.
+   * database could not be opened (nothing works without it), or was written by a newer version of the
+   * app, or the first screen could not be shown.
    */
-  startupFailure?: 'database' | 'firstScreen';
+  startupFailure?: 'database' | 'newerDatabase' | 'firstScreen';
 
   constructor() {
     void this.initializeApp().finally(() => void this.startUp.finish());
@@ -85,10 +83,11 @@ export class Velkor {
     this.settle(this.orientation.lockPortrait(), 'lock the orientation');
     try {
       await this.db.openDatabase();
-    } catch {
+    } catch (error) {
       // The store has written the cause to the console. Nothing works without the database (no list,
-      // no questionnaire, no sign-in record), so the user is told so and offered a fresh start.
-      this.startupFailure = 'database';
+      // no questionnaire, no sign-in record), so the user is told so and offered a fresh start; a file
+      // of a newer version of the app needs that version instead.
+      this.startupFailure = error instanceof NewerDatabaseError ? 'newerDatabase' : 'database';
       return;
     }
     let session: UserData | undefined;
@@ -114,9 +113,7 @@ export class Velkor {
 
   /** Subscribes to "redirect:error", then "user:login", for the life of the application. */
   listenToEvents(): void {
-    this.events.subscribe('redirect:error', ({ body }) =>
-      this.dialogs.alert(this.dialogs.getTitle(body), this.dialogs.getMessage(body)),
-    );
+    this.events.subscribe('redirect:error', ({ body }) => this.dialogs.alertKey(serverKey(body)));
     this.events.subscribe('user:login', (login) => {
       this.showUser(login, this.userContext.getUserData());
       this.settle(this.sideMenu.enable(true), 'enable the side menu');
@@ -125,13 +122,13 @@ export class Velkor {
 
   async setLoginPage(): Promise<void> {
     this.settle(this.sideMenu.enable(false), 'disable the side menu');
-    await this.navigation.setRoot(LoginPage);
+    await this.navigation.setRoot('login');
   }
 
   async seHomePage(): Promise<void> {
     this.changeStatusBar();
     this.settle(this.sideMenu.enable(true), 'enable the side menu');
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('home');
   }
 
   async avaliacoes(): Promise<void> {
@@ -141,12 +138,12 @@ export class Velkor {
 
   async goToFAQ(): Promise<void> {
     this.closeSideMenu();
-    await this.showScreen(() => this.navigation.push(FaqPage, {}));
+    await this.showScreen(() => this.navigation.push('faq'));
   }
 
   async sobre(): Promise<void> {
     this.closeSideMenu();
-    await this.showScreen(() => this.navigation.push(SobrePage, {}));
+    await this.showScreen(() => this.navigation.push('sobre'));
   }
 
   /**
@@ -158,13 +155,12 @@ export class Velkor {
   async logout(): Promise<void> {
     const naoEnviadas = await this.contarRespostasNaoEnviadas();
     if (naoEnviadas === 0) return this.doLogout();
+    const { labels } = this.dialogs;
     this.dialogs.confirm(
-      'Respostas não enviadas',
-      `Há ${respostasNaoEnviadas(naoEnviadas)} ao servidor neste aparelho. Depois de sair, não será ` +
-        'possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser ' +
-        'feito. Deseja sair mesmo assim?',
-      'SAIR',
-      'VOLTAR',
+      this.dialogs.getTitle('SYSTEM_LOGOUT_NAO_ENVIADAS'),
+      this.dialogs.getMessage('SYSTEM_LOGOUT_NAO_ENVIADAS', { respostas: respostasNaoEnviadas(naoEnviadas) }),
+      labels.SAIR,
+      labels.VOLTAR,
       (shell) => void shell.doLogout(),
       this,
     );
@@ -186,7 +182,7 @@ export class Velkor {
     this.closeSideMenu();
     this.userContext.deleteUserData();
     this.settle(this.sideMenu.enable(false), 'disable the side menu');
-    await this.showScreen(() => this.navigation.setRoot(LoginPage, { user: this.user }));
+    await this.showScreen(() => this.navigation.setRoot('login', { user: this.user }));
   }
 
   changeStatusBar(): void {
@@ -243,7 +239,7 @@ export class Velkor {
       await change();
     } catch (error) {
       console.error('Velkor: the screen could not be shown', error);
-      this.dialogs.alert(this.dialogs.getTitle(), this.dialogs.getMessage());
+      this.dialogs.alertKey();
     }
   }
 

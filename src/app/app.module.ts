@@ -32,10 +32,13 @@ import { DiaPipe } from '../shared/pipes/dia.pipe';
 import { FirstPipe } from '../shared/pipes/first.pipe';
 import { SearchPipe } from '../shared/pipes/search.pipe';
 import { Velkor } from './app.component';
+import { provideDialogPanels } from './dialog-panels.provider';
 import { ionicConfig } from './ionic-config';
 import { provideOfflineApp } from './offline-app';
+import { provideScreens } from './screens';
 import { testHarnessDeclarations, testHarnessImports } from './test-harness';
 import { provideTestHooks } from './test-hooks';
+import { provideChannelSession } from './user-channel-session';
 import { registerVelkorIcons } from './velkor-icons';
 
 @NgModule({
@@ -71,9 +74,12 @@ import { registerVelkorIcons } from './velkor-icons';
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     providePlatform(),
+    provideScreens(),
     // The plain HTTP client (sign-in, user details); the authenticated channel builds on it.
     provideHttpClient(withFetch()),
     provideHttpService(),
+    provideChannelSession(),
+    provideDialogPanels(),
     // The database opens from the first moment, beside the rest of start-up, which joins it later;
     // a failure is the shell's to show.
     provideAppInitializer(() => {

@@ -2,14 +2,8 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 
 import { DialogHost } from '../platform/dialogs/dialog-host';
-import { PendingChanges } from './pending-changes';
-
-const texts = {
-  novaVersao: 'Nova versão disponível',
-  versaoQuebrada: 'Esta versão não pode continuar. Atualize o aplicativo.',
-  salveAntes: 'Salve as respostas antes de atualizar.',
-  atualizar: 'Atualizar',
-};
+import { labels, messages } from '../shared/domains/messages';
+import { PendingChanges } from '../shared/page-state/pending-changes';
 
 /**
  * Tells the user when the service worker holds a newer version of the app (or can no longer serve
@@ -27,18 +21,18 @@ export class UpdatePrompt {
   watch(): void {
     if (!this.updates.isEnabled) return;
     this.updates.versionUpdates.subscribe((event) => {
-      if (event.type === 'VERSION_READY') void this.offer(texts.novaVersao);
+      if (event.type === 'VERSION_READY') void this.offer(messages.SYSTEM_UPDATE_READY);
     });
-    this.updates.unrecoverable.subscribe(() => void this.offer(texts.versaoQuebrada));
+    this.updates.unrecoverable.subscribe(() => void this.offer(messages.SYSTEM_UPDATE_BROKEN));
   }
 
   /** One prompt at a time: a later version is the one the switch reaches anyway. */
   private async offer(message: string): Promise<void> {
     if (this.shown) return;
     this.shown = true;
-    await this.dialogs.offer(message, texts.atualizar);
+    await this.dialogs.offer(message, labels.ATUALIZAR);
     while (this.pendingChanges.hasUnsaved()) {
-      await this.dialogs.offer(texts.salveAntes, texts.atualizar);
+      await this.dialogs.offer(messages.SYSTEM_UPDATE_SAVE_FIRST, labels.ATUALIZAR);
     }
     try {
       await this.updates.activateUpdate();

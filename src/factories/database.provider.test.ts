@@ -69,18 +69,24 @@ describe('opening and schema', () => {
     }
   });
 
-  it('creates each table on its own: one CREATE that fails keeps neither the others nor their lines from coming', async () => {
-    // An index that holds the name QUESTAO makes that CREATE fail, as a damaged schema would.
+  it('rejects a start whose migration fails, leaving the file as it was; the next start migrates it', async () => {
+    // An index that holds the name QUESTAO makes the first migration fail, as a damaged schema would.
     await sqlite.open('appdata.db');
     await sqlite.exec((tx) => {
       tx.run('CREATE TABLE OUTRA (A)');
       tx.run('CREATE INDEX QUESTAO ON OUTRA (A)');
     });
+    await expect(store.openDatabase()).rejects.toThrow('there is already an index named QUESTAO');
+    expect(error.mock.calls).toEqual([
+      ['Error - migration transaction', 'there is already an index named QUESTAO'],
+    ]);
+    const tables = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
+    // The tables created before the failing statement went with it.
+    expect(await sqlite.rows(tables)).toEqual([{ name: 'OUTRA' }]);
+    expect(await sqlite.rows('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    await sqlite.exec((tx) => tx.run('DROP INDEX QUESTAO'));
     await store.openDatabase();
-    expect(infoLines().slice(0, 2)).toEqual(["TABELA 'LISTA_AVALIACAO' CRIADA", "TABELA 'LOGIN' CRIADA"]);
-    // The columns of later versions come after the table, as on every start.
-    const columns = await sqlite.rows('PRAGMA table_info(LISTA_AVALIACAO)');
-    expect(columns.map((column) => column['name'])).toContain('RESPONSAVEL_PERFIL_ID');
+    expect(await sqlite.rows('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     await store.atualizarLogin('ana');
     expect(await store.getDataAcesso('ana')).toBeInstanceOf(Date);
   });

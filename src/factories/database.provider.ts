@@ -14,6 +14,7 @@ import { fromDiaTexto, toDiaTexto } from '../shared/dates/dia-texto';
 import { parseServerDateTime } from '../shared/dates/server-date-time';
 import { messageOf } from '../platform/sql/sql-batch';
 import {
+  SchemaMigration,
   SqlConnection,
   SqlErrorHandler,
   SqliteService,
@@ -21,71 +22,21 @@ import {
   SqlTransaction,
   SqlValue,
 } from '../platform/sql/sqlite.service';
+import { STORE_SCHEMA } from './store-schema';
 
 const DATABASE_NAME = 'appdata.db';
 
-const TABLES = [
-  {
-    sql: 'CREATE TABLE IF NOT EXISTS QUESTAO (ID_AVALIACAO NUMERIC, ID_QUESTAO NUMERIC, ID_FORM_AREA NUMERIC, ID_AREA NUMERIC,ID_FORM NUMERIC, RESPOSTA_AVALIACAO TEXT, OBSERVACAO_AVALIACAO TEXT, TIPO_FORM_AREA TEXT, RESULTADO_FORM_AREA TEXT, SITUACAO_FORM_AREA TEXT,AREA TEXT, QUESTAO TEXT, PESO_QUESTAO TEXT, EVIDENCIA_QUESTAO TEXT, ORDEM_QUESTAO NUMERIC, ORDEM_AREA NUMERIC,DIMENSAO TEXT, DATA_ATUALIZACAO NUMERIC)',
-    message: "TABELA 'QUESTAO' CRIADA",
-  },
-  {
-    sql: 'CREATE TABLE IF NOT EXISTS LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER)',
-    message: "TABELA 'LISTA_AVALIACAO' CRIADA",
-  },
-  {
-    sql: 'CREATE TABLE IF NOT EXISTS LOGIN (LOGIN TEXT, DATA_ACESSO TEXT)',
-    message: "TABELA 'LOGIN' CRIADA",
-  },
-];
+/** The refusal of a file written by a newer version of the app; nothing was written to it. */
+export class NewerDatabaseError extends Error {
+  override readonly name = 'NewerDatabaseError';
 
-/** Tables that later versions added columns to. */
-type MigratedTable = 'LISTA_AVALIACAO' | 'QUESTAO';
-
-/** Columns that later versions added, in the order they must be added; each goes last in its table. */
-const ADDED_COLUMNS: readonly { table: MigratedTable; column: string; sql: string; message: string }[] = [
-  {
-    table: 'LISTA_AVALIACAO',
-    column: 'RESPONSAVEL_ID',
-    sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN RESPONSAVEL_ID NUMERIC',
-    message: 'COLUNA RESPONSAVEL_ID CRIADA',
-  },
-  {
-    table: 'LISTA_AVALIACAO',
-    column: 'RESPONSAVEL_PERFIL_ID',
-    sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN RESPONSAVEL_PERFIL_ID VARCHAR(10)',
-    message: 'COLUNA RESPONSAVEL_PERFIL_ID CRIADA',
-  },
-  {
-    // When the three totals were last stored from the server, "YYYYMMDDHHmmss" in local time.
-    table: 'LISTA_AVALIACAO',
-    column: 'DATA_TOTAIS',
-    sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN DATA_TOTAIS NUMERIC',
-    message: 'COLUNA DATA_TOTAIS CRIADA',
-  },
-  {
-    // 1 while the row holds an answer saved on this device that the server has not accepted yet; rows
-    // of files written before the column existed start unmarked.
-    table: 'QUESTAO',
-    column: 'ENVIO_PENDENTE',
-    sql: 'ALTER TABLE QUESTAO ADD COLUMN ENVIO_PENDENTE NUMERIC DEFAULT 0',
-    message: 'COLUNA ENVIO_PENDENTE CRIADA',
-  },
-];
-
-/**
- * The keys the statements select by. Without them every update or read by key scans the whole table,
- * so the cost of an answer refresh grew with every assessment ever stored. They change no result and
- * leave older databases readable by older versions.
- */
-export const STORE_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_AVALIACAO ON QUESTAO (ID_AVALIACAO)',
-  'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_FORM_AREA ON QUESTAO (ID_FORM_AREA)',
-  'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_FORM ON QUESTAO (ID_FORM, ID_AREA)',
-  'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ENVIO_PENDENTE ON QUESTAO (ENVIO_PENDENTE, ID_FORM)',
-  'CREATE INDEX IF NOT EXISTS IDX_LISTA_AVALIACAO_FORMULARIO ON LISTA_AVALIACAO (FORMULARIO)',
-  'CREATE INDEX IF NOT EXISTS IDX_LOGIN_LOGIN ON LOGIN (LOGIN)',
-];
+  constructor(found: number, known: number) {
+    super(
+      `The local database was written by a newer version of the app (schema version ${found}; this ` +
+        `version knows up to ${known}) and was left untouched.`,
+    );
+  }
+}
 
 /** ENVIO_PENDENTE of a row saved on this device and not yet accepted by the server, and of any other. */
 const MARCADA = 1;
@@ -119,8 +70,8 @@ const CONCLUIR_SUBAREA =
  * called, not when its transaction gets its turn: a caller may change a record it handed over at once.
  * Each failure is written to the console with the operation's fixed text and never shown to the user.
  * What a caller sees on failure:
- * - `openDatabase` rejects when the database cannot be opened; failures of the schema statements are
- *   not reported and do not stop it.
+ * - `openDatabase` rejects when the database cannot be opened or brought to the schema's version, and
+ *   with `NewerDatabaseError` for a file of a newer version of the app, which is left untouched.
  * - Writes (`atualizarLogin`, `insertAvaliacao`, `finalizarAvaliacao`, `atualizarDimensao`,
  *   `insertQuestoes`, `atualizarQuestoes`, `registrarRespostasAceitas`, `importarRespostas`,
  *   `concluirQuestionario`, `concluirQuestionarioComRespostas`) resolve after the commit and reject
@@ -162,30 +113,25 @@ export class DatabaseProvider {
   }
 
   /**
-   * Creates the missing tables, adds the columns of later versions to LISTA_AVALIACAO and QUESTAO and
-   * creates the indexes. Run by `openDatabase` on every start; it ends normally whatever its statements did.
+   * Brings the file to the numbered schema (`STORE_SCHEMA`), in one call to the engine: only the
+   * version is read when the file is current. Writes the messages of the steps that ran; rejects, with
+   * the cause written to the console, when a migration failed or the file is newer than the schema.
    */
   async createTables(): Promise<void> {
-    // Each table in a transaction of its own, all issued at once: one that fails stops no other.
-    await Promise.all(
-      TABLES.map(({ sql, message }) =>
-        this.transaction((tx) => tx.query(sql).then(() => console.info(message))).catch(ignore),
-      ),
-    );
-    for (const { table, column, sql, message } of ADDED_COLUMNS) {
-      let exists: boolean;
-      try {
-        exists = await this.existsColumn(table, column);
-      } catch (error) {
-        console.error('Error - fetch existsColumn transaction', messageOf(error));
-        return;
-      }
-      if (!exists)
-        await this.transaction((tx) => tx.query(sql).then(() => console.info(message))).catch(ignore);
+    if (!this.db) throw new Error('The database is not open.');
+    let migration: SchemaMigration;
+    try {
+      migration = await this.db.migrate(STORE_SCHEMA);
+    } catch (error) {
+      console.error('Error - migration transaction', messageOf(error));
+      throw error;
     }
-    await this.transaction((tx) =>
-      STORE_INDEXES.forEach((sql) => tx.run(sql, [], logError('INDEX create error: '))),
-    ).catch(ignore);
+    migration.messages.forEach((message) => console.info(message));
+    if (migration.newer) {
+      const error = new NewerDatabaseError(migration.from, STORE_SCHEMA.migrations.length);
+      console.error(error.message);
+      throw error;
+    }
   }
 
   /** Records today as the day of the login's last online sign-in; one row per login. */
@@ -605,12 +551,6 @@ export class DatabaseProvider {
     );
   }
 
-  /** Whether the table has the column; `table` is never outside input. */
-  private async existsColumn(table: MigratedTable, column: string): Promise<boolean> {
-    const { rows } = await this.transaction((tx) => tx.query('PRAGMA table_info(' + table + ')'));
-    return rows.some((row) => row['name'] === column);
-  }
-
   private transaction<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
     return this.db ? this.db.transaction(work) : Promise.reject(new Error('The database is not open.'));
   }
@@ -633,10 +573,6 @@ export class DatabaseProvider {
 
 function logError(text: string): SqlErrorHandler {
   return (error) => console.error(text + error.message);
-}
-
-function ignore(): void {
-  // Deliberately unreported: see the caller.
 }
 
 function countOf(rows: SqlRow[], column = 'total'): number {
@@ -763,4 +699,8 @@ function compareKeys(a: readonly number[], b: readonly number[]): number {
     if (difference !== 0) return difference;
   }
   return 0;
+}
+
+function ignore(): void {
+  // Deliberately unreported: see the caller.
 }

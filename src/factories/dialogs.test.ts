@@ -1,12 +1,15 @@
 import { Injector } from '@angular/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { ModalAlert } from '../pages/shared/modal-alert/modal-alert';
-import { ModalConfirm } from '../pages/shared/modal-confirm/modal-confirm';
 import { DialogHost } from '../platform/dialogs/dialog-host';
 import { TestDialogHost } from '../platform/dialogs/test-dialog-host';
-import { messages, titles } from '../shared/domains/messages';
+import { messages, serverKey, titles } from '../shared/domains/messages';
+import { DIALOG_PANELS } from './dialog-panels';
 import { Dialogs } from './dialogs';
+
+/** Stand-ins for the panel components, which only need to be told apart here. */
+class ModalAlert {}
+class ModalConfirm {}
 
 const genericMessage = 'Aconteceu um erro de comunicação com o nosso servidor, por favor tente novamente.';
 const genericTitle = 'Erro de comunicação';
@@ -16,10 +19,29 @@ let dialogs: Dialogs;
 
 beforeEach(() => {
   host = new TestDialogHost();
-  dialogs = Injector.create({ providers: [Dialogs, { provide: DialogHost, useValue: host }] }).get(Dialogs);
+  dialogs = Injector.create({
+    providers: [
+      Dialogs,
+      { provide: DialogHost, useValue: host },
+      { provide: DIALOG_PANELS, useValue: { alert: ModalAlert, confirm: ModalConfirm } },
+    ],
+  }).get(Dialogs);
 });
 
 describe('Dialogs', () => {
+  it('takes only the keys of the catalogue from the application, any text only as a server key', () => {
+    // @ts-expect-error a key the catalogue lacks fails the build instead of showing the generic error
+    dialogs.alertKey('AVALIACAO_CANCEL_SUCCESS');
+    // @ts-expect-error an action refused offline names a message, not a title-only key
+    dialogs.alertOffline('SYSTEM_WARNING');
+    dialogs.alertKey(serverKey('AVALIACAO_CANCEL_SUCCESS'));
+    expect(host.alerts.map(({ header, message }) => [header, message])).toEqual([
+      [genericTitle, genericMessage],
+      [titles.SYSTEM_CONNECT_ERROR, genericMessage],
+      [genericTitle, genericMessage],
+    ]);
+  });
+
   /** Runs the error panel for a message and tells which style classes its panel got. */
   const errorPanelFor = (message: string) => () => {
     dialogs.error('Erro', message);
@@ -30,20 +52,33 @@ describe('Dialogs', () => {
     ['message of an absent key', () => dialogs.getMessage(undefined), genericMessage],
     ['title of an absent key', () => dialogs.getTitle(undefined), genericTitle],
     ['message of a null key', () => dialogs.getMessage(null), genericMessage],
-    ['message of a key the catalogue lacks', () => dialogs.getMessage('ERRO_DESCONHECIDO'), genericMessage],
+    [
+      'message of a key the server named that the catalogue lacks',
+      () => dialogs.getMessage(serverKey('ERRO_DESCONHECIDO')),
+      genericMessage,
+    ],
     ['message of a message-only key', () => dialogs.getMessage('SYSTEM_ACCESS_DENIED'), 'Acesso negado'],
     ['title of a message-only key', () => dialogs.getTitle('SYSTEM_ACCESS_DENIED'), genericTitle],
     ['title of a title-only key', () => dialogs.getTitle('SYSTEM_CONNECT_ERROR'), 'Erro de conexão'],
     ['message of a title-only key', () => dialogs.getMessage('SYSTEM_CONNECT_ERROR'), genericMessage],
     [
       'message of a key wrapped in quotes',
-      () => dialogs.getMessage('"SYSTEM_ACCESS_DENIED"'),
+      () => dialogs.getMessage(serverKey('"SYSTEM_ACCESS_DENIED"')),
       genericMessage,
     ],
-    ['title of a key wrapped in quotes', () => dialogs.getTitle('"ERRO_AUTH_002"'), genericTitle],
+    ['title of a key wrapped in quotes', () => dialogs.getTitle(serverKey('"ERRO_AUTH_002"')), genericTitle],
     ['title of a key with both', () => dialogs.getTitle('ERRO_AUTH_002'), 'Erro de autenticação'],
-    ['message of a name the tables inherit', () => dialogs.getMessage('constructor'), genericMessage],
-    ['title of a name the tables inherit', () => dialogs.getTitle('toString'), genericTitle],
+    [
+      'message filled in, a name without a value kept',
+      () => dialogs.getMessage('AVALIACAO_ENVIAR_FALHAS', { enviadas: '1 subárea enviada.' }),
+      '1 subárea enviada. Não foi possível enviar: {falhas}. Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.',
+    ],
+    [
+      'message of a name the tables inherit',
+      () => dialogs.getMessage(serverKey('constructor')),
+      genericMessage,
+    ],
+    ['title of a name the tables inherit', () => dialogs.getTitle(serverKey('toString')), genericTitle],
     [
       'error panel for the pending-access text',
       errorPanelFor(messages.SYSTEM_TOKEN_PENDING),
@@ -69,8 +104,8 @@ describe('Dialogs', () => {
   });
 
   it('holds the whole catalogue, with the trailing space of AUTH_VALIDATION_EMPTY_APPNAME', () => {
-    expect(Object.keys(dialogs.messages)).toHaveLength(46);
-    expect(Object.keys(dialogs.titles)).toHaveLength(39);
+    expect(Object.keys(dialogs.messages)).toHaveLength(57);
+    expect(Object.keys(dialogs.titles)).toHaveLength(42);
     expect(dialogs.messages.AUTH_VALIDATION_EMPTY_APPNAME).toBe('O nome do aplicativo é necessário ');
     expect(Object.isFrozen(messages) && Object.isFrozen(titles)).toBe(true);
   });

@@ -1,9 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 
-import { ModalAlert, ModalAlertProps } from '../pages/shared/modal-alert/modal-alert';
-import { ModalConfirm, ModalConfirmProps } from '../pages/shared/modal-confirm/modal-confirm';
 import { DialogHost } from '../platform/dialogs/dialog-host';
-import { messages, titles } from '../shared/domains/messages';
+import {
+  CatalogueKey,
+  fillIn,
+  labels,
+  MessageKey,
+  messages,
+  ServerKey,
+  titles,
+} from '../shared/domains/messages';
+import { DIALOG_PANELS, ModalAlertProps, ModalConfirmProps } from './dialog-panels';
 
 /** The text of `key` in `table`, or undefined when the table has no non-empty text under exactly that key. */
 function lookup(table: Readonly<Record<string, string>>, key: string | null | undefined): string | undefined {
@@ -23,32 +30,40 @@ const largePanelMessages: readonly string[] = [messages.SYSTEM_TOKEN_PENDING, me
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
   private readonly host = inject(DialogHost);
+  private readonly panels = inject(DIALOG_PANELS);
 
   readonly messages = messages;
   readonly titles = titles;
+  readonly labels = labels;
 
-  /** The message of `key`; the generic communication error's message when the key has none. */
-  getMessage(key?: string | null): string {
-    return lookup(messages, key) ?? messages.SYSTEM_GENERIC_ERROR;
+  /**
+   * The message of `key`, with each "{name}" in it filled in from `values`; the generic communication
+   * error's message when the key has none.
+   */
+  getMessage(
+    key?: CatalogueKey | ServerKey | null,
+    values: Readonly<Record<string, string | number>> = {},
+  ): string {
+    return fillIn(lookup(messages, key) ?? messages.SYSTEM_GENERIC_ERROR, values);
   }
 
   /** The title of `key`; "Erro de comunicação" when the key has none. */
-  getTitle(key?: string | null): string {
+  getTitle(key?: CatalogueKey | ServerKey | null): string {
     return lookup(titles, key) ?? titles.SYSTEM_GENERIC_ERROR;
   }
 
   /** The alert of a catalogue key, with its title and message; the server names its refusals so. */
-  alertKey(key?: string | null): void {
+  alertKey(key?: CatalogueKey | ServerKey | null): void {
     this.alert(this.getTitle(key), this.getMessage(key));
   }
 
   /** The alert of an action refused offline: the connection title above the action's message. */
-  alertOffline(messageKey: string): void {
+  alertOffline(messageKey: MessageKey): void {
     this.alert(this.getTitle('SYSTEM_CONNECT_ERROR'), this.getMessage(messageKey));
   }
 
   alert(title: string, message: string): void {
-    this.show('alert', this.host.alert({ header: title, message, buttons: [{ text: 'OK' }] }));
+    this.show('alert', this.host.alert({ header: title, message, buttons: [{ text: labels.OK }] }));
   }
 
   /**
@@ -85,7 +100,7 @@ export class Dialogs {
 
   /** `confirm` with the title and the message of one catalogue key. */
   confirmKey<T>(
-    key: string,
+    key: CatalogueKey,
     okLabel: string,
     cancelLabel: string,
     callback: (context: T) => void,
@@ -99,11 +114,21 @@ export class Dialogs {
   }
 
   success(title: string, message: string, btnText?: string): void {
-    this.openAlertPanel({ image: 'assets/icon/success.svg', title, message, textButton: btnText || 'Ok' });
+    this.openAlertPanel({
+      image: 'assets/icon/success.svg',
+      title,
+      message,
+      textButton: btnText || labels.OK_PAINEL,
+    });
   }
 
   info(title: string, message: string, btnText?: string): void {
-    this.openAlertPanel({ image: 'assets/icon/warning.svg', title, message, textButton: btnText || 'Ok' });
+    this.openAlertPanel({
+      image: 'assets/icon/warning.svg',
+      title,
+      message,
+      textButton: btnText || labels.OK_PAINEL,
+    });
   }
 
   /** Full-screen for the pending and expired access messages, a floating panel otherwise. */
@@ -112,13 +137,13 @@ export class Dialogs {
       image: 'assets/icon/error.svg',
       title,
       message,
-      textButton: 'Ok',
+      textButton: labels.OK_PAINEL,
       modalSize: largePanelMessages.includes(message) ? 'modal-large' : 'modal-normal',
     });
   }
 
   /**
-   * Opens `ModalConfirm` and resolves with true when the user confirmed; declining, closing the panel
+   * Opens the confirmation panel and resolves with true when the user confirmed; declining, closing the panel
    * in any other way or a panel that could not be shown all give false.
    */
   async confirmPanel(
@@ -129,7 +154,7 @@ export class Dialogs {
   ): Promise<boolean> {
     const props: ModalConfirmProps = { title, message, okButton, cancelButton };
     try {
-      return (await this.host.modal<boolean>(ModalConfirm, { ...props }, 'modal-confirm')) === true;
+      return (await this.host.modal<boolean>(this.panels.confirm, { ...props }, 'modal-confirm')) === true;
     } catch {
       console.error('Dialogs: the confirmation panel could not be shown');
       return false;
@@ -138,7 +163,7 @@ export class Dialogs {
 
   private openAlertPanel(props: ModalAlertProps): void {
     const cssClass = props.modalSize ? ['modal-alert', props.modalSize] : ['modal-alert'];
-    this.show('alert panel', this.host.modal(ModalAlert, { ...props }, cssClass));
+    this.show('alert panel', this.host.modal(this.panels.alert, { ...props }, cssClass));
   }
 
   private show(what: string, shown: Promise<unknown>): void {

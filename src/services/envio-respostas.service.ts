@@ -6,6 +6,7 @@ import { SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
 import { Outcome } from '../shared/http.service/outcome';
 import { RespostaServidor } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
+import { ServerKey, serverKey } from '../shared/domains/messages';
 
 /** How sending one subarea's answers ends. */
 export type EnvioOutcome =
@@ -17,7 +18,7 @@ export type EnvioOutcome =
    * The server refused them. `chave` is the catalogue key it named, or null when the refusal has
    * already been shown through the application events. Nothing was stored.
    */
-  | { readonly kind: 'recusado'; readonly chave: string | null }
+  | { readonly kind: 'recusado'; readonly chave: ServerKey | null }
   /** The server accepted them but the echo could not be stored (logged): the marks stay. */
   | { readonly kind: 'falha-local'; readonly error: unknown };
 
@@ -74,7 +75,7 @@ function semEnvio(answer: Exclude<Outcome<unknown>, { kind: 'response' }>): Envi
   const { status, body } = answer.error;
   // No status: the time-out; 0: a renewal that found no server.
   if (status === null || status === 0 || status >= 500) return { kind: 'sem-resposta' };
-  return { kind: 'recusado', chave: body };
+  return { kind: 'recusado', chave: serverKey(body) ?? null };
 }
 
 function toResposta(resposta: RespostaServidor, idFormularioArea: number | undefined): RespostaQuestao {

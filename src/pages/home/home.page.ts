@@ -1,23 +1,21 @@
-import { Component, Type, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 
-import { AppNavigation, NavigationParams } from '../../platform/navigation/app-navigation';
+import { AppNavigation } from '../../platform/navigation/app-navigation';
 import { sideMenuId } from '../../platform/side-menu/side-menu';
 import { AvaliacaoItem } from '../../services/avaliacao-wire';
 import { AvaliacaoService } from '../../services/avaliacao.service';
 import { QuestionarioService } from '../../services/questionario.service';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { isSituacao, SITUACAO } from '../../shared/common/situacao';
-import { EditarAvaliacaoPage } from '../avaliacao/editar/editar-avaliacao.page';
-import { GraficoPage } from '../avaliacao/grafico/grafico.page';
-import { NovaAvaliacaoPage } from '../avaliacao/nova/nova-avaliacao.page';
+import { OneAtATime } from '../../shared/page-state/one-at-a-time';
 import { CampoPesquisa } from '../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../shared/lista-com-pesquisa';
 import { pesquisaAvaliacoesAoDigitar } from '../shared/pesquisa-ao-digitar';
 
 /** How the row icons open an assessment; they differ only in this. */
 interface Abertura {
-  screen: () => Type<unknown>;
-  params: (id: number) => NavigationParams;
+  /** Pushes the screen that shows the assessment `id`. */
+  push: (navigation: AppNavigation, id: number) => Promise<void>;
   /**
    * Works on the answers: with the questionnaire stored it first brings the answers up to date when
    * online, and a failed download is written to the console. The chart needs neither.
@@ -25,13 +23,15 @@ interface Abertura {
   respostas: boolean;
 }
 
-const EDITAR: Abertura = { screen: () => EditarAvaliacaoPage, params: (id) => ({ id }), respostas: true };
-const VISUALIZAR: Abertura = {
-  screen: () => EditarAvaliacaoPage,
-  params: (id) => ({ id, readonly: true }),
+const EDITAR: Abertura = {
+  push: (navigation, id) => navigation.push('editarAvaliacao', { id }),
   respostas: true,
 };
-const GRAFICO: Abertura = { screen: () => GraficoPage, params: (id) => ({ id }), respostas: false };
+const VISUALIZAR: Abertura = {
+  push: (navigation, id) => navigation.push('editarAvaliacao', { id, readonly: true }),
+  respostas: true,
+};
+const GRAFICO: Abertura = { push: (navigation, id) => navigation.push('grafico', { id }), respostas: false };
 
 /**
  * The assessment list, home screen of a signed-in user: page by page from the server while online,
@@ -69,7 +69,8 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
   /** Per assessment id, its answers saved on the device and not yet accepted by the server. */
   naoEnviadas = new Map<number, number>();
 
-  private navegando = false;
+  /** One assessment or screen is opened at a time: a double tap opens it once. */
+  private readonly abrindo = new OneAtATime();
 
   /**
    * Every time the screen becomes the active one: page 1 again, with the current text and filter,
@@ -172,7 +173,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
       this.dialogs.alertOffline('AVALIACAO_NOVA_ERROR');
       return;
     }
-    await this.oneAtATime(() => this.navigation.push(NovaAvaliacaoPage));
+    await this.abrindo.run(() => this.navigation.push('novaAvaliacao'));
   }
 
   editar(index: number): Promise<void> {
@@ -197,7 +198,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     const avaliacao = this.itens[index];
     const id = avaliacao?.id;
     if (!avaliacao || id === null || id === undefined) return Promise.resolve();
-    return this.oneAtATime(() => this.abrirAvaliacao(avaliacao, id, abertura));
+    return this.abrindo.run(() => this.abrirAvaliacao(avaliacao, id, abertura));
   }
 
   /**
@@ -213,7 +214,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
       console.error('dbService.isQuestaoCadastrada', error);
       return;
     }
-    const push = () => this.navigation.push(abertura.screen(), abertura.params(id));
+    const push = () => abertura.push(this.navigation, id);
     if (stored) {
       if (!abertura.respostas || (await this.network.isOffline())) return push();
       this.atualizarDimensoes(id);
@@ -248,16 +249,6 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
         .atualizarDimensao(id, totalAtende, totalNaoAtende, totalAtendeParcialmente)
         .catch((error: unknown) => console.error('dbService.atualizarDimensao', error));
     });
-  }
-
-  private async oneAtATime(navigate: () => Promise<void>): Promise<void> {
-    if (this.navegando) return;
-    this.navegando = true;
-    try {
-      await navigate();
-    } finally {
-      this.navegando = false;
-    }
   }
 }
 

@@ -5,6 +5,7 @@ import { Dialogs } from '../../factories/dialogs';
 import { UserContext } from '../../factories/user-context';
 import { NetworkStatus } from '../../platform/network/network-status';
 import { Avaliacao } from '../../shared/common/avaliacao';
+import { serverKey } from '../../shared/domains/messages';
 import { CampoPesquisa } from './barra-pesquisa/campo-pesquisa';
 
 /** How long after it appeared, or after a page arrived, the search field takes the focus. */
@@ -151,6 +152,6 @@ export abstract class ListaComPesquisa<T> {
 
   /** The alert of a catalogue key a server's error answer carried. */
   protected showKey(key: string | null | undefined): void {
-    this.dialogs.alert(this.dialogs.getTitle(key), this.dialogs.getMessage(key));
+    this.dialogs.alertKey(serverKey(key));
   }
 }

@@ -1,4 +1,5 @@
 import { Dialogs } from '../../factories/dialogs';
+import { serverKey } from '../../shared/domains/messages';
 import { Outcome } from '../../shared/http.service/outcome';
 
 /**
@@ -10,6 +11,6 @@ export function answered<T>(
   outcome: Outcome<T>,
   dialogs: Dialogs,
 ): outcome is Extract<Outcome<T>, { kind: 'response' }> {
-  if (outcome.kind === 'error') dialogs.alertKey(outcome.error.body);
+  if (outcome.kind === 'error') dialogs.alertKey(serverKey(outcome.error.body));
   return outcome.kind === 'response';
 }

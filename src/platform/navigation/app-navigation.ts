@@ -1,4 +1,4 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
 /** What `AppNavigation` needs of the root component's navigation stack. */
@@ -8,11 +8,35 @@ export type NavigationStack = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'removeI
 export type NavigationParams = Record<string, unknown>;
 
 /**
- * The main navigation stack, the `<ion-nav>` of the root component. Calls made before the root
- * component has attached its stack wait for it, then run in the order made.
+ * Every screen by its key, with the parameters it is opened with. Empty here: the application's screen
+ * table declares its screens into it (declaration merging), so that a screen knows another only by
+ * key, and an unknown key or a wrong parameter fails the build.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Screens {}
+
+export type ScreenKey = keyof Screens;
+
+/** The parameters of `key`, optional when the screen takes none that are required. */
+export type ScreenParamsArg<K extends ScreenKey> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  {} extends Screens[K] ? [params?: Screens[K]] : [params: Screens[K]];
+
+/** Gives a screen's component, loading it first where it is not yet loaded. */
+export type ScreenLoader = () => Type<unknown> | Promise<Type<unknown>>;
+
+/** The application's screen table: a loader for every key. */
+export type ScreenTable = { readonly [K in ScreenKey]: ScreenLoader };
+
+export const SCREEN_TABLE = new InjectionToken<ScreenTable>('SCREEN_TABLE');
+
+/**
+ * The main navigation stack, the `<ion-nav>` of the root component, by screen key. Calls made before
+ * the root component has attached its stack wait for it, then run in the order made.
  */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
+  private readonly table = inject(SCREEN_TABLE);
   private attachStack: (stack: NavigationStack) => void = () => undefined;
   private readonly stack = new Promise<NavigationStack>((resolve) => (this.attachStack = resolve));
 
@@ -21,13 +45,15 @@ export class AppNavigation {
     this.attachStack(stack);
   }
 
-  /** Makes `page` the only screen of the stack, dropping the history. */
-  async setRoot(page: Type<unknown>, params?: NavigationParams): Promise<void> {
-    await (await this.stack).setRoot(page, params);
+  /** Makes the screen `key` the only screen of the stack, dropping the history. */
+  async setRoot<K extends ScreenKey>(key: K, ...params: ScreenParamsArg<K>): Promise<void> {
+    const page = await this.component(key);
+    await (await this.stack).setRoot(page, params[0] as NavigationParams | undefined);
   }
 
-  async push(page: Type<unknown>, params?: NavigationParams): Promise<void> {
-    await (await this.stack).push(page, params);
+  async push<K extends ScreenKey>(key: K, ...params: ScreenParamsArg<K>): Promise<void> {
+    const page = await this.component(key);
+    await (await this.stack).push(page, params[0] as NavigationParams | undefined);
   }
 
   async pop(): Promise<void> {
@@ -46,5 +72,11 @@ export class AppNavigation {
     // The stack is a few screens deep; Ionic's Angular wrapper offers no count of its own.
     while (await stack.getByIndex(length)) length++;
     return length;
+  }
+
+  private component(key: ScreenKey): Promise<Type<unknown>> {
+    const loader = this.table[key] as ScreenLoader | undefined;
+    if (!loader) return Promise.reject(new Error(`no screen under the key "${key}"`));
+    return Promise.resolve(loader());
   }
 }

@@ -1,10 +1,13 @@
 import { SerialQueue } from '../serial-queue';
 import { messageOf, SqlBatchRequest, SqlBatchResponse, SqlBatchRunner, SqlBatchStatement } from './sql-batch';
+import { migrateSchema } from './sql-schema';
 import {
+  SchemaMigration,
   SqlConnection,
   SqlError,
   SqlErrorHandler,
   SqlResultSet,
+  SqlSchema,
   SqlTransaction,
   SqlValue,
 } from './sqlite.service';
@@ -17,10 +20,22 @@ import {
 export class QueuedSqlConnection implements SqlConnection {
   private readonly transactions = new SerialQueue();
 
-  constructor(private readonly runner: SqlBatchRunner) {}
+  /**
+   * `migrate` runs a schema where the engine is; without it the schema runs here, batch by batch
+   * through `runner`.
+   */
+  constructor(
+    private readonly runner: SqlBatchRunner,
+    private readonly migrateOnEngine: (schema: SqlSchema) => Promise<SchemaMigration> = (schema) =>
+      migrateSchema(runner, schema),
+  ) {}
 
   transaction<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
     return this.transactions.run(() => new QueuedTransaction(this.runner).execute(work));
+  }
+
+  migrate(schema: SqlSchema): Promise<SchemaMigration> {
+    return this.transactions.run(() => this.migrateOnEngine(schema));
   }
 }
 

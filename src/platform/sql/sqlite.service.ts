@@ -43,6 +43,49 @@ export interface SqlTransaction {
  */
 export interface SqlConnection {
   transaction<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T>;
+  /**
+   * Brings the file to `schema`'s version where the engine is (one message to a worker), queued like
+   * a transaction: see `migrateSchema`. Rejects when a migration failed; the file is then at the last
+   * version that succeeded.
+   */
+  migrate(schema: SqlSchema): Promise<SchemaMigration>;
+}
+
+/**
+ * One step of a migration: a statement that always runs, or a column added to a table only when the
+ * table lacks it (files of builds that added columns by probing may hold it already). `message` is
+ * reported when the step ran.
+ */
+export type SqlMigrationStep =
+  | { readonly sql: string; readonly message?: string }
+  | {
+      readonly addColumn: { readonly table: string; readonly column: string };
+      readonly sql: string;
+      readonly message?: string;
+    };
+
+export interface SqlMigration {
+  readonly steps: readonly SqlMigrationStep[];
+}
+
+/**
+ * A numbered schema: migration n (counting from 1) brings a file from `PRAGMA user_version` n - 1 to
+ * n. Plain data, so that it can travel to the engine and run there whole.
+ */
+export interface SqlSchema {
+  readonly migrations: readonly SqlMigration[];
+}
+
+/**
+ * What bringing a file to its schema did: the version found, the version left, the steps' messages.
+ * `newer` says the file was written by a newer version of the app than the schema knows: it was
+ * refused, and nothing was written to it.
+ */
+export interface SchemaMigration {
+  readonly from: number;
+  readonly to: number;
+  readonly messages: string[];
+  readonly newer: boolean;
 }
 
 /** The platform's embedded SQLite: opens or creates a database file by name in the default location. */

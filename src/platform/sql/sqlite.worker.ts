@@ -2,6 +2,7 @@
 import sqlite3InitModule, { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 import { executeBatch, messageOf, SqlStatementEngine, SqlStepOutcome } from './sql-batch';
+import { migrateSchema } from './sql-schema';
 import { SqlRow, SqlValue } from './sqlite.service';
 import type { SqliteWorkerReply, SqliteWorkerRequest } from './worker-sqlite.service';
 
@@ -41,7 +42,11 @@ async function answer(request: SqliteWorkerRequest): Promise<void> {
     } else {
       const engine = engines.get(request.database);
       if (!engine) throw new Error(`The database "${request.database}" is not open.`);
-      reply = { id: request.id, ok: true, response: executeBatch(engine, request.batch) };
+      const response =
+        request.type === 'batch'
+          ? executeBatch(engine, request.batch)
+          : await migrateSchema({ runBatch: async (batch) => executeBatch(engine, batch) }, request.schema);
+      reply = { id: request.id, ok: true, response };
     }
   } catch (error) {
     reply = { id: request.id, ok: false, message: messageOf(error) };

@@ -4,15 +4,18 @@ import { QueuedSqlConnection } from './queued-sql-connection';
 import { takeSqliteWorker } from './sqlite-worker-start';
 import { SqlBatchRequest, SqlBatchResponse } from './sql-batch';
 import { SingleConnectionSqliteService } from './single-connection-sqlite.service';
-import { SqlConnection } from './sqlite.service';
+import { SchemaMigration, SqlConnection, SqlSchema } from './sqlite.service';
 
 /** A message to the SQLite worker. Every request gets exactly one reply with the same `id`. */
 export type SqliteWorkerRequest =
   | { id: number; type: 'open'; database: string }
-  | { id: number; type: 'batch'; database: string; batch: SqlBatchRequest };
+  | { id: number; type: 'batch'; database: string; batch: SqlBatchRequest }
+  | { id: number; type: 'migrate'; database: string; schema: SqlSchema };
 
+/** The answer of a request: nothing to an open, a batch's results, a migration's report. */
 export type SqliteWorkerReply =
-  { id: number; ok: true; response: SqlBatchResponse | null } | { id: number; ok: false; message: string };
+  | { id: number; ok: true; response: SqlBatchResponse | SchemaMigration | null }
+  | { id: number; ok: false; message: string };
 
 /** A request before the service numbers it. */
 type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -32,16 +35,26 @@ export class WorkerSqliteService extends SingleConnectionSqliteService {
 
   protected override async connect(name: string): Promise<SqlConnection> {
     await this.call({ type: 'open', database: name });
-    return new QueuedSqlConnection({
-      runBatch: async (batch) => {
-        const response = await this.call({ type: 'batch', database: name, batch });
-        if (!response) throw new Error('The SQLite worker answered a batch without its results.');
-        return response;
+    return new QueuedSqlConnection(
+      {
+        runBatch: async (batch) => {
+          const response = await this.call({ type: 'batch', database: name, batch });
+          if (!response || !('results' in response))
+            throw new Error('The SQLite worker answered a batch without its results.');
+          return response;
+        },
       },
-    });
+      // The schema check and every migration it needs in one message, whatever they number.
+      async (schema) => {
+        const report = await this.call({ type: 'migrate', database: name, schema });
+        if (!report || !('messages' in report))
+          throw new Error('The SQLite worker answered a migration without its report.');
+        return report;
+      },
+    );
   }
 
-  private call(request: Unnumbered<SqliteWorkerRequest>): Promise<SqlBatchResponse | null> {
+  private call(request: Unnumbered<SqliteWorkerRequest>): Promise<SqlBatchResponse | SchemaMigration | null> {
     return new Promise((resolve, reject) => {
       if (this.failure) {
         reject(this.failure);

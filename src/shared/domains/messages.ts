@@ -1,7 +1,8 @@
 /**
  * The message catalogue: what the application says, by key. The server names its errors by these keys
  * too, so a key may come from outside; look keys up through `Dialogs`, whose fallbacks cover keys that
- * a table lacks. A key may have a message, a title, or both.
+ * a table lacks. A key may have a message, a title, or both. A message with "{name}" in it is filled
+ * in with `fillIn`.
  */
 export const messages = Object.freeze({
   SYSTEM_GENERIC_ERROR: 'Aconteceu um erro de comunicação com o nosso servidor, por favor tente novamente.',
@@ -67,6 +68,19 @@ export const messages = Object.freeze({
     'Há respostas salvas no aparelho que ainda não foram enviadas. Envie-as antes de concluir a avaliação.',
   QUESTIONARIO_OBSERVATION_REQUIRED:
     "O preenchimento do campo Observação é obrigatório para respostas 'Parcial conforme' ou 'Não conforme'",
+  SYSTEM_LOGOUT_NAO_ENVIADAS:
+    'Há {respostas} ao servidor neste aparelho. Depois de sair, não será possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser feito. Deseja sair mesmo assim?',
+  RESPOSTA_NAO_ENVIADA: '1 resposta não enviada',
+  RESPOSTAS_NAO_ENVIADAS: '{total} respostas não enviadas',
+  AVALIACAO_ENVIADAS_NENHUMA: 'Nenhuma subárea enviada.',
+  AVALIACAO_ENVIADA_UMA: '1 subárea enviada.',
+  AVALIACAO_ENVIADAS: '{total} subáreas enviadas.',
+  AVALIACAO_ENVIAR_FALHAS:
+    '{enviadas} Não foi possível enviar: {falhas}. Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.',
+  FOTO_DELETE_CONFIRM: 'Você tem certeza que deseja deletar essa foto?',
+  SYSTEM_UPDATE_READY: 'Nova versão disponível',
+  SYSTEM_UPDATE_BROKEN: 'Esta versão não pode continuar. Atualize o aplicativo.',
+  SYSTEM_UPDATE_SAVE_FIRST: 'Salve as respostas antes de atualizar.',
 } as const);
 
 export const titles = Object.freeze({
@@ -109,4 +123,43 @@ export const titles = Object.freeze({
   SYSTEM_CONNECT_ERROR: 'Erro de conexão',
   SYSTEM_WARNING: 'Aviso',
   AUTH_VALIDATION_EMPTY_TERMS_TITLE: 'Erro',
+  SYSTEM_LOGOUT_NAO_ENVIADAS: 'Respostas não enviadas',
+  AUTH_PERFIL_SELECT: 'Selecione um perfil:',
+  FOTO_DELETE_CONFIRM: 'Deletar foto',
 } as const);
+
+/** The labels of the dialogs' buttons. */
+export const labels = Object.freeze({
+  OK: 'OK',
+  OK_PAINEL: 'Ok',
+  SIM: 'Sim',
+  NAO: 'Não',
+  VOLTAR: 'VOLTAR',
+  SAIR: 'SAIR',
+  CONCLUIR: 'CONCLUIR',
+  CANCELAR_AVALIACAO: 'CANCELAR AVALIAÇÃO',
+  CANCELAR: 'Cancelar',
+  ACESSAR: 'Acessar',
+  ATUALIZAR: 'Atualizar',
+} as const);
+
+export type MessageKey = keyof typeof messages;
+export type TitleKey = keyof typeof titles;
+/** A key the application names itself: one the catalogue holds, so a wrong one fails the build. */
+export type CatalogueKey = MessageKey | TitleKey;
+
+declare const namedByServer: unique symbol;
+/** A key as the server named it in an answer: any text, which the lookups' fallbacks cover. */
+export type ServerKey = string & { readonly [namedByServer]: true };
+
+/** Marks the text of a server's answer as a key to look up. */
+export function serverKey(text: string | null | undefined): ServerKey | undefined {
+  return text === null || text === undefined ? undefined : (text as ServerKey);
+}
+
+/** `text` with each "{name}" replaced by the value of that name. */
+export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (placeholder, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : placeholder,
+  );
+}

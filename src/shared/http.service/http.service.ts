@@ -11,9 +11,9 @@
  *    - status 0 (server unreachable): "error:connection" is published; the request ends with nothing
  *      (`unreachable`);
  *    - 401: the token is renewed once and the request retried once. The renewal goes through
- *      `AuthenticationService.generateToken` (the plain client, so it cannot recurse into here); the
- *      record read in step 1 is stored again with only its `token` replaced by the renewal's body, and
- *      the retry carries the new token. A renewal that fails is the caller's error, with no retry. A
+ *      `ChannelSession.renewToken` (past this channel, so it cannot recurse into here); the session
+ *      read in step 1 is stored again with only its token replaced by the renewal's, and the retry
+ *      carries the token stored then. A renewal that fails is the caller's error, with no retry. A
  *      retry that fails in any way (401 included, so renewal never loops) publishes "redirect:error"
  *      and the request ends with nothing. Concurrent 401s each renew on their own; the last write wins;
  *    - 403, 404, 415: "redirect:error" is published with the answer; the request ends with nothing;
@@ -23,11 +23,10 @@
  */
 import { HttpClient } from '@angular/common/http';
 
-import { UserContext } from '../../factories/user-context';
-import type { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../platform/events/event-bus';
 import { LoadingIndicator } from '../../platform/loading/loading-indicator';
 import { LOADING_TEXT } from '../domains/constants';
+import { ChannelSession, SessionSnapshot } from './channel-session';
 import { exchange, HttpAnswer } from './exchange';
 import { failed, nothing, Outcome, response, unreachable } from './outcome';
 import { Query } from './query';
@@ -50,9 +49,8 @@ export interface ChannelParts {
   /** A client on the bare transport, so no interceptor sees the token. */
   readonly client: HttpClient;
   readonly events: EventBus;
-  readonly authentication: AuthenticationService;
+  readonly session: ChannelSession;
   readonly loading: LoadingIndicator;
-  readonly userContext: UserContext;
   readonly timeoutMs: number;
   /** The server's resource root, `wsConfig.urlBase`. */
   readonly urlBase: string;
@@ -70,18 +68,17 @@ export class HttpService {
   }
 
   async request(request: ChannelRequest): Promise<Outcome<HttpAnswer>> {
-    const { userContext, loading } = this.parts;
-    const record = userContext.getUserData();
-    const token = userContext.getUserToken();
+    const { session, loading } = this.parts;
+    const snapshot = session.read();
     const url = request.url.includes('://') ? request.url : this.parts.urlBase + request.url;
     const indicator = loading.open(LOADING_TEXT);
     try {
-      return await this.send({ ...request, url }, token, async (failure) => {
+      return await this.send({ ...request, url }, snapshot.token, async (failure) => {
         if (failure.status === 0) {
           this.parts.events.publish('error:connection', undefined);
           return unreachable;
         }
-        if (failure.status === 401) return this.renewAndRetry({ ...request, url }, record);
+        if (failure.status === 401) return this.renewAndRetry({ ...request, url }, snapshot);
         if (failure.status !== null && REDIRECTED_STATUSES.includes(failure.status)) {
           return this.redirect(failure);
         }
@@ -94,17 +91,17 @@ export class HttpService {
 
   private async renewAndRetry(
     request: ChannelRequest,
-    record: ReturnType<UserContext['getUserData']>,
+    snapshot: SessionSnapshot,
   ): Promise<Outcome<HttpAnswer>> {
-    const { authentication, userContext } = this.parts;
+    const { session } = this.parts;
     let renewed: string;
     try {
-      renewed = await authentication.generateToken();
+      renewed = await session.renewToken();
     } catch (error) {
       return failed(error as RequestFailure);
     }
-    if (record) userContext.setUserData({ ...record, token: renewed });
-    return this.send(request, userContext.getUserToken(), async (failure) => this.redirect(failure));
+    snapshot.keep(renewed);
+    return this.send(request, session.read().token, async (failure) => this.redirect(failure));
   }
 
   private redirect(failure: RequestFailure): Outcome<never> {

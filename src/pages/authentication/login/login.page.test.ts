@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WS_CONFIG, wsConfig } from '../../../config/ws-config';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { DatabaseProvider } from '../../../factories/database.provider';
+import { provideDialogPanels } from '../../../app/dialog-panels.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { UserContext } from '../../../factories/user-context';
 import { TestInAppBrowser } from '../../../platform/browser/test-in-app-browser';
@@ -21,7 +22,6 @@ import { AuthenticationService } from '../../../services/authentication.service'
 import { UserService } from '../../../services/user.service';
 import { UsuarioRemoto } from '../../../services/usuario-remoto';
 import { messages, titles } from '../../../shared/domains/messages';
-import { HomePage } from '../../home/home.page';
 import { LoginPage } from './login.page';
 
 // The user records and store failures below are what the reference server and a working store never
@@ -53,6 +53,7 @@ beforeEach(async () => {
       EventBus,
       UserContext,
       Dialogs,
+      provideDialogPanels(),
       { provide: WS_CONFIG, useValue: wsConfig },
     ],
   });
@@ -116,7 +117,7 @@ describe('LoginPage', () => {
       ],
     });
     await chooseProfile();
-    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(HomePage));
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith('home'));
     expect(userContext.getUserData()).toMatchObject({ roleId: 'AVA', role: 'Avaliador' });
     expect(atualizarLogin).toHaveBeenCalledWith('avaliador');
   });

@@ -2,7 +2,6 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 
 import { WS_CONFIG } from '../../../config/ws-config';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
-import { corSessao } from '../../../app/status-bar-colors';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { UserContext } from '../../../factories/user-context';
@@ -17,8 +16,9 @@ import { UserInfo } from '../../../services/user-info';
 import { UserService } from '../../../services/user.service';
 import { Perfil, UsuarioRemoto } from '../../../services/usuario-remoto';
 import { jsonString } from '../../../shared/http.service/json-string';
+import { ServerKey, serverKey } from '../../../shared/domains/messages';
+import { corSessao } from '../../../shared/domains/status-bar-colors';
 import { RequestFailure } from '../../../shared/http.service/request-failure';
-import { HomePage } from '../../home/home.page';
 
 /**
  * Sign-in: online against the server, with the choice of one of the user's profiles; offline against
@@ -68,7 +68,7 @@ export class LoginPage implements OnInit {
     const userInfo: UserInfo = { usuario, senha: await sha256Hex(senha) };
     if (await this.network.isOffline()) {
       if (this.autenticacaoLocalStore(userInfo)) await this.enter(usuario);
-      else this.showKey('SYSTEM_LOGIN_ERROR');
+      else this.dialogs.alertKey('SYSTEM_LOGIN_ERROR');
       return;
     }
     await this.loginOnline(userInfo);
@@ -105,7 +105,7 @@ export class LoginPage implements OnInit {
     try {
       token = await this.authentication.authenticate(userInfo);
     } catch (error) {
-      this.showKey(refusalKey(error));
+      this.dialogs.alertKey(refusalKey(error));
       return;
     }
     let user: UsuarioRemoto;
@@ -117,11 +117,11 @@ export class LoginPage implements OnInit {
     const perfis = Array.isArray(user.perfis) ? user.perfis : [];
     if (perfis.length === 0) {
       // No profile to choose: the user cannot be signed in.
-      this.showKey('SYSTEM_LOGIN_ERROR');
+      this.dialogs.alertKey('SYSTEM_LOGIN_ERROR');
       return;
     }
     await this.dialogHost.alert({
-      header: 'Selecione um perfil:',
+      header: this.dialogs.getTitle('AUTH_PERFIL_SELECT'),
       inputs: perfis.map((perfil, index) => ({
         type: 'radio',
         label: perfil.descricao,
@@ -129,8 +129,11 @@ export class LoginPage implements OnInit {
         checked: index === 0,
       })),
       buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Acessar', handler: (chosen) => void this.acessar(userInfo, user, token, perfis, chosen) },
+        { text: this.dialogs.labels.CANCELAR, role: 'cancel' },
+        {
+          text: this.dialogs.labels.ACESSAR,
+          handler: (chosen) => void this.acessar(userInfo, user, token, perfis, chosen),
+        },
       ],
     });
   }
@@ -164,11 +167,7 @@ export class LoginPage implements OnInit {
   private async enter(usuario: string): Promise<void> {
     this.changeStatusBar();
     this.events.publish('user:login', usuario);
-    await this.navigation.setRoot(HomePage);
-  }
-
-  private showKey(key: string | undefined): void {
-    this.dialogs.alert(this.dialogs.getTitle(key), this.dialogs.getMessage(key));
+    await this.navigation.setRoot('home');
   }
 
   private openPage(url: string): void {
@@ -177,6 +176,6 @@ export class LoginPage implements OnInit {
 }
 
 /** The catalogue key of a refused sign-in: its body read as a JSON string value, if it is one. */
-function refusalKey(error: unknown): string | undefined {
-  return jsonString(error instanceof RequestFailure ? error.body : null);
+function refusalKey(error: unknown): ServerKey | undefined {
+  return serverKey(jsonString(error instanceof RequestFailure ? error.body : null));
 }

@@ -10,9 +10,9 @@ import { EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-r
 import { Dimensao } from '../../../shared/common/area-order';
 import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
-import { HomePage } from '../../home/home.page';
+import { LatestLoad } from '../../../shared/page-state/latest-load';
+import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { answered } from '../../shared/server-answer';
-import { SubAreaAvaliacaoPage } from '../subarea/subarea-avaliacao.page';
 
 /** Every area has two subareas: one whose count of concluded subareas is this is complete. */
 const SUBAREAS_POR_AREA = 2;
@@ -61,10 +61,10 @@ export class EditarAvaliacaoPage {
 
   /** Set once the assessment has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
-  /** Counts the loads of `areas`: only the latest one fills it, so lists never mix or repeat. */
-  private cargas = 0;
-  /** The unsent answers are being sent: a second tap starts nothing. */
-  private enviando = false;
+  /** Only the latest load of `areas` fills it, so lists never mix or repeat. */
+  private readonly cargas = new LatestLoad();
+  /** The unsent answers are sent once at a time: a second tap starts nothing. */
+  private readonly envioNaoEnviadas = new OneAtATime();
 
   /** Every time the screen becomes the active one: first display and every return to it. */
   ionViewWillEnter(): void {
@@ -85,13 +85,13 @@ export class EditarAvaliacaoPage {
    * all-areas list is read at once, without waiting for the refresh.
    */
   async loadAreas(id: number): Promise<void> {
-    const carga = ++this.cargas;
+    const latest = this.cargas.start();
     const dimensao = this.dimensao;
     void this.loadTodasAreas(id);
     this.online = !(await this.network.isOffline());
     await this.atualizacao.atualizar(id);
     const areas = await this.db.fetchAreas(dimensao, id);
-    if (carga === this.cargas) this.areas = areas;
+    if (latest()) this.areas = areas;
   }
 
   async loadTodasAreas(id: number): Promise<void> {
@@ -115,24 +115,24 @@ export class EditarAvaliacaoPage {
    * how many went and which did not (those keep their answers marked) and lists the areas again.
    */
   async enviarNaoEnviadas(): Promise<void> {
-    if (this.enviando) return;
+    await this.envioNaoEnviadas.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
     if (await this.network.isOffline()) {
       this.online = false;
-      this.dialogs.alert(
-        this.dialogs.getTitle('SYSTEM_CONNECT_ERROR'),
-        this.dialogs.getMessage('AVALIACAO_ENVIAR_ERROR'),
-      );
+      this.dialogs.alertOffline('AVALIACAO_ENVIAR_ERROR');
       return;
     }
-    this.enviando = true;
     try {
       const relatorio = await this.envio.enviarNaoEnviadas(this.id);
-      this.dialogs.alert(this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'), relatorioDeEnvio(relatorio));
+      this.dialogs.alert(
+        this.dialogs.getTitle('AVALIACAO_ENVIAR_SUCESS'),
+        relatorioDeEnvio(relatorio, this.dialogs),
+      );
     } catch (error) {
       console.error('dbService.fetchRespostasNaoEnviadas', error);
       return;
-    } finally {
-      this.enviando = false;
     }
     this.areas = [];
     await this.loadAreas(this.id);
@@ -143,7 +143,7 @@ export class EditarAvaliacaoPage {
   }
 
   async subarea(id: number, area: string | null, concluida: boolean): Promise<void> {
-    await this.navigation.push(SubAreaAvaliacaoPage, {
+    await this.navigation.push('subareaAvaliacao', {
       id,
       area,
       formulario: this.id,
@@ -153,7 +153,7 @@ export class EditarAvaliacaoPage {
 
   /** Back always leads to a fresh list, never to the new-assessment screen that may lie below. */
   async voltar(): Promise<void> {
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('home');
   }
 
   async cancelar(): Promise<void> {
@@ -163,8 +163,8 @@ export class EditarAvaliacaoPage {
     }
     this.dialogs.confirmKey(
       'AVALIACAO_CANCEL_CONFIRM',
-      'CANCELAR AVALIAÇÃO',
-      'VOLTAR',
+      this.dialogs.labels.CANCELAR_AVALIACAO,
+      this.dialogs.labels.VOLTAR,
       (page) => void page.doCancelar(),
       this,
     );
@@ -176,7 +176,7 @@ export class EditarAvaliacaoPage {
     // Completes also when the local update failed (written to the console by the store).
     await this.db.cancelarAvaliacao(this.id);
     this.dialogs.alertKey('AVALIACAO_CANCEL_SUCESS');
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('home');
   }
 
   async concluir(): Promise<void> {
@@ -196,8 +196,8 @@ export class EditarAvaliacaoPage {
     }
     this.dialogs.confirmKey(
       'AVALIACAO_CONCLUIR_CONFIRM',
-      'CONCLUIR',
-      'VOLTAR',
+      this.dialogs.labels.CONCLUIR,
+      this.dialogs.labels.VOLTAR,
       (page) => void page.doConcluir(),
       this,
     );
@@ -239,18 +239,15 @@ export class EditarAvaliacaoPage {
 }
 
 /** "2 subáreas enviadas. Não foi possível enviar: Área 5 (Processo). …" */
-function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio): string {
+function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio, dialogs: Dialogs): string {
   const total = enviadas.length;
   const enviadasTexto =
     total === 0
-      ? 'Nenhuma subárea enviada.'
+      ? dialogs.getMessage('AVALIACAO_ENVIADAS_NENHUMA')
       : total === 1
-        ? '1 subárea enviada.'
-        : `${total} subáreas enviadas.`;
+        ? dialogs.getMessage('AVALIACAO_ENVIADA_UMA')
+        : dialogs.getMessage('AVALIACAO_ENVIADAS', { total });
   if (naoEnviadas.length === 0) return enviadasTexto;
   const falhas = naoEnviadas.map(({ area, subarea }) => `${area ?? ''} (${subarea})`).join(', ');
-  return (
-    `${enviadasTexto} Não foi possível enviar: ${falhas}. ` +
-    'Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.'
-  );
+  return dialogs.getMessage('AVALIACAO_ENVIAR_FALHAS', { enviadas: enviadasTexto, falhas });
 }

@@ -4,7 +4,6 @@ import { startScreenBench, ScreenBench } from '../../../../test/screen-bench';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { messages, titles } from '../../../shared/domains/messages';
 import { FOCUS_DELAY_MS } from '../../shared/lista-com-pesquisa';
-import { EditarAvaliacaoPage } from '../editar/editar-avaliacao.page';
 import { NovaAvaliacaoPage } from './nova-avaliacao.page';
 
 // The new-assessment screen's logic on the real store and the real server; the browser journeys
@@ -143,6 +142,6 @@ describe('starting an assessment', () => {
     ]);
     const ids = await storedIds();
     expect(ids).toHaveLength(1);
-    expect(bench.pushes).toEqual([{ page: EditarAvaliacaoPage, params: { id: ids[0] } }]);
+    expect(bench.pushes).toEqual([{ screen: 'editarAvaliacao', params: { id: ids[0] } }]);
   });
 });

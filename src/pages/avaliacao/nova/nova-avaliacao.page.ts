@@ -5,10 +5,10 @@ import { EstabelecimentoItem } from '../../../services/avaliacao-wire';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
 import { QuestionarioService } from '../../../services/questionario.service';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { CampoPesquisa } from '../../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../../shared/lista-com-pesquisa';
 import { pesquisaEstabelecimentosAoDigitar } from '../../shared/pesquisa-ao-digitar';
-import { EditarAvaliacaoPage } from '../editar/editar-avaliacao.page';
 
 /**
  * A row: an establishment of the registry, held as the server sent it. A page loaded while offline
@@ -37,7 +37,8 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
   private readonly questionario = inject(QuestionarioService);
   private readonly navigation = inject(AppNavigation);
 
-  private iniciando = false;
+  /** An assessment is started once at a time: a double tap on play starts one. */
+  private readonly inicio = new OneAtATime();
 
   /** Loads once, when the screen is created; later activations keep the list. */
   ngOnInit(): Promise<void> {
@@ -90,13 +91,7 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
 
   /** Starts an assessment of the establishment `cnes`, named `instituicao`. */
   async nova(cnes: string | null | undefined, instituicao: string | undefined): Promise<void> {
-    if (this.iniciando) return;
-    this.iniciando = true;
-    try {
-      await this.iniciar(cnes ?? '', instituicao ?? null);
-    } finally {
-      this.iniciando = false;
-    }
+    await this.inicio.run(() => this.iniciar(cnes ?? '', instituicao ?? null));
   }
 
   /**
@@ -137,6 +132,6 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
     }
     // A failed download has written its cause already; the assessment opens from the list later.
     const downloaded = await this.questionario.baixarQuestionario(criada.id);
-    if (downloaded.kind === 'response') await this.navigation.push(EditarAvaliacaoPage, { id: criada.id });
+    if (downloaded.kind === 'response') await this.navigation.push('editarAvaliacao', { id: criada.id });
   }
 }

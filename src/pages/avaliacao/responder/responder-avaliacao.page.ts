@@ -1,6 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
-import { PendingChanges } from '../../../app/pending-changes';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { BackButton } from '../../../platform/back-button/back-button';
@@ -12,8 +11,11 @@ import { EnvioRespostasService } from '../../../services/envio-respostas.service
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { QuestaoResumo } from '../../../shared/common/questao-resumo';
 import { RespostaQuestao } from '../../../shared/common/resposta-questao';
+import { LatestLoad } from '../../../shared/page-state/latest-load';
+import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
+import { PendingChanges } from '../../../shared/page-state/pending-changes';
+import { Subarea } from '../../../shared/common/subarea';
 import { answered } from '../../shared/server-answer';
-import type { Subarea } from '../subarea/subarea-avaliacao.page';
 
 /** An answer entry as the screen edits it: one per question, in question order. */
 export type RespostaEmEdicao = { -readonly [K in keyof RespostaQuestao]: RespostaQuestao[K] };
@@ -86,10 +88,10 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   /** Set once the subarea has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
-  /** Counts the loads: only the latest one fills the lists, so they never repeat themselves. */
-  private cargas = 0;
-  /** A way out is under way: further ones are not started. */
-  private saindo = false;
+  /** Only the latest load fills the lists, so they never repeat themselves. */
+  private readonly cargas = new LatestLoad();
+  /** One way out at a time: further ones are not started while one is under way. */
+  private readonly saida = new OneAtATime();
   private stopBackButton?: () => void;
   private unregister?: () => void;
 
@@ -123,7 +125,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   }
 
   async loadQuestoes(id: number, avaliacao: number): Promise<void> {
-    const carga = ++this.cargas;
+    const latest = this.cargas.start();
     this.questoes = [];
     this.resposta = [];
     this.old = [];
@@ -136,7 +138,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     });
     await this.atualizacao.atualizar(avaliacao);
     const questoes = await this.db.fetchQuestoes(id);
-    if (carga !== this.cargas) return;
+    if (!latest()) return;
     if (questoes.some((questao) => inteiro(questao.situacao) === 1)) this.isReadonly = true;
     this.questoes = questoes;
     this.evidencia = questoes.map(() => false);
@@ -258,8 +260,8 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     }
     this.dialogs.confirmKey(
       'QUESTIONARIO_CONCLUIR_CONFIRM',
-      'CONCLUIR',
-      'VOLTAR',
+      this.dialogs.labels.CONCLUIR,
+      this.dialogs.labels.VOLTAR,
       (page) => void page.doConcluir(),
       this,
     );
@@ -308,7 +310,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
    */
   async trocarDeSubarea(subarea: Subarea): Promise<void> {
     const posicao = (await this.navigation.length()) - 1;
-    await this.navigation.push(ResponderAvaliacaoPage, {
+    await this.navigation.push('responderAvaliacao', {
       id: this.redirect,
       area: this.area,
       subarea,
@@ -321,7 +323,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   /** The leave guard: without unsaved answers `leave` runs at once, with some only after "Sim". */
   private sair(leave: (page: this) => Promise<void>): void {
-    if (this.saindo) return;
+    if (this.saida.busy) return;
     if (!this.isRespostaQuestaoModificada()) {
       void this.leaveOnce(leave);
       return;
@@ -329,21 +331,15 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.dialogs.confirm(
       this.dialogs.getTitle('SYSTEM_WARNING'),
       this.dialogs.getMessage('AVALIACAO_COM_ALTERACAO'),
-      'Sim',
-      'Não',
+      this.dialogs.labels.SIM,
+      this.dialogs.labels.NAO,
       (page) => void page.leaveOnce(leave),
       this,
     );
   }
 
   private async leaveOnce(leave: (page: this) => Promise<void>): Promise<void> {
-    if (this.saindo) return;
-    this.saindo = true;
-    try {
-      await leave(this);
-    } finally {
-      this.saindo = false;
-    }
+    await this.saida.run(() => leave(this));
   }
 
   /** Shows the alert when an answer lacks its observation. */

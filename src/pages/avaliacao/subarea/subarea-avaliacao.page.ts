@@ -4,8 +4,9 @@ import { DatabaseProvider } from '../../../factories/database.provider';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { Subarea } from '../../../shared/common/subarea';
 import { SubareaResumo } from '../../../shared/common/subarea-resumo';
-import { ResponderAvaliacaoPage } from '../responder/responder-avaliacao.page';
+import { LatestLoad } from '../../../shared/page-state/latest-load';
 
 /** One subarea of the area as the screen lists it. */
 export interface SubareaEntrada {
@@ -18,8 +19,6 @@ export interface SubareaEntrada {
   /** The other subarea of the same area; none when the area has only one. */
   readonly redirect?: number;
 }
-
-export type Subarea = 'Estrutura' | 'Processo';
 
 /**
  * The two subareas of one area, "Estrutura" and "Processo", each with whether it is concluded, and
@@ -50,8 +49,8 @@ export class SubAreaAvaliacaoPage {
   isReadonly = false;
   subareas: SubareaEntrada[] = [];
 
-  /** Counts the loads: only the latest one fills the list, so it never repeats itself. */
-  private cargas = 0;
+  /** Only the latest load fills the list, so it never repeats itself. */
+  private readonly cargas = new LatestLoad();
 
   /** Every time the screen is about to become visible, also back from a questionnaire. */
   ionViewWillEnter(): void {
@@ -59,7 +58,7 @@ export class SubAreaAvaliacaoPage {
   }
 
   async loadSubAreas(area: number, formulario: number): Promise<void> {
-    const carga = ++this.cargas;
+    const latest = this.cargas.start();
     this.subareas = [];
     this.isReadonly = this.readonly === true;
     void this.db.fetchAvaliacao(formulario).then((avaliacao) => {
@@ -67,11 +66,11 @@ export class SubAreaAvaliacaoPage {
     });
     await this.atualizacao.atualizar(formulario);
     const subareas = await this.db.fetchSubareas(area, formulario);
-    if (carga === this.cargas) this.subareas = entradas(subareas);
+    if (latest()) this.subareas = entradas(subareas);
   }
 
   async responder(id: number, subarea: Subarea, concluida: boolean, redirect?: number): Promise<void> {
-    await this.navigation.push(ResponderAvaliacaoPage, {
+    await this.navigation.push('responderAvaliacao', {
       id,
       area: this.area,
       subarea,

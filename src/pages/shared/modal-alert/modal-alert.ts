@@ -1,18 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 
+import { ModalAlertProps, ModalAlertSize } from '../../../factories/dialog-panels';
 import { DialogHost } from '../../../platform/dialogs/dialog-host';
-
-/** Size class of a `ModalAlert` panel; no size means "modal-normal". */
-export type ModalAlertSize = 'modal-normal' | 'modal-large';
-
-/** The inputs of `ModalAlert`, as its opener gives them. */
-export interface ModalAlertProps {
-  image: string;
-  title: string;
-  message: string;
-  textButton: string;
-  modalSize?: ModalAlertSize;
-}
 
 /**
  * A panel with a picture, a bold title, a message and one button that closes it without a result.

@@ -1,14 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 
+import { ModalConfirmProps } from '../../../factories/dialog-panels';
 import { DialogHost } from '../../../platform/dialogs/dialog-host';
-
-/** The inputs of `ModalConfirm`, as its opener gives them. */
-export interface ModalConfirmProps {
-  title: string;
-  message: string;
-  okButton: string;
-  cancelButton: string;
-}
 
 /**
  * A yes/no question: warning picture, bold title, message, and two buttons. It closes with true

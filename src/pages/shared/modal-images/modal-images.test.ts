@@ -1,6 +1,7 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { provideDialogPanels } from '../../../app/dialog-panels.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { ModalConfirm } from '../modal-confirm/modal-confirm';
 import { DialogHost } from '../../../platform/dialogs/dialog-host';
@@ -18,7 +19,9 @@ beforeEach(() => {
   host = new TestDialogHost();
   images = ['a.jpg', 'b.jpg', 'c.jpg'];
   result = host.modal(ModalImages, { images, index: 0, isEditing: true }, []);
-  const injector = Injector.create({ providers: [{ provide: DialogHost, useValue: host }, Dialogs] });
+  const injector = Injector.create({
+    providers: [{ provide: DialogHost, useValue: host }, Dialogs, provideDialogPanels()],
+  });
   gallery = runInInjectionContext(injector, () => new ModalImages());
   Object.assign(gallery, { images, index: 0, isEditing: true });
 });

@@ -2,6 +2,7 @@ import { Component, ElementRef, Input, ViewChild, inject } from '@angular/core';
 
 import { Dialogs } from '../../../factories/dialogs';
 import { DialogHost } from '../../../platform/dialogs/dialog-host';
+import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 
 /** The inputs of `ModalImages`, as its opener gives them. */
 export interface ModalImagesProps {
@@ -38,8 +39,8 @@ export class ModalImages implements ModalImagesProps {
 
   /** The page on screen, for the page indicator. */
   pagina = 0;
-  /** A deletion is being confirmed; further taps on "Deletar" wait for it. */
-  private confirmando = false;
+  /** A deletion is confirmed one at a time; further taps on "Deletar" meanwhile do nothing. */
+  private readonly remocao = new OneAtATime();
 
   /** Called by the modal once it has finished appearing. */
   ionViewDidEnter(): void {
@@ -59,22 +60,20 @@ export class ModalImages implements ModalImagesProps {
    * once the answer comes. An empty gallery has nothing to delete: the tap does nothing.
    */
   async removeImage(): Promise<void> {
-    if (this.images.length === 0 || this.confirmando) return;
+    if (this.images.length === 0) return;
     const pagina = this.paginaNaTela();
-    this.confirmando = true;
-    try {
+    await this.remocao.run(async () => {
+      const { labels } = this.dialogs;
       const confirmed = await this.dialogs.confirmPanel(
-        'Deletar foto',
-        'Você tem certeza que deseja deletar essa foto?',
-        'Sim',
-        'Não',
+        this.dialogs.getTitle('FOTO_DELETE_CONFIRM'),
+        this.dialogs.getMessage('FOTO_DELETE_CONFIRM'),
+        labels.SIM,
+        labels.NAO,
       );
       if (!confirmed) return;
       this.images.splice(pagina, 1);
       await this.dialogHost.dismissModal(this.images);
-    } finally {
-      this.confirmando = false;
-    }
+    });
   }
 
   /** The page the strip shows now; `pagina` before the strip exists. */

@@ -1,0 +1,99 @@
+import { SqlMigration, SqlSchema } from '../platform/sql/sqlite.service';
+
+/*
+ * The store's schema, numbered by `PRAGMA user_version`: migration n brings a file to version n, and
+ * a file is at 0 before the first. Files of builds older than the numbering are all at 0, whatever
+ * they hold: the original schema of three tables, or that with some of the later columns, which those
+ * builds added by probing. So every migration up to 5 tolerates what it adds being there already
+ * (IF NOT EXISTS, columns added only when missing). A new migration is added at the end, never
+ * changed once released.
+ */
+
+/** 1: the three tables of the first version. */
+function tabelas(): SqlMigration {
+  return {
+    steps: [
+      {
+        sql: 'CREATE TABLE IF NOT EXISTS QUESTAO (ID_AVALIACAO NUMERIC, ID_QUESTAO NUMERIC, ID_FORM_AREA NUMERIC, ID_AREA NUMERIC,ID_FORM NUMERIC, RESPOSTA_AVALIACAO TEXT, OBSERVACAO_AVALIACAO TEXT, TIPO_FORM_AREA TEXT, RESULTADO_FORM_AREA TEXT, SITUACAO_FORM_AREA TEXT,AREA TEXT, QUESTAO TEXT, PESO_QUESTAO TEXT, EVIDENCIA_QUESTAO TEXT, ORDEM_QUESTAO NUMERIC, ORDEM_AREA NUMERIC,DIMENSAO TEXT, DATA_ATUALIZACAO NUMERIC)',
+        message: "TABELA 'QUESTAO' CRIADA",
+      },
+      {
+        sql: 'CREATE TABLE IF NOT EXISTS LISTA_AVALIACAO (FORMULARIO NUMERIC, RESPONSAVEL TEXT, HOSPITAL TEXT, DATA_CRIACAO TEXT, SITUACAO TEXT, CNES TEXT, TOTAL_GESTAO NUMBER, TOTAL_CUIDADOS NUMBER, TOTAL_AMBIENTE NUMBER, TOTAL_DIMENSOES NUMBER)',
+        message: "TABELA 'LISTA_AVALIACAO' CRIADA",
+      },
+      {
+        sql: 'CREATE TABLE IF NOT EXISTS LOGIN (LOGIN TEXT, DATA_ACESSO TEXT)',
+        message: "TABELA 'LOGIN' CRIADA",
+      },
+    ],
+  };
+}
+
+/** 2: who started an assessment, and under which profile; last in LISTA_AVALIACAO, in this order. */
+function responsavel(): SqlMigration {
+  return {
+    steps: [
+      {
+        addColumn: { table: 'LISTA_AVALIACAO', column: 'RESPONSAVEL_ID' },
+        sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN RESPONSAVEL_ID NUMERIC',
+        message: 'COLUNA RESPONSAVEL_ID CRIADA',
+      },
+      {
+        addColumn: { table: 'LISTA_AVALIACAO', column: 'RESPONSAVEL_PERFIL_ID' },
+        sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN RESPONSAVEL_PERFIL_ID VARCHAR(10)',
+        message: 'COLUNA RESPONSAVEL_PERFIL_ID CRIADA',
+      },
+    ],
+  };
+}
+
+/** 3: when the three shares were last stored from the server, "YYYYMMDDHHmmss" in local time. */
+function dataTotais(): SqlMigration {
+  return {
+    steps: [
+      {
+        addColumn: { table: 'LISTA_AVALIACAO', column: 'DATA_TOTAIS' },
+        sql: 'ALTER TABLE LISTA_AVALIACAO ADD COLUMN DATA_TOTAIS NUMERIC',
+        message: 'COLUNA DATA_TOTAIS CRIADA',
+      },
+    ],
+  };
+}
+
+/**
+ * 4: the mark of an answer saved on this device that the server has not accepted yet (1); rows stored
+ * before it start unmarked.
+ */
+function envioPendente(): SqlMigration {
+  return {
+    steps: [
+      {
+        addColumn: { table: 'QUESTAO', column: 'ENVIO_PENDENTE' },
+        sql: 'ALTER TABLE QUESTAO ADD COLUMN ENVIO_PENDENTE NUMERIC DEFAULT 0',
+        message: 'COLUNA ENVIO_PENDENTE CRIADA',
+      },
+    ],
+  };
+}
+
+/**
+ * 5: the keys the statements select by. Without them every update or read by key scans the whole
+ * table, so the cost of an answer refresh grew with every assessment ever stored. They change no
+ * result and leave the file readable by older versions.
+ */
+function indices(): SqlMigration {
+  return {
+    steps: [
+      'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_AVALIACAO ON QUESTAO (ID_AVALIACAO)',
+      'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_FORM_AREA ON QUESTAO (ID_FORM_AREA)',
+      'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ID_FORM ON QUESTAO (ID_FORM, ID_AREA)',
+      'CREATE INDEX IF NOT EXISTS IDX_QUESTAO_ENVIO_PENDENTE ON QUESTAO (ENVIO_PENDENTE, ID_FORM)',
+      'CREATE INDEX IF NOT EXISTS IDX_LISTA_AVALIACAO_FORMULARIO ON LISTA_AVALIACAO (FORMULARIO)',
+      'CREATE INDEX IF NOT EXISTS IDX_LOGIN_LOGIN ON LOGIN (LOGIN)',
+    ].map((sql) => ({ sql })),
+  };
+}
+
+export const STORE_SCHEMA: SqlSchema = {
+  migrations: [tabelas(), responsavel(), dataTotais(), envioPendente(), indices()],
+};
