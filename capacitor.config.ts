@@ -1,7 +1,13 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
 
-// The phone packaging wraps the production web build (`npm run build`, output in www/).
+/**
+ * The assessment server of a development build (`npm run cap:sync:dev`), which sets it for its sync;
+ * unset for the release packaging, which wraps the production web build (`npm run build`, output in
+ * www/).
+ */
+const developmentServer = process.env['VELKOR_DEVELOPMENT_SERVER'];
+
 const config: CapacitorConfig = {
   appId: 'app.velkor',
   appName: 'Velkor',
@@ -11,9 +17,16 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     // The shell resizes the page itself on iOS while the keyboard is open.
     Keyboard: { resize: KeyboardResize.None },
-    // The local database stays out of the iOS Documents folder, which a user may browse.
-    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
+    CapacitorSQLite: {
+      // The local database stays out of the iOS Documents folder, which a user may browse.
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      // The database is not encrypted. Left on, the plugin's start on Android creates a key store key
+      // and preferences sealed with it, and rejects every call once it cannot read them.
+      androidIsEncryption: false,
+    },
   },
+  // A development server speaks plain HTTP, which the Android page (https://localhost) may then call.
+  ...(developmentServer ? { android: { allowMixedContent: true } } : {}),
 };
 
 export default config;

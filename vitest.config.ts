@@ -1,7 +1,8 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 
 // Two suites: fast Node tests beside the code (store on real SQLite, client against the reference
-// server, pure logic) and browser journeys in headless Chromium against the built app.
+// server, pure logic, the phone projects' files) and browser journeys in headless Chromium against the
+// built app.
 export default defineConfig({
   test: {
     projects: [
@@ -9,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [...configDefaults.exclude, '**/*.tz.test.ts'],
           setupFiles: ['test/setup-node.ts'],
         },

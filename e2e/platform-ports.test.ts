@@ -8,7 +8,8 @@ import { AppServer, BrowserSession, launchBrowser, sessionRecord, startApp } fro
 // The platform ports that a browser can run for the phone, on the platform harness page: the store's
 // engine cases on every SQL engine that runs in a browser (the web app's SQLite WebAssembly in its
 // Worker; the phone's plugin through its web implementation, jeep-sqlite, with numbers bound as
-// Android and as iOS bind them), and the session record over the phone's protected storage.
+// Android and as iOS bind them), the phone's database open after a failed one, and the session
+// record over the phone's protected storage.
 // Better-sqlite3 runs the same engine cases in the unit tests.
 
 let app: AppServer;
@@ -24,8 +25,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openHarness(engine: HarnessEngine): Promise<void> {
-  await browser.page.goto(`${app.url}/platform-harness/index.html?engine=${engine}`);
+async function openHarness(engine: HarnessEngine, failOpen?: string): Promise<void> {
+  const query = new URLSearchParams({ engine, ...(failOpen ? { failOpen } : {}) });
+  await browser.page.goto(`${app.url}/platform-harness/index.html?${query}`);
   const outcome = await browser.page.waitForFunction(
     () => (window.platformHarness ? 'started' : document.body.dataset['startFailure']),
     undefined,
@@ -52,8 +54,42 @@ describe('the web engine', () => {
   });
 });
 
+const stored = () => browser.page.evaluate(() => window.platformHarness?.userContext.getUserData() ?? null);
+
 describe('the phone plugins', () => {
   beforeAll(() => openHarness('capacitor-sqlite'));
+
+  it.each([
+    ['capacitor-sqlite', 'integer'],
+    ['capacitor-sqlite-ios-binding', 'real'],
+  ] as const)('on %s, bind a whole number that reaches SQLite as %s', async (engine, type) => {
+    await openHarness(engine);
+    const bound = await browser.page.evaluate(async () => {
+      const element = document.querySelector('jeep-sqlite') as unknown as {
+        query(options: object): Promise<{ values: { t: string }[] }>;
+      };
+      const { values } = await element.query({
+        database: 'appdata',
+        statement: "SELECT typeof(?) AS t WHERE '?' = '?' -- ?",
+        values: [7],
+        readonly: false,
+      });
+      return values[0]?.t;
+    });
+    expect(bound).toBe(type);
+  });
+
+  it('open the database after an open that failed, in the same page', async () => {
+    await openHarness('capacitor-sqlite', 'disk I/O error');
+    const outcome = await browser.page.evaluate(async () => ({
+      failure: window.platformHarness?.openFailure,
+      questionnaireStored: await window.platformHarness?.store.isQuestaoCadastrada(4242),
+    }));
+    expect(outcome).toEqual({
+      failure: 'Error: The local database "appdata.db" cannot be opened: disk I/O error',
+      questionnaireStored: false,
+    });
+  });
 
   it('send a questionnaire of 2,000 questions to SQLite in one call, transaction included', async () => {
     const questoes = Array.from({ length: 2000 }, (_, i) => questao({ idAvaliacao: i + 1, idForm: 4242 }));
@@ -71,9 +107,6 @@ describe('the phone plugins', () => {
   });
 
   it('keep the session record in protected storage across a restart until the logout', async () => {
-    const stored = () =>
-      browser.page.evaluate(() => window.platformHarness?.userContext.getUserData() ?? null);
-
     expect(await stored()).toBeNull();
     await browser.page.evaluate(async (sessionRecord) => {
       const userContext = window.platformHarness?.userContext;
@@ -90,5 +123,42 @@ describe('the phone plugins', () => {
     });
     await openHarness('capacitor-sqlite');
     expect(await stored()).toBeNull();
+  });
+
+  it('rewrite a session record of an earlier version once, with this-device-only access', async () => {
+    // The plugin keeps its records in localStorage in a browser, under its prefix; an earlier version
+    // left the record without the mark of the new access.
+    const written = () =>
+      browser.page.evaluate(() => {
+        const writes = JSON.parse(sessionStorage.getItem('writes') ?? '[]') as string[];
+        sessionStorage.removeItem('writes');
+        return { writes, mark: localStorage.getItem('capacitor-storage_keychainAccess') };
+      });
+    await browser.page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === localStorage) {
+          const writes = JSON.parse(sessionStorage.getItem('writes') ?? '[]') as string[];
+          sessionStorage.setItem('writes', JSON.stringify([...writes, key]));
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    await browser.page.evaluate((record) => {
+      localStorage.removeItem('capacitor-storage_keychainAccess');
+      localStorage.setItem('capacitor-storage_userData', JSON.stringify(record));
+      sessionStorage.removeItem('writes');
+    }, sessionRecord);
+
+    await openHarness('capacitor-sqlite');
+    expect(await stored()).toEqual(sessionRecord);
+    expect(await written()).toEqual({
+      writes: ['capacitor-storage_userData', 'capacitor-storage_keychainAccess'],
+      mark: 'whenUnlockedThisDeviceOnly',
+    });
+
+    await openHarness('capacitor-sqlite');
+    expect(await stored()).toEqual(sessionRecord);
+    expect(await written()).toEqual({ writes: [], mark: 'whenUnlockedThisDeviceOnly' });
   });
 });

@@ -182,6 +182,37 @@ describe('the shell', () => {
 
     expect(await page.locator('page-home').count()).toBe(0);
   });
+
+  // Where the page lies beneath the status bar (Android 15 and later, edge to edge), the phone's
+  // status bar service sets the bar's colour on the page and the shell paints it over the top
+  // safe-area inset, which the phone's shell sets as --safe-area-inset-top.
+  it.each([
+    ['a bar over the page', '24px', darkGreen, { height: '24px', background: 'rgb(7, 88, 84)' }],
+    ['a bar above the page', '0px', darkGreen, { height: '0px', background: 'rgb(7, 88, 84)' }],
+    ['a browser, which colours no strip', '24px', null, { height: '24px', background: 'rgba(0, 0, 0, 0)' }],
+  ])('paints the status bar strip for %s', async (_case, inset, colour, strip) => {
+    const painted = await page.evaluate(
+      ([inset, colour]) => {
+        const root = document.documentElement.style;
+        root.setProperty('--safe-area-inset-top', inset);
+        if (colour) root.setProperty('--velkor-status-bar-color', colour);
+        const style = getComputedStyle(document.body, '::after');
+        const seen = {
+          height: style.height,
+          background: style.backgroundColor,
+          fixedOnTop: style.position === 'fixed' && style.top === '0px' && style.zIndex === '2147483647',
+          toolbarBelow: getComputedStyle(document.documentElement)
+            .getPropertyValue('--ion-safe-area-top')
+            .trim(),
+        };
+        root.removeProperty('--safe-area-inset-top');
+        root.removeProperty('--velkor-status-bar-color');
+        return seen;
+      },
+      [inset, colour] as const,
+    );
+    expect(painted).toEqual({ ...strip, fixedOnTop: true, toolbarBelow: inset });
+  });
 });
 
 describe('the shell without its database', () => {

@@ -1,7 +1,8 @@
 // `npm run build` and `npm run build:e2e`: Angular's build of one configuration, then what Angular's
 // index page leaves out: the content security policy for the build's assessment server and hints
 // that fetch everything start-up needs at once. The service worker's manifest is written again
-// afterwards, so that it holds the finished index page.
+// afterwards, so that it holds the finished index page. `--server <origin>` builds a configuration
+// whose environment takes its server from the command line (the development phone build).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
@@ -11,21 +12,30 @@ import { contentSecurityPolicy, withContentSecurityPolicy } from './content-secu
 import { writeServiceWorkerManifest } from './service-worker-manifest';
 import { withStartUpPreloads } from './start-up-preloads';
 
+interface BuildSettings {
+  outputPath?: { base: string };
+  fileReplacements?: { replace: string; with: string }[];
+}
+
 interface BuildTarget {
   options: { outputPath: { base: string } };
-  configurations?: Record<
-    string,
-    { outputPath?: { base: string }; fileReplacements?: { replace: string; with: string }[] }
-  >;
+  configurations?: Record<string, BuildSettings>;
 }
 
 const workspace = resolve(__dirname, '..');
 const defaultEnvironment = 'src/environments/environment.ts';
 
-async function main(configuration: string): Promise<void> {
+async function main(configuration: string, server: string | undefined): Promise<void> {
+  const defines = server ? ['--define', `VELKOR_DEVELOPMENT_SERVER=${JSON.stringify(server)}`] : [];
   const ng = spawnSync(
     process.execPath,
-    [join(workspace, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', configuration],
+    [
+      join(workspace, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration',
+      configuration,
+      ...defines,
+    ],
     { cwd: workspace, stdio: 'inherit' },
   );
   if (ng.status !== 0) {
@@ -42,26 +52,33 @@ async function main(configuration: string): Promise<void> {
   const settings = target?.configurations?.[configuration];
   if (!target || !settings) throw new Error(`angular.json has no build configuration "${configuration}".`);
   const output = join(workspace, (settings.outputPath ?? target.options.outputPath).base);
+  const serverOrigin = server ?? (await environmentOf(settings)).serverOrigin;
+
+  const index = join(output, 'index.html');
+  const html = withContentSecurityPolicy(
+    await withStartUpPreloads(await readFile(index, 'utf8'), output),
+    contentSecurityPolicy(serverOrigin),
+  );
+  await writeFile(index, html);
+  if (existsSync(join(output, 'ngsw.json'))) await writeServiceWorkerManifest(output);
+  console.log(`Index page finished: content security policy for ${serverOrigin}, start-up preloads.`);
+}
+
+async function environmentOf(settings: BuildSettings): Promise<{ serverOrigin: string }> {
   const environmentFile =
     settings.fileReplacements?.find(({ replace }) => replace === defaultEnvironment)?.with ??
     defaultEnvironment;
   const { environment } = (await import(join(workspace, environmentFile))) as {
     environment: { serverOrigin: string };
   };
-
-  const index = join(output, 'index.html');
-  const html = withContentSecurityPolicy(
-    await withStartUpPreloads(await readFile(index, 'utf8'), output),
-    contentSecurityPolicy(environment.serverOrigin),
-  );
-  await writeFile(index, html);
-  if (existsSync(join(output, 'ngsw.json'))) await writeServiceWorkerManifest(output);
-  console.log(
-    `Index page finished: content security policy for ${environment.serverOrigin}, start-up preloads.`,
-  );
+  return environment;
 }
 
-main(process.argv[2] ?? 'production').catch((error: unknown) => {
+const [configuration = 'production', option, server] = process.argv.slice(2);
+if (option !== undefined && (option !== '--server' || !server)) {
+  throw new Error('Usage: tsx scripts/build.ts [configuration] [--server <origin>]');
+}
+main(configuration, server).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -1,6 +1,7 @@
 import type { AccessRules } from './access-rules';
 import { accessDenied, badInput, errorKeys, HttpError, notFound } from './http-error';
 import {
+  exceedsCodePoints,
   parseAnswerEntries,
   parseBounded,
   parseDia,
@@ -280,7 +281,7 @@ export class AssessmentApi {
 
 function searchText(text: string | null): string {
   const value = text ?? '';
-  if (value.length > maxSearch) throw badInput();
+  if (exceedsCodePoints(value, maxSearch)) throw badInput();
   return value;
 }
 

@@ -221,6 +221,40 @@ const cases: Case[] = [
     400,
     'SYSTEM_GENERIC_ERROR',
   ],
+  [
+    'observation of 4,001 characters outside the BMP',
+    'POST',
+    sync,
+    (c) => [entry(c, { observacao: '😀'.repeat(4001) })],
+    400,
+    'SYSTEM_GENERIC_ERROR',
+  ],
+  [
+    'search text of 201 characters outside the BMP',
+    'GET',
+    `${list}?filtro%5BnomeHospital%5D=${encodeURIComponent('😀'.repeat(201))}`,
+    none,
+    400,
+    'SYSTEM_GENERIC_ERROR',
+  ],
+  // JSON.stringify writes a lone surrogate as a \u escape.
+  ...(
+    [
+      ['observation with a lone high surrogate', (c) => [entry(c, { observacao: 'Falta\ud83d' })]],
+      ['observation with a lone low surrogate', (c) => [entry(c, { observacao: '\ude00 a' })]],
+      ['answer code of a lone surrogate', (c) => [entry(c, { resposta: '\ud800' })]],
+      ['field name with a lone surrogate', (c) => [{ ...entry(c), '\udfff': 1 }]],
+      ['reversed pair', (c) => [entry(c, { observacao: '\ude00\ud83d' })]],
+      [
+        'bytes that are not UTF-8 (a surrogate encoded)',
+        (c) =>
+          Buffer.from(
+            JSON.stringify([entry(c, { observacao: 'xx' })]).replace('xx', '\xed\xa0\x80'),
+            'latin1',
+          ),
+      ],
+    ] satisfies [string, (c: Context) => unknown][]
+  ).map(([name, body]): Case => [name, 'POST', sync, body, 400, 'SYSTEM_INVALID_TEXT']),
   ['state as text', 'POST', sync, (c) => [entry(c, { situacao: 'x' })], 400, 'SYSTEM_GENERIC_ERROR'],
   [
     'date that is not a date',
@@ -359,11 +393,21 @@ describe('reference server: bad input', () => {
     const before = server.snapshot();
     const payload = body(context);
     const answer =
-      method === 'GET'
-        ? await server.send('GET', path, token)
-        : await server.post(path, token, typeof payload === 'string' ? payload : JSON.stringify(payload));
+      method === 'GET' ? await server.send('GET', path, token) : await server.post(path, token, payload);
     expect([answer.status, answer.text]).toEqual([status, key]);
     expect(answer.contentType).toBe('text/plain; charset=utf-8');
     expect(server.snapshot()).toEqual(before);
+  });
+
+  it('takes texts up to their limit in characters, not UTF-16 units, and keeps and echoes them exactly', async () => {
+    const observacao = `😀${'𝄞'.repeat(3998)}é`;
+    const echo = json<{ resultado: { observacao: string }[] }>(
+      await server.post(sync, token, [entry(context, { resposta: 'IN', observacao })]),
+    ).resultado;
+    expect(echo.map((e) => e.observacao)).toEqual([observacao]);
+    const rows = json<unknown[][]>(await server.get('/recursos/questoes', token, { idFormulario: '102' }));
+    expect(rows.find((row) => row[13] === context.answers[0])?.[11]).toBe(observacao);
+    const search = await server.get(list, token, { 'filtro[nomeHospital]': '😀'.repeat(200) });
+    expect(search.status).toBe(200);
   });
 });

@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ConnectionLimits } from './connection-limits';
 import { startReferenceServer } from './reference-server';
 import { ServerTestClient } from './server-test-client';
 
@@ -15,10 +16,11 @@ function rawExchange(url: string, text: string): Promise<string> {
   });
 }
 
-function openSocket(url: string): Promise<Socket> {
+/** A connection from the loopback address `from` (any of 127.0.0.0/8 reaches the server). */
+function openSocket(url: string, from = '127.0.0.1'): Promise<Socket> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => resolve(socket));
+    const socket = connect({ port: Number(port), host: hostname, localAddress: from }, () => resolve(socket));
     socket.on('error', reject);
   });
 }
@@ -86,5 +88,114 @@ describe('reference server: stopping', () => {
 
     await server.close();
     expect(await answer).toBe('');
+  });
+});
+
+describe('reference server: connection limits', () => {
+  let server: ServerTestClient | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  async function start(limits: Partial<ConnectionLimits>): Promise<ServerTestClient> {
+    server = await ServerTestClient.start({ connectionLimits: limits });
+    return server;
+  }
+  const get = 'GET /recursos/questoes HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+  const post = 'POST /__test/reset HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n';
+
+  /** Writes `parts` one after another, `gapMs` apart, for as long as the connection is open. */
+  function trickle(socket: Socket, parts: string[], gapMs: number): void {
+    const timer = setInterval(() => {
+      const part = parts.shift();
+      if (part === undefined || socket.destroyed) clearInterval(timer);
+      else socket.write(part);
+    }, gapMs);
+    socket.once('close', () => clearInterval(timer));
+  }
+
+  it.each([
+    ['that sends nothing', () => [], /^$/],
+    ['that stops in mid-body', () => [`${post}Content-Length: 10\r\n\r\n{}`], /^$/],
+    [
+      'whose headers trickle',
+      () => [...'GET /recursos/questoes HTTP/1.1\r\nHost: x\r\n'],
+      /^HTTP\/1\.1 408 /,
+    ],
+    [
+      'whose body trickles',
+      () => [`${post}Content-Length: 400\r\n\r\n`, ...' '.repeat(400)],
+      /^HTTP\/1\.1 408 /,
+    ],
+    ['kept alive after its answer', () => [get], /^HTTP\/1\.1 401 [^]*SYSTEM_TOKEN_INVALID$/],
+  ])('closes a connection %s', async (_case, parts, answer) => {
+    const client = await start({
+      idleTimeoutMs: 300,
+      headersTimeoutMs: 600,
+      requestTimeoutMs: 1200,
+      keepAliveTimeoutMs: 200,
+    });
+    const socket = await openSocket(client.url);
+    const closed = answerOf(socket);
+    trickle(socket, parts(), 50);
+    expect(await closed).toMatch(answer);
+  });
+
+  it('keeps open past the idle time a request that the server has not answered yet', async () => {
+    const client = await start({ idleTimeoutMs: 100 });
+    await client.post('/__test/fail', undefined, { path: '/recursos/questoes', hang: true });
+    const socket = await openSocket(client.url);
+    socket.write(get);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(socket.closed).toBe(false);
+    socket.destroy();
+  });
+
+  it('answers 503 to connections past the cap of one address, and keeps answering others', async () => {
+    const client = await start({ maxConnectionsPerAddress: 2 });
+    const held = [await openSocket(client.url), await openSocket(client.url)];
+    const refused = await openSocket(client.url);
+    refused.write(get);
+    expect(await answerOf(refused)).toMatch(/^HTTP\/1\.1 503 [^]*\r\n\r\nSYSTEM_GENERIC_ERROR$/);
+
+    const other = await openSocket(client.url, '127.0.0.2');
+    other.end(get);
+    expect(await answerOf(other)).toMatch(/^HTTP\/1\.1 401 /);
+
+    held[0]?.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await openSocket(client.url);
+    again.end(get);
+    expect(await answerOf(again)).toMatch(/^HTTP\/1\.1 401 /);
+    held[1]?.destroy();
+  });
+
+  it('closes at once connections past the total cap, and takes new ones once some have ended', async () => {
+    const client = await start({ maxConnections: 3 });
+    const held = await Promise.all(
+      ['127.0.0.1', '127.0.0.2', '127.0.0.3'].map((a) => openSocket(client.url, a)),
+    );
+    const refused = await openSocket(client.url, '127.0.0.4');
+    refused.write(get);
+    expect(await answerOf(refused)).toBe('');
+
+    held[0]?.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await openSocket(client.url, '127.0.0.4');
+    again.end(get);
+    expect(await answerOf(again)).toMatch(/^HTTP\/1\.1 401 /);
+    held.forEach((socket) => socket.destroy());
+  });
+
+  it.each([
+    ['0', { maxConnections: 0 }, /maxConnections must be a whole number/],
+    ['a fraction', { idleTimeoutMs: 1.5 }, /idleTimeoutMs must be a whole number/],
+    [
+      'a header time-out longer than the request time-out',
+      { headersTimeoutMs: 2000, requestTimeoutMs: 1000 },
+      /must not exceed/,
+    ],
+  ])('refuses to start with a limit that is %s', async (_case, limits, message) => {
+    await expect(ServerTestClient.start({ connectionLimits: limits })).rejects.toThrow(message);
   });
 });

@@ -21,6 +21,8 @@ export const errorKeys = {
   tokenExpired: 'SYSTEM_TOKEN_EXPIRED',
   accessDenied: 'SYSTEM_ACCESS_DENIED',
   generic: 'SYSTEM_GENERIC_ERROR',
+  /** Text that is not valid Unicode (a lone surrogate, bytes that are not UTF-8). */
+  invalidText: 'SYSTEM_INVALID_TEXT',
   assessmentIncomplete: 'AVALIACAO_INCOMPLETA_ERROR',
   cancelRefused: 'AVALIACAO_CANCEL_ERROR',
   concludeRefused: 'AVALIACAO_CONCLUIR_ERROR',

@@ -34,10 +34,21 @@ async function main(): Promise<void> {
     demoPassword,
     fixture,
     signInThrottle: {
-      loginFailures: optionalNumber('VELKOR_SIGNIN_LOGIN_FAILURES'),
+      pairFailures: optionalNumber('VELKOR_SIGNIN_PAIR_FAILURES'),
       addressFailures: optionalNumber('VELKOR_SIGNIN_ADDRESS_FAILURES'),
+      loginFailures: optionalNumber('VELKOR_SIGNIN_LOGIN_FAILURES'),
       delayMs: optionalNumber('VELKOR_SIGNIN_DELAY_MS'),
       maxDelayMs: optionalNumber('VELKOR_SIGNIN_MAX_DELAY_MS'),
+      loginMaxDelayMs: optionalNumber('VELKOR_SIGNIN_LOGIN_MAX_DELAY_MS'),
+      maxTracked: optionalNumber('VELKOR_SIGNIN_MAX_TRACKED'),
+    },
+    connectionLimits: {
+      headersTimeoutMs: optionalNumber('VELKOR_HEADERS_TIMEOUT_MS'),
+      requestTimeoutMs: optionalNumber('VELKOR_REQUEST_TIMEOUT_MS'),
+      keepAliveTimeoutMs: optionalNumber('VELKOR_KEEP_ALIVE_TIMEOUT_MS'),
+      idleTimeoutMs: optionalNumber('VELKOR_IDLE_TIMEOUT_MS'),
+      maxConnections: optionalNumber('VELKOR_MAX_CONNECTIONS'),
+      maxConnectionsPerAddress: optionalNumber('VELKOR_MAX_CONNECTIONS_PER_ADDRESS'),
     },
     stopDeadlineMs: optionalNumber('VELKOR_STOP_DEADLINE_MS'),
   });

@@ -9,8 +9,17 @@ import type { AddressInfo } from 'node:net';
 import { AccessRules } from './access-rules';
 import { chooseEncoding, encode, minCompressedBytes } from './answer-encoding';
 import { AssessmentApi, type Caller } from './assessment-api';
+import { clientAddress } from './client-address';
+import {
+  connectionLimits,
+  limitConnections,
+  serverTimeoutOptions,
+  type ConnectionLimits,
+} from './connection-limits';
 import { badInput, errorKeys, HttpError, notFound, tooManyAttempts } from './http-error';
+import { PasswordCheckQueue } from './password-check-queue';
 import { hashPassword, verifyPassword, type PasswordHash } from './password-hash';
+import { parseJsonBody } from './request-input';
 import { loadSeedFixture, type SeedFixture } from './seed-fixture';
 import { ServerDatabase, type UsuarioRow } from './server-database';
 import { sha256Hex } from './sha256-hex';
@@ -39,6 +48,8 @@ export interface ReferenceServerOptions {
   fixture?: SeedFixture;
   /** Limits of failed sign-ins; each setting left out keeps its default. */
   signInThrottle?: Partial<SignInThrottleSettings>;
+  /** Time-outs and caps of connections; each setting left out keeps its default. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** How long `close` lets the requests under way finish before it cuts them. */
   stopDeadlineMs?: number;
   /** Told of every request that arrives, CORS preflights left out (journeys count what reached the server). */
@@ -57,6 +68,8 @@ export interface ReferenceServer {
 export const defaultDemoPassword = 'velkor123';
 export const defaultStopDeadlineMs = 10_000;
 const maxBodyBytes = 1_000_000;
+/** Node's thread pool has four threads by default; more checks at once would only queue there. */
+const passwordChecksAtOnce = 4;
 
 interface RequestContext {
   query: URLSearchParams;
@@ -75,6 +88,8 @@ interface Route {
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const tokens = new TokenStore((options.tokenTtlSeconds ?? 3600) * 1000);
   const throttle = new SignInThrottle(options.signInThrottle);
+  const passwordChecks = new PasswordCheckQueue(passwordChecksAtOnce);
+  const limits = connectionLimits(options.connectionLimits);
   const stopDeadlineMs = options.stopDeadlineMs ?? defaultStopDeadlineMs;
   if (!(stopDeadlineMs >= 0))
     throw new Error('The stop deadline must be a number of milliseconds of at least 0');
@@ -153,7 +168,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     try {
       user = db.findUsuario(usuario);
       const stored: PasswordHash = user ? { salt: user.salt, hash: user.hash } : unknownUserHash;
-      const matches = /^[0-9a-f]{64}$/.test(senha) && (await verifyPassword(senha, stored));
+      const matches =
+        /^[0-9a-f]{64}$/.test(senha) &&
+        (await passwordChecks.run(attempt.clean, () => verifyPassword(senha, stored)));
       if (!matches) user = undefined;
     } finally {
       attempt.finish(user !== undefined);
@@ -204,7 +221,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (!url.pathname.startsWith('/recursos/')) throw notFound();
     const path = url.pathname.slice('/recursos'.length);
     if (path === '/login/remote-login' && request.method === 'GET')
-      return signIn(url.searchParams, request.socket.remoteAddress ?? '');
+      return signIn(url.searchParams, clientAddress(request.socket.remoteAddress));
     const candidates = routes.filter((r) => r.path.test(path));
     const route = candidates.find((r) => r.method === request.method);
     if (!route) throw candidates.length > 0 ? new HttpError(405, errorKeys.generic) : notFound();
@@ -252,6 +269,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         for (const [name, value] of Object.entries(error.headers)) response.setHeader(name, value);
         if (error.key === errorKeys.signInRefused) await send(request, response, error.status, error.key);
         else sendKey(response, error.status, error.key);
+      } else if (request.errored && !request.complete) {
+        // The client left in mid-request, or was cut for holding its connection: no one to answer.
+        response.destroy();
       } else {
         console.error('Reference server: request failed:', messageOf(error));
         sendKey(response, 500, errorKeys.generic);
@@ -265,6 +285,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   let stopping = false;
 
   const listener = (request: IncomingMessage, response: ServerResponse) => {
+    if (refusedConnection(request)) return;
     open.add(response);
     response.once('close', () => {
       open.delete(response);
@@ -278,9 +299,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       else sendKey(response, 500, errorKeys.generic);
     });
   };
+  const timeouts = serverTimeoutOptions(limits);
   const server: Server = options.tls
-    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, listener)
-    : createHttpServer(listener);
+    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key, ...timeouts }, listener)
+    : createHttpServer(timeouts, listener);
+  const refusedConnection = limitConnections(server, limits, Boolean(options.tls));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8443, options.host ?? '127.0.0.1', () => resolve());
@@ -345,11 +368,7 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
     if (size > maxBodyBytes) throw new HttpError(413, errorKeys.generic);
     chunks.push(chunk);
   }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
-  } catch {
-    throw badInput();
-  }
+  return parseJsonBody(Buffer.concat(chunks));
 }
 
 /** A JSON answer, compressed when the client accepts it and it is long enough to gain. */

@@ -1,7 +1,54 @@
-import { badInput } from './http-error';
+import { badInput, errorKeys, HttpError } from './http-error';
 import { WireDates } from './wire-dates';
 
 /** Validation of what clients send: anything outside the expected shape is a 400, never a crash. */
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const loneSurrogate = /\p{Cs}/u;
+
+/**
+ * A JSON body. Its text must be valid UTF-8 and every string in it, names included, valid Unicode: a
+ * lone surrogate (written as a `\u` escape, or as bytes that would decode to U+FFFD) could not be
+ * stored as it was sent, so the server's echo would differ from what it keeps.
+ */
+export function parseJsonBody(bytes: Uint8Array): unknown {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw invalidText();
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    throw badInput();
+  }
+  const pending = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string' && loneSurrogate.test(item)) throw invalidText();
+    if (typeof item === 'object' && item !== null)
+      for (const [name, inner] of Object.entries(item)) {
+        if (loneSurrogate.test(name)) throw invalidText();
+        pending.push(inner);
+      }
+  }
+  return value;
+}
+
+function invalidText(): HttpError {
+  return new HttpError(400, errorKeys.invalidText);
+}
+
+/** Whether a text is longer than `max` characters, counted as code points (an emoji is one). */
+export function exceedsCodePoints(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let count = 0;
+  for (let i = 0; i < text.length; i += (text.codePointAt(i) ?? 0) > 0xffff ? 2 : 1)
+    if (++count > max) return true;
+  return false;
+}
 
 const maxId = 2_147_483_647;
 
@@ -73,7 +120,7 @@ function parseAnswerEntry(value: unknown): AnswerEntry {
   if (resposta !== null && resposta !== '' && !answerCodes.some((code) => code === resposta))
     throw badInput();
   const observacao = entry['observacao'] ?? null;
-  if (observacao !== null && (typeof observacao !== 'string' || observacao.length > maxObservacao))
+  if (observacao !== null && (typeof observacao !== 'string' || exceedsCodePoints(observacao, maxObservacao)))
     throw badInput();
   const situacao = entry['situacao'] ?? null;
   if (

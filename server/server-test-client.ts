@@ -47,12 +47,23 @@ export class ServerTestClient {
     return this.send('GET', `${path}${search ? `?${search}` : ''}`, token);
   }
 
-  /** POST with `body` as JSON, or as the raw text when it is a string. */
+  /** POST with `body` as JSON, or as it is when it is a string or bytes. */
   post(path: string, token: string | undefined, body: unknown): Promise<Answer> {
-    return this.send('POST', path, token, typeof body === 'string' ? body : JSON.stringify(body));
+    const payload =
+      typeof body === 'string'
+        ? body
+        : body instanceof Uint8Array
+          ? new Uint8Array(body)
+          : JSON.stringify(body);
+    return this.send('POST', path, token, payload);
   }
 
-  async send(method: string, path: string, token?: string, body?: string): Promise<Answer> {
+  async send(
+    method: string,
+    path: string,
+    token?: string,
+    body?: string | Uint8Array<ArrayBuffer>,
+  ): Promise<Answer> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
     const response = await fetch(`${this.url}${path}`, { method, headers, body });

@@ -13,6 +13,8 @@ export type HarnessEngine = (typeof harnessEngines)[number];
 
 export interface PlatformHarness {
   engine: HarnessEngine;
+  /** Why the store's first open failed, when `?failOpen=` made it fail; the page then opened it again. */
+  openFailure: string | null;
   /** Runs the shared engine case named `name` on an empty database and returns what it saw. */
   run(name: string): Promise<unknown>;
   /** The store on the engine, opened. */

@@ -34,14 +34,18 @@ export class NativeSqliteService extends SingleConnectionSqliteService {
   private readonly plugin = new SQLiteConnection(CapacitorSQLite);
 
   protected override async connect(name: string): Promise<SqlConnection> {
+    let created = false;
     try {
       // A reloaded page finds the native side still holding the connections of the page before;
       // the check closes them, so the database can be opened afresh.
       await this.plugin.checkConnectionsConsistency();
       const database = await this.plugin.createConnection(name, false, 'no-encryption', 1, false);
+      created = true;
       await database.open();
       return new QueuedSqlConnection(new PluginBatchRunner(database, this.binding));
     } catch (error) {
+      // A connection left behind would turn the next try into "Connection <name> already exists".
+      if (created) await this.plugin.closeConnection(name, false).catch(() => undefined);
       throw new Error(`The local database "${name}" cannot be opened: ${engineMessage(error)}`, {
         cause: error,
       });

@@ -11,10 +11,10 @@ import { EnvioRespostasService } from '../../../services/envio-respostas.service
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { QuestaoResumo } from '../../../shared/common/questao-resumo';
 import { RespostaQuestao } from '../../../shared/common/resposta-questao';
+import { Subarea } from '../../../shared/common/subarea';
 import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { PendingChanges } from '../../../shared/page-state/pending-changes';
-import { Subarea } from '../../../shared/common/subarea';
 import { answered } from '../../shared/server-answer';
 
 /** An answer entry as the screen edits it: one per question, in question order. */
