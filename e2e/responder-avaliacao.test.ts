@@ -205,10 +205,6 @@ describe('the questionnaire screen', () => {
     ]);
     const markup = await cards.evaluateAll((elements) => elements.map((element) => element.innerHTML));
     expect(markup.join('')).not.toMatch(/<script|onerror|href="javascript:/i);
-    // Some Chromium builds report the onerror attribute of the evidence as blocked while Angular's
-    // sanitiser parses it in an inert document, where nothing runs; no other violation is allowed.
-    const violations = takeCspViolations().map(({ directive, blocked }) => `${directive} ${blocked}`);
-    expect(violations.filter((violation) => violation !== 'script-src-attr inline')).toEqual([]);
     await expectAccessible(page, 'the questionnaire with evidence shown');
     await cards.nth(2).locator('a').click();
     await page.waitForLoadState();

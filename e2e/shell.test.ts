@@ -191,6 +191,7 @@ describe('the shell', () => {
     ['a bar above the page', '0px', darkGreen, { height: '0px', background: 'rgb(7, 88, 84)' }],
     ['a browser, which colours no strip', '24px', null, { height: '24px', background: 'rgba(0, 0, 0, 0)' }],
   ])('paints the status bar strip for %s', async (_case, inset, colour, strip) => {
+    await openApp(page, app.url);
     const painted = await page.evaluate(
       ([inset, colour]) => {
         const root = document.documentElement.style;
