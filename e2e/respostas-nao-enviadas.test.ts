@@ -18,7 +18,9 @@ import {
   loadingGone,
   openApp,
   pressAlertButton,
+  popToRoot,
   readAlert,
+  storeAssessment,
   ReferenceServer,
   seededRecord,
   serverClient,
@@ -159,19 +161,60 @@ async function serverAnswer(subarea: number, index: number) {
 }
 
 /** Saves answers on the device as an offline "Salvar" does, through the store. */
-async function saveOnDevice(subarea: number, index: number, resposta: string): Promise<void> {
+async function saveOnDevice(
+  subarea: number,
+  index: number,
+  resposta: string,
+  observacao: string | null = null,
+): Promise<void> {
   await page.evaluate(
-    async ([id, position, code]) => {
+    async ([id, position, code, text]) => {
       const { db, userContext } = (window as unknown as VelkorWindow).velkor;
       const questao = (await db.fetchQuestoes(id))[position];
       if (!questao) throw new Error(`no question ${position} in subarea ${id}`);
       await db.atualizarQuestoes(
-        [{ idAvaliacao: questao.avaliacaoId, resposta: code, situacao: 0 }],
+        [{ idAvaliacao: questao.avaliacaoId, resposta: code, observacao: text, situacao: 0 }],
         userContext.getUserId(),
       );
     },
-    [subarea, index, resposta] as const,
+    [subarea, index, resposta, observacao] as const,
   );
+}
+
+/**
+ * `resposta` held unsent on the device, whatever the device held there: another answer is saved
+ * first, since saving the answer a question holds already marks nothing.
+ */
+async function heldUnsent(
+  subarea: number,
+  index: number,
+  resposta: string,
+  observacao: string | null = null,
+): Promise<void> {
+  await saveOnDevice(subarea, index, resposta === 'NA' ? 'AT' : 'NA');
+  await saveOnDevice(subarea, index, resposta, observacao);
+}
+
+/**
+ * On the list, the assessment's questionnaire on the device, and whatever an earlier journey left
+ * unsent there sent from the areas screen.
+ */
+async function nothingUnsent(): Promise<void> {
+  await popToRoot(page);
+  await listRow().waitFor();
+  await settled();
+  await storeAssessment(page, formulario);
+  const unsent = await page.evaluate(
+    async (id) => (await (window as unknown as VelkorWindow).velkor.db.contarRespostasNaoEnviadas()).has(id),
+    formulario,
+  );
+  if (!unsent) return;
+  await openFromList();
+  await areas().locator('ion-button.enviar').click();
+  expect((await readAlert(page))[0]).toBe(titles.AVALIACAO_ENVIAR_SUCESS);
+  await settled();
+  await expect.poll(() => areas().locator('.envio').count()).toBe(0);
+  await back(areas(), listRow());
 }
 
 describe('answers not yet sent', () => {
@@ -240,6 +283,8 @@ describe('answers not yet sent', () => {
   });
 
   it('"Salvar" online sends the subarea, and every mark goes', async () => {
+    await nothingUnsent();
+    await heldUnsent(subareaId(1, 'ESTRUTURA'), 0, 'IN', 'Extintor vencido');
     await openQuestionnaire();
     expect(await salvar()).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
@@ -278,6 +323,11 @@ describe('answers not yet sent', () => {
   ])(
     '"Salvar" online with %s saves on the device as unsent and says what to do',
     async (_case, fail, recover, index, shown) => {
+      await nothingUnsent();
+      // The questions before `index` already saved on the device, unsent.
+      for (let earlier = 1; earlier < index; earlier++) {
+        await heldUnsent(subareaId(1, 'ESTRUTURA'), earlier, 'AT');
+      }
       await openQuestionnaire();
       await fail();
       try {
@@ -300,6 +350,8 @@ describe('answers not yet sent', () => {
 
   it('sends every unsent subarea from the areas screen, reports the one that failed and keeps its marks', async () => {
     // Area 1's structure subarea holds two unsent answers; area 27's gets one.
+    await nothingUnsent();
+    for (const index of [1, 2]) await heldUnsent(subareaId(1, 'ESTRUTURA'), index, 'AT');
     const pessoas = subareaId(27, 'ESTRUTURA');
     await saveOnDevice(pessoas, 0, 'NA');
     await openFromList();
@@ -326,6 +378,7 @@ describe('answers not yet sent', () => {
   });
 
   it('asks before a logout while answers are unsent; they outlast the logout', async () => {
+    await nothingUnsent();
     await saveOnDevice(subareaId(1, 'PROCESSO'), 0, 'AT');
     const sair = () => page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await home().locator('ion-menu-button').click();
@@ -348,6 +401,9 @@ describe('answers not yet sent', () => {
   });
 
   it('keeps an offline save reported done when the page is closed abruptly', async () => {
+    // One answer of another subarea waits unsent already.
+    await nothingUnsent();
+    await heldUnsent(subareaId(1, 'PROCESSO'), 1, 'AT');
     await openQuestionnaire();
     await browser.context.setOffline(true);
     await choose(4, 'Não se aplica');

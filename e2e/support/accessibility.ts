@@ -2,6 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
+import { animationsDone } from './animations';
+
 /**
  * Runs the axe-core rules of WCAG 2 A and AA on the page as it stands and fails on any violation of
  * impact "serious" or "critical", naming the rule and the elements. `state` says which screen state
@@ -9,15 +11,8 @@ import { expect } from 'vitest';
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   // Half-faded text mid-animation would count as low contrast: the state is checked once its
-  // transitions have ended (endless ones, such as a spinner's, never do and are not waited for).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+  // transitions have ended.
+  await animationsDone(page);
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   const blocking = violations
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')
