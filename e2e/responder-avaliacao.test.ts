@@ -192,7 +192,7 @@ describe('the questionnaire screen', () => {
       blocked === 'inline' &&
       element === null &&
       source.startsWith(`${app.url}/`) &&
-      /^main-[A-Z0-9]+\.js:\d+$/.test(source.slice(app.url.length + 1));
+      /^(main|chunk)-[A-Z0-9]+\.js:\d+$/.test(source.slice(app.url.length + 1));
     await cspReportsDelivered();
     expect(
       takeCspViolations().filter((violation) => !parsedBySanitiser(violation)),

@@ -182,6 +182,17 @@ async function saveOnDevice(
 }
 
 /**
+ * An answer held unsent on the device that differs from the server's, so that the merged send has
+ * something to send whatever an earlier journey left on the server.
+ */
+async function heldChanged(subarea: number, index: number): Promise<string> {
+  const [onServer] = await serverAnswer(subarea, index);
+  const resposta = onServer === 'AT' ? 'NA' : 'AT';
+  await heldUnsent(subarea, index, resposta);
+  return resposta;
+}
+
+/**
  * `resposta` held unsent on the device, whatever the device held there: another answer is saved
  * first, since saving the answer a question holds already marks nothing.
  */
@@ -326,7 +337,7 @@ describe('answers not yet sent', () => {
       await nothingUnsent();
       // The questions before `index` already saved on the device, unsent.
       for (let earlier = 1; earlier < index; earlier++) {
-        await heldUnsent(subareaId(1, 'ESTRUTURA'), earlier, 'AT');
+        await heldChanged(subareaId(1, 'ESTRUTURA'), earlier);
       }
       await openQuestionnaire();
       await fail();
@@ -351,7 +362,8 @@ describe('answers not yet sent', () => {
   it('sends every unsent subarea from the areas screen, reports the one that failed and keeps its marks', async () => {
     // Area 1's structure subarea holds two unsent answers; area 27's gets one.
     await nothingUnsent();
-    for (const index of [1, 2]) await heldUnsent(subareaId(1, 'ESTRUTURA'), index, 'AT');
+    const held: string[] = [];
+    for (const index of [1, 2]) held.push(await heldChanged(subareaId(1, 'ESTRUTURA'), index));
     const pessoas = subareaId(27, 'ESTRUTURA');
     await saveOnDevice(pessoas, 0, 'NA');
     await openFromList();
@@ -373,7 +385,7 @@ describe('answers not yet sent', () => {
     await settled();
     await expect.poll(() => areas().locator('.envio').count()).toBe(0);
     await expectMark(areaRow('Gestão Estratégica'), '');
-    expect(await serverAnswer(subareaId(1, 'ESTRUTURA'), 2)).toEqual(['AT', null]);
+    expect(await serverAnswer(subareaId(1, 'ESTRUTURA'), 2)).toEqual([held[1], null]);
     await back(areas(), listRow());
   });
 
