@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
-  animationsEnded,
+  animationsDone,
   AppServer,
   BrowserSession,
   expectAccessible,
@@ -31,6 +31,12 @@ beforeAll(async () => {
   browser = await launchBrowser();
   page = browser.page;
   await page.setViewportSize(viewport);
+  // Marks each modal panel once its entrance animation has ended, where `panelBox` measures it.
+  await page.addInitScript(() =>
+    document.addEventListener('ionModalDidPresent', (event) =>
+      (event.target as HTMLElement).setAttribute('data-presented', ''),
+    ),
+  );
   await openApp(page, app.url);
 });
 
@@ -40,19 +46,14 @@ afterAll(async () => {
 });
 
 /**
- * The box of the topmost modal panel with `selector`, as fractions of the screen, once the entrance
- * animation has stopped moving it.
+ * The box of the topmost modal panel with `selector`, as fractions of the screen, once its entrance
+ * animation has ended.
  */
 async function panelBox(selector: string) {
-  const content = page.locator(selector).last().locator('.modal-wrapper');
+  const content = page.locator(`${selector}[data-presented]`).last().locator('.modal-wrapper');
   await content.waitFor({ state: 'visible' });
-  let box = await content.boundingBox();
-  for (;;) {
-    await page.waitForTimeout(100);
-    const next = await content.boundingBox();
-    if (box && next && JSON.stringify(next) === JSON.stringify(box)) break;
-    box = next;
-  }
+  const box = await content.boundingBox();
+  if (!box) throw new Error(`${selector} has no box on screen.`);
   return {
     left: box.x / viewport.width,
     top: box.y / viewport.height,
@@ -250,7 +251,7 @@ describe("the platform's alert, action sheet and toast", () => {
     });
     try {
       await page.locator('ion-alert button.alert-button').waitFor({ state: 'visible' });
-      await animationsEnded(page);
+      await animationsDone(page);
       expect(await overlayContrast(page)).toEqual(['ion-alert "OK" 2.54:1']);
     } finally {
       await page.evaluate(() => {

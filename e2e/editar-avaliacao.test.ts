@@ -11,6 +11,7 @@ import {
   expectTapTargets,
   launchBrowser,
   loadingGone,
+  popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
@@ -237,10 +238,17 @@ describe('the areas screen', () => {
         const path = new URL(request.url()).pathname;
         if (/\/(finalizar|formulario|totalDimensoes)\//.test(path)) finalizarRequests.push(path);
       });
-      await openAreas(105);
     });
 
+    /** The areas screen of the complete assessment, opened afresh from the list. */
+    async function opened(): Promise<void> {
+      await popToRoot(page);
+      await openAreas(105);
+      finalizarRequests.length = 0;
+    }
+
     it('asks for the network first, then for a confirmation that "VOLTAR" declines', async () => {
+      await opened();
       expect((await shown()).marks).toEqual(Array(7).fill('Concluída'));
       await browser.context.setOffline(true);
       try {
@@ -268,7 +276,7 @@ describe('the areas screen', () => {
       ['grafico', '/recursos/areas/formulario', 2],
       ['dimensoes', '/recursos/grafconsolidado/totalDimensoes', 3],
     ])('stops where %s fails, changing nothing on the device', async (_step, path, sent) => {
-      finalizarRequests.length = 0;
+      await opened();
       await serverControl('fail', { path, status: 500 });
       await screen().locator('ion-button.concluir').click();
       await pressAlertButton(page, 'CONCLUIR');
@@ -279,7 +287,7 @@ describe('the areas screen', () => {
     });
 
     it('runs the chain in order, stores the shares and turns read-only for good', async () => {
-      finalizarRequests.length = 0;
+      await opened();
       await screen().locator('ion-button.concluir').click();
       await pressAlertButton(page, 'CONCLUIR');
       expect(await readAlert(page)).toEqual([

@@ -144,13 +144,19 @@ function pictureFacts() {
 /** A share as the chart writes it: with the decimal comma of pt-BR. */
 const shareText = (value: number | null) => `${String(value ?? 0).replace('.', ',')}%`;
 
-describe('the results chart', () => {
-  let onlinePicture = '';
+/** Opens the chart online, once it is drawn and its fresh shares are stored: resolves with its picture. */
+async function drawnOnline(): Promise<string> {
+  await openChart();
+  await imagem().waitFor();
+  await expect
+    .poll(storedRecord)
+    .toMatchObject({ totais: [totais.totalAtende, totais.totalNaoAtende, totais.totalAtendeParcialmente] });
+  return (await imagem().getAttribute('src')) ?? '';
+}
 
+describe('the results chart', () => {
   it('online draws the fresh shares as a still picture across the screen and stores them', async () => {
-    await openChart();
-    await imagem().waitFor();
-    onlinePicture = (await imagem().getAttribute('src')) ?? '';
+    const onlinePicture = await drawnOnline();
 
     expect(onlinePicture).toMatch(/^data:image\/png;base64,/);
     expect(await imagem().getAttribute('alt')).toBe(
@@ -163,10 +169,6 @@ describe('the results chart', () => {
     expect(facts.corner).toEqual([255, 255, 255, 255]);
     expect(await grafico().locator('.grafico-armazenado').count()).toBe(0);
     expect(await grafico().locator('avaliacao-header').innerText()).toContain(item.cnes ?? '');
-
-    await expect
-      .poll(storedRecord)
-      .toMatchObject({ totais: [totais.totalAtende, totais.totalNaoAtende, totais.totalAtendeParcialmente] });
     expect((await storedRecord()).dataTotais).toBeGreaterThan(Date.now() - 60_000);
 
     await componentsLoaded(page);
@@ -176,6 +178,8 @@ describe('the results chart', () => {
   });
 
   it('offline draws the same chart from the stored shares and says they are stored on the device', async () => {
+    const onlinePicture = await drawnOnline();
+    await backToList();
     await browser.context.setOffline(true);
     try {
       await openChart();

@@ -12,6 +12,7 @@ import {
   expectTapTargets,
   launchBrowser,
   loadingGone,
+  openApp,
   readAlert,
   recordServerRequests,
   ReferenceServer,
@@ -87,6 +88,26 @@ async function expectRows(count: number): Promise<void> {
   await loadingGone(page);
 }
 
+/** The list opened afresh: its first page of every status, no filter, no search; its requests taken. */
+async function listFresh(): Promise<void> {
+  await openApp(page, app.url);
+  await expectRows(20);
+  await componentsLoaded(page);
+  takeListRequests();
+}
+
+/** The list of 40 assessments in progress, both pages shown, put aside for an empty search. */
+async function searchMode(): Promise<void> {
+  await listFresh();
+  await filtro('Em andamento').click();
+  await expectRows(20);
+  await scrollToEnd(page, 'page-home');
+  await expectRows(40);
+  takeListRequests();
+  await home().locator('ion-button.pesquisar').click();
+  await expectRows(0);
+}
+
 beforeAll(async () => {
   app = await startApp();
   server = await startServer();
@@ -123,6 +144,7 @@ describe('the assessment list online', () => {
   });
 
   it('filters by status, each tap reloading page 1, each row labelled with its status; the active filter tapped again shows every status', async () => {
+    await listFresh();
     // What a row offers: the row itself opens it (editing or viewing), the chart is a control beside it.
     const actionsOf = (index: number) =>
       home()
@@ -163,6 +185,7 @@ describe('the assessment list online', () => {
   });
 
   it('pages through exactly 40 assessments of one status in three requests, then hides the infinite scroll', async () => {
+    await listFresh();
     await filtro('Em andamento').click();
     await expectRows(20);
     await scrollToEnd(page, 'page-home');
@@ -176,6 +199,7 @@ describe('the assessment list online', () => {
   });
 
   it("keeps the rows and shows the key's alert when a page fails; the next scroll asks for that page again", async () => {
+    await listFresh();
     await filtro('Em andamento').click();
     await expectRows(20);
     const cases: [string, [string, string]][] = [
@@ -196,14 +220,8 @@ describe('the assessment list online', () => {
 
 describe('search mode', () => {
   it('puts the list aside without a request and shows the hint, the field focused', async () => {
-    await filtro('Em andamento').click();
-    await expectRows(20);
-    await scrollToEnd(page, 'page-home');
-    await expectRows(40);
-    takeListRequests();
-
-    await home().locator('ion-button.pesquisar').click();
-    await expectRows(0);
+    await searchMode();
+    expect(takeListRequests()).toEqual([]);
     expect(await home().locator('.dica').innerText()).toBe('Você pode pesquisar por data ou hospital.');
     await expect.poll(() => campo().evaluate((input) => input === document.activeElement)).toBe(true);
     await componentsLoaded(page);
@@ -226,8 +244,7 @@ describe('search mode', () => {
         '',
       ],
     ];
-    await campo().fill('');
-    takeListRequests();
+    await searchMode();
     for (const [name, type, texto] of typed) {
       if (name === 'two, three, then four letters')
         await home().locator('barra-pesquisa ion-button.limpar').click();
@@ -241,6 +258,7 @@ describe('search mode', () => {
   });
 
   it('shows each row with its status first; submitting two letters searches', async () => {
+    await searchMode();
     await home().locator('barra-pesquisa ion-button.limpar').click();
     await expectRows(0);
     await campo().pressSequentially('Lu');
@@ -256,6 +274,11 @@ describe('search mode', () => {
   });
 
   it('brings back the rows, page and filter without a request; the next scroll continues without the text', async () => {
+    await searchMode();
+    await campo().pressSequentially('Lu');
+    await campo().press('Enter');
+    await expect.poll(() => takeListRequests()).toEqual([{ page: '1', texto: 'Lu', situacao: null }]);
+    await loadingGone(page);
     await home().locator('barra-pesquisa ion-button.voltar').click();
     await expectRows(40);
     await expect.poll(() => pressed('Em andamento')).toBe('true');
@@ -274,7 +297,11 @@ describe('the assessment list offline', () => {
         await db.insertAvaliacao({ ...item, id: item.idFormulario, situacao: item.situacao?.valor } as never);
       }
     }, stored);
-    await componentsLoaded(page);
+    // Offline the filter tapped off lists every stored assessment, of every status.
+    await listFresh();
+    await filtro('Em andamento').click();
+    await expectRows(20);
+    requests.take();
     await browser.context.setOffline(true);
     try {
       await filtro('Em andamento').click();

@@ -15,6 +15,7 @@ import {
   openApp,
   ReferenceServer,
   relayNextAnswer,
+  signIn,
   startApp,
   startServer,
   VelkorWindow,
@@ -84,6 +85,20 @@ function stored(): Promise<{ session: UserData | null; dataAcesso: string | null
   }, login);
 }
 
+/** The app opened afresh on its login screen, as it starts without a valid session. */
+async function onLoginScreen(): Promise<void> {
+  await openApp(page, app.url);
+  await loginPage().waitFor({ state: 'visible' });
+  await componentsLoaded(page);
+}
+
+/** On the list with the session of an online sign-in under the second profile stored on the device. */
+async function signedInOnline(): Promise<void> {
+  await openApp(page, app.url);
+  await page.locator('page-login, page-home').first().waitFor({ state: 'visible' });
+  if (await loginPage().isVisible()) await signIn(page, app.url, login, 'Hospital São Lucas');
+}
+
 async function openMenu(): Promise<void> {
   await page.locator('page-home ion-menu-button').click();
   await expect
@@ -93,9 +108,7 @@ async function openMenu(): Promise<void> {
 
 describe('the login screen', () => {
   it('asks for the user name first, then for the password', async () => {
-    await openApp(page, app.url);
-    await loginPage().waitFor({ state: 'visible' });
-    await componentsLoaded(page);
+    await onLoginScreen();
     await expectAccessible(page, 'the login screen');
     await expectTapTargets(page, 'body', 'the login screen');
 
@@ -116,6 +129,7 @@ describe('the login screen', () => {
   });
 
   it('gives the fields the room while the on-screen keyboard is open: no header, no top or bottom margin', async () => {
+    await onLoginScreen();
     /** How far the first line stands below the content's top, and the margin under the last one. */
     const layout = () =>
       page.evaluate(() => {
@@ -144,6 +158,7 @@ describe('the login screen', () => {
   });
 
   it('opens the two external pages of the settings', async () => {
+    await onLoginScreen();
     // The outside pages are answered here: the journeys run without the internet.
     for (const url of [environment.novoUsuarioUrl, environment.recuperarSenhaUrl]) {
       await browser.context.route(url, (route) =>
@@ -165,6 +180,7 @@ describe('the login screen', () => {
   });
 
   it('stores nothing when the profile choice is cancelled', async () => {
+    await onLoginScreen();
     await fill(login, password);
     await enter();
     await alert().waitFor({ state: 'visible' });
@@ -181,6 +197,8 @@ describe('the login screen', () => {
   });
 
   it('signs in online with the second profile, from the keyboard submit key', async () => {
+    await onLoginScreen();
+    await fill(login, password);
     const signIn = await relayNextAnswer(page, (url) => url.pathname.endsWith('/login/remote-login'));
     await loginPage().getByLabel('Senha').press('Enter');
     await alert().waitFor({ state: 'visible' });
@@ -217,6 +235,7 @@ describe('the login screen', () => {
   });
 
   it('signs in offline with the stored session, and refuses the login in another letter case', async () => {
+    await signedInOnline();
     const before = await stored();
     // Forty days on, the stored session no longer opens the list by itself: the login screen shows.
     await page.clock.install({ time: Date.now() + 40 * 24 * 3600 * 1000 });
@@ -240,6 +259,7 @@ describe('the login screen', () => {
   });
 
   it('refuses the offline sign-in after a logout, saying that only a connection can sign in', async () => {
+    await signedInOnline();
     await openMenu();
     await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await loginPage().waitFor({ state: 'visible' });
@@ -258,6 +278,7 @@ describe('the login screen', () => {
   });
 
   it("shows the server's refusal of a wrong password", async () => {
+    await onLoginScreen();
     await fill(login, 'senha-errada');
     await enter();
     expect(await readAlert()).toEqual(['Erro de autenticação', messages.ERRO_AUTH_002]);
@@ -267,6 +288,7 @@ describe('the login screen', () => {
   it('shows the generic communication error when the server cannot be reached', async () => {
     await server?.close();
     server = undefined;
+    await onLoginScreen();
     await fill(login, password);
     await enter();
     expect(await readAlert()).toEqual([titles.SYSTEM_GENERIC_ERROR, messages.SYSTEM_GENERIC_ERROR]);

@@ -122,6 +122,13 @@ describe('ModalImages', () => {
 
   /** Photos of four colours; the fourth is wider than the screen. */
   async function open(count: number, index: number, isEditing: boolean): Promise<void> {
+    // A gallery an earlier step left open is closed first: each step opens its own.
+    await page.evaluate(() =>
+      Promise.all(
+        Array.from(document.querySelectorAll<HTMLIonModalElement>('ion-modal'), (modal) => modal.dismiss()),
+      ),
+    );
+    await gallery().waitFor({ state: 'detached' });
     await page.evaluate(
       ({ count, index, isEditing }) => {
         const testWindow = window as unknown as TestWindow;
@@ -185,6 +192,8 @@ describe('ModalImages', () => {
   });
 
   it('keeps the gallery unchanged after "Não", then deletes the photo on screen at the tap though the carousel moved', async () => {
+    await open(4, 2, true);
+    await expect.poll(shownPage).toBe(2);
     // Swiped by the user from the blue photo to the gray one.
     await strip().hover();
     await page.mouse.wheel(400, 0);

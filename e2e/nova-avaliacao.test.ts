@@ -12,6 +12,7 @@ import {
   expectTapTargets,
   launchBrowser,
   loadingGone,
+  popToRoot,
   readAlert,
   recordPushes,
   recordServerRequests,
@@ -102,6 +103,24 @@ async function search(type: () => Promise<void>): Promise<void> {
   await loadingGone(page);
 }
 
+/** The screen opened afresh from the list's add button, its first page shown and its requests taken. */
+async function opened(): Promise<void> {
+  await popToRoot(page);
+  await page.locator('page-home ion-button.nova').click();
+  await expectRows(PAGE_SIZE);
+  requests.take();
+}
+
+/** The screen opened afresh in search mode, showing the first page of the search for `filtro`. */
+async function searched(filtro: string): Promise<void> {
+  await opened();
+  await screen().locator('ion-button.pesquisar').click();
+  await expectRows(0);
+  await search(() => campo().fill(filtro));
+  await expectRows(PAGE_SIZE);
+  requests.take();
+}
+
 beforeAll(async () => {
   app = await startApp();
   server = await startServer();
@@ -135,6 +154,7 @@ describe('the new-assessment screen', () => {
   });
 
   it('in search mode loads nothing for three digits and the matches from the fourth character on', async () => {
+    await opened();
     await screen().locator('ion-button.pesquisar').click();
     await expectRows(0);
     expect(await screen().locator('.dica').innerText()).toBe(
@@ -158,6 +178,7 @@ describe('the new-assessment screen', () => {
   });
 
   it('pages a search to its end; a new search shows its first page and the control again', async () => {
+    await searched('Maternidade');
     const matches = await serverSearch('Maternidade');
     expect(matches.length).toBeGreaterThan(2 * PAGE_SIZE);
     await expectRows(PAGE_SIZE);
@@ -183,6 +204,7 @@ describe('the new-assessment screen', () => {
   });
 
   it('brings back the first list without a request; the next scroll continues it without the text', async () => {
+    await searched('Policlínica');
     await screen().locator('barra-pesquisa ion-button.voltar').click();
     await expectRows(PAGE_SIZE);
     expect(await shownRows()).toEqual((await serverSearch('')).slice(0, PAGE_SIZE).map(rowOf));
@@ -192,6 +214,7 @@ describe('the new-assessment screen', () => {
   });
 
   it('creates exactly one assessment for a double tap on play and opens its areas screen', async () => {
+    await opened();
     const before = await ownAssessments();
     const [chosen] = await serverSearch('');
     await recordPushes(page, { forward: true });
@@ -227,6 +250,7 @@ describe('the new-assessment screen', () => {
   });
 
   it('offline, play shows the connection alert and creates nothing', async () => {
+    await opened();
     const before = await ownAssessments();
     await componentsLoaded(page);
     await browser.context.setOffline(true);
@@ -242,13 +266,13 @@ describe('the new-assessment screen', () => {
   });
 
   it('goes back to the list, which loads its first page again with the new assessment', async () => {
-    requests.take();
+    await opened();
+    const [chosen] = await serverSearch('');
+    await api.post(`${endpoints.AVALIACAO.NOVA}/${chosen.cnes}/perfil/AVA`);
     await screen().locator('ion-back-button').click();
     await screen().waitFor({ state: 'detached' });
     const firstRow = page.locator('page-home ion-item.avaliacao').first();
-    await expect
-      .poll(() => firstRow.locator('.hospital').textContent())
-      .toBe((await serverSearch(''))[0].tradingName);
+    await expect.poll(() => firstRow.locator('.hospital').textContent()).toBe(chosen.tradingName);
     const list = requests.take().filter((request) => request.includes(endpoints.AVALIACAO.LIST));
     expect(list).toHaveLength(1);
     expect(list[0]).toContain('page=1&');

@@ -1,4 +1,4 @@
-import { Page, Request } from 'playwright-core';
+import { Dialog, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
@@ -8,10 +8,13 @@ import {
   AppServer,
   BrowserSession,
   componentsLoaded,
+  cspReportsDelivered,
+  CspViolation,
   expectAccessible,
   expectTapTargets,
   launchBrowser,
   loadingGone,
+  popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
@@ -73,8 +76,9 @@ const question = (index: number) => screen().locator('li.questao').nth(index);
 const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
 const requestsTo = (path: string) => requests.filter((r) => new URL(r.url()).pathname === path);
 
-/** From the list: the subarea screen of area 1, then the questionnaire of `subarea`. */
+/** From the list, whatever was left open: the subarea screen of area 1, then the questionnaire of `subarea`. */
 async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'): Promise<void> {
+  await toRoot();
   await pushScreen(page, 'subareaAvaliacao', { id: 1, area, formulario });
   await subareaScreen()
     .locator('linha-avaliacao.subarea', { hasText: subarea })
@@ -85,13 +89,19 @@ async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'
   await loadingGone(page);
 }
 
-/** Back to the list at the root, past any guard. */
-async function toRoot(): Promise<void> {
-  await page.evaluate(async () => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    while ((await navigation.length()) > 1) await navigation.pop();
-  });
-  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+const toRoot = () => popToRoot(page);
+
+/**
+ * The questionnaire of the structure subarea on screen, with "Falta a escala" on question 1
+ * ("Parcial conforme") and question 2 "Conforme" saved on the device and the server.
+ */
+async function openWithAnswersSaved(): Promise<void> {
+  await openQuestionnaire();
+  await choose(0, 'Parcial conforme');
+  await observe(0, 'Falta a escala');
+  await choose(1, 'Conforme');
+  await screen().locator('ion-button.salvar').click();
+  await readAlert(page);
 }
 
 async function choose(index: number, label: string): Promise<void> {
@@ -160,14 +170,35 @@ describe('the questionnaire screen', () => {
   });
 
   it('shows the evidence through the sanitising view: its script, onerror image and javascript: link stay inert', async () => {
+    await openQuestionnaire();
     const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
+    const dismiss = (dialog: Dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
-    });
+    };
+    page.on('dialog', dismiss);
+    await cspReportsDelivered();
+    expect(takeCspViolations(), 'content security policy violations before the evidence').toEqual([]);
     for (const index of [1, 2, 3]) await question(index).locator('button.info').click();
     const cards = screen().locator('.evidencia');
     await expect.poll(() => cards.count()).toBe(3);
+    // Chromium 156 reports the image's onerror attribute as blocked while the app's sanitiser parses
+    // the evidence in an inert document, where nothing runs; older ones report nothing. Only those
+    // reports may be left from showing the evidence: blocked inline in an attribute, from the app's
+    // own script, on no element of the page (a handler kept on one would name its element). Anything
+    // after it meets the shared check.
+    const parsedBySanitiser = ({ page: at, directive, blocked, source, element }: CspViolation) =>
+      at === `${app.url}/` &&
+      directive === 'script-src-attr' &&
+      blocked === 'inline' &&
+      element === null &&
+      source.startsWith(`${app.url}/`) &&
+      /^(main|chunk)-[A-Z0-9]+\.js:\d+$/.test(source.slice(app.url.length + 1));
+    await cspReportsDelivered();
+    expect(
+      takeCspViolations().filter((violation) => !parsedBySanitiser(violation)),
+      'content security policy violations while the evidence is shown',
+    ).toEqual([]);
     expect(await cards.allInnerTexts()).toEqual([
       'Conferir o organograma publicado.',
       'Conferir a planta baixa.',
@@ -175,10 +206,6 @@ describe('the questionnaire screen', () => {
     ]);
     const markup = await cards.evaluateAll((elements) => elements.map((element) => element.innerHTML));
     expect(markup.join('')).not.toMatch(/<script|onerror|href="javascript:/i);
-    // Some Chromium builds report the onerror attribute of the evidence as blocked while Angular's
-    // sanitiser parses it in an inert document, where nothing runs; no other violation is allowed.
-    const violations = takeCspViolations().map(({ directive, blocked }) => `${directive} ${blocked}`);
-    expect(violations.filter((violation) => violation !== 'script-src-attr inline')).toEqual([]);
     await expectAccessible(page, 'the questionnaire with evidence shown');
     await cards.nth(2).locator('a').click();
     await page.waitForLoadState();
@@ -190,9 +217,11 @@ describe('the questionnaire screen', () => {
 
     await question(1).locator('button.info').click();
     await expect.poll(() => cards.count()).toBe(2);
+    page.off('dialog', dismiss);
   });
 
   it('refuses to save a partial answer without observation, naming the question, and marks its label and field', async () => {
+    await openQuestionnaire();
     await choose(0, 'Parcial conforme');
     await screen().locator('ion-button.salvar').click();
     expect(await readAlert(page)).toEqual([
@@ -216,6 +245,8 @@ describe('the questionnaire screen', () => {
   });
 
   it('saves offline, unanswered questions left out; then back leaves without asking', async () => {
+    await openQuestionnaire();
+    await choose(0, 'Parcial conforme');
     await observe(0, 'Falta a escala');
     await expect.poll(() => question(0).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
     await choose(1, 'Conforme');
@@ -280,6 +311,7 @@ describe('the questionnaire screen', () => {
       [
         '"Não se aplica", which fills only the unanswered questions',
         async () => {
+          await openWithAnswersSaved();
           await screen().locator('ion-button.nao-se-aplica').click();
           expect([await chosen(0), await chosen(1), await chosen(7)]).toEqual([
             'Parcial conforme',
@@ -331,10 +363,17 @@ describe('the questionnaire screen', () => {
 
   it("synchronises online: the server's echo is stored and its times go back with the next save", async () => {
     await openQuestionnaire();
+    await choose(0, 'Parcial conforme');
+    await observe(0, 'Falta a escala');
     await choose(2, 'Não conforme');
     await observe(2, 'Extintor vencido');
-    const sent = () => requestsTo('/recursos/avaliacao/subarea/sincronizar').map((r) => r.postDataJSON());
-    // Only what this phone changed goes: the answer on screen and those kept unsent before.
+    const earlier = requestsTo('/recursos/avaliacao/subarea/sincronizar').length;
+    const sent = () =>
+      requestsTo('/recursos/avaliacao/subarea/sincronizar')
+        .slice(earlier)
+        .map((r) => r.postDataJSON());
+    // Only what this phone changed goes: the answers on screen that differ from the server's, and
+    // those kept unsent before.
     const unsent = await page.evaluate(
       async (id) =>
         (await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(id))
@@ -342,7 +381,18 @@ describe('the questionnaire screen', () => {
           .map((q) => q.avaliacaoId),
       estrutura,
     );
-    const changed = rows.find((row) => row[0] === estrutura && row[14] === 3)?.[13];
+    const onServer = await serverAnswers(estrutura);
+    const changed = (
+      [
+        [1, 'RM', 'Falta a escala'],
+        [3, 'IN', 'Extintor vencido'],
+      ] as const
+    )
+      .filter(([ordem, resposta, observacao]) => {
+        const [answer, observation] = onServer[ordem - 1] ?? [];
+        return answer !== resposta || observation !== observacao;
+      })
+      .map(([ordem]) => rows.find((row) => row[0] === estrutura && row[14] === ordem)?.[13]);
     await screen().locator('ion-button.salvar').click();
     expect(await readAlert(page)).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
@@ -350,15 +400,9 @@ describe('the questionnaire screen', () => {
     ]);
     const [first] = sent();
     expect(first.map((entry: { idAvaliacao: number }) => entry.idAvaliacao).sort()).toEqual(
-      [...new Set([...unsent, changed])].sort(),
+      [...new Set([...unsent, ...changed])].sort(),
     );
-    expect(first[0]).toMatchObject({
-      idAvaliacao: rows.find((row) => row[0] === estrutura && row[14] === 1)?.[13],
-      situacao: 0,
-      resposta: 'RM',
-      observacao: 'Falta a escala',
-      idFormularioArea: estrutura,
-    });
+    expect((await serverAnswers(estrutura))[0]).toEqual(['RM', 'Falta a escala', '0']);
     expect(await storedAnswers(estrutura)).toEqual(await serverAnswers(estrutura));
     expect((await storedAnswers(estrutura))[2]).toEqual(['IN', 'Extintor vencido', '0']);
 
@@ -395,6 +439,7 @@ describe('the questionnaire screen', () => {
     });
 
     it('keeps unsaved answers on screen', async () => {
+      await openQuestionnaire();
       await choose(4, 'Conforme');
       const before = requestsTo('/recursos/questoes').length;
       await visit('FAQ');
@@ -412,6 +457,15 @@ describe('the questionnaire screen', () => {
   });
 
   describe('concluding', () => {
+    /** The structure subarea concluded on the server, and so on the device once its screen has read it. */
+    async function estruturaConcluded(): Promise<void> {
+      await (await serverClient()).concluirSubarea(formulario, estrutura);
+      await openQuestionnaire();
+      await expect
+        .poll(async () => (await storedAnswers(estrutura)).every(([, , situacao]) => situacao === '1'))
+        .toBe(true);
+    }
+
     it('checks for unanswered questions, then observations, then the network, then asks', async () => {
       await openQuestionnaire();
       await choose(4, 'Parcial conforme');
@@ -479,6 +533,10 @@ describe('the questionnaire screen', () => {
     });
 
     it('sends the answers on screen, unsaved ones too, and the device keeps what the server concluded', async () => {
+      await openQuestionnaire();
+      await choose(4, 'Parcial conforme');
+      await screen().locator('ion-button.nao-se-aplica').click();
+      await observe(4, 'Parcial na ala B');
       await screen().locator('ion-button.concluir').click();
       await pressAlertButton(page, 'CONCLUIR');
       expect(await readAlert(page)).toEqual([
@@ -507,6 +565,8 @@ describe('the questionnaire screen', () => {
       ['an open subarea, readonly true', true, () => processo, true],
       ['an open subarea, readonly "true"', false, () => processo, 'true'],
     ])('opens %s read-only: %s', async (_case, readOnly, subarea, readonly) => {
+      if (subarea() === estrutura) await estruturaConcluded();
+      await toRoot();
       await pushScreen(page, 'responderAvaliacao', {
         id: subarea(),
         area,

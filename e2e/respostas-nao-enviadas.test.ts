@@ -18,7 +18,9 @@ import {
   loadingGone,
   openApp,
   pressAlertButton,
+  popToRoot,
   readAlert,
+  storeAssessment,
   ReferenceServer,
   seededRecord,
   serverClient,
@@ -160,19 +162,71 @@ async function serverAnswer(subarea: number, index: number) {
 }
 
 /** Saves answers on the device as an offline "Salvar" does, through the store. */
-async function saveOnDevice(subarea: number, index: number, resposta: string): Promise<void> {
+async function saveOnDevice(
+  subarea: number,
+  index: number,
+  resposta: string,
+  observacao: string | null = null,
+): Promise<void> {
   await page.evaluate(
-    async ([id, position, code]) => {
+    async ([id, position, code, text]) => {
       const { db, userContext } = (window as unknown as VelkorWindow).velkor;
       const questao = (await db.fetchQuestoes(id))[position];
       if (!questao) throw new Error(`no question ${position} in subarea ${id}`);
       await db.atualizarQuestoes(
-        [{ idAvaliacao: questao.avaliacaoId, resposta: code, situacao: 0 }],
+        [{ idAvaliacao: questao.avaliacaoId, resposta: code, observacao: text, situacao: 0 }],
         userContext.getUserId(),
       );
     },
-    [subarea, index, resposta] as const,
+    [subarea, index, resposta, observacao] as const,
   );
+}
+
+/**
+ * An answer held unsent on the device that differs from the server's, so that the merged send has
+ * something to send whatever an earlier journey left on the server.
+ */
+async function heldChanged(subarea: number, index: number): Promise<string> {
+  const [onServer] = await serverAnswer(subarea, index);
+  const resposta = onServer === 'AT' ? 'NA' : 'AT';
+  await heldUnsent(subarea, index, resposta);
+  return resposta;
+}
+
+/**
+ * `resposta` held unsent on the device, whatever the device held there: another answer is saved
+ * first, since saving the answer a question holds already marks nothing.
+ */
+async function heldUnsent(
+  subarea: number,
+  index: number,
+  resposta: string,
+  observacao: string | null = null,
+): Promise<void> {
+  await saveOnDevice(subarea, index, resposta === 'NA' ? 'AT' : 'NA');
+  await saveOnDevice(subarea, index, resposta, observacao);
+}
+
+/**
+ * On the list, the assessment's questionnaire on the device, and whatever an earlier journey left
+ * unsent there sent from the areas screen.
+ */
+async function nothingUnsent(): Promise<void> {
+  await popToRoot(page);
+  await listRow().waitFor();
+  await settled();
+  await storeAssessment(page, formulario);
+  const unsent = await page.evaluate(
+    async (id) => (await (window as unknown as VelkorWindow).velkor.db.contarRespostasNaoEnviadas()).has(id),
+    formulario,
+  );
+  if (!unsent) return;
+  await openFromList();
+  await areas().locator('ion-button.enviar').click();
+  expect((await readAlert(page))[0]).toBe(titles.AVALIACAO_ENVIAR_SUCESS);
+  await settled();
+  await expect.poll(() => areas().locator('.envio').count()).toBe(0);
+  await back(areas(), listRow());
 }
 
 describe('answers not yet sent', () => {
@@ -241,6 +295,8 @@ describe('answers not yet sent', () => {
   });
 
   it('"Salvar" online sends the subarea, and every mark goes', async () => {
+    await nothingUnsent();
+    await heldUnsent(subareaId(1, 'ESTRUTURA'), 0, 'IN', 'Extintor vencido');
     await openQuestionnaire();
     expect(await salvar()).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
@@ -279,6 +335,11 @@ describe('answers not yet sent', () => {
   ])(
     '"Salvar" online with %s saves on the device as unsent and says what to do',
     async (_case, fail, recover, index, shown) => {
+      await nothingUnsent();
+      // The questions before `index` already saved on the device, unsent.
+      for (let earlier = 1; earlier < index; earlier++) {
+        await heldChanged(subareaId(1, 'ESTRUTURA'), earlier);
+      }
       await openQuestionnaire();
       await fail();
       try {
@@ -301,6 +362,9 @@ describe('answers not yet sent', () => {
 
   it('sends every unsent subarea from the areas screen, reports the one that failed and keeps its marks', async () => {
     // Area 1's structure subarea holds two unsent answers; area 27's gets one.
+    await nothingUnsent();
+    const held: string[] = [];
+    for (const index of [1, 2]) held.push(await heldChanged(subareaId(1, 'ESTRUTURA'), index));
     const pessoas = subareaId(27, 'ESTRUTURA');
     await saveOnDevice(pessoas, 0, 'NA');
     await openFromList();
@@ -338,11 +402,12 @@ describe('answers not yet sent', () => {
     await settled();
     await expect.poll(() => areas().locator('.envio').count()).toBe(0);
     await expectMark(areaRow('Gestão Estratégica'), '');
-    expect(await serverAnswer(subareaId(1, 'ESTRUTURA'), 2)).toEqual(['AT', null]);
+    expect(await serverAnswer(subareaId(1, 'ESTRUTURA'), 2)).toEqual([held[1], null]);
     await back(areas(), listRow());
   });
 
   it('asks before a logout while answers are unsent; they outlast the logout', async () => {
+    await nothingUnsent();
     await saveOnDevice(subareaId(1, 'PROCESSO'), 0, 'AT');
     const sair = () => page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await home().locator('ion-menu-button').click();
@@ -365,6 +430,9 @@ describe('answers not yet sent', () => {
   });
 
   it('keeps an offline save reported done when the page is closed abruptly', async () => {
+    // One answer of another subarea waits unsent already.
+    await nothingUnsent();
+    await heldUnsent(subareaId(1, 'PROCESSO'), 1, 'AT');
     await openQuestionnaire();
     await browser.context.setOffline(true);
     await choose(4, 'Não se aplica');

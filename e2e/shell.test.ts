@@ -3,11 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { UserData } from '../src/factories/user-data';
 import {
+  animationsDone,
   AppServer,
   BrowserSession,
   expectAccessible,
   expectTapTargets,
   launchBrowser,
+  nextFrame,
   openApp,
   startApp,
   VelkorWindow,
@@ -57,10 +59,10 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
   // At the pace of a finger: the gesture follows the pointer frame by frame.
   for (let x = 10; x <= 300; x += 10) {
     await page.mouse.move(x, 400);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await page.mouse.up();
-  await page.waitForTimeout(600); // the menu animation
+  await animationsDone(page); // the menu settling open or shut
 }
 
 describe('the shell', () => {
@@ -78,6 +80,26 @@ describe('the shell', () => {
     await browser?.close();
   });
 
+  /** Stores the session of `record`, as a sign-in would, and opens the app again on it. */
+  async function signedIn(): Promise<void> {
+    await openApp(page, app.url);
+    await page.locator('page-login, page-home').first().waitFor({ state: 'visible' });
+    await page.evaluate(async (user) => {
+      const { userContext, db } = (window as unknown as VelkorWindow).velkor;
+      userContext.setUserData(user);
+      await userContext.saved();
+      await db.atualizarLogin(user.usuario);
+    }, record);
+    await start(page, 'page-home');
+  }
+
+  /** Signed in, on the assessment list with the side menu open: where its items are tapped. */
+  async function menuOpened(): Promise<void> {
+    await signedIn();
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+  }
+
   it('starts on the login screen with the side menu disabled and the cyan status bar', async () => {
     await start(page, 'page-login');
 
@@ -88,21 +110,13 @@ describe('the shell', () => {
   });
 
   it('opens the assessment list directly with a valid stored session', async () => {
-    await page.evaluate(async (user) => {
-      const { userContext, db } = (window as unknown as VelkorWindow).velkor;
-      userContext.setUserData(user);
-      await userContext.saved();
-      await db.atualizarLogin(user.usuario);
-    }, record);
-
-    await page.reload();
-    await start(page, 'page-home');
+    await signedIn();
 
     expect(await page.locator('page-login').count()).toBe(0);
     expect(await statusBarColour(page)).toBe(darkGreen);
     // With a session the edge swipe opens the menu (the same gesture the login screen refused).
     await swipeFromLeftEdge(page);
-    expect(await menuIsOpen(page)).toBe(true);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
     expect(await page.locator('ion-menu .usuario p').allInnerTexts()).toEqual([
       record.name,
       record.usuario,
@@ -126,6 +140,7 @@ describe('the shell', () => {
   });
 
   it('pushes the FAQ and About screens from the menu, each focused on its title; back returns to the list with the menu closed', async () => {
+    await signedIn();
     const titleFocused = (screen: string) =>
       page
         .locator(`${screen} ion-title`)
@@ -144,21 +159,20 @@ describe('the shell', () => {
 
       await back();
       await page.locator(screen).waitFor({ state: 'detached' });
-      await page.waitForTimeout(600);
+      await animationsDone(page);
       expect(await menuIsOpen(page), item).toBe(false);
       expect(await page.locator('page-home').isVisible()).toBe(true);
       await expect.poll(() => titleFocused('page-home'), { message: item }).toBe(true);
     }
     // On the first screen, the browser's back leaves neither the list nor the application.
     await page.goBack();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
     expect(await page.locator('page-home').isVisible()).toBe(true);
   });
 
   it('logs out to the login screen with the login filled in, and the session gone', async () => {
-    await page.locator('page-home ion-menu-button').click();
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await menuOpened();
     await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await page.locator('page-login').waitFor({ state: 'visible' });
 
@@ -179,6 +193,9 @@ describe('the shell', () => {
   });
 
   it('starts on the login screen again after the logout', async () => {
+    await menuOpened();
+    await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+    await page.locator('page-login').waitFor({ state: 'visible' });
     browser = await browser.restart();
     page = browser.page;
     await start(page, 'page-login');
@@ -194,6 +211,7 @@ describe('the shell', () => {
     ['a bar above the page', '0px', darkGreen, { height: '0px', background: 'rgb(7, 88, 84)' }],
     ['a browser, which colours no strip', '24px', null, { height: '24px', background: 'rgba(0, 0, 0, 0)' }],
   ])('paints the status bar strip for %s', async (_case, inset, colour, strip) => {
+    await openApp(page, app.url);
     const painted = await page.evaluate(
       ([inset, colour]) => {
         const root = document.documentElement.style;

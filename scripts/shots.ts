@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { startApp } from '../e2e/support/app-server';
 import { componentsLoaded } from '../e2e/support/app-hooks';
 import { launchBrowser } from '../e2e/support/browser';
-import { animationsEnded } from '../e2e/support/lists';
+import { animationsDone } from '../e2e/support/animations';
 import { startServer } from '../e2e/support/reference-server';
 import { signIn } from '../e2e/support/session';
 
@@ -19,7 +19,7 @@ let taken = 0;
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-loading:not(.overlay-hidden)') === null);
   await componentsLoaded(page);
-  await animationsEnded(page);
+  await animationsDone(page);
   taken++;
   const file = join(folder, `${String(taken).padStart(2, '0')}-${name}.png`);
   await page.screenshot({ path: file });

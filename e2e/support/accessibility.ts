@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-import { animationsEnded } from './lists';
+import { animationsDone } from './animations';
 
 /**
  * Runs the axe-core rules of WCAG 2 A and AA on the page as it stands and fails on any violation of
@@ -10,7 +10,9 @@ import { animationsEnded } from './lists';
  * was checked, for the failure message.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  await animationsEnded(page);
+  // Half-faded text mid-animation would count as low contrast: the state is checked once its
+  // transitions have ended.
+  await animationsDone(page);
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   const blocking = violations
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')

@@ -61,10 +61,32 @@ export async function pushScreen(
   );
 }
 
+/** Back to the list at the root of the navigation stack, past any guard. */
+export async function popToRoot(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { navigation } = (window as unknown as VelkorWindow).velkor;
+    while ((await navigation.length()) > 1) await navigation.pop();
+  });
+  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+}
+
 /** What the journeys read and change on the reference server, as `login` past the app. */
 export async function serverClient(login = 'avaliador') {
   const api = await serverApi(login);
   const todasQuestoes = (id: number) => api.get<QuestaoRow[]>('/questoes', { idFormulario: String(id) });
+  const concluir = (rows: QuestaoRow[], subarea: number) =>
+    api.post(
+      '/avaliacao/subarea/concluir',
+      rows
+        .filter((row) => row[0] === subarea)
+        .map((row) => ({
+          idAvaliacao: row[13],
+          idFormularioArea: subarea,
+          situacao: 0,
+          resposta: row[10] ?? 'AT',
+          observacao: row[11],
+        })),
+    );
   return {
     todasQuestoes,
     /** The assessment's shares as the server computes them. */
@@ -104,20 +126,12 @@ export async function serverClient(login = 'avaliador') {
     async concluirSubareas(id: number, open = 0): Promise<void> {
       const rows = await todasQuestoes(id);
       const subareas = [...new Set(rows.filter((row) => Number(row[9]) !== 1).map((row) => row[0]))];
-      for (const subarea of subareas.slice(0, subareas.length - open)) {
-        await api.post(
-          '/avaliacao/subarea/concluir',
-          rows
-            .filter((row) => row[0] === subarea)
-            .map((row) => ({
-              idAvaliacao: row[13],
-              idFormularioArea: subarea,
-              situacao: 0,
-              resposta: row[10] ?? 'AT',
-              observacao: row[11],
-            })),
-        );
-      }
+      for (const subarea of subareas.slice(0, subareas.length - open)) await concluir(rows, subarea);
+    },
+    /** Concludes `subarea` of the assessment as `concluirSubareas` does, unless it is concluded. */
+    async concluirSubarea(id: number, subarea: number): Promise<void> {
+      const rows = await todasQuestoes(id);
+      if (rows.some((row) => row[0] === subarea && Number(row[9]) !== 1)) await concluir(rows, subarea);
     },
   };
 }

@@ -29,6 +29,12 @@ export interface CspViolation {
   blocked: string;
   /** Where the attempt came from: file and line. */
   source: string;
+  /**
+   * The element of the page that carries what was blocked (an inline handler's element, or the shadow
+   * host it sits in), as its tag name; null when the report names none of them, as for markup only
+   * parsed in an inert document.
+   */
+  element: string | null;
 }
 
 export interface BrowserSession {
@@ -61,6 +67,9 @@ export function chromiumArgs(): string[] {
 /** Violations of every page of every browser of this test file not yet taken. */
 const cspViolations: CspViolation[] = [];
 
+/** Browsers of this test file still open: their pages may still have reports on the way. */
+const openContexts = new Set<BrowserContext>();
+
 /**
  * Returns the content security policy violations seen since the last call, and forgets them. The
  * journeys' shared check (`csp-check.ts`) fails every test after which one is left; a journey that
@@ -70,12 +79,38 @@ export function takeCspViolations(): CspViolation[] {
   return cspViolations.splice(0);
 }
 
+/**
+ * Waits until every open page has handed over the violations it has seen so far. A page reports
+ * from a task of its own, so under load a report may still be on its way when a test's last step
+ * ends. Each page sends a mark behind the reports it has queued; the harness takes a page's calls
+ * in order, so once the mark is answered the reports before it are in.
+ */
+export async function cspReportsDelivered(): Promise<void> {
+  const pages = [...openContexts].flatMap((context) => context.pages());
+  await Promise.all(
+    pages.map((page) =>
+      page
+        .evaluate(async () => {
+          await new Promise((queued) => setTimeout(queued));
+          await (window as unknown as CspWatchWindow).velkorCspViolation('delivered');
+        })
+        // A page closed or gone to another document has nothing left to send from the old one.
+        .catch(() => undefined),
+    ),
+  );
+}
+
+interface CspWatchWindow {
+  velkorCspViolation(seen: Omit<CspViolation, 'page'> | 'delivered'): Promise<void>;
+}
+
 /** Put into every page before its own scripts: reports each violation to the harness. */
 const watchCspViolations = `document.addEventListener('securitypolicyviolation', (event) =>
   window.velkorCspViolation({
     directive: event.effectiveDirective,
     blocked: event.blockedURI,
     source: event.sourceFile + ':' + event.lineNumber,
+    element: event.target instanceof Element ? event.target.localName : null,
   }),
 );`;
 
@@ -98,11 +133,17 @@ async function launch(
     headless: true,
     args: chromiumArgs(),
   });
-  await context.exposeBinding('velkorCspViolation', ({ page }, seen: Omit<CspViolation, 'page'>) => {
-    const violation = { page: page.url(), ...seen };
-    cspViolations.push(violation);
-    console.error(`[content security policy] ${JSON.stringify(violation)}`);
-  });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  await context.exposeBinding(
+    'velkorCspViolation',
+    ({ page }, seen: Parameters<CspWatchWindow['velkorCspViolation']>[0]) => {
+      if (seen === 'delivered') return;
+      const violation = { page: page.url(), ...seen };
+      cspViolations.push(violation);
+      console.error(`[content security policy] ${JSON.stringify(violation)}`);
+    },
+  );
   await context.addInitScript({ content: watchCspViolations });
   const consoleLines: BrowserConsoleLine[] = [];
   const expected = options.expectedErrors ?? [];

@@ -1,6 +1,6 @@
 export { appRoot, startApp } from './app-server';
 export type { AppServer } from './app-server';
-export { launchBrowser, takeCspViolations } from './browser';
+export { cspReportsDelivered, launchBrowser, takeCspViolations } from './browser';
 export type { BrowserConsoleLine, BrowserSession, CspViolation, LaunchOptions } from './browser';
 export { startServer } from './reference-server';
 export type { ReferenceServer, ServerOptions } from './reference-server';
@@ -12,7 +12,8 @@ export { recordPushes, recordServerRequests, relayNextAnswer, takePushes } from 
 export type { RecordedPush, RelayedAnswer, ServerRequest } from './recording';
 export { serverApi, serverControl } from './server-api';
 export type { ServerApi } from './server-api';
-export { animationsEnded, loadingGone, scrollToEnd, watchLoading } from './lists';
+export { animationsDone, nextFrame } from './animations';
+export { loadingGone, scrollToEnd, watchLoading } from './lists';
 export type { LoadingSeen } from './lists';
 export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
-export { pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
+export { popToRoot, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';

@@ -62,19 +62,3 @@ export async function watchLoading(page: Page): Promise<() => Promise<LoadingSee
       return seen;
     });
 }
-
-/**
- * Waits until the page's transitions have ended: half-faded text mid-animation would read as low
- * contrast or be caught mid-way in a picture. Endless animations, such as a spinner's, never end and
- * are not waited for.
- */
-export async function animationsEnded(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
