@@ -86,9 +86,19 @@ describe('the offline state', () => {
   });
 
   it('follows the network on the screens behind the list, which open by a tap anywhere on their rows', async () => {
-    // Opened online once, so it is on the device.
+    // Opened online once, so it is on the device, and its screens too: each loads on first use, and
+    // the page was not started by the service worker that keeps them for offline use.
     await page.locator('page-home ion-item.avaliacao.editar').first().locator('h2').click();
     await visible('page-editar-avaliacao').locator('linha-avaliacao').first().waitFor();
+    await loadingGone(page);
+    await visible('page-editar-avaliacao').locator('linha-avaliacao ion-label').first().click();
+    await visible('page-subarea-avaliacao').locator('linha-avaliacao').first().waitFor();
+    await visible('page-subarea-avaliacao').locator('linha-avaliacao ion-label').first().click();
+    await visible('page-responder-avaliacao').locator('li.questao').first().waitFor();
+    await loadingGone(page);
+    await visible('page-responder-avaliacao').locator('ion-button.voltar').click();
+    await visible('page-subarea-avaliacao').locator('ion-button.voltar').click();
+    await page.locator('page-subarea-avaliacao').waitFor({ state: 'detached' });
     await loadingGone(page);
     await browser.context.setOffline(true);
     await expect.poll(async () => (await shownOffline('page-editar-avaliacao')).coversTitle).toBe(false);

@@ -90,6 +90,8 @@ beforeAll(async () => {
   await signIn(page, app.url, 'gestor');
   await row(101).waitFor();
   await componentsLoaded(page);
+  // The list's own loading indicator is gone before the first tap, whose indicator is watched.
+  await loadingGone(page);
   requests.take();
 });
 

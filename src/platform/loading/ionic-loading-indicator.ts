@@ -16,6 +16,8 @@ export class IonicLoadingIndicator extends LoadingIndicator {
   private readonly abertos: { message: string }[] = [];
   private overlay: Promise<HTMLIonLoadingElement | undefined> | undefined;
   private closing: ReturnType<typeof setTimeout> | undefined;
+  /** The dismissal of the overlay last hidden, which fades out for a moment. */
+  private leaving: Promise<unknown> = Promise.resolve();
 
   override open(message: string): LoadingHandle {
     const entry = { message };
@@ -41,10 +43,11 @@ export class IonicLoadingIndicator extends LoadingIndicator {
   }
 
   // Ionic builds and presents the overlay asynchronously; a dismissal asked for meanwhile waits for
-  // the presentation to finish (dismissing a half-presented overlay can leave it on screen).
+  // the presentation to finish (dismissing a half-presented overlay can leave it on screen). A new
+  // overlay waits for the last one to have faded out, so that two never stand at once.
   private show(message: string): Promise<HTMLIonLoadingElement | undefined> {
-    return this.controller
-      .create({ message })
+    return this.leaving
+      .then(() => this.controller.create({ message: this.abertos[0]?.message ?? message }))
       .then(async (loading) => {
         await loading.present();
         return loading;
@@ -66,8 +69,8 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     this.closing = undefined;
     const overlay = this.overlay;
     this.overlay = undefined;
-    overlay
-      ?.then((loading) => loading?.dismiss())
+    this.leaving = (overlay ?? Promise.resolve(undefined))
+      .then((loading) => loading?.dismiss())
       .catch(() => console.error('LoadingIndicator: the loading indicator could not be dismissed'));
   }
 }
