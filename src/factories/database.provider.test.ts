@@ -51,6 +51,15 @@ describe('opening and schema', () => {
     await expect(broken.isQuestaoCadastrada(1)).rejects.toThrow();
   });
 
+  it('runs an operation asked for while the database opens once it is open, in the order asked', async () => {
+    const opening = store.openDatabase();
+    const written = store.atualizarLogin('avaliador');
+    const read = store.getDataAcesso('avaliador');
+    await opening;
+    await written;
+    expect(await read).toBeInstanceOf(Date);
+  });
+
   it('lets every key the statements use be searched by index, whatever the table holds', async () => {
     await store.openDatabase();
     await store.insertQuestoes([questao()]);

@@ -609,8 +609,15 @@ export class DatabaseProvider {
     );
   }
 
-  private transaction<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
-    return this.db ? this.db.transaction(work) : Promise.reject(new Error('The database is not open.'));
+  /**
+   * Runs `work` once the open under way, if any, has finished: the login screen shows before the
+   * database is open, so an operation may be asked for early. Every transaction waits on the same
+   * open, so they still start in the order asked.
+   */
+  private async transaction<T>(work: (tx: SqlTransaction) => T | Promise<T>): Promise<T> {
+    await this.opening?.catch(() => undefined);
+    if (!this.db) throw new Error('The database is not open.');
+    return this.db.transaction(work);
   }
 
   /** A read whose failure is written with `failureText` and rejects. */
