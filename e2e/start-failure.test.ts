@@ -94,6 +94,28 @@ describe('a start whose scripts fail to load', () => {
   });
 });
 
+describe('a start whose SQLite worker fails to load', () => {
+  it('is left to the shell, which says that the data could not be opened', async () => {
+    let documents = 0;
+    await browser.context.route(`${app.url}/**`, async (route: Route) => {
+      const request = route.request();
+      if (request.resourceType() === 'document') documents += 1;
+      // The worker's script, which the index page starts first and also prefetches.
+      if (/\/worker-[A-Z0-9]+\.js$/.test(request.url())) await route.abort('connectionreset');
+      else await route.fallback();
+    });
+    await page.goto(app.url);
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Não foi possível abrir os dados do aplicativo' })
+      .waitFor({ state: 'visible', timeout: 30_000 });
+    // The start watch tries the page again only for its own scripts and styles.
+    expect(documents).toBe(1);
+    await expect(notice().isHidden()).resolves.toBe(true);
+    await expect(loginScreen().isVisible()).resolves.toBe(true);
+  });
+});
+
 /** The chunk of the build that holds the About screen, which the app loads when it first opens. */
 async function sobreChunk(): Promise<string> {
   for (const file of await readdir(appRoot)) {

@@ -148,6 +148,67 @@ describe('the local database in the browser', () => {
   });
 });
 
+/**
+ * Put into the page before its own scripts: notes each worker created, with the script that created it
+ * and the kind of every message posted to it. Plain text, so that nothing the TypeScript loader adds
+ * to functions reaches the page.
+ */
+const recordWorkers = `(() => {
+  const workers = (window.workersCreated = []);
+  const Created = Worker;
+  window.Worker = class extends Created {
+    constructor(script, options) {
+      super(script, options);
+      // The frame that called the constructor: the script that created the worker.
+      const createdBy = new Error().stack.split('\\n')[2];
+      const record = { script: String(script), createdBy, messages: [] };
+      workers.push(record);
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, ...rest) => {
+        record.messages.push(message.type);
+        post(message, ...rest);
+      };
+    }
+  };
+})();`;
+
+interface WorkerCreated {
+  script: string;
+  createdBy: string;
+  messages: string[];
+}
+
+describe('the SQLite worker of the app', () => {
+  let app: AppServer;
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('is started by the index page before the app has loaded, and taken over by the app', async () => {
+    await browser.page.addInitScript({ content: recordWorkers });
+    await openApp(browser.page, app.url);
+    await browser.page.evaluate(() => (window as unknown as VelkorWindow).velkor.db.openDatabase());
+    const workers = await browser.page.evaluate(
+      () => (window as unknown as { workersCreated: WorkerCreated[] }).workersCreated,
+    );
+    expect(workers).toHaveLength(1);
+    const [worker] = workers;
+    expect(worker?.script).toMatch(/\/worker-[A-Z0-9]+\.js$/);
+    // The polyfills run before the app's code, which loads with them but runs only once all of it is in.
+    expect(worker?.createdBy).toMatch(/\/polyfills-[A-Z0-9]+\.js:/);
+    // The early open of the file, then the app's own open and its one schema message.
+    expect(worker?.messages.slice(0, 3)).toEqual(['open', 'open', 'migrate']);
+  });
+});
+
 describe('the local database held by another tab', () => {
   let app: AppServer;
   let browser: BrowserSession;

@@ -1,6 +1,3 @@
-// First: the SQLite worker starts loading while the rest of the app is evaluated.
-import './platform/sql/sqlite-worker-early';
-
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';

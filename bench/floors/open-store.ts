@@ -1,4 +1,4 @@
-import type { SqliteWorkerReply, SqliteWorkerRequest } from '../../src/platform/sql/worker-sqlite.service';
+import type { SqliteWorkerReply, SqliteWorkerRequest } from '../../src/platform/sql/sqlite-worker-protocol';
 
 /**
  * The store's least possible start: the app's SQLite worker opens "appdata.db" on "opfs-sahpool" and

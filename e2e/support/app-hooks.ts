@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 import type { VelkorTestHooks } from '../../src/app/test-hooks';
 import { appRoot } from './app-server';
@@ -44,12 +43,12 @@ export async function appCached(page: Page, root = appRoot): Promise<void> {
     assetGroups: { urls: string[] }[];
   };
   const urls = assetGroups.flatMap((group) => group.urls);
-  const cached = () =>
-    page.evaluate(
-      async (files) =>
-        navigator.serviceWorker.controller !== null &&
-        (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
-      urls,
-    );
-  await expect.poll(cached, { timeout: 60_000, message: 'the service worker caches the app' }).toBe(true);
+  // Polled in the page rather than with Vitest's `expect.poll`: the start-up bench runs this outside Vitest.
+  await page.waitForFunction(
+    async (files) =>
+      navigator.serviceWorker.controller !== null &&
+      (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
+    urls,
+    { polling: 100, timeout: 60_000 },
+  );
 }

@@ -23,9 +23,8 @@ import {
   SqlTransaction,
   SqlValue,
 } from '../platform/sql/sqlite.service';
+import { DATABASE_NAME } from './database-name';
 import { STORE_SCHEMA } from './store-schema';
-
-const DATABASE_NAME = 'appdata.db';
 
 /** The refusal of a file written by a newer version of the app; nothing was written to it. */
 export class NewerDatabaseError extends Error {

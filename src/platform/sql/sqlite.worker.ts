@@ -4,7 +4,7 @@ import sqlite3InitModule, { Database, PreparedStatement, Sqlite3Static } from '@
 import { executeBatch, messageOf, SqlStatementEngine, SqlStepOutcome } from './sql-batch';
 import { migrateSchema } from './sql-schema';
 import { SqlRow, SqlValue } from './sqlite.service';
-import type { SqliteWorkerReply, SqliteWorkerRequest } from './worker-sqlite.service';
+import type { SqliteWorkerReply, SqliteWorkerRequest } from './sqlite-worker-protocol';
 
 // The worker side of `WorkerSqliteService`: opens databases on the "opfs-sahpool" storage and runs
 // each batch synchronously with `executeBatch`, one request at a time in arrival order.
@@ -29,8 +29,8 @@ self.onmessage = ({ data }: MessageEvent<SqliteWorkerRequest>) => {
   tail = tail.then(() => answer(data));
 };
 
-// The page starts this worker first thing: SQLite loads at once, before the first open asks for it.
-// A failure here is reported by that open, which tries again.
+// The index page starts this worker before the app has loaded: SQLite loads at once, before the first
+// open asks for it. A failure here is reported by that open, which tries again.
 loadSqlite().catch(() => undefined);
 
 async function answer(request: SqliteWorkerRequest): Promise<void> {

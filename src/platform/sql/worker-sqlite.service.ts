@@ -1,21 +1,11 @@
 import { Injectable } from '@angular/core';
 
 import { QueuedSqlConnection } from './queued-sql-connection';
-import { takeSqliteWorker } from './sqlite-worker-start';
-import { SqlBatchRequest, SqlBatchResponse } from './sql-batch';
+import { EARLY_OPEN_ID, takeSqliteWorker } from './sqlite-worker-start';
+import { SqlBatchResponse } from './sql-batch';
 import { SingleConnectionSqliteService } from './single-connection-sqlite.service';
-import { SchemaMigration, SqlConnection, SqlSchema } from './sqlite.service';
-
-/** A message to the SQLite worker. Every request gets exactly one reply with the same `id`. */
-export type SqliteWorkerRequest =
-  | { id: number; type: 'open'; database: string }
-  | { id: number; type: 'batch'; database: string; batch: SqlBatchRequest }
-  | { id: number; type: 'migrate'; database: string; schema: SqlSchema };
-
-/** The answer of a request: nothing to an open, a batch's results, a migration's report. */
-export type SqliteWorkerReply =
-  | { id: number; ok: true; response: SqlBatchResponse | SchemaMigration | null }
-  | { id: number; ok: false; message: string };
+import { SqliteWorkerReply, SqliteWorkerRequest } from './sqlite-worker-protocol';
+import { SchemaMigration, SqlConnection } from './sqlite.service';
 
 /** A request before the service numbers it. */
 type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -30,7 +20,7 @@ type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
 export class WorkerSqliteService extends SingleConnectionSqliteService {
   private worker: Worker | null = null;
   private failure: Error | null = null;
-  private nextId = 1;
+  private nextId = EARLY_OPEN_ID + 1;
   private readonly pending = new Map<number, (reply: SqliteWorkerReply) => void>();
 
   protected override async connect(name: string): Promise<SqlConnection> {
@@ -71,6 +61,8 @@ export class WorkerSqliteService extends SingleConnectionSqliteService {
   private start(): Worker {
     if (this.worker) return this.worker;
     const { worker, earlyError } = takeSqliteWorker();
+    // The early open's reply has nobody waiting: its outcome shows in the reply to this service's own
+    // open of the file, which the worker answers after it.
     worker.onmessage = ({ data }: MessageEvent<SqliteWorkerReply>) => {
       const settle = this.pending.get(data.id);
       this.pending.delete(data.id);
