@@ -43,12 +43,17 @@ export async function appCached(page: Page, root = appRoot): Promise<void> {
     assetGroups: { urls: string[] }[];
   };
   const urls = assetGroups.flatMap((group) => group.urls);
-  // Polled in the page rather than with Vitest's `expect.poll`: the start-up bench runs this outside Vitest.
-  await page.waitForFunction(
-    async (files) =>
-      navigator.serviceWorker.controller !== null &&
-      (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
-    urls,
-    { polling: 100, timeout: 60_000 },
-  );
+  const cached = () =>
+    page.evaluate(
+      async (files) =>
+        navigator.serviceWorker.controller !== null &&
+        (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
+      urls,
+    );
+  // Polled by hand rather than with the test runner's waits, which the benches cannot load.
+  const deadline = Date.now() + 60_000;
+  while (!(await cached())) {
+    if (Date.now() > deadline) throw new Error('The service worker did not cache the app within 60 s.');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
