@@ -44,6 +44,36 @@ function questionario(count: number): Questao[] {
   );
 }
 
+/**
+ * Put into the page before its own scripts: notes each worker created, with the script that created it
+ * and the kind of every message posted to it. Plain text, so that nothing the TypeScript loader adds
+ * to functions reaches the page.
+ */
+const recordWorkers = `(() => {
+  const workers = (window.workersCreated = []);
+  const Created = Worker;
+  window.Worker = class extends Created {
+    constructor(script, options) {
+      super(script, options);
+      // The frame that called the constructor: the script that created the worker.
+      const createdBy = new Error().stack.split('\\n')[2];
+      const record = { script: String(script), createdBy, messages: [] };
+      workers.push(record);
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, ...rest) => {
+        record.messages.push(message.type);
+        post(message, ...rest);
+      };
+    }
+  };
+})();`;
+
+interface WorkerCreated {
+  script: string;
+  createdBy: string;
+  messages: string[];
+}
+
 describe('the local database in the browser', () => {
   let app: AppServer;
   let browser: BrowserSession;
@@ -146,53 +176,8 @@ describe('the local database in the browser', () => {
     }, questoes);
     expect(messages).toBe(1);
   });
-});
 
-/**
- * Put into the page before its own scripts: notes each worker created, with the script that created it
- * and the kind of every message posted to it. Plain text, so that nothing the TypeScript loader adds
- * to functions reaches the page.
- */
-const recordWorkers = `(() => {
-  const workers = (window.workersCreated = []);
-  const Created = Worker;
-  window.Worker = class extends Created {
-    constructor(script, options) {
-      super(script, options);
-      // The frame that called the constructor: the script that created the worker.
-      const createdBy = new Error().stack.split('\\n')[2];
-      const record = { script: String(script), createdBy, messages: [] };
-      workers.push(record);
-      const post = this.postMessage.bind(this);
-      this.postMessage = (message, ...rest) => {
-        record.messages.push(message.type);
-        post(message, ...rest);
-      };
-    }
-  };
-})();`;
-
-interface WorkerCreated {
-  script: string;
-  createdBy: string;
-  messages: string[];
-}
-
-describe('the SQLite worker of the app', () => {
-  let app: AppServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  it('is started by the index page before the app has loaded, and taken over by the app', async () => {
+  it('opens in a worker that the index page starts before the app has loaded, taken over by the app', async () => {
     await browser.page.addInitScript({ content: recordWorkers });
     await openApp(browser.page, app.url);
     await browser.page.evaluate(() => (window as unknown as VelkorWindow).velkor.db.openDatabase());
