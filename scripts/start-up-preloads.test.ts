@@ -29,21 +29,20 @@ describe('the start-up hints of the index page', () => {
 
   afterEach(() => rmSync(output, { recursive: true, force: true }));
 
-  it('asks first for what the store needs, ahead of the styles, then for every chunk of the start', async () => {
+  it('asks with the page for every chunk of the start, then for the worker and its WebAssembly', async () => {
     const html = await withStartUpPreloads(page, output);
     const links = [...html.matchAll(/<link rel="(\w+)" href="([^"]+)">/g)].map(
       ([, rel, href]) => `${rel} ${href}`,
     );
     expect(links).toEqual([
-      'modulepreload polyfills-P1.js',
-      'prefetch worker-W1.js',
-      'prefetch sqlite3.wasm',
       'stylesheet styles-S1.css',
       'modulepreload chunk-A1.js',
       'modulepreload chunk-B1.js',
+      'prefetch worker-W1.js',
+      'prefetch sqlite3.wasm',
     ]);
-    // Before the title: the browser asks for them as it reads the head's first lines.
-    expect(html.indexOf('href="sqlite3.wasm"')).toBeLessThan(html.indexOf('<title>'));
+    // Ahead of the scripts, so that the browser asks for them before it meets the first one.
+    expect(html.indexOf('href="sqlite3.wasm"')).toBeLessThan(html.indexOf('<script src='));
   });
 
   it.each([
