@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 import type { VelkorTestHooks } from '../../src/app/test-hooks';
 import { appRoot } from './app-server';
@@ -51,5 +50,10 @@ export async function appCached(page: Page, root = appRoot): Promise<void> {
         (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
       urls,
     );
-  await expect.poll(cached, { timeout: 60_000, message: 'the service worker caches the app' }).toBe(true);
+  // Polled here rather than through the test runner's assertions: the benches load this module too.
+  const deadline = Date.now() + 60_000;
+  while (!(await cached())) {
+    if (Date.now() > deadline) throw new Error('The service worker did not cache the app within 60 s.');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
