@@ -50,10 +50,10 @@ export async function appCached(page: Page, root = appRoot): Promise<void> {
         (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
       urls,
     );
-  // Polled here rather than through the test runner's assertions: the benches load this module too.
+  // Polled by hand rather than with the test runner's waits, which the benches cannot load.
   const deadline = Date.now() + 60_000;
   while (!(await cached())) {
     if (Date.now() > deadline) throw new Error('The service worker did not cache the app within 60 s.');
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
