@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';
 
@@ -54,7 +54,9 @@ import { provideVoltarPadrao } from './voltar-padrao';
   ],
   imports: [BrowserModule, IonicModule.forRoot(ionicConfig()), PagesSharedModule, ...testHarnessImports],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No zone.js: a view is redrawn when a template event, a signal it reads or `markForCheck()`
+    // says it changed.
+    provideZonelessChangeDetection(),
     providePlatform(),
     provideScreens(),
     // The plain HTTP client (sign-in, user details); the authenticated channel builds on it.

@@ -2,9 +2,9 @@ import type { SqliteWorkerRequest } from './sqlite-worker-protocol';
 
 /**
  * The browser's SQLite worker, from the one place that creates it. The index page starts it before the
- * app's code has loaded (`src/sqlite-early-start.ts`, which the build runs with the polyfills), and asks
- * it to open the store's file: SQLite loads, "opfs-sahpool" installs and the file opens while the app
- * is fetched, evaluated and bootstrapped. `WorkerSqliteService` takes it over with its first request,
+ * app's code has loaded (`src/sqlite-early-start.ts`, the build's polyfills entry), and asks it to open
+ * the store's file: SQLite loads, "opfs-sahpool" installs and the file opens while the app is fetched,
+ * evaluated and bootstrapped. `WorkerSqliteService` takes it over with its first request,
  * or starts one here where nothing started early (the test pages, a page that may be the phone's).
  */
 export interface StartedSqliteWorker {
