@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 import type { VelkorTestHooks } from '../../src/app/test-hooks';
 import { appRoot } from './app-server';
@@ -20,9 +19,9 @@ export async function openApp(page: Page, url: string): Promise<void> {
 }
 
 /**
- * Waits until every Ionic component on the page has been loaded and drawn. The browser build fetches
- * each component from the app's server on first use, so a journey that drops the network must first
- * let the screen it stands on finish loading.
+ * Waits until every Ionic component on the page has been drawn, so that a journey that drops the
+ * network acts on a screen that has finished starting, not on one whose first drawing is still under
+ * way.
  */
 export async function componentsLoaded(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -44,12 +43,13 @@ export async function appCached(page: Page, root = appRoot): Promise<void> {
     assetGroups: { urls: string[] }[];
   };
   const urls = assetGroups.flatMap((group) => group.urls);
-  const cached = () =>
-    page.evaluate(
-      async (files) =>
-        navigator.serviceWorker.controller !== null &&
-        (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
-      urls,
-    );
-  await expect.poll(cached, { timeout: 60_000, message: 'the service worker caches the app' }).toBe(true);
+  // Polled in the page, not through the test runner's own wait: the start-up bench, which runs
+  // outside it, waits for this too.
+  await page.waitForFunction(
+    async (files) =>
+      navigator.serviceWorker.controller !== null &&
+      (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
+    urls,
+    { timeout: 60_000, polling: 100 },
+  );
 }

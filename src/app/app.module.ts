@@ -65,9 +65,9 @@ import { provideVoltarPadrao } from './voltar-padrao';
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonic(ionicConfig()),
     providePlatform(),
     provideScreens(),
+    provideIonic(ionicConfig()),
     // The plain HTTP client (sign-in, user details); the authenticated channel builds on it.
     provideHttpClient(withFetch()),
     provideHttpService(),
