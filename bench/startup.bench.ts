@@ -7,6 +7,9 @@
 // CPU slowed 4 times (Chromium's throttling), a stand-in for a mid-range phone. Then the questionnaire
 // screen of a 200-question subarea on the e2e build, pushed online and offline, at both speeds.
 // Times count from the start of the page's navigation; medians, each beside its floor as a ratio.
+// Every side is reached under a host name, as a deployed app is: on a loopback address Angular's
+// service worker checks that every file of its cache is there before it answers the first request, a
+// development aid that slows the warm start in a way no user meets.
 // Takes the journeys' ports: run it in a network namespace of its own (`npm run bench startup`).
 // VELKOR_BENCH_APP names another production build to measure (an older one, to compare);
 // VELKOR_BENCH_BUILT=1 measures the builds already made.
@@ -18,7 +21,7 @@ import { join, resolve } from 'node:path';
 import { BrowserContext, chromium, Page } from 'playwright-core';
 
 import { appCached } from '../e2e/support/app-hooks';
-import { appRoot, startApp } from '../e2e/support/app-server';
+import { appPort, appRoot, startApp } from '../e2e/support/app-server';
 import { chromiumArgs, chromiumExecutable, launchBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/reference-server';
 import { contentSecurityPolicy, withContentSecurityPolicy } from '../scripts/content-security-policy';
@@ -35,6 +38,7 @@ const workspace = resolve(__dirname, '..');
 const given = process.env['VELKOR_BENCH_APP'];
 const built = process.env['VELKOR_BENCH_BUILT'] === '1';
 const floors = join(workspace, 'bench', '.artifacts', 'floors');
+const HOST = 'velkor.test';
 
 interface Side {
   name: string;
@@ -53,6 +57,13 @@ const sides: Side[] = [
   { name: 'ionic+db', root: join(floors, 'ionic'), path: '/?database', login: true, store: true },
   { name: 'bare', root: join(floors, 'bare'), path: '/', login: false, store: true },
 ];
+
+/** The app server's address under the bench's host name. */
+function underHost(url: string): string {
+  const address = new URL(url);
+  address.hostname = HOST;
+  return address.origin;
+}
 
 interface Start {
   firstPaint: number;
@@ -91,7 +102,13 @@ async function launch(userDataDir: string, rate: number): Promise<{ context: Bro
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumExecutable(),
     headless: true,
-    args: chromiumArgs(),
+    args: [
+      ...chromiumArgs(),
+      `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
+      // Plain HTTP under that name: service workers and the origin's private file system need a
+      // secure origin.
+      `--unsafely-treat-insecure-origin-as-secure=http://${HOST}:${appPort}`,
+    ],
     viewport: { width: 400, height: 800 },
   });
   await context.addInitScript({ content: watchStartUp });
@@ -172,7 +189,7 @@ async function benchStarts(rate: number): Promise<Figures> {
     if (!side.login) continue;
     const app = await startApp({ root: side.root });
     try {
-      positions.set(side.name, await entrarPosition(side, app.url + side.path));
+      positions.set(side.name, await entrarPosition(side, underHost(app.url) + side.path));
     } finally {
       await app.close();
     }
@@ -185,7 +202,7 @@ async function benchStarts(rate: number): Promise<Figures> {
       const profile = await mkdtemp(join(tmpdir(), 'velkor-bench-profile-'));
       const serviceWorker = existsSync(join(side.root, 'ngsw.json'));
       try {
-        const url = app.url + side.path;
+        const url = underHost(app.url) + side.path;
         const entrar = positions.get(side.name);
         const runs = figures[side.name] as Figures[string];
         runs.cold.push(await measureStart(side, url, profile, rate, entrar, serviceWorker));

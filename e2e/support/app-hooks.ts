@@ -43,13 +43,17 @@ export async function appCached(page: Page, root = appRoot): Promise<void> {
     assetGroups: { urls: string[] }[];
   };
   const urls = assetGroups.flatMap((group) => group.urls);
-  // Polled in the page, not through the test runner's own wait: the start-up bench, which runs
-  // outside it, waits for this too.
-  await page.waitForFunction(
-    async (files) =>
-      navigator.serviceWorker.controller !== null &&
-      (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
-    urls,
-    { timeout: 60_000, polling: 100 },
-  );
+  const cached = () =>
+    page.evaluate(
+      async (files) =>
+        navigator.serviceWorker.controller !== null &&
+        (await Promise.all(files.map((file) => caches.match(file)))).every((hit) => hit !== undefined),
+      urls,
+    );
+  // Polled by hand rather than with the test runner's waits, which the benches cannot load.
+  const deadline = Date.now() + 60_000;
+  while (!(await cached())) {
+    if (Date.now() > deadline) throw new Error('The service worker did not cache the app within 60 s.');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
