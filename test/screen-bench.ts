@@ -17,6 +17,7 @@ import { NetworkStatus } from '../src/platform/network/network-status';
 import { TestNetworkStatus } from '../src/platform/network/test-network-status';
 import { SqliteService, SqlRow } from '../src/platform/sql/sqlite.service';
 import { startTestServices, TestServices } from './node-test-services';
+import { provideTestChangeDetector } from './test-change-detector';
 
 /** One push onto the navigation stack. */
 export interface Push {
@@ -58,6 +59,7 @@ export async function startScreenBench(): Promise<ScreenBench> {
       { provide: BackButton, useValue: new TestBackButton() },
       Dialogs,
       provideDialogPanels(),
+      provideTestChangeDetector(),
     ],
     services.injector,
   );

@@ -33,6 +33,7 @@ import { provideDialogPanels } from './dialog-panels.provider';
 import { StartUp } from './start-up';
 import { AppNavigation, NavigationParams, ScreenKey } from '../platform/navigation/app-navigation';
 import { SideMenu } from '../platform/side-menu/side-menu';
+import { provideTestChangeDetector } from '../../test/test-change-detector';
 
 /** What happened, in order, across the ports the shell drives. */
 let log: string[];
@@ -155,6 +156,7 @@ function buildInjector(): Injector {
       provideDialogPanels(),
       EventBus,
       PendingChanges,
+      provideTestChangeDetector(),
     ],
   });
 }

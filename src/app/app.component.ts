@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DOCUMENT, ViewChild, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/standalone';
 
 import { DatabaseProvider, NewerDatabaseError } from '../factories/database.provider';
@@ -47,6 +47,7 @@ export class Velkor {
   private readonly sideMenu = inject(SideMenu);
   private readonly startUp = inject(StartUp);
   private readonly pendingChanges = inject(PendingChanges);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly sideMenuId = sideMenuId;
 
@@ -118,7 +119,7 @@ export class Velkor {
       await database;
       return true;
     } catch (error) {
-      this.startupFailure = error instanceof NewerDatabaseError ? 'newerDatabase' : 'database';
+      this.showFailure(error instanceof NewerDatabaseError ? 'newerDatabase' : 'database');
       return false;
     }
   }
@@ -145,7 +146,7 @@ export class Velkor {
       }
     } catch (error) {
       console.error('Velkor: the first screen could not be shown', error);
-      this.startupFailure = 'firstScreen';
+      this.showFailure('firstScreen');
     }
   }
 
@@ -257,6 +258,12 @@ export class Velkor {
     this.user = login;
     this.userName = record?.name ?? '';
     this.userRole = record?.role ?? '';
+    this.changes.markForCheck();
+  }
+
+  private showFailure(failure: NonNullable<Velkor['startupFailure']>): void {
+    this.startupFailure = failure;
+    this.changes.markForCheck();
   }
 
   /**
@@ -289,6 +296,7 @@ export class Velkor {
 
   private enableSideMenu(): void {
     this.menuDrawn = true;
+    this.changes.markForCheck();
     this.settle(this.sideMenu.enable(true), 'enable the side menu');
   }
 

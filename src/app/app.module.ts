@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonApp, IonMenu, IonMenuButton, IonNav } from '@ionic/angular/standalone';
 
@@ -64,7 +64,9 @@ import { provideVoltarPadrao } from './voltar-padrao';
     ...testHarnessImports,
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No zone.js: a view is redrawn when a template event, a signal it reads or `markForCheck()`
+    // says it changed.
+    provideZonelessChangeDetection(),
     providePlatform(),
     provideScreens(),
     provideIonic(ionicConfig()),

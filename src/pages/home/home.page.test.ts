@@ -1,6 +1,8 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
 
 import { startScreenBench, ScreenBench } from '../../../test/screen-bench';
+import { TestChangeDetector } from '../../../test/test-change-detector';
 import { AvaliacaoItem } from '../../services/avaliacao-wire';
 import { AvaliacaoService } from '../../services/avaliacao.service';
 import { QuestionarioService } from '../../services/questionario.service';
@@ -128,6 +130,23 @@ describe('online rows', () => {
       '1',
       '2',
     ]);
+  });
+});
+
+describe('the redraw', () => {
+  it('is asked for once a page a slow server held back is in the list', async () => {
+    const changes = bench.injector.get(ChangeDetectorRef) as TestChangeDetector;
+    const held = holdNextListAnswer();
+    const page = bench.create(HomePage);
+    const asked = changes.redrawsAsked;
+
+    const loading = page.loadAvalicoes(1, page.itens, '', null);
+    await vi.waitFor(() => expect(service.list).toHaveBeenCalled());
+    expect(changes.redrawsAsked).toBe(asked);
+    held.release();
+    await loading;
+    expect(page.itens.length).toBeGreaterThan(0);
+    expect(changes.redrawsAsked).toBeGreaterThan(asked);
   });
 });
 

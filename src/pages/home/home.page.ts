@@ -85,7 +85,10 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
   ionViewWillEnter(): Promise<void> {
     this.reset();
     this.db.contarRespostasNaoEnviadas().then(
-      (naoEnviadas) => (this.naoEnviadas = naoEnviadas),
+      (naoEnviadas) => {
+        this.naoEnviadas = naoEnviadas;
+        this.changes.markForCheck();
+      },
       (error: unknown) => console.error('dbService.contarRespostasNaoEnviadas', error),
     );
     return this.loadAvalicoes(this.page, this.itens, this.palavra, this.situacao);
@@ -110,39 +113,43 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     input?: CampoPesquisa,
     quiet = false,
   ): Promise<void> {
-    if (await this.network.isOffline()) {
+    try {
+      if (await this.network.isOffline()) {
+        if (page === 1) this.doAparelho = false;
+        lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
+        this.completeIfShown(lista);
+        return;
+      }
+      const outcome = await this.avaliacaoService.list(page, instituicao, situacao, this.userProfile, quiet);
+      if (outcome.kind !== 'response' && semServidor(outcome)) {
+        // The phone has a network but the server is out of reach: the list the device holds, said so.
+        if (page === 1) this.doAparelho = true;
+        lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
+        this.completeIfShown(lista);
+        return;
+      }
+      if (outcome.kind !== 'response') {
+        if (outcome.kind === 'error') this.showKey(outcome.error.body);
+        this.askAgainLater(lista, page);
+        return;
+      }
       if (page === 1) this.doAparelho = false;
-      lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
-      this.completeIfShown(lista);
-      return;
+      this.focusLater(input);
+      const dados = outcome.value;
+      if (dados.length === 0) {
+        this.completeIfShown(lista);
+        return;
+      }
+      const lookups = await Promise.allSettled(
+        dados.map((item) => this.db.isAvaliacaoCadastrada(item.idFormulario)),
+      );
+      lookups.forEach((lookup, index) => {
+        if (lookup.status === 'fulfilled') lista.push(fromItem(dados[index], lookup.value));
+        else console.error('dbService.isAvaliacaoCadastrada', lookup.reason);
+      });
+    } finally {
+      this.changes.markForCheck();
     }
-    const outcome = await this.avaliacaoService.list(page, instituicao, situacao, this.userProfile, quiet);
-    if (outcome.kind !== 'response' && semServidor(outcome)) {
-      // The phone has a network but the server is out of reach: the list the device holds, said so.
-      if (page === 1) this.doAparelho = true;
-      lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
-      this.completeIfShown(lista);
-      return;
-    }
-    if (outcome.kind !== 'response') {
-      if (outcome.kind === 'error') this.showKey(outcome.error.body);
-      this.askAgainLater(lista, page);
-      return;
-    }
-    if (page === 1) this.doAparelho = false;
-    this.focusLater(input);
-    const dados = outcome.value;
-    if (dados.length === 0) {
-      this.completeIfShown(lista);
-      return;
-    }
-    const lookups = await Promise.allSettled(
-      dados.map((item) => this.db.isAvaliacaoCadastrada(item.idFormulario)),
-    );
-    lookups.forEach((lookup, index) => {
-      if (lookup.status === 'fulfilled') lista.push(fromItem(dados[index], lookup.value));
-      else console.error('dbService.isAvaliacaoCadastrada', lookup.reason);
-    });
   }
 
   doInfinite(control: InfiniteScrollControl): Promise<void> {

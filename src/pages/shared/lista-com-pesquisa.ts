@@ -1,4 +1,4 @@
-import { Directive, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ViewChild, inject } from '@angular/core';
 
 import { DatabaseProvider } from '../../factories/database.provider';
 import { Dialogs } from '../../factories/dialogs';
@@ -33,6 +33,8 @@ export abstract class ListaComPesquisa<T> {
   protected readonly db = inject(DatabaseProvider);
   protected readonly dialogs = inject(Dialogs);
   protected readonly network = inject(NetworkStatus);
+  /** Told when a load or a timer changed what the screen shows. */
+  protected readonly changes = inject(ChangeDetectorRef);
   private readonly session = inject(UserContext).getUserData();
 
   /** The rows shown, in order. */
@@ -126,6 +128,7 @@ export abstract class ListaComPesquisa<T> {
       await load();
     } finally {
       if (busca === this.buscas) this.buscando = false;
+      this.changes.markForCheck();
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 
 import { areaCompleta, recusaDaConclusao } from '../../../domain/conclusao';
 import { DatabaseProvider } from '../../../factories/database.provider';
@@ -40,6 +40,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
   private readonly backButton = inject(BackButton);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The assessment's id, its form number. */
   @Input() id = 0;
@@ -110,6 +111,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
   loadAvaliacao(id: number): void {
     void this.db.fetchAvaliacao(id).then((avaliacao) => {
       if (avaliacao) this.avaliacao = avaliacao;
+      this.changes.markForCheck();
     });
     void this.loadAreas(id);
   }
@@ -126,10 +128,16 @@ export class EditarAvaliacaoPage implements OnDestroy {
     await this.atualizacao.atualizar(id);
     const areas = await this.db.fetchAreas(dimensao, id);
     if (latest()) this.areas = areas;
+    this.changes.markForCheck();
   }
 
   private async lerRede(): Promise<void> {
-    this.online = !(await this.network.isOffline());
+    this.mostrarRede(!(await this.network.isOffline()));
+  }
+
+  private mostrarRede(online: boolean): void {
+    this.online = online;
+    this.changes.markForCheck();
   }
 
   async loadTodasAreas(id: number): Promise<void> {
@@ -137,6 +145,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
     this.todasAreas = null;
     const todas = await this.db.fetchTodasAreas(this.dimensao, id);
     if (latest()) this.todasAreas = todas;
+    this.changes.markForCheck();
   }
 
   filtrarDimensao(letra: Dimensao): void {
@@ -160,7 +169,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
 
   private async enviar(): Promise<void> {
     if (await this.network.isOffline()) {
-      this.online = false;
+      this.mostrarRede(false);
       this.dialogs.alertOffline('AVALIACAO_ENVIAR_ERROR');
       return;
     }
@@ -281,6 +290,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
     }
     this.concluida = true;
     this.isReadonly = true;
+    this.changes.markForCheck();
     dialogs.alertKey('AVALIACAO_CONCLUIR_SUCESS');
   }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { loadSeedFixture, SeedFixture } from '../../../../server/seed-fixture';
 import { startTestServices, TestServices } from '../../../../test/node-test-services';
+import { provideTestChangeDetector } from '../../../../test/test-change-detector';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { BarChart, BarChartContent, Rgb } from '../../../platform/chart/bar-chart';
 import { TEST_CHART_PNG, TestBarChart } from '../../../platform/chart/test-bar-chart';
@@ -75,6 +76,7 @@ async function shown(id: number): Promise<GraficoPage> {
     providers: [
       { provide: NetworkStatus, useValue: network },
       { provide: BarChart, useValue: barChart },
+      provideTestChangeDetector(),
     ],
     parent: bench.injector,
   });

@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, Input, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Input,
+  ViewChild,
+  inject,
+} from '@angular/core';
 
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { BarChart, BarChartContent, Rgb } from '../../../platform/chart/bar-chart';
@@ -39,6 +47,7 @@ export class GraficoPage implements AfterViewInit {
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly network = inject(NetworkStatus);
   private readonly barChart = inject(BarChart);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The assessment's id. */
   @Input() id?: number;
@@ -71,6 +80,7 @@ export class GraficoPage implements AfterViewInit {
   async carregarGrafico(formulario: number): Promise<void> {
     const stored = await this.db.fetchAvaliacao(formulario);
     this.avaliacao = stored ?? new Avaliacao();
+    this.changes.markForCheck();
     const outcome = (await this.network.isOffline())
       ? undefined
       : await this.avaliacaoService.dimensoes(formulario);
@@ -83,6 +93,7 @@ export class GraficoPage implements AfterViewInit {
       this.naoAtende = share(stored.totalCuidados);
       await this.generateChart();
       if (this.chart) this.armazenado = textoArmazenado(stored.dataTotais);
+      this.changes.markForCheck();
       return;
     }
     const { totalAtende, totalNaoAtende, totalAtendeParcialmente } = outcome.value;
@@ -127,6 +138,7 @@ export class GraficoPage implements AfterViewInit {
       return;
     }
     this.descricao = series.map(({ name, value }) => `${name} ${numero.format(value)}%`).join(', ');
+    this.changes.markForCheck();
   }
 }
 

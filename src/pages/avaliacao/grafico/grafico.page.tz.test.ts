@@ -14,6 +14,7 @@ import { SqliteService } from '../../../platform/sql/sqlite.service';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { GraficoPage } from './grafico.page';
+import { provideTestChangeDetector } from '../../../../test/test-change-detector';
 
 // Offline the screen needs only the store: the server is never asked.
 let folder: string;
@@ -33,6 +34,7 @@ beforeEach(async () => {
       { provide: AvaliacaoService, useValue: {} },
       { provide: NetworkStatus, useValue: new TestNetworkStatus('none') },
       { provide: BarChart, useValue: new TestBarChart() },
+      provideTestChangeDetector(),
     ],
   });
   db = injector.get(DatabaseProvider);

@@ -59,24 +59,28 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
     input?: CampoPesquisa,
     quiet = false,
   ): Promise<void> {
-    // The device keeps no establishments: offline the screen says so instead of listing anything.
-    this.semConexao = await this.network.isOffline();
-    if (this.semConexao) {
-      this.completeIfShown(lista);
-      return;
+    try {
+      // The device keeps no establishments: offline the screen says so instead of listing anything.
+      this.semConexao = await this.network.isOffline();
+      if (this.semConexao) {
+        this.completeIfShown(lista);
+        return;
+      }
+      const outcome = await this.avaliacaoService.estabelecimenos(page, pesquisa, quiet);
+      if (outcome.kind !== 'response') {
+        if (outcome.kind === 'error') this.showKey(outcome.error.body);
+        this.askAgainLater(lista, page);
+        return;
+      }
+      if (outcome.value.length === 0) {
+        this.completeIfShown(lista);
+        return;
+      }
+      lista.push(...outcome.value);
+      this.focusLater(input);
+    } finally {
+      this.changes.markForCheck();
     }
-    const outcome = await this.avaliacaoService.estabelecimenos(page, pesquisa, quiet);
-    if (outcome.kind !== 'response') {
-      if (outcome.kind === 'error') this.showKey(outcome.error.body);
-      this.askAgainLater(lista, page);
-      return;
-    }
-    if (outcome.value.length === 0) {
-      this.completeIfShown(lista);
-      return;
-    }
-    lista.push(...outcome.value);
-    this.focusLater(input);
   }
 
   doInfinite(control: InfiniteScrollControl): Promise<void> {

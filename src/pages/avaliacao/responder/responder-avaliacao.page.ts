@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
 import { recusaDaConclusaoDoQuestionario } from '../../../domain/conclusao';
 import {
@@ -81,6 +81,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private readonly backButton = inject(BackButton);
   private readonly pendingChanges = inject(PendingChanges);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The subarea's id. */
   @Input() id = 0;
@@ -155,12 +156,14 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.isReadonly = this.readonly === true || this.concluida;
     void this.db.fetchAvaliacao(avaliacao).then((registro) => {
       if (registro) this.cabecalho = registro;
+      this.changes.markForCheck();
     });
     await this.atualizacao.atualizar(avaliacao);
     const questoes = await this.db.fetchQuestoes(id);
     if (!latest()) return;
     if (questoes.some((questao) => inteiro(questao.situacao) === 1)) this.isReadonly = true;
     this.itens = questoes.map((questao) => this.item(questao));
+    this.changes.markForCheck();
   }
 
   /** The answers being edited, in question order. */
@@ -301,6 +304,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     if (!concluida) return;
     this.concluida = true;
     this.isReadonly = true;
+    this.changes.markForCheck();
   }
 
   /** The back control and the phone's back key. */
@@ -450,6 +454,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
         item.resposta.observacao = anterior.resposta.observacao;
       return item;
     });
+    this.changes.markForCheck();
   }
 
   /** Reads again which answers of the subarea the server has not accepted yet. */
@@ -463,6 +468,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       item.questao = questao;
       item.naoEnviada = questao.naoEnviada;
     }
+    this.changes.markForCheck();
   }
 
   private item(questao: QuestaoResumo): QuestaoEmEdicao {

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
 
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
@@ -35,6 +35,7 @@ export class SubAreaAvaliacaoPage {
   private readonly db = inject(DatabaseProvider);
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly navigation = inject(AppNavigation);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The area's id. */
   @Input() id = 0;
@@ -63,10 +64,12 @@ export class SubAreaAvaliacaoPage {
     this.isReadonly = this.readonly === true;
     void this.db.fetchAvaliacao(formulario).then((avaliacao) => {
       if (avaliacao) this.avaliacao = avaliacao;
+      this.changes.markForCheck();
     });
     await this.atualizacao.atualizar(formulario);
     const subareas = await this.db.fetchSubareas(area, formulario);
     if (latest()) this.subareas = entradas(subareas);
+    this.changes.markForCheck();
   }
 
   async responder(id: number, subarea: Subarea, concluida: boolean, redirect?: number): Promise<void> {
