@@ -76,8 +76,8 @@ type Figures = Record<string, { cold: Start[]; warm: Start[] }>;
 
 /**
  * Put into every page before its own scripts: notes every press of the pointer, and when the first
- * alert shows (not the ones the app keeps hidden to load their code early). Plain text, so that
- * nothing the TypeScript loader adds to functions reaches the page.
+ * alert shows (not one that an older build, measured through VELKOR_BENCH_APP, kept hidden to load its
+ * code early). Plain text, so that nothing the TypeScript loader adds to functions reaches the page.
  */
 const watchStartUp = `(() => {
   const marks = (window.startUp = { presses: [] });

@@ -269,6 +269,14 @@ describe('the new-assessment screen', () => {
     await opened();
     const [chosen] = await serverSearch('');
     await api.post(`${endpoints.AVALIACAO.NOVA}/${chosen.cnes}/perfil/AVA`);
+    // Ionic's back button, configured with the app's own back picture.
+    const backIcon = await screen()
+      .locator('ion-back-button')
+      .evaluate((button) => {
+        const icon = button.shadowRoot?.querySelector<HTMLIonIconElement>('ion-icon');
+        return { icon: icon?.icon, drawn: Boolean(icon?.shadowRoot?.querySelector('.icon-inner svg')) };
+      });
+    expect(backIcon).toEqual({ icon: 'velkor-back', drawn: true });
     await screen().locator('ion-back-button').click();
     await screen().waitFor({ state: 'detached' });
     const firstRow = page.locator('page-home ion-item.avaliacao').first();

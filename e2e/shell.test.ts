@@ -139,6 +139,30 @@ describe('the shell', () => {
     await expect.poll(() => menuIsOpen(page)).toBe(true);
   });
 
+  it("draws Ionic's Material style with the app's own pictures, the side menu pushing the content aside", async () => {
+    await signedIn();
+    expect(
+      await page.evaluate(() => ({
+        material: document.documentElement.classList.contains('md'),
+        menuType: document.querySelector('ion-menu')?.classList.contains('menu-type-push'),
+      })),
+    ).toEqual({ material: true, menuType: true });
+    // An icon shows its picture once Ionicons has put the picture's drawing in its shadow root.
+    const icons = () =>
+      page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLIonIconElement>('page-home ion-icon, ion-menu ion-icon'),
+        ).map((icon) => ({
+          name: icon.name,
+          drawn: icon.shadowRoot?.querySelector('.icon-inner svg') != null,
+        })),
+      );
+    await expect.poll(async () => (await icons()).filter(({ drawn }) => !drawn)).toEqual([]);
+    expect((await icons()).map(({ name }) => name)).toEqual(
+      expect.arrayContaining(['velkor-menu', 'velkor-search', 'velkor-add', 'velkor-sair']),
+    );
+  });
+
   it('pushes the FAQ and About screens from the menu, each focused on its title; back returns to the list with the menu closed', async () => {
     await signedIn();
     const titleFocused = (screen: string) =>

@@ -19,9 +19,9 @@ export async function openApp(page: Page, url: string): Promise<void> {
 }
 
 /**
- * Waits until every Ionic component on the page has been loaded and drawn. The browser build fetches
- * each component from the app's server on first use, so a journey that drops the network must first
- * let the screen it stands on finish loading.
+ * Waits until every Ionic component on the page has been drawn, so that a journey that drops the
+ * network acts on a screen that has finished starting, not on one whose first drawing is still under
+ * way.
  */
 export async function componentsLoaded(page: Page): Promise<void> {
   await page.waitForFunction(

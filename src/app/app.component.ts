@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, DOCUMENT, ViewChild, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/standalone';
 
 import { DatabaseProvider, NewerDatabaseError } from '../factories/database.provider';
 import { Dialogs } from '../factories/dialogs';

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { IonicModule } from '@ionic/angular';
+import { IonApp, IonMenu, IonMenuButton, IonNav } from '@ionic/angular/standalone';
 
 import { DatabaseProvider } from '../factories/database.provider';
 import { UserContext } from '../factories/user-context';
@@ -26,6 +26,7 @@ import { provideDialogPanels } from './dialog-panels.provider';
 import { FocoNoTitulo } from './foco-no-titulo';
 import { ionicConfig } from './ionic-config';
 import { provideOfflineApp } from './offline-app';
+import { provideIonic } from './provide-ionic';
 import { provideScreens } from './screens';
 import { testHarnessDeclarations, testHarnessImports } from './test-harness';
 import { provideTestHooks } from './test-hooks';
@@ -52,13 +53,23 @@ import { provideVoltarPadrao } from './voltar-padrao';
     FocoNoTitulo,
     ...testHarnessDeclarations,
   ],
-  imports: [BrowserModule, IonicModule.forRoot(ionicConfig()), PagesSharedModule, ...testHarnessImports],
+  imports: [
+    BrowserModule,
+    PagesSharedModule,
+    // The shell's own: beside the screens' common ones, the root, the side menu and its button.
+    IonApp,
+    IonMenu,
+    IonMenuButton,
+    IonNav,
+    ...testHarnessImports,
+  ],
   providers: [
     // No zone.js: a view is redrawn when a template event, a signal it reads or `markForCheck()`
     // says it changed.
     provideZonelessChangeDetection(),
     providePlatform(),
     provideScreens(),
+    provideIonic(ionicConfig()),
     // The plain HTTP client (sign-in, user details); the authenticated channel builds on it.
     provideHttpClient(withFetch()),
     provideHttpService(),

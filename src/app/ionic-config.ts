@@ -1,6 +1,6 @@
-import { IonicModule, isPlatform } from '@ionic/angular';
+import { isPlatform, provideIonicAngular } from '@ionic/angular/standalone';
 
-export type IonicConfig = NonNullable<Parameters<typeof IonicModule.forRoot>[0]>;
+export type IonicConfig = NonNullable<Parameters<typeof provideIonicAngular>[0]>;
 
 /**
  * The application-wide look and feel: the Material style on every platform; the side menu pushes the

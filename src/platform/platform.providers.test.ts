@@ -28,7 +28,7 @@ import { NativeProtectedStorage } from './storage/native-protected-storage';
 import { ProtectedStorage } from './storage/protected-storage';
 
 // Ionic's own services cannot be loaded in Node; the choice never builds them.
-vi.mock('@ionic/angular', () =>
+vi.mock('@ionic/angular/standalone', () =>
   Object.fromEntries(
     [
       'Platform',

@@ -1,4 +1,4 @@
-import { DOCUMENT, EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
+import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { BackButton } from './back-button/back-button';
@@ -13,7 +13,6 @@ import { DevicePlatform } from './device/device-platform';
 import { IonicDevicePlatform } from './device/ionic-device-platform';
 import { DialogHost } from './dialogs/dialog-host';
 import { IonicDialogHost } from './dialogs/ionic-dialog-host';
-import { preloadOverlays } from './dialogs/preload-overlays';
 import { BrowserKeyboardEvents } from './keyboard/browser-keyboard-events';
 import { KeyboardEvents } from './keyboard/keyboard-events';
 import { NativeKeyboardEvents } from './keyboard/native-keyboard-events';
@@ -45,7 +44,7 @@ import { ProtectedStorage } from './storage/protected-storage';
  * inside the phone's shell, through browser APIs everywhere else. Each facility is one instance for
  * the whole application.
  */
-export function providePlatform(native = Capacitor.isNativePlatform()): (Provider | EnvironmentProviders)[] {
+export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
   return [
     { provide: DevicePlatform, useClass: IonicDevicePlatform },
     { provide: StatusBarService, useClass: native ? NativeStatusBarService : BrowserStatusBarService },
@@ -65,6 +64,5 @@ export function providePlatform(native = Capacitor.isNativePlatform()): (Provide
     { provide: SideMenu, useClass: IonicSideMenu },
     // chart.js draws on a canvas, the same in the browser and in the phone's web view.
     { provide: BarChart, useClass: ChartJsBarChart },
-    ...(native ? [] : [provideAppInitializer(() => void preloadOverlays(inject(DOCUMENT)))]),
   ];
 }

@@ -1,5 +1,21 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 
 import { DiaPipe } from '../../shared/pipes/dia.pipe';
 import { AvaliacaoHeader } from './avaliacao-header/avaliacao-header';
@@ -9,21 +25,38 @@ import { NaoEnviadas } from './nao-enviadas/nao-enviadas';
 import { RolagemFocavel } from './rolagem-focavel';
 
 /**
- * What the screens' templates use besides their own: Ionic's components and the parts several
+ * Ionic's components of a screen's frame and of the parts below, which the login screen and the list
+ * draw from the start. One that only a screen loaded on first use draws is imported by that screen's
+ * module.
+ */
+const ionicComponents = [
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonContent,
+  IonFooter,
+  IonList,
+  IonItem,
+  IonLabel,
+  IonInput,
+  IonSpinner,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+];
+
+const sharedParts = [AvaliacaoHeader, BarraPesquisa, LinhaAvaliacao, NaoEnviadas, RolagemFocavel, DiaPipe];
+
+/**
+ * What the screens' templates use besides their own: Ionic's common components and the parts several
  * screens share. The screens loaded on first use import it, and so does the application module for
  * the screens it carries from the start.
  */
 @NgModule({
-  declarations: [AvaliacaoHeader, BarraPesquisa, LinhaAvaliacao, NaoEnviadas, RolagemFocavel, DiaPipe],
-  imports: [IonicModule],
-  exports: [
-    IonicModule,
-    AvaliacaoHeader,
-    BarraPesquisa,
-    LinhaAvaliacao,
-    NaoEnviadas,
-    RolagemFocavel,
-    DiaPipe,
-  ],
+  declarations: sharedParts,
+  imports: ionicComponents,
+  exports: [...ionicComponents, ...sharedParts],
 })
 export class PagesSharedModule {}

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, ModalController, ToastController } from '@ionic/angular/standalone';
 
 import { AlertSpec, DialogHost } from './dialog-host';
 

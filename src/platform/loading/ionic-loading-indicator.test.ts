@@ -1,12 +1,12 @@
 import { Injector } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IonicLoadingIndicator } from './ionic-loading-indicator';
 
 // Ionic's own services cannot be loaded in Node: the controller is one whose overlays a test fades out
 // when it chooses, as Ionic's dismissal animation does in its own time.
-vi.mock('@ionic/angular', () => ({ LoadingController: class {} }));
+vi.mock('@ionic/angular/standalone', () => ({ LoadingController: class {} }));
 
 interface Overlay {
   message: string;

@@ -1,5 +1,5 @@
 import { Injector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/standalone';
 
 /** What `AppNavigation` needs of the root component's navigation stack. */
 export type NavigationStack = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'removeIndex' | 'getByIndex'>;
