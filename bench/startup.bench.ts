@@ -21,7 +21,7 @@ import { join, resolve } from 'node:path';
 import { BrowserContext, chromium, Page } from 'playwright-core';
 
 import { appCached } from '../e2e/support/app-hooks';
-import { appPort, appRoot, startApp } from '../e2e/support/app-server';
+import { appPort, appRoot, ServedFile, startApp } from '../e2e/support/app-server';
 import { chromiumArgs, chromiumExecutable, launchBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/reference-server';
 import { contentSecurityPolicy, withContentSecurityPolicy } from '../scripts/content-security-policy';
@@ -119,20 +119,64 @@ async function launch(userDataDir: string, rate: number): Promise<{ context: Bro
   return { context, page };
 }
 
-/** Where "Entrar" stands once drawn, found on a start not counted. */
-async function entrarPosition(side: Side, url: string): Promise<{ x: number; y: number }> {
+interface Position {
+  x: number;
+  y: number;
+}
+
+interface Fetched {
+  bytes: number;
+  files: number;
+}
+
+/**
+ * Where "Entrar" stands once drawn, found on a start not counted, and the JavaScript that start
+ * fetched until a click on it worked: besides the initial files, what their code asks for before the
+ * login is usable (Ionic's components, when its loader fetches them on demand, and the SQLite worker).
+ */
+async function firstStart(
+  side: Side,
+  url: string,
+  served: ServedFile[],
+): Promise<{ entrar: Position; fetched: Fetched }> {
   const profile = await mkdtemp(join(tmpdir(), 'velkor-bench-profile-'));
   const { context, page } = await launch(profile, 1);
   try {
+    served.length = 0;
     await page.goto(url);
     const button = page.locator('ion-button', { hasText: 'Entrar' });
     await button.waitFor({ state: 'visible', timeout: 30_000 });
     const box = await button.boundingBox();
     if (!box) throw new Error(`${side.name}: "Entrar" has no position.`);
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const entrar = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await clickUntilWorking(side, page, entrar);
+    const until = Date.now();
+    // Each file once: the service worker fetches them again to keep them.
+    const scripts = new Map(
+      served
+        .filter((file) => file.at <= until && file.path.endsWith('.js'))
+        .map((file) => [file.path, file.bytes]),
+    );
+    const bytes = [...scripts.values()].reduce((sum, size) => sum + size, 0);
+    return { entrar, fetched: { bytes, files: scripts.size } };
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/** Clicks "Entrar" every few milliseconds until one click gives the empty-field alert; its press time. */
+async function clickUntilWorking(side: Side, page: Page, entrar: Position): Promise<number> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    await page.mouse.click(entrar.x, entrar.y);
+    const marks = await page.evaluate(() => (window as unknown as { startUp: Marks }).startUp);
+    if (marks.alertShown !== undefined) {
+      const shown = marks.alertShown;
+      return marks.presses.filter((press) => press <= shown).at(-1) ?? NaN;
+    }
+    if (Date.now() > deadline) throw new Error(`${side.name}: no click on "Entrar" worked within 30 s.`);
+    await page.waitForTimeout(CLICK_EVERY_MS);
   }
 }
 
@@ -141,27 +185,13 @@ async function measureStart(
   url: string,
   profile: string,
   rate: number,
-  entrar: { x: number; y: number } | undefined,
+  entrar: Position | undefined,
   serviceWorker: boolean,
 ): Promise<Start> {
   const { context, page } = await launch(profile, rate);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    let workingClick = NaN;
-    if (entrar) {
-      const deadline = Date.now() + 30_000;
-      for (;;) {
-        await page.mouse.click(entrar.x, entrar.y);
-        const marks = await page.evaluate(() => (window as unknown as { startUp: Marks }).startUp);
-        if (marks.alertShown !== undefined) {
-          const shown = marks.alertShown;
-          workingClick = marks.presses.filter((press) => press <= shown).at(-1) ?? NaN;
-          break;
-        }
-        if (Date.now() > deadline) throw new Error(`${side.name}: no click on "Entrar" worked within 30 s.`);
-        await page.waitForTimeout(CLICK_EVERY_MS);
-      }
-    }
+    const workingClick = entrar ? await clickUntilWorking(side, page, entrar) : NaN;
     await page.waitForFunction(
       (store) =>
         performance.getEntriesByName('first-contentful-paint').length > 0 &&
@@ -181,14 +211,18 @@ async function measureStart(
   }
 }
 
-async function benchStarts(rate: number): Promise<Figures> {
+async function benchStarts(rate: number): Promise<{ figures: Figures; fetched: Map<string, Fetched> }> {
   const figures: Figures = Object.fromEntries(sides.map(({ name }) => [name, { cold: [], warm: [] }]));
-  const positions = new Map<string, { x: number; y: number }>();
+  const positions = new Map<string, Position>();
+  const fetched = new Map<string, Fetched>();
   for (const side of sides) {
     if (!side.login) continue;
-    const app = await startApp({ root: side.root });
+    const served: ServedFile[] = [];
+    const app = await startApp({ root: side.root, onServe: (file) => served.push(file) });
     try {
-      positions.set(side.name, await entrarPosition(side, underHost(app.url) + side.path));
+      const first = await firstStart(side, underHost(app.url) + side.path, served);
+      positions.set(side.name, first.entrar);
+      fetched.set(side.name, first.fetched);
     } finally {
       await app.close();
     }
@@ -212,11 +246,11 @@ async function benchStarts(rate: number): Promise<Figures> {
       }
     }
   }
-  return figures;
+  return { figures, fetched };
 }
 
 /** Raw bytes of the JavaScript a build's page loads before any code asks for more. */
-async function initialJavaScript(root: string): Promise<{ bytes: number; files: number }> {
+async function initialJavaScript(root: string): Promise<Fetched> {
   const { entries, chunks } = await initialScripts(await readFile(join(root, 'index.html'), 'utf8'), root);
   const files = [...entries, ...chunks];
   const sizes = await Promise.all(files.map(async (file) => (await stat(join(root, file))).size));
@@ -356,7 +390,16 @@ export default async function benchStartUp(): Promise<void> {
   console.log(
     `  initial JavaScript: app ${kb(appJs.bytes)} in ${appJs.files} files, ionic floor ${kb(floorJs.bytes)} in ${floorJs.files}; ratio ${jsRatio.toFixed(2)} (aim 1.2)`,
   );
-  for (const rate of RATES) report(rate, await benchStarts(rate));
+  for (const rate of RATES) {
+    const { figures, fetched } = await benchStarts(rate);
+    if (rate === 1) {
+      const [appFetched, floorFetched] = [fetched.get('app'), fetched.get('ionic+db')] as Fetched[];
+      console.log(
+        `  JavaScript fetched until the login works: app ${kb(appFetched.bytes)} in ${appFetched.files} files, ionic+db floor ${kb(floorFetched.bytes)} in ${floorFetched.files}; ratio ${(appFetched.bytes / floorFetched.bytes).toFixed(2)}`,
+      );
+    }
+    report(rate, figures);
+  }
   const screen = await benchScreen();
   console.log(
     `  questionnaire of ${SUBAREA} questions (e2e build), push to list shown, median of ${SCREEN_RUNS}`,
