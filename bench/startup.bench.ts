@@ -211,8 +211,8 @@ async function measureStart(
   }
 }
 
-async function benchStarts(rate: number): Promise<{ figures: Figures; fetched: Map<string, Fetched> }> {
-  const figures: Figures = Object.fromEntries(sides.map(({ name }) => [name, { cold: [], warm: [] }]));
+/** Each login side's first start, not counted: where "Entrar" stands, and what it fetched. */
+async function firstStarts(): Promise<{ positions: Map<string, Position>; fetched: Map<string, Fetched> }> {
   const positions = new Map<string, Position>();
   const fetched = new Map<string, Fetched>();
   for (const side of sides) {
@@ -227,6 +227,11 @@ async function benchStarts(rate: number): Promise<{ figures: Figures; fetched: M
       await app.close();
     }
   }
+  return { positions, fetched };
+}
+
+async function benchStarts(rate: number, positions: Map<string, Position>): Promise<Figures> {
+  const figures: Figures = Object.fromEntries(sides.map(({ name }) => [name, { cold: [], warm: [] }]));
   for (let round = 0; round < ROUNDS; round += 1) {
     // Each round in another order, so that no side always follows the same one.
     const order = sides.map((_, index) => sides[(index + round) % sides.length] as Side);
@@ -246,7 +251,7 @@ async function benchStarts(rate: number): Promise<{ figures: Figures; fetched: M
       }
     }
   }
-  return { figures, fetched };
+  return figures;
 }
 
 /** Raw bytes of the JavaScript a build's page loads before any code asks for more. */
@@ -390,16 +395,12 @@ export default async function benchStartUp(): Promise<void> {
   console.log(
     `  initial JavaScript: app ${kb(appJs.bytes)} in ${appJs.files} files, ionic floor ${kb(floorJs.bytes)} in ${floorJs.files}; ratio ${jsRatio.toFixed(2)} (aim 1.2)`,
   );
-  for (const rate of RATES) {
-    const { figures, fetched } = await benchStarts(rate);
-    if (rate === 1) {
-      const [appFetched, floorFetched] = [fetched.get('app'), fetched.get('ionic+db')] as Fetched[];
-      console.log(
-        `  JavaScript fetched until the login works: app ${kb(appFetched.bytes)} in ${appFetched.files} files, ionic+db floor ${kb(floorFetched.bytes)} in ${floorFetched.files}; ratio ${(appFetched.bytes / floorFetched.bytes).toFixed(2)}`,
-      );
-    }
-    report(rate, figures);
-  }
+  const { positions, fetched } = await firstStarts();
+  const [appFetched, floorFetched] = [fetched.get('app'), fetched.get('ionic+db')] as Fetched[];
+  console.log(
+    `  JavaScript fetched until the login works: app ${kb(appFetched.bytes)} in ${appFetched.files} files, ionic+db floor ${kb(floorFetched.bytes)} in ${floorFetched.files}; ratio ${(appFetched.bytes / floorFetched.bytes).toFixed(2)}`,
+  );
+  for (const rate of RATES) report(rate, await benchStarts(rate, positions));
   const screen = await benchScreen();
   console.log(
     `  questionnaire of ${SUBAREA} questions (e2e build), push to list shown, median of ${SCREEN_RUNS}`,
