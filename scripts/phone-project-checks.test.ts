@@ -181,8 +181,12 @@ describe('the phone project checks', () => {
       [/an iPhone app in portrait alone/],
     ],
     [
-      "the template's armv7 capability",
-      edit(phoneFiles.infoPlist, '<string>arm64</string>', '<string>armv7</string>'),
+      "the template's armv7 capability, still beside arm64",
+      edit(
+        phoneFiles.infoPlist,
+        '<string>arm64</string>',
+        '<string>arm64</string>\n\t\t<string>armv7</string>',
+      ),
       [/UIRequiredDeviceCapabilities must be arm64 alone/],
     ],
     [

@@ -142,7 +142,8 @@ function iosProblems(root: string, pbxprojPath: string, config: CapacitorConfig)
         "so that iOS's own texts in the app (menus, the keyboard's bar) are in Portuguese.",
     );
   }
-  if (xpath(plist, `${plistValue('UIRequiredDeviceCapabilities')}/string[1]`) !== 'arm64') {
+  const capabilities = `${plistValue('UIRequiredDeviceCapabilities')}/string`;
+  if (xpath(plist, `count(${capabilities})`) !== '1' || xpath(plist, capabilities) !== 'arm64') {
     problems.push(`${phoneFiles.infoPlist}: UIRequiredDeviceCapabilities must be arm64 alone.`);
   }
   const orientations = `${plistValue('UISupportedInterfaceOrientations')}/string`;
