@@ -21,8 +21,11 @@ const config: CapacitorConfig = {
       // The local database stays out of the iOS Documents folder, which a user may browse.
       iosDatabaseLocation: 'Library/CapacitorDatabase',
       // The database is not encrypted. Left on, the plugin's start on Android creates a key store key
-      // and preferences sealed with it, and rejects every call once it cannot read them.
+      // and preferences sealed with it, and rejects every call once it cannot read them. With both off
+      // the app encrypts nothing itself (only the system's HTTPS and key stores), which is the answer
+      // its iOS property list gives the App Store (ITSAppUsesNonExemptEncryption false).
       androidIsEncryption: false,
+      iosIsEncryption: false,
     },
   },
   // A development server speaks plain HTTP, which the Android page (https://localhost) may then call.

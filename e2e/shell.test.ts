@@ -188,11 +188,6 @@ describe('the shell', () => {
       expect(await page.locator('page-home').isVisible()).toBe(true);
       await expect.poll(() => titleFocused('page-home'), { message: item }).toBe(true);
     }
-    // On the first screen, the browser's back leaves neither the list nor the application.
-    await page.goBack();
-    await animationsDone(page);
-    expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
-    expect(await page.locator('page-home').isVisible()).toBe(true);
   });
 
   it('logs out to the login screen with the login filled in, and the session gone', async () => {

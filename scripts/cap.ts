@@ -3,11 +3,13 @@
 // tools/node22, installed there on first use; that folder stays out of the project's own
 // node_modules, so npm scripts and npx keep finding Node 20. After a `sync` the projects get our own
 // settings (scripts/phone-projects.ts). `npm run cap:sync:dev -- <server>` (the command `sync:dev`)
-// builds the development web app for that server and syncs a development build around it.
+// builds the development web app for that server and syncs a development build around it. A release
+// sync or copy fails when the projects still carry a development build (scripts/development-sync.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { developmentSyncFindings } from './development-sync';
 import { writePhoneSettings } from './phone-projects';
 
 const workspace = join(__dirname, '..');
@@ -96,11 +98,22 @@ async function main(): Promise<void> {
   delete env['VELKOR_DEVELOPMENT_SERVER'];
   if (developmentServer) env['VELKOR_DEVELOPMENT_SERVER'] = developmentServer;
   runOrFail("Capacitor's command line", node22(), [capacitorCli, ...cliArgs], env);
-  if (cliArgs[0] !== 'sync') return;
+  if (cliArgs[0] !== 'sync' && cliArgs[0] !== 'copy') return;
   const { version } = JSON.parse(readFileSync(join(workspace, 'package.json'), 'utf8')) as {
     version: string;
   };
-  await writePhoneSettings(workspace, { version, developmentServer });
+  if (cliArgs[0] === 'sync') await writePhoneSettings(workspace, { version, developmentServer });
+  const findings = developmentServer ? [] : developmentSyncFindings(workspace);
+  if (findings.length) {
+    fail(
+      [
+        'The release projects still carry a development build:',
+        ...findings.map((finding) => ` - ${finding}`),
+        'npm run cap:sync builds the production web app first, then syncs.',
+      ].join('\n'),
+    );
+  }
+  if (cliArgs[0] !== 'sync') return;
   console.log(
     developmentServer
       ? `Development phone build for ${developmentServer}, version ${version}; npm run cap:sync makes the release projects again.`

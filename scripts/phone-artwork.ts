@@ -1,6 +1,7 @@
-// `npm run cap:artwork`: draws the phone projects' launcher icons and splash screens from the app's
-// icon (src/assets/imgs/logo.png, a full-bleed 512 x 512 square) in headless Chromium, and writes them
-// over the pictures that `cap add` put in android/ and ios/. Run it again when the icon changes.
+// `npm run cap:artwork`: draws the phone projects' launcher icons, themed icon and splash screens from
+// the app's artwork (src/assets/imgs/logo.svg, a full-bleed square) in headless Chromium, each at its
+// own size, and writes them over the pictures that `cap add` put in android/ and ios/. Run it again
+// when the artwork changes.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -21,6 +22,11 @@ interface Picture {
   filled: boolean;
   /** Show only the circle inscribed in the picture. */
   round?: boolean;
+  /**
+   * Only the artwork's sign, without its background square: the layer of Android's themed icon, of
+   * which the launcher keeps the shape alone and paints it in the wallpaper's colours.
+   */
+  sign?: boolean;
 }
 
 const densities: [string, number][] = [
@@ -62,6 +68,14 @@ const pictures: Picture[] = [
         icon: 72 * scale,
         filled: false,
       },
+      {
+        file: `mipmap-${density}/ic_launcher_monochrome.png`,
+        width: adaptive,
+        height: adaptive,
+        icon: 72 * scale,
+        filled: false,
+        sign: true,
+      },
       splash(`drawable-port-${density}/splash.png`, 320 * scale, 480 * scale),
       splash(`drawable-land-${density}/splash.png`, 480 * scale, 320 * scale),
     ].map((picture) => ({ ...picture, file: `${androidRes}/${picture.file}` }));
@@ -88,11 +102,26 @@ function splash(file: string, width: number, height: number): Picture {
   return { file, width, height, icon: Math.round(Math.min(width, height) * 0.4), filled: true };
 }
 
+/** The artwork's square behind its sign. */
+const backgroundSquare = /<rect width="512" height="512" fill="[^"]*"\/>/;
+
+function dataUrl(svg: string): string {
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
 async function main(): Promise<void> {
-  const logo = `data:image/png;base64,${readFileSync(join(root, 'src/assets/imgs/logo.png')).toString('base64')}`;
+  const artwork = readFileSync(join(root, 'src/assets/imgs/logo.svg'), 'utf8');
+  if (!backgroundSquare.test(artwork)) {
+    throw new Error(
+      'src/assets/imgs/logo.svg has no full-size background square to leave out of the themed icon.',
+    );
+  }
+  const full = dataUrl(artwork);
+  const sign = dataUrl(artwork.replace(backgroundSquare, ''));
   const browser = await launchBrowser();
   try {
     for (const picture of pictures) {
+      const logo = picture.sign ? sign : full;
       const icon = Buffer.from(
         await browser.page.evaluate(
           async ({ logo, background, size, round }) => {

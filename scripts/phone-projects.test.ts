@@ -62,10 +62,17 @@ describe('the development build', () => {
     const development = withLocalNetworking(withLocalNetworking(plist, true), true);
     expect(development.match(/NSAllowsLocalNetworking/g)).toHaveLength(1);
     expect(development).toMatch(
-      /<key>NSAllowsLocalNetworking<\/key>\n\t\t<true\/>\n\t<\/dict>\n<\/dict>\n<\/plist>/,
+      /<key>NSAllowsLocalNetworking<\/key>\n\t\t<true\/>\n\t<\/dict>\n\t<key>NSLocalNetworkUsageDescription<\/key>\n\t<string>[^<]+<\/string>\n<\/dict>\n<\/plist>/,
     );
     expect(withLocalNetworking(development, false)).toBe(plist);
     expect(withLocalNetworking(plist, false)).toBe(plist);
+    // As development syncs wrote it before they gave the reason.
+    const earlier = development.replace(
+      /\t<key>NSLocalNetworkUsageDescription<\/key>\n\t<string>[^<]+<\/string>\n/,
+      '',
+    );
+    expect(earlier).not.toBe(development);
+    expect(withLocalNetworking(earlier, false)).toBe(plist);
   });
 
   it.each([

@@ -69,18 +69,24 @@ export function withIosVersion(pbxproj: string, version: string): string {
   );
 }
 
-// iOS lets the web view reach a server on the local network over plain HTTP with this key only.
+// iOS lets the web view reach a server on the local network over plain HTTP with this key only, and
+// asks the user first whether the app may reach the local network at all, with this reason.
 const LOCAL_NETWORKING = `\t<key>NSAppTransportSecurity</key>
 \t<dict>
 \t\t<key>NSAllowsLocalNetworking</key>
 \t\t<true/>
 \t</dict>
+\t<key>NSLocalNetworkUsageDescription</key>
+\t<string>Esta versão de desenvolvimento do Velkor acessa o servidor de avaliação no seu computador pela rede local.</string>
 `;
+/** The settings above, as this sync writes them and as earlier syncs wrote them (without the reason). */
+const WRITTEN_LOCAL_NETWORKING =
+  /\t<key>NSAppTransportSecurity<\/key>\n\t<dict>\n\t\t<key>NSAllowsLocalNetworking<\/key>\n\t\t<true\/>\n\t<\/dict>\n(?:\t<key>NSLocalNetworkUsageDescription<\/key>\n\t<string>[^<]*<\/string>\n)?/g;
 const PLIST_END = '</dict>\n</plist>';
 
 /** Info.plist with plain HTTP to the local network allowed (a development build) or not. */
 export function withLocalNetworking(infoPlist: string, allowed: boolean): string {
-  const without = infoPlist.replace(LOCAL_NETWORKING, '');
+  const without = infoPlist.replace(WRITTEN_LOCAL_NETWORKING, '');
   if (!allowed) return without;
   const end = without.lastIndexOf(PLIST_END);
   if (end < 0) throw new Error(`${phoneFiles.infoPlist} does not end with its top-level dictionary.`);

@@ -5,12 +5,19 @@
 (() => {
   const retried = 'velkor:start-retried';
   let state = 'starting';
+  // In the phone's shell the native splash screen covers the page until the app hides it, which an
+  // app that could not start never does. Capacitor's bridge, put on the page before any script runs,
+  // reaches the plugin without the app's code.
+  const hideNativeSplash = () => {
+    window.Capacitor?.nativePromise?.('SplashScreen', 'hide', {}).catch(() => undefined);
+  };
   const showFailure = () => {
     const screen = document.getElementById('start-screen');
     const notice = document.getElementById('start-failure');
     if (!screen || !notice) return;
     screen.removeAttribute('aria-hidden');
     notice.hidden = false;
+    hideNativeSplash();
     notice.querySelector('button')?.addEventListener('click', () => location.reload());
   };
   const fail = () => {

@@ -5,15 +5,17 @@ import { AppNavigation } from '../platform/navigation/app-navigation';
 
 /**
  * What the device's back control does on a screen that does not decide for itself: what the title
- * bar's back does there, closing the screen on top. On the first screen of the stack it does
- * nothing, so neither the phone's back key nor the browser's back leaves the application. A screen
- * whose back does more (asks first, or leads to a fresh list) subscribes its own while it is shown.
+ * bar's back does there, closing the screen on top. On the first screen of the stack, where the
+ * title bar has no back, it leaves the application as the device does (Android sends it to the
+ * background, a browser goes to the page before). A screen whose back does more (asks first, or
+ * leads to a fresh list) subscribes its own while it is shown.
  */
 export function provideVoltarPadrao() {
   return provideAppInitializer(() => {
     const navigation = inject(AppNavigation);
-    inject(BackButton).subscribe(() => {
-      void navigation.length().then((length) => (length > 1 ? navigation.pop() : undefined));
+    const backButton = inject(BackButton);
+    backButton.subscribe(() => {
+      void navigation.length().then((length) => (length > 1 ? navigation.pop() : backButton.leave()));
     });
   });
 }

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 
 import { BackButton } from './back-button/back-button';
 import { BrowserBackButton } from './back-button/browser-back-button';
-import { IonicBackButton } from './back-button/ionic-back-button';
+import { NativeBackButton } from './back-button/native-back-button';
 import { InAppBrowser } from './browser/in-app-browser';
 import { NativeInAppBrowser } from './browser/native-in-app-browser';
 import { WebInAppBrowser } from './browser/web-in-app-browser';
@@ -56,7 +56,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: OrientationLock, useClass: native ? NativeOrientationLock : BrowserOrientationLock },
     { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : BrowserNetworkStatus },
     { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
-    { provide: BackButton, useClass: native ? IonicBackButton : BrowserBackButton },
+    { provide: BackButton, useClass: native ? NativeBackButton : BrowserBackButton },
     { provide: SqliteService, useClass: native ? DeferredNativeSqliteService : WorkerSqliteService },
     { provide: ProtectedStorage, useClass: native ? NativeProtectedStorage : BrowserProtectedStorage },
     { provide: DialogHost, useClass: IonicDialogHost },

@@ -7,4 +7,11 @@
 export abstract class BackButton {
   /** Runs `handler` instead of the default on every press, until the returned function is called. */
   abstract subscribe(handler: () => void): () => void;
+
+  /**
+   * Leaves the application, as the device's back does where an application has nothing left to go
+   * back to: a phone sends it to the background, the way Android's own back leaves an app's first
+   * screen; a browser goes back to the page before the application, if there is one.
+   */
+  abstract leave(): void;
 }

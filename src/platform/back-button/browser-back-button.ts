@@ -33,6 +33,14 @@ export class BrowserBackButton extends BackButton {
     };
   }
 
+  /**
+   * Back past the page's own entry, beneath the guard that the press put back on top, to the page
+   * before the application; where there is none, the browser stays.
+   */
+  override leave(): void {
+    this.window?.history.go(-2);
+  }
+
   private listen(window: Window): void {
     if (this.listening) return;
     this.listening = true;

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 
 import { KeyboardEvents } from './keyboard-events';
@@ -6,7 +7,12 @@ import { KeyboardEvents } from './keyboard-events';
 /** The keyboard plugin's "will" notifications, so the layout changes together with the keyboard. */
 @Injectable()
 export class NativeKeyboardEvents extends KeyboardEvents {
+  /**
+   * Only iOS's web view scrolls itself to the focused field, and only iOS has the plugin's call that
+   * stops it: on Android it fails, and the web view leaves the page where it is anyway.
+   */
   override async disableScroll(): Promise<void> {
+    if (Capacitor.getPlatform() !== 'ios') return;
     await Keyboard.setScroll({ isDisabled: true });
   }
 
