@@ -278,7 +278,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       if (!request.complete) response.setHeader('Connection', 'close');
       if (error instanceof HttpError) {
         for (const [name, value] of Object.entries(error.headers)) response.setHeader(name, value);
-        if (error.key === errorKeys.signInRefused) await send(request, response, error.status, error.key);
+        if (error.body !== undefined) await send(request, response, error.status, error.body);
+        else if (error.key === errorKeys.signInRefused)
+          await send(request, response, error.status, error.key);
         else sendKey(response, error.status, error.key);
       } else if (request.errored && !request.complete) {
         // The client left in mid-request, or was cut for holding its connection: no one to answer.

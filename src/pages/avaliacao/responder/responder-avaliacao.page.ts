@@ -207,7 +207,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     return total >= AVISO_OBSERVACAO ? total : null;
   }
 
-  /** An "RM" or "IN" answer without observation; one made of blanks counts as given. */
+  /** An "RM" or "IN" answer without observation; one made only of blanks counts as none. */
   hasError(entrada: Pick<RespostaEmEdicao, 'resposta' | 'observacao'>): boolean {
     return faltaObservacao(entrada);
   }
