@@ -32,7 +32,7 @@ import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { PendingChanges } from '../../../shared/page-state/pending-changes';
 import { AvisoDeEnvio, QuestaoNomeada } from '../../shared/aviso-de-envio';
-import { escolhaDeConflitos } from '../../shared/escolha-de-conflitos';
+import { EscolhaDeConflitos } from '../../shared/escolha-de-conflitos';
 
 /** An answer entry as the screen edits it: one per question, in question order. */
 export type RespostaEmEdicao = { -readonly [K in keyof RespostaQuestao]: RespostaQuestao[K] };
@@ -74,6 +74,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly envio = inject(EnvioRespostasService);
   private readonly aviso = inject(AvisoDeEnvio);
+  private readonly conflitos = inject(EscolhaDeConflitos);
   private readonly dialogs = inject(Dialogs);
   private readonly userContext = inject(UserContext);
   private readonly navigation = inject(AppNavigation);
@@ -375,7 +376,9 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     const enviado = await this.envios.run(async () => {
       const outcome = await this.envio.salvarEEnviar(this.avaliacao, this.id, this.paraEnvio(), {
         concluir,
-        escolher: escolhaDeConflitos(this.dialogs),
+        escolher: this.conflitos.escolher,
+        area: this.area,
+        subarea: this.subarea,
       });
       if (outcome.kind !== 'nao-gravado') await this.recarregar();
       await this.aviso.contar(outcome, this.avaliacao, { sucesso, semConexao, questoes: this.nomeadas() });
@@ -392,6 +395,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       observacao: resposta.observacao,
       situacao: inteiro(resposta.situacao),
       ordemQuestao: questao.ordemQuestao,
+      descricaoQuestao: questao.descricaoQuestao,
       alterada: naoEnviada || alterada(resposta, old),
       base: naoEnviada ? null : old,
       baseEm: questao.dataAtualizacao,
