@@ -45,6 +45,8 @@ export class AssessmentApi {
   constructor(
     private readonly db: ServerDatabase,
     private readonly dates: WireDates,
+    /** Whether a write checks the times its entries were based on (see `storeAnswers`). */
+    private readonly precondition = true,
     private readonly clock: () => number = Date.now,
   ) {}
 
@@ -213,6 +215,7 @@ export class AssessmentApi {
    * Stores one subarea's entries in one transaction. An entry that carries a `dataAtualizacao` is
    * written only over the stored answer it was based on: when any such time is not the stored one,
    * the request is refused with 412 and the current rows of those answers, and nothing is written.
+   * Without `precondition` the times are not looked at, as a server without the extension does.
    */
   private storeAnswers(caller: Caller, entries: AnswerEntry[], conclude: boolean): unknown[] {
     return this.db.transaction(() => {
@@ -224,7 +227,8 @@ export class AssessmentApi {
         return { entry, answer };
       });
       const changed = based.filter(
-        ({ entry, answer }) => entry.base !== null && entry.base !== answer.dataAtualizacao,
+        ({ entry, answer }) =>
+          this.precondition && entry.base !== null && entry.base !== answer.dataAtualizacao,
       );
       if (changed.length > 0)
         throw preconditionFailed(changed.map(({ answer }) => this.echo(answer, area.situacao)));

@@ -49,6 +49,11 @@ export interface ReferenceServerOptions {
   tls?: { cert: string; key: string };
   /** Password of every seeded user. */
   demoPassword?: string;
+  /**
+   * Whether writes check the times their entries were based on (412 otherwise; README, "Precondition
+   * on writes"); false answers as a server without that extension does. On unless set.
+   */
+  precondition?: boolean;
   /** Replaces fixture/seed.json (benchmarks seed bigger questionnaires). */
   fixture?: SeedFixture;
   /** Limits of failed sign-ins; each setting left out keeps its default. */
@@ -102,7 +107,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const db = new ServerDatabase(options.database ?? ':memory:');
   const hashes = await hashSeedPasswords(fixture, options.demoPassword ?? defaultDemoPassword);
   if (db.isEmpty()) db.seed(fixture, hashes);
-  const api = new AssessmentApi(db, new WireDates(options.dateFormat ?? 'iso'));
+  const api = new AssessmentApi(db, new WireDates(options.dateFormat ?? 'iso'), options.precondition ?? true);
   const controls = options.testControls ? new TestControls() : undefined;
   const corsOrigins = new Set(options.corsOrigins ?? []);
   const unknownUserHash = await hashPassword('');
