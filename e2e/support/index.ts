@@ -17,3 +17,5 @@ export { loadingGone, scrollToEnd, watchLoading } from './lists';
 export type { LoadingSeen } from './lists';
 export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
 export { popToRoot, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
+export { cancelConflicts, chooseConflicts, conflictPanel, readConflicts } from './conflicts';
+export type { ConflictsShown } from './conflicts';
