@@ -54,6 +54,8 @@ export interface ReferenceServerOptions {
    * on writes"); false answers as a server without that extension does. On unless set.
    */
   precondition?: boolean;
+  /** The clock that stamps answers, in milliseconds (journeys pin it to put two changes in one second). */
+  clock?: () => number;
   /** Replaces fixture/seed.json (benchmarks seed bigger questionnaires). */
   fixture?: SeedFixture;
   /** Limits of failed sign-ins; each setting left out keeps its default. */
@@ -107,7 +109,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const db = new ServerDatabase(options.database ?? ':memory:');
   const hashes = await hashSeedPasswords(fixture, options.demoPassword ?? defaultDemoPassword);
   if (db.isEmpty()) db.seed(fixture, hashes);
-  const api = new AssessmentApi(db, new WireDates(options.dateFormat ?? 'iso'), options.precondition ?? true);
+  const api = new AssessmentApi(
+    db,
+    new WireDates(options.dateFormat ?? 'iso'),
+    options.precondition ?? true,
+    options.clock,
+  );
   const controls = options.testControls ? new TestControls() : undefined;
   const corsOrigins = new Set(options.corsOrigins ?? []);
   const unknownUserHash = await hashPassword('');

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-/** The panel of a send's conflicts, while it is shown. */
+/** The newest panel of a send's conflicts (an older one may still be on its way out). */
 export function conflictPanel(page: Page) {
-  return page.locator('ion-modal.painel-de-conflitos velkor-painel-de-conflitos');
+  return page.locator('ion-modal.painel-de-conflitos').last();
 }
 
 /** What the panel shows: its title, introduction, place, and per conflict question, colleague's, own. */
@@ -13,13 +13,12 @@ export interface ConflictsShown {
   conflitos: [questao: string, colega: string, minha: string][];
 }
 
-/** Waits for the conflict panel and reads it. */
+/** Waits for a conflict panel and reads it. */
 export async function readConflicts(page: Page): Promise<ConflictsShown> {
-  const panel = conflictPanel(page);
-  await panel.locator('li.conflito').first().waitFor({ state: 'visible' });
-  const text = (selector: string) => panel.locator(selector).innerText();
+  const panel = await shownPanel(page);
+  const text = async (selector: string) => (await panel.locator(selector).innerText()).trim();
   return {
-    titulo: (await text('ion-title')).trim(),
+    titulo: await text('ion-title'),
     introducao: await text('.introducao'),
     onde: await text('.onde'),
     conflitos: await panel
@@ -40,8 +39,7 @@ export async function readConflicts(page: Page): Promise<ConflictsShown> {
  * todas as do colega" / "Manter todas as minhas"; then "Continuar", and waits until the panel is gone.
  */
 export async function chooseConflicts(page: Page, choices: 'colega' | 'minha' | ('colega' | 'minha')[]) {
-  const panel = conflictPanel(page);
-  await panel.locator('li.conflito').first().waitFor({ state: 'visible' });
+  const panel = await shownPanel(page);
   if (typeof choices === 'string') {
     await panel.locator(choices === 'colega' ? 'ion-button.usar-todas' : 'ion-button.manter-todas').click();
   } else {
@@ -50,13 +48,23 @@ export async function chooseConflicts(page: Page, choices: 'colega' | 'minha' | 
       await panel.locator('li.conflito').nth(index).getByRole('radio', { name: label }).check();
     }
   }
-  await panel.locator('ion-button.continuar').click();
-  await panel.waitFor({ state: 'detached' });
+  await closedBy(page, panel, 'ion-button.continuar');
 }
 
 /** Closes the panel with "Cancelar" and waits until it is gone. */
 export async function cancelConflicts(page: Page): Promise<void> {
-  const panel = conflictPanel(page);
-  await panel.locator('ion-button.cancelar').click();
+  await closedBy(page, await shownPanel(page), 'ion-button.cancelar');
+}
+
+/** The panel now shown, once it has opened; it is told apart by its id from any other. */
+async function shownPanel(page: Page) {
+  const newest = conflictPanel(page);
+  await newest.locator('li.conflito').first().waitFor({ state: 'visible' });
+  const id = await newest.getAttribute('id');
+  return page.locator(`ion-modal[id="${id}"]`);
+}
+
+async function closedBy(page: Page, panel: ReturnType<Page['locator']>, button: string): Promise<void> {
+  await panel.locator(button).click();
   await panel.waitFor({ state: 'detached' });
 }

@@ -19,3 +19,18 @@ export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
 export { popToRoot, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
 export { cancelConflicts, chooseConflicts, conflictPanel, readConflicts } from './conflicts';
 export type { ConflictsShown } from './conflicts';
+export {
+  answer,
+  answersOf,
+  assessorOn,
+  conclude,
+  onDevice,
+  openAreas,
+  openQuestionnaire,
+  question,
+  questionnaire,
+  save,
+  shownAnswers,
+  subareaOf,
+} from './assessors';
+export type { Assessor, SubareaOf } from './assessors';
