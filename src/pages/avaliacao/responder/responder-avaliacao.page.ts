@@ -442,8 +442,9 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   /**
    * Lists the subarea again as the device holds it, each question keeping whether its evidence is
-   * shown. An observation typed on an unanswered question is not stored (none is without an answer):
-   * it stays on screen, unsaved.
+   * shown. An observation typed on an unanswered question that the device holds none of (a save on
+   * the device records none without an answer; one the server took comes back with its echo) stays
+   * on screen, unsaved.
    */
   private async recarregar(): Promise<void> {
     const latest = this.cargas.start();
