@@ -4,6 +4,7 @@ import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
   answer,
+  answerAndSave,
   answersOf,
   AppServer,
   Assessor,
@@ -79,9 +80,7 @@ describe('a colleague saves while the panel of conflicts stays open', () => {
     const subarea = subareaOf(rows, 1, 'ESTRUTURA');
     await openQuestionnaire(a.page, formulario, subarea);
     await openQuestionnaire(b.page, formulario, subarea);
-    await answer(b.page, 0, 'Conforme');
-    await save(b.page);
-    expect(await readAlert(b.page)).toEqual(SALVO);
+    expect(await answerAndSave(b.page, 0, 'Conforme')).toEqual(SALVO);
 
     await answer(a.page, 0, 'Não conforme', 'Escala ausente');
     await answer(a.page, 2, 'Não se aplica');
@@ -101,9 +100,7 @@ describe('a colleague saves while the panel of conflicts stays open', () => {
     await expectAccessible(a.page, 'the panel of conflicts');
 
     // Meanwhile B answers question 3, which A changed too, and is told it is saved.
-    await answer(b.page, 2, 'Conforme');
-    await save(b.page);
-    expect(await readAlert(b.page)).toEqual(SALVO);
+    expect(await answerAndSave(b.page, 2, 'Conforme')).toEqual(SALVO);
 
     // A keeps its question 1; the server, read again before the send, shows B's question 3: asked.
     await chooseConflicts(a.page, ['minha']);
@@ -142,9 +139,7 @@ describe('a colleague saves while the panel of conflicts stays open', () => {
       })),
     );
     for (const assessor of [a, b, c]) await openQuestionnaire(assessor.page, formulario, subarea);
-    await answer(b.page, 0, 'Conforme');
-    await save(b.page);
-    expect(await readAlert(b.page)).toEqual(SALVO);
+    expect(await answerAndSave(b.page, 0, 'Conforme')).toEqual(SALVO);
 
     await answer(a.page, 0, 'Não conforme', 'Escala ausente');
     await conclude(a.page);
@@ -152,9 +147,7 @@ describe('a colleague saves while the panel of conflicts stays open', () => {
       `Questão 1: ${subarea.textos[0]}`,
     ]);
     // While A's panel stays open, C changes question 3, which A never touched, and is told it is saved.
-    await answer(c.page, 2, 'Conforme');
-    await save(c.page);
-    expect(await readAlert(c.page)).toEqual(SALVO);
+    expect(await answerAndSave(c.page, 2, 'Conforme')).toEqual(SALVO);
 
     await chooseConflicts(a.page, 'minha');
     expect(await readAlert(a.page)).toEqual([
@@ -193,18 +186,14 @@ describe('a colleague saves while the panel of conflicts stays open', () => {
       await a.browser.context.setOffline(false);
     }
     await openQuestionnaire(b.page, formulario, estrutura);
-    await answer(b.page, 0, 'Conforme');
-    await save(b.page);
-    expect(await readAlert(b.page)).toEqual(SALVO);
+    expect(await answerAndSave(b.page, 0, 'Conforme')).toEqual(SALVO);
 
     await openAreas(a.page, formulario);
     await a.page.locator('page-editar-avaliacao:not(.ion-page-hidden) ion-button.enviar').click();
     expect(await readConflicts(a.page)).toMatchObject({ onde: `${estrutura.area} — Estrutura` });
     // While A is asked about the first subarea, B answers the second.
     await openQuestionnaire(b.page, formulario, processo);
-    await answer(b.page, 0, 'Não se aplica');
-    await save(b.page);
-    expect(await readAlert(b.page)).toEqual(SALVO);
+    expect(await answerAndSave(b.page, 0, 'Não se aplica')).toEqual(SALVO);
 
     await chooseConflicts(a.page, 'minha');
     const second = await readConflicts(a.page);
@@ -236,9 +225,7 @@ describe('a colleague saves while the panel of conflicts stays open', () => {
     const subarea = subareaOf(rows, 28, 'ESTRUTURA');
     await openQuestionnaire(a.page, formulario, subarea);
     await openQuestionnaire(b.page, formulario, subarea);
-    await answer(b.page, 0, 'Conforme');
-    await save(b.page);
-    expect(await readAlert(b.page)).toEqual(SALVO);
+    expect(await answerAndSave(b.page, 0, 'Conforme')).toEqual(SALVO);
 
     await answer(a.page, 0, 'Não se aplica');
     await answer(a.page, 1, 'Conforme');

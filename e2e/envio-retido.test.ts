@@ -78,6 +78,19 @@ async function holdNextSend(assessor: Assessor) {
   };
 }
 
+/**
+ * A taps "Salvar" and its send is held on the way, A having read the server and merged; B saves
+ * meanwhile and is told so; then A's send goes on.
+ */
+async function savesWhileAsSendIsHeld(): Promise<void> {
+  const held = await holdNextSend(a);
+  await save(a.page);
+  await held.left;
+  await save(b.page);
+  expect(await readAlert(b.page)).toEqual(SALVO);
+  await held.release();
+}
+
 describe('two saves of one question moments apart, one held on a slow link', () => {
   it('the held one reaches a server that changed since its read: it is refused, and its assessor is asked', async () => {
     const subarea = subareaOf(rows, 1, 'ESTRUTURA');
@@ -86,13 +99,7 @@ describe('two saves of one question moments apart, one held on a slow link', () 
     await answer(a.page, 0, 'Não conforme', 'Escala ausente');
     await answer(b.page, 0, 'Conforme', 'Escala afixada');
 
-    const held = await holdNextSend(a);
-    await save(a.page);
-    // A has read the server and merged; its send is on the way when B saves.
-    await held.left;
-    await save(b.page);
-    expect(await readAlert(b.page)).toEqual(SALVO);
-    await held.release();
+    await savesWhileAsSendIsHeld();
 
     const { conflitos } = await readConflicts(a.page);
     expect(conflitos).toEqual([
@@ -120,12 +127,7 @@ describe('two saves of one question moments apart, one held on a slow link', () 
     await answer(a.page, 0, 'Não se aplica');
     await answer(b.page, 1, 'Conforme');
 
-    const held = await holdNextSend(a);
-    await save(a.page);
-    await held.left;
-    await save(b.page);
-    expect(await readAlert(b.page)).toEqual(SALVO);
-    await held.release();
+    await savesWhileAsSendIsHeld();
     expect(await readAlert(a.page)).toEqual(SALVO);
 
     const expected = [['NA', null], ['AT', null], ...Array(subarea.respostas.length - 2).fill([null, null])];

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  answer,
+  answerAndSave,
   answersOf,
   AppServer,
   Assessor,
@@ -84,6 +84,23 @@ async function clockOff(assessor: Assessor, offset: number): Promise<void> {
   expect(Math.abs(drift - Date.now() - offset)).toBeLessThan(60_000);
 }
 
+/**
+ * A takes its copy of `subarea`, then answers its question 1 "Não conforme" offline: kept on the
+ * phone, unsent, until A saves again online.
+ */
+async function changedOffline(a: Assessor, subarea: ReturnType<typeof subareaOf>): Promise<void> {
+  await openQuestionnaire(a.page, formulario, subarea);
+  await a.browser.context.setOffline(true);
+  try {
+    expect(await answerAndSave(a.page, 0, 'Não conforme', 'Escala ausente')).toEqual([
+      titles.AVALIACAO_SALVAR_SUCESS,
+      messages.AVALIACAO_SALVAR_SUCESS,
+    ]);
+  } finally {
+    await a.browser.context.setOffline(false);
+  }
+}
+
 /** A colleague's answer to question `index` of `subarea`, given from another phone. */
 const colleagueAnswers = async (subarea: ReturnType<typeof subareaOf>, index: number, resposta: string) =>
   (await serverApi('gestor')).post('/avaliacao/subarea/sincronizar', [
@@ -140,17 +157,8 @@ describe("the phone's clock and time zone", () => {
     try {
       // B answers question 1; A takes its copy, then changes it offline.
       await openQuestionnaire(b.page, formulario, subarea);
-      await answer(b.page, 0, 'Parcial conforme', 'Só na ala B');
-      await save(b.page);
-      expect(await readAlert(b.page)).toEqual(SALVO);
-      await openQuestionnaire(a.page, formulario, subarea);
-      await a.browser.context.setOffline(true);
-      await answer(a.page, 0, 'Não conforme', 'Escala ausente');
-      await save(a.page);
-      expect(await readAlert(a.page)).toEqual([
-        titles.AVALIACAO_SALVAR_SUCESS,
-        messages.AVALIACAO_SALVAR_SUCESS,
-      ]);
+      expect(await answerAndSave(b.page, 0, 'Parcial conforme', 'Só na ala B')).toEqual(SALVO);
+      await changedOffline(a, subarea);
 
       // A starts again an hour west, in Manaus; meanwhile B changes question 1 again.
       a = { ...a, browser: await a.browser.restart({ timezoneId: 'America/Manaus' }) };
@@ -161,9 +169,7 @@ describe("the phone's clock and time zone", () => {
         'America/Manaus',
       );
       await openQuestionnaire(b.page, formulario, subarea);
-      await answer(b.page, 0, 'Conforme', 'Resolvido');
-      await save(b.page);
-      expect(await readAlert(b.page)).toEqual(SALVO);
+      expect(await answerAndSave(b.page, 0, 'Conforme', 'Resolvido')).toEqual(SALVO);
 
       await openQuestionnaire(a.page, formulario, subarea);
       await save(a.page);
@@ -206,24 +212,12 @@ describe("the phone's clock and time zone", () => {
       // B answers at .200 of a second; A takes that copy, then changes it offline.
       pinned = second + 200;
       await openQuestionnaire(b.page, formulario, subarea);
-      await answer(b.page, 0, 'Conforme');
-      await save(b.page);
-      expect(await readAlert(b.page)).toEqual(SALVO);
-      await openQuestionnaire(a.page, formulario, subarea);
-      await a.browser.context.setOffline(true);
-      await answer(a.page, 0, 'Não conforme', 'Escala ausente');
-      await save(a.page);
-      expect(await readAlert(a.page)).toEqual([
-        titles.AVALIACAO_SALVAR_SUCESS,
-        messages.AVALIACAO_SALVAR_SUCESS,
-      ]);
-      await a.browser.context.setOffline(false);
+      expect(await answerAndSave(b.page, 0, 'Conforme')).toEqual(SALVO);
+      await changedOffline(a, subarea);
 
       // B changes it again at .700 of the same second.
       pinned = second + 700;
-      await answer(b.page, 0, 'Não se aplica');
-      await save(b.page);
-      expect(await readAlert(b.page)).toEqual(SALVO);
+      expect(await answerAndSave(b.page, 0, 'Não se aplica')).toEqual(SALVO);
       const times = (await (await serverClient()).todasQuestoes(formulario))
         .filter((row) => row[13] === subarea.respostas[0])
         .map((row) => Date.parse(String(row[20])));

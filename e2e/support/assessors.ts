@@ -104,6 +104,18 @@ export async function save(page: Page): Promise<void> {
   await questionnaire(page).locator('ion-button.salvar').click();
 }
 
+/** Answers question `index` as `answer` does, taps "Salvar", and resolves with the alert that follows. */
+export async function answerAndSave(
+  page: Page,
+  index: number,
+  label: string,
+  observacao?: string,
+): Promise<[string, string]> {
+  await answer(page, index, label, observacao);
+  await save(page);
+  return readAlert(page);
+}
+
 /** Taps "Concluir" and confirms with "CONCLUIR". */
 export async function conclude(page: Page): Promise<void> {
   await questionnaire(page).locator('ion-button.concluir').click();

@@ -21,6 +21,7 @@ export { cancelConflicts, chooseConflicts, conflictPanel, readConflicts } from '
 export type { ConflictsShown } from './conflicts';
 export {
   answer,
+  answerAndSave,
   answersOf,
   assessorOn,
   conclude,

@@ -75,6 +75,8 @@ const sent = (path: string) =>
       (JSON.parse(request.body) as RespostaQuestao[]).map((r) => [r.idAvaliacao, r.resposta]),
     );
 
+const CONCLUIR = '/recursos/avaliacao/subarea/concluir';
+
 const marked = async () =>
   (
     await raw.transaction((tx) =>
@@ -161,38 +163,50 @@ describe('sending every unsent subarea of an assessment', () => {
   });
 });
 
-describe('saving and sending a subarea merged with the server', () => {
-  const CONCLUIR = '/recursos/avaliacao/subarea/concluir';
+/** The first subarea of the questionnaire, and the answer id of its question `index`. */
+const subareaId = (): number => questionnaire[0]?.[0] ?? 0;
+const idDe = (index: number) => questionnaire.filter((row) => row[0] === subareaId())[index]?.[13] ?? 0;
 
-  /** The first subarea of the questionnaire as this phone holds it, the questions in `alteradas` changed here. */
-  async function questoes(alteradas: Record<number, string>) {
-    const subarea = questionnaire.filter((row) => row[0] === questionnaire[0]?.[0]);
-    const guardadas = await db.fetchQuestoes(subarea[0]?.[0] ?? 0);
-    return guardadas.map((questao, index) => {
-      const resposta = alteradas[index];
-      return {
-        idAvaliacao: questao.avaliacaoId,
-        resposta: resposta ?? questao.resposta,
-        observacao: resposta ? `minha ${index}` : questao.observacao,
-        situacao: 0,
-        ordemQuestao: questao.ordemQuestao,
-        alterada: resposta !== undefined,
-        base: { resposta: questao.resposta, observacao: questao.observacao },
-        baseEm: questao.dataAtualizacao,
-      };
-    });
+/**
+ * The first subarea as this phone holds it, the questions in `alteradas` changed on screen. To be
+ * concluded, every question is first answered "NA" by a colleague and refreshed onto the phone.
+ */
+async function naTela(alteradas: Record<number, string>, respondida = false) {
+  if (respondida) {
+    const ids = questionnaire.filter((row) => row[0] === subareaId()).map((row) => row[13]);
+    for (const idAvaliacao of ids)
+      await services.control('change-answer', { idAvaliacao, resposta: 'NA', observacao: null });
+    await services.injector.get(QuestionarioService).importarRespostasServidor(FORMULARIO);
+    services.forget();
   }
+  const guardadas = await db.fetchQuestoes(subareaId());
+  return guardadas.map((questao, index) => {
+    const resposta = alteradas[index];
+    return {
+      idAvaliacao: questao.avaliacaoId,
+      resposta: resposta ?? questao.resposta,
+      observacao: resposta ? `minha ${index}` : questao.observacao,
+      situacao: 0,
+      ordemQuestao: questao.ordemQuestao,
+      descricaoQuestao: questao.descricaoQuestao,
+      alterada: resposta !== undefined,
+      base: { resposta: questao.resposta, observacao: questao.observacao },
+      baseEm: questao.dataAtualizacao,
+    };
+  });
+}
 
-  const colega = async (index: number, resposta: string) => {
-    const id = questionnaire.filter((row) => row[0] === questionnaire[0]?.[0])[index]?.[13] ?? 0;
-    await services.control('change-answer', { idAvaliacao: id, resposta, observacao: `do colega ${index}` });
-    return id;
-  };
+/** A colleague's answer to question `index` of the first subarea, from another phone; resolves with its id. */
+async function colega(index: number, resposta: string, observacao = `do colega ${index}`) {
+  await services.control('change-answer', { idAvaliacao: idDe(index), resposta, observacao });
+  return idDe(index);
+}
 
+describe('saving and sending a subarea merged with the server', () => {
   it("sends only what this phone changed, and takes a colleague's answer to an untouched question", async () => {
-    const mine = await questoes({ 2: 'IN' });
+    const mine = await naTela({ 2: 'IN' });
     const theirs = await colega(0, 'AT');
-    const outcome = await envio.salvarEEnviar(FORMULARIO, mine[0] ? (questionnaire[0]?.[0] ?? 0) : 0, mine, {
+    const outcome = await envio.salvarEEnviar(FORMULARIO, mine[0] ? subareaId() : 0, mine, {
       concluir: false,
       escolher: semEscolha,
     });
@@ -202,7 +216,7 @@ describe('saving and sending a subarea merged with the server', () => {
       ['AT', 'do colega 0'],
       ['IN', 'minha 2'],
     ]);
-    const device = await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0);
+    const device = await db.fetchQuestoes(subareaId());
     expect([device[0]?.resposta, device[2]?.resposta, await marked()]).toEqual(['AT', 'IN', []]);
   });
 
@@ -211,10 +225,10 @@ describe('saving and sending a subarea merged with the server', () => {
     ["the colleague's taken", 'colega', 'NA', 'do colega 1', false],
     ['no choice: nothing sent, mine kept on the device, marked', null, 'NA', 'do colega 1', true],
   ])('a question both changed asks first: %s', async (_case, escolha, servidor, observacao, pendente) => {
-    const mine = await questoes({ 1: 'IN' });
+    const mine = await naTela({ 1: 'IN' });
     const id = await colega(1, 'NA');
     const asked: unknown[] = [];
-    const outcome = await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+    const outcome = await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
       concluir: false,
       escolher: async (conflitos) => {
         asked.push(...[...conflitos.entries()].map(([key, c]) => [key, c.minha.resposta, c.colega.resposta]));
@@ -225,21 +239,21 @@ describe('saving and sending a subarea merged with the server', () => {
     expect(outcome.kind).toBe(escolha === null ? 'adiado' : 'enviado');
     expect(await onServer([id])).toEqual([[servidor, observacao]]);
     expect(await marked()).toEqual(pendente ? [id] : []);
-    const device = (await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0))[1];
+    const device = (await db.fetchQuestoes(subareaId()))[1];
     expect([device?.resposta, device?.observacao]).toEqual(
       escolha === 'colega' ? ['NA', 'do colega 1'] : ['IN', 'minha 1'],
     );
   });
 
   it('stores the answers on the device, marked with the signed-in user as their author, before the server is asked anything', async () => {
-    const mine = await questoes({ 0: 'IN' });
+    const mine = await naTela({ 0: 'IN' });
     // The session record may hold the id as the server's text.
     const userContext = services.injector.get(UserContext);
     const session = userContext.getUserData();
     if (session) userContext.setUserData({ ...session, id: '31' });
     await services.control('fail', { path: '/recursos/questoes', status: 500 });
     expect(
-      await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+      await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
         concluir: false,
         escolher: semEscolha,
       }),
@@ -251,11 +265,11 @@ describe('saving and sending a subarea merged with the server', () => {
   });
 
   it("concludes with every question, a colleague's answers in place of untouched ones, and concludes on the device", async () => {
-    const mine = (await questoes({ 0: 'AT' })).map((questao, index) =>
+    const mine = (await naTela({ 0: 'AT' })).map((questao, index) =>
       index === 0 ? questao : { ...questao, resposta: 'NA', alterada: true },
     );
     const theirs = await colega(1, 'IN');
-    const outcome = await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+    const outcome = await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
       concluir: true,
       escolher: async (conflitos) => new Map([...conflitos.keys()].map((id) => [id, 'colega'])),
     });
@@ -263,17 +277,17 @@ describe('saving and sending a subarea merged with the server', () => {
     const [body] = sent(CONCLUIR);
     expect(body?.map(([id]) => id)).toEqual(mine.map((questao) => questao.idAvaliacao));
     expect(body?.find(([id]) => id === theirs)).toEqual([theirs, 'IN']);
-    const device = await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0);
+    const device = await db.fetchQuestoes(subareaId());
     expect(device.every((questao) => questao.situacao === '1')).toBe(true);
     expect(await marked()).toEqual([]);
   });
 
   it('tells when the server took the answers but the device could not store its copy; the next send puts nothing back', async () => {
-    const mine = await questoes({ 0: 'IN' });
+    const mine = await naTela({ 0: 'IN' });
     const store = vi.spyOn(db, 'registrarRespostasAceitas');
     // The server's answers taken in place of this phone's go first; the echo's store fails.
     store.mockImplementationOnce(async () => undefined).mockRejectedValueOnce(new Error('disco cheio'));
-    const subarea = questionnaire[0]?.[0] ?? 0;
+    const subarea = subareaId();
     const first = await envio.salvarEEnviar(FORMULARIO, subarea, mine, {
       concluir: false,
       escolher: semEscolha,
@@ -296,10 +310,10 @@ describe('saving and sending a subarea merged with the server', () => {
   });
 
   it('tells a refusal of a closed assessment by its status', async () => {
-    const mine = await questoes({ 0: 'IN' });
+    const mine = await naTela({ 0: 'IN' });
     await services.injector.get(AvaliacaoService).cancelar(FORMULARIO);
     expect(
-      await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+      await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
         concluir: false,
         escolher: semEscolha,
       }),
@@ -307,52 +321,16 @@ describe('saving and sending a subarea merged with the server', () => {
     expect(await marked()).toEqual([mine[0]?.idAvaliacao]);
     await envio.descartarNaoEnviadas(FORMULARIO);
     expect(await marked()).toEqual([]);
-    expect((await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0))[0]?.resposta).toBeNull();
+    expect((await db.fetchQuestoes(subareaId()))[0]?.resposta).toBeNull();
   });
 });
 
 describe('the window between the read of the server and the write', () => {
-  const CONCLUIR = '/recursos/avaliacao/subarea/concluir';
   const QUESTOES = '/recursos/questoes';
-  const subareaId = () => questionnaire[0]?.[0] ?? 0;
-  const idDe = (index: number) => questionnaire.filter((row) => row[0] === subareaId())[index]?.[13] ?? 0;
-
-  /**
-   * The first subarea as this phone holds it, the questions in `alteradas` changed on screen. To be
-   * concluded, every question is first answered "NA" by a colleague and refreshed onto the phone.
-   */
-  async function naTela(alteradas: Record<number, string>, respondida = false) {
-    if (respondida) {
-      const ids = questionnaire.filter((row) => row[0] === subareaId()).map((row) => row[13]);
-      for (const idAvaliacao of ids)
-        await services.control('change-answer', { idAvaliacao, resposta: 'NA', observacao: null });
-      await services.injector.get(QuestionarioService).importarRespostasServidor(FORMULARIO);
-      services.forget();
-    }
-    const guardadas = await db.fetchQuestoes(subareaId());
-    return guardadas.map((questao, index) => {
-      const resposta = alteradas[index];
-      return {
-        idAvaliacao: questao.avaliacaoId,
-        resposta: resposta ?? questao.resposta,
-        observacao: resposta ? `minha ${index}` : questao.observacao,
-        situacao: 0,
-        ordemQuestao: questao.ordemQuestao,
-        descricaoQuestao: questao.descricaoQuestao,
-        alterada: resposta !== undefined,
-        base: { resposta: questao.resposta, observacao: questao.observacao },
-        baseEm: questao.dataAtualizacao,
-      };
-    });
-  }
-
-  const colega = (index: number, resposta: string, observacao = `do colega ${index}`) =>
-    services.control('change-answer', { idAvaliacao: idDe(index), resposta, observacao });
-
   /** A colleague's save just before each of this phone's next `count` writes reaches the server. */
   function colegaAntesDaEscrita(
     operation: 'sincronizar' | 'concluir',
-    change: (write: number) => Promise<void>,
+    change: (write: number) => Promise<unknown>,
     count = 1,
   ) {
     const avaliacaoService = services.injector.get(AvaliacaoService);

@@ -50,6 +50,11 @@ export class PainelDeConflitos implements PainelDeConflitosProps, OnInit, OnDest
   @Input() conflitos: readonly ConflitoNoPainel[] = [];
 
   readonly labels = labels;
+  /** The two choices of each question, in the order offered. */
+  readonly opcoes: readonly { readonly escolha: Escolha; readonly rotulo: string }[] = [
+    { escolha: 'colega', rotulo: labels.USAR_DO_COLEGA },
+    { escolha: 'minha', rotulo: labels.MANTER_MINHA },
+  ];
   readonly escolhas = new Map<number, Escolha>();
   private pararVoltar?: () => void;
 
