@@ -21,7 +21,6 @@ import { DatabaseProvider } from '../src/factories/database.provider';
 import { areaOrderArray } from '../src/shared/common/area-order';
 import { Questao } from '../src/shared/common/questao';
 import { RespostaQuestao } from '../src/shared/common/resposta-questao';
-import { toCarimbo } from '../src/shared/dates/carimbo';
 import { bindable } from '../src/platform/sql/node-sqlite.service';
 import { SqliteService, SqlValue } from '../src/platform/sql/sqlite.service';
 import { Issued, RecordingSqlite } from '../test/recording-sqlite';
@@ -117,7 +116,7 @@ async function configuration(others: number, indexed: boolean): Promise<Config> 
     for (const { name } of indexes.all() as { name: string }[]) filler.exec(`DROP INDEX ${name}`);
   }
   const insert = filler.prepare(`INSERT INTO QUESTAO VALUES(${Array(19).fill('?').join(', ')})`);
-  const downloaded = toCarimbo(DOWNLOADED);
+  const downloaded = DOWNLOADED.getTime();
   const fill = filler.transaction((form: number) => {
     // The question's 18 fields, then the row's mark: not waiting to be sent.
     for (const q of questionario(form))

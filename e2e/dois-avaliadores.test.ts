@@ -4,21 +4,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QUESTAO_ROW, type QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  alertButtons,
   AppServer,
   BrowserSession,
+  cancelConflicts,
+  chooseConflicts,
   componentsLoaded,
   launchBrowser,
   loadingGone,
   pushScreen,
   readAlert,
+  readConflicts,
   ReferenceServer,
   serverClient,
   signIn,
   startApp,
   startServer,
   storeAssessment,
-  topAlert,
   VelkorWindow,
 } from './support';
 
@@ -72,6 +73,10 @@ function subarea(area: number, tipo: 'ESTRUTURA' | 'PROCESSO') {
     respostas: own.map((row) => row[QUESTAO_ROW.idAvaliacao]),
   };
 }
+
+/** The text of the question whose answer id is `id`. */
+const texto = (id: number | undefined) =>
+  rows.find((row) => row[QUESTAO_ROW.idAvaliacao] === id)?.[QUESTAO_ROW.questao];
 
 const screen = (page: Page) => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
 const question = (page: Page, index: number) => screen(page).locator('li.questao').nth(index);
@@ -151,7 +156,7 @@ describe('two assessors on one subarea', () => {
     expect(await onDevice(b.page, id)).toEqual(expected.map((answer) => [...answer, false]));
   });
 
-  it('both change the same questions: the second saver is asked per question and the choice holds', async () => {
+  it('both change the same questions: the second saver is asked about both in one panel and the choices hold', async () => {
     const { id, nome } = subarea(1, 'PROCESSO');
     await open(a.page, id, nome);
     await open(b.page, id, nome);
@@ -166,15 +171,25 @@ describe('two assessors on one subarea', () => {
     await salvar(a.page);
 
     // Question 1: A keeps its own; question 2: A takes B's.
-    expect(await alertButtons(a.page)).toEqual(['Usar a do colega', 'Manter a minha']);
-    const [title, first] = await readAlert(a.page, 'Manter a minha');
-    expect(title).toBe(titles.QUESTIONARIO_CONFLITO);
-    expect(first).toMatch(
-      /^Questão 1: um colega respondeu “Conforme” em \d\d\/\d\d\/\d{4} às \d\d:\d\d\. A sua resposta é “Não conforme” \(Escala ausente\)\. Qual resposta deseja manter\?$/,
-    );
-    const [, second] = await readAlert(a.page, 'Usar a do colega');
-    expect(second).toContain('Questão 2: um colega respondeu “Parcial conforme” (Só na ala B)');
-    expect(second).toContain('A sua resposta é “Não se aplica”.');
+    const { respostas } = subarea(1, 'PROCESSO');
+    const shownConflicts = await readConflicts(a.page);
+    expect(shownConflicts).toMatchObject({
+      titulo: titles.QUESTIONARIO_CONFLITOS,
+      onde: `${nome} — Estrutura`,
+    });
+    expect(shownConflicts.conflitos).toEqual([
+      [
+        `Questão 1: ${texto(respostas[0])}`,
+        expect.stringMatching(/^Do colega, em \d\d\/\d\d\/\d{4} às \d\d:\d\d: “Conforme”$/),
+        'A sua: “Não conforme” (Escala ausente)',
+      ],
+      [
+        `Questão 2: ${texto(respostas[1])}`,
+        expect.stringMatching(/: “Parcial conforme” \(Só na ala B\)$/),
+        'A sua: “Não se aplica”',
+      ],
+    ]);
+    await chooseConflicts(a.page, ['minha', 'colega']);
     expect(await readAlert(a.page)).toEqual(SUCESSO);
 
     const expected = [['IN', 'Escala ausente'], ['RM', 'Só na ala B'], ...Array(10).fill([null, null])];
@@ -217,9 +232,15 @@ describe('two assessors on one subarea', () => {
     await pushScreen(a.page, 'editarAvaliacao', { id: formulario });
     const areas = a.page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
     await areas.locator('ion-button.enviar').click();
-    const [, conflito] = await readAlert(a.page, 'Usar a do colega');
-    expect(conflito).toContain('Questão 1: um colega respondeu “Conforme”');
-    expect(conflito).toContain('A sua resposta é “Não conforme” (Sem registro).');
+    const { conflitos } = await readConflicts(a.page);
+    expect(conflitos).toEqual([
+      [
+        `Questão 1: ${texto(respostas[0])}`,
+        expect.stringMatching(/: “Conforme”$/),
+        'A sua: “Não conforme” (Sem registro)',
+      ],
+    ]);
+    await chooseConflicts(a.page, 'colega');
     const [, relatorio] = await readAlert(a.page);
     expect(relatorio).toContain('subárea');
 
@@ -232,7 +253,7 @@ describe('two assessors on one subarea', () => {
     expect(await onServer(id)).toEqual(expected);
     expect(await onDevice(a.page, id)).toEqual(expected.map((answer) => [...answer, false]));
   });
-  it('closing the question without a choice sends nothing and keeps the answers on the device, marked', async () => {
+  it('closing the panel without a choice sends nothing and keeps the answers on the device, marked', async () => {
     const { id, nome } = subarea(27, 'PROCESSO');
     await open(a.page, id, nome);
     await open(b.page, id, nome);
@@ -243,11 +264,7 @@ describe('two assessors on one subarea', () => {
     await choose(a.page, 0, 'Não se aplica');
     await choose(a.page, 1, 'Conforme');
     await salvar(a.page);
-    // Closed without a choice, as a tap beside it closes it.
-    await topAlert(a.page).waitFor();
-    const question1 = await topAlert(a.page).evaluate((alert) => alert.id);
-    await topAlert(a.page).evaluate((alert) => (alert as HTMLIonAlertElement).dismiss(undefined, 'backdrop'));
-    await a.page.locator(`ion-alert[id="${question1}"]`).waitFor({ state: 'detached' });
+    await cancelConflicts(a.page);
     expect(await readAlert(a.page)).toEqual([titles.AVALIACAO_ENVIO_ADIADO, messages.AVALIACAO_ENVIO_ADIADO]);
     expect((await onServer(id)).slice(0, 2)).toEqual([
       ['AT', null],

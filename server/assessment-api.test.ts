@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { observacoesEmBranco } from '../test/observacoes-em-branco';
 import { json, ServerTestClient } from './server-test-client';
 
 type Row = unknown[];
@@ -378,6 +379,109 @@ describe('reference server: assessment operations', () => {
       const answer = await server.post('/recursos/avaliacao/subarea/concluir', token('avaliador'), sent);
       expect([answer.status, answer.text]).toEqual([400, key]);
       expect(server.snapshot()).toEqual(before);
+    });
+
+    it.each(observacoesEmBranco)(
+      'concluir with an RM answer whose observation is %s: refused when blank (%s), by the rule the phone uses',
+      async (_case, observacao, emBranco) => {
+        const first = subarea(await rows(102), 0);
+        const sent = entries(first, (_row, index) =>
+          index === 1 ? { resposta: 'RM', observacao } : { resposta: 'AT' },
+        );
+        const answer = await server.post('/recursos/avaliacao/subarea/concluir', token('avaliador'), sent);
+        expect([answer.status, emBranco ? answer.text : 'concluded']).toEqual(
+          emBranco ? [400, 'QUESTIONARIO_OBSERVATION_REQUIRED'] : [200, 'concluded'],
+        );
+      },
+    );
+
+    describe('the precondition: an entry carrying the time of the answer it was based on', () => {
+      /** The first subarea answered once, as a phone would hold it after its save: rows and echo. */
+      async function answeredOnce() {
+        const first = subarea(await rows(102), 0);
+        const echo = json<{ resultado: Entry[] }>(
+          await server.post(
+            '/recursos/avaliacao/subarea/sincronizar',
+            token('avaliador'),
+            entries(first, () => ({ resposta: 'AT' })),
+          ),
+        ).resultado;
+        return { first, echo };
+      }
+      const colleague = (id: unknown, resposta: string) =>
+        server.post('/__test/change-answer', undefined, {
+          idAvaliacao: id,
+          resposta,
+          observacao: 'Do colega',
+        });
+
+      it.each(['sincronizar', 'concluir'])(
+        '%s based on an answer changed since is refused with 412 and the current rows of the refused entries, storing nothing',
+        async (path) => {
+          const { first, echo } = await answeredOnce();
+          json(await colleague(echo[2]?.idAvaliacao, 'IN'));
+          json(await colleague(echo[4]?.idAvaliacao, 'NA'));
+          const current = subarea(await rows(102), 0);
+          const before = server.snapshot();
+          const sent = echo.map((e) => ({
+            ...e,
+            idFormularioArea: first[0]?.[0],
+            resposta: 'RM',
+            observacao: 'Minha',
+          }));
+          const answer = await server.post(`/recursos/avaliacao/subarea/${path}`, token('avaliador'), sent);
+          expect([answer.status, answer.contentType]).toEqual([412, 'application/json; charset=utf-8']);
+          expect(JSON.parse(answer.text)).toEqual({
+            resultado: [2, 4].map((index) => ({
+              idAvaliacao: current[index]?.[13],
+              situacao: 0,
+              resposta: current[index]?.[10],
+              observacao: 'Do colega',
+              dataAtualizacao: current[index]?.[20],
+            })),
+          });
+          expect(server.snapshot()).toEqual(before);
+        },
+      );
+
+      it('takes entries whose times are the stored ones, to the millisecond, as ISO text or milliseconds', async () => {
+        const { first, echo } = await answeredOnce();
+        const sent = echo.map((e, index) => ({
+          ...e,
+          idFormularioArea: first[0]?.[0],
+          resposta: 'NA',
+          dataAtualizacao: index % 2 ? Date.parse(String(e.dataAtualizacao)) : e.dataAtualizacao,
+        }));
+        const again = json<{ resultado: Entry[] }>(
+          await server.post('/recursos/avaliacao/subarea/sincronizar', token('avaliador'), sent),
+        ).resultado;
+        expect(again.map((e) => e.resposta)).toEqual(sent.map(() => 'NA'));
+        // One millisecond off is another answer's time.
+        const stale = again.map((e) => ({
+          ...e,
+          idFormularioArea: first[0]?.[0],
+          resposta: 'AT',
+          dataAtualizacao: Date.parse(String(e.dataAtualizacao)) - 1,
+        }));
+        const refused = await server.post(
+          '/recursos/avaliacao/subarea/sincronizar',
+          token('avaliador'),
+          stale.slice(0, 1),
+        );
+        expect(refused.status).toBe(412);
+      });
+
+      it('checks only the entries that carry a time: one without is written as before', async () => {
+        const { first, echo } = await answeredOnce();
+        json(await colleague(echo[0]?.idAvaliacao, 'IN'));
+        const sent = [
+          { ...echo[0], idFormularioArea: first[0]?.[0], resposta: 'NA', dataAtualizacao: undefined },
+        ];
+        const written = json<{ resultado: Entry[] }>(
+          await server.post('/recursos/avaliacao/subarea/sincronizar', token('avaliador'), sent),
+        ).resultado;
+        expect(written.map((e) => e.resposta)).toEqual(['NA']);
+      });
     });
 
     it('concluir marks the subarea concluded (position 9 becomes 1) and restamps its answers', async () => {

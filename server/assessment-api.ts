@@ -1,5 +1,6 @@
 import type { AccessRules } from './access-rules';
-import { accessDenied, badInput, errorKeys, HttpError, notFound } from './http-error';
+import { faltaObservacao } from '../src/domain/respostas';
+import { accessDenied, badInput, errorKeys, HttpError, notFound, preconditionFailed } from './http-error';
 import {
   exceedsCodePoints,
   parseAnswerEntries,
@@ -44,6 +45,8 @@ export class AssessmentApi {
   constructor(
     private readonly db: ServerDatabase,
     private readonly dates: WireDates,
+    /** Whether a write checks the times its entries were based on (see `storeAnswers`). */
+    private readonly precondition = true,
     private readonly clock: () => number = Date.now,
   ) {}
 
@@ -208,14 +211,29 @@ export class AssessmentApi {
     });
   }
 
+  /**
+   * Stores one subarea's entries in one transaction. An entry that carries a `dataAtualizacao` is
+   * written only over the stored answer it was based on: when any such time is not the stored one,
+   * the request is refused with 412 and the current rows of those answers, and nothing is written.
+   * Without `precondition` the times are not looked at, as a server without the extension does.
+   */
   private storeAnswers(caller: Caller, entries: AnswerEntry[], conclude: boolean): unknown[] {
     return this.db.transaction(() => {
       const area = this.changeableArea(caller, entries[0]?.idFormularioArea ?? 0);
       const current = new Map(this.db.respostas(area.id).map((r) => [r.id, r]));
-      const now = this.clock();
-      const stored = entries.map((entry) => {
+      const based = entries.map((entry) => {
         const answer = current.get(entry.idAvaliacao);
         if (!answer) throw badInput();
+        return { entry, answer };
+      });
+      const changed = based.filter(
+        ({ entry, answer }) =>
+          this.precondition && entry.base !== null && entry.base !== answer.dataAtualizacao,
+      );
+      if (changed.length > 0)
+        throw preconditionFailed(changed.map(({ answer }) => this.echo(answer, area.situacao)));
+      const now = this.clock();
+      const stored = based.map(({ entry, answer }) => {
         const written = this.write(answer, entry, now);
         current.set(written.id, written);
         return written;
@@ -227,8 +245,7 @@ export class AssessmentApi {
       }
       const all = [...current.values()];
       if (all.some((r) => r.resposta === null)) throw new HttpError(400, errorKeys.questionnaireIncomplete);
-      if (all.some((r) => (r.resposta === 'RM' || r.resposta === 'IN') && !r.observacao?.trim()))
-        throw new HttpError(400, errorKeys.observationRequired);
+      if (all.some(faltaObservacao)) throw new HttpError(400, errorKeys.observationRequired);
       this.db.concludeFormularioArea(area, now);
       const concluded = new Map(this.db.respostas(area.id).map((r) => [r.id, r]));
       return stored.map((r) => this.echo(concluded.get(r.id) ?? r, 1));

@@ -9,6 +9,8 @@ export class HttpError extends Error {
     readonly key: string,
     /** Headers the answer carries besides the usual ones. */
     readonly headers: Readonly<Record<string, string>> = {},
+    /** A JSON body to answer with instead of the key (a refused precondition's current rows). */
+    readonly body?: unknown,
   ) {
     super(`${status} ${key}`);
   }
@@ -29,6 +31,14 @@ export const errorKeys = {
   questionnaireIncomplete: 'QUESTIONARIO_INCOMPLETO_ERROR',
   observationRequired: 'QUESTIONARIO_OBSERVATION_REQUIRED',
 } as const;
+
+/**
+ * 412: entries based on answers that changed since (their `dataAtualizacao` is not the stored time
+ * of change); `current` holds those answers as now stored, as `{ resultado: [...] }`.
+ */
+export function preconditionFailed(current: unknown[]): HttpError {
+  return new HttpError(412, errorKeys.generic, {}, { resultado: current });
+}
 
 /** 400 with the generic key: input that is not what the operation takes. */
 export function badInput(): HttpError {

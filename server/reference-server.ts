@@ -49,6 +49,13 @@ export interface ReferenceServerOptions {
   tls?: { cert: string; key: string };
   /** Password of every seeded user. */
   demoPassword?: string;
+  /**
+   * Whether writes check the times their entries were based on (412 otherwise; README, "Precondition
+   * on writes"); false answers as a server without that extension does. On unless set.
+   */
+  precondition?: boolean;
+  /** The clock that stamps answers, in milliseconds (journeys pin it to put two changes in one second). */
+  clock?: () => number;
   /** Replaces fixture/seed.json (benchmarks seed bigger questionnaires). */
   fixture?: SeedFixture;
   /** Limits of failed sign-ins; each setting left out keeps its default. */
@@ -102,7 +109,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const db = new ServerDatabase(options.database ?? ':memory:');
   const hashes = await hashSeedPasswords(fixture, options.demoPassword ?? defaultDemoPassword);
   if (db.isEmpty()) db.seed(fixture, hashes);
-  const api = new AssessmentApi(db, new WireDates(options.dateFormat ?? 'iso'));
+  const api = new AssessmentApi(
+    db,
+    new WireDates(options.dateFormat ?? 'iso'),
+    options.precondition ?? true,
+    options.clock,
+  );
   const controls = options.testControls ? new TestControls() : undefined;
   const corsOrigins = new Set(options.corsOrigins ?? []);
   const unknownUserHash = await hashPassword('');
@@ -278,7 +290,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       if (!request.complete) response.setHeader('Connection', 'close');
       if (error instanceof HttpError) {
         for (const [name, value] of Object.entries(error.headers)) response.setHeader(name, value);
-        if (error.key === errorKeys.signInRefused) await send(request, response, error.status, error.key);
+        if (error.body !== undefined) await send(request, response, error.status, error.body);
+        else if (error.key === errorKeys.signInRefused)
+          await send(request, response, error.status, error.key);
         else sendKey(response, error.status, error.key);
       } else if (request.errored && !request.complete) {
         // The client left in mid-request, or was cut for holding its connection: no one to answer.

@@ -98,6 +98,11 @@ export interface AnswerEntry {
   idFormularioArea: number;
   resposta: string | null;
   observacao: string | null;
+  /**
+   * The `dataAtualizacao` the entry carried, in milliseconds: the time of change of the stored answer
+   * the client based it on. Null when it carried none.
+   */
+  base: number | null;
 }
 
 const maxObservacao = 4000;
@@ -128,13 +133,13 @@ function parseAnswerEntry(value: unknown): AnswerEntry {
     !(typeof situacao === 'number' || (typeof situacao === 'string' && /^\d+$/.test(situacao)))
   )
     throw badInput();
-  if (entry['dataAtualizacao'] !== undefined && entry['dataAtualizacao'] !== null)
-    WireDates.fromWire(entry['dataAtualizacao']);
+  const base = entry['dataAtualizacao'] ?? null;
   return {
     idAvaliacao: wholeNumber(entry['idAvaliacao']),
     idFormularioArea: wholeNumber(entry['idFormularioArea']),
     resposta: resposta === '' ? null : (resposta as string | null),
     observacao: observacao as string | null,
+    base: base === null ? null : WireDates.fromWire(base),
   };
 }
 

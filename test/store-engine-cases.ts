@@ -4,8 +4,7 @@ import { DatabaseProvider } from '../src/factories/database.provider';
 import { STORE_SCHEMA } from '../src/factories/store-schema';
 import { SqlConnection, SqliteService, SqlValue } from '../src/platform/sql/sqlite.service';
 import { RespostaQuestao } from '../src/shared/common/resposta-questao';
-import { toCarimbo } from '../src/shared/dates/carimbo';
-import { AUTOR, avaliacao, plus, questao, T0 } from './store-fixtures';
+import { AUTOR, avaliacao, plus, plusMs, questao, T0 } from './store-fixtures';
 
 // What every SQL engine of the app must do for the store, as one table of cases: schema and
 // migration, the answers' timestamp guard, rollback, transaction order, and the affinity rules the
@@ -103,6 +102,8 @@ const COLUMN_LINES = LATER_COLUMNS.map((column) => `COLUNA ${column.split(' ')[0
 /** QUESTAO, created after the first release, gains its own columns last of all: the mark, then its author. */
 const QUESTAO_COLUMN_LINES = ['COLUNA ENVIO_PENDENTE CRIADA', 'COLUNA ENVIO_PENDENTE_USUARIO CRIADA'];
 const QUESTAO_LATER_COLUMNS = ['ENVIO_PENDENTE NUMERIC', 'ENVIO_PENDENTE_USUARIO NUMERIC'];
+/** The answers' times become instants after every column is in place. */
+const INSTANT_LINES = ['QUESTAO.DATA_ATUALIZACAO EM MILISSEGUNDOS'];
 
 const olderListaAvaliacao = (count: string, laterColumns: string, added: number): StoreEngineCase => ({
   name: `a ${count}-column LISTA_AVALIACAO with rows gains the missing columns last, its rows holding no value in them`,
@@ -185,15 +186,16 @@ const earlierFiles: StoreEngineCase[] = [
       return {
         ...file,
         marks: await rows(context.db, 'SELECT ENVIO_PENDENTE AS m FROM QUESTAO'),
-        questoes: (await store.fetchQuestoes(100)).length,
+        questoes: (await store.fetchQuestoes(100)).map((q) => q.dataAtualizacao),
         acesso: (await store.getDataAcesso('ana'))?.getDate(),
       };
     },
     expected: {
       ...CURRENT_FILE,
-      info: [...TABLE_LINES, ...COLUMN_LINES, ...QUESTAO_COLUMN_LINES],
+      info: [...TABLE_LINES, ...COLUMN_LINES, ...QUESTAO_COLUMN_LINES, ...INSTANT_LINES],
       marks: [{ m: 0 }],
-      questoes: 1,
+      // Written in local time, read in the zone of the phone that migrates it.
+      questoes: [new Date(2020, 0, 1, 12, 0, 0)],
       acesso: 5,
     },
   },
@@ -206,7 +208,7 @@ const earlierFiles: StoreEngineCase[] = [
       return afterStart(context);
     },
     // The tables' statements run (IF NOT EXISTS); no column is added again.
-    expected: { ...CURRENT_FILE, info: TABLE_LINES },
+    expected: { ...CURRENT_FILE, info: [...TABLE_LINES, ...INSTANT_LINES] },
   },
   {
     name: 'a file of a newer version is refused before anything is written to it',
@@ -263,10 +265,14 @@ const linesAfter = (version: number) =>
 /** The version from which QUESTAO holds the mark of an unsent answer, and the one adding its author. */
 const MARK_VERSION = 4;
 
+/** The version from which QUESTAO.DATA_ATUALIZACAO holds instants. */
+const INSTANT_VERSION = 7;
+
 /**
  * A file of each numbered version before the current, made by that version's own migrations, holding
- * question 1 (marked unsent once the file has the mark) and question 2: only the later migrations
- * run, and a mark made before its author was recorded counts for whoever signs out.
+ * question 1 (marked unsent once the file has the mark) and question 2, both with their time as that
+ * version kept it: only the later migrations run, the times come out as the instants they meant, and
+ * a mark made before its author was recorded counts for whoever signs out.
  */
 const numberedFiles: StoreEngineCase[] = Array.from({ length: CURRENT - 1 }, (_, index) => index + 1).map(
   (from) => ({
@@ -275,12 +281,14 @@ const numberedFiles: StoreEngineCase[] = Array.from({ length: CURRENT - 1 }, (_,
       const { db } = context;
       await db.migrate({ migrations: STORE_SCHEMA.migrations.slice(0, from) });
       const marked = from >= MARK_VERSION;
+      const time = from >= INSTANT_VERSION ? T0.getTime() : 20240305100000;
       await db.transaction((tx) => {
         tx.run(
-          `INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, RESPOSTA_AVALIACAO${marked ? ', ENVIO_PENDENTE' : ''}) VALUES (1, 100, 7, 'IN'${marked ? ', 1' : ''})`,
+          `INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, RESPOSTA_AVALIACAO, DATA_ATUALIZACAO${marked ? ', ENVIO_PENDENTE' : ''}) VALUES (1, 100, 7, 'IN', ?${marked ? ', 1' : ''})`,
+          [time],
         );
         tx.run(
-          "INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, RESPOSTA_AVALIACAO) VALUES (2, 100, 7, 'AT')",
+          "INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, RESPOSTA_AVALIACAO, DATA_ATUALIZACAO) VALUES (2, 100, 7, 'AT', 0)",
         );
       });
       context.lines.info.splice(0);
@@ -292,7 +300,7 @@ const numberedFiles: StoreEngineCase[] = Array.from({ length: CURRENT - 1 }, (_,
         ...file,
         marks: await rows(
           db,
-          'SELECT ID_AVALIACAO AS id, RESPOSTA_AVALIACAO AS r, ENVIO_PENDENTE AS m, ENVIO_PENDENTE_USUARIO AS autor FROM QUESTAO ORDER BY ID_AVALIACAO',
+          'SELECT ID_AVALIACAO AS id, RESPOSTA_AVALIACAO AS r, ENVIO_PENDENTE AS m, ENVIO_PENDENTE_USUARIO AS autor, DATA_ATUALIZACAO AS t FROM QUESTAO ORDER BY ID_AVALIACAO',
         ),
         // What the warning counts for the user who signs out, and for the one who saved question 2.
         counts: [
@@ -305,8 +313,8 @@ const numberedFiles: StoreEngineCase[] = Array.from({ length: CURRENT - 1 }, (_,
       ...CURRENT_FILE,
       info: linesAfter(from),
       marks: [
-        { id: 1, r: 'IN', m: from >= MARK_VERSION ? 1 : 0, autor: null },
-        { id: 2, r: 'NA', m: 1, autor: AUTOR + 1 },
+        { id: 1, r: 'IN', m: from >= MARK_VERSION ? 1 : 0, autor: null, t: T0.getTime() },
+        { id: 2, r: 'NA', m: 1, autor: AUTOR + 1, t: 0 },
       ],
       counts: from >= MARK_VERSION ? [1, 2] : [0, 1],
     },
@@ -323,7 +331,7 @@ const migrationCases = [
 const STORED_ANSWER =
   'SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, SITUACAO_FORM_AREA AS s, DATA_ATUALIZACAO AS t FROM QUESTAO WHERE ID_AVALIACAO = 1';
 /** The answer of question 1 as downloaded, before any update. */
-const UNTOUCHED = { r: 'AT', o: 'antes', s: '0', t: Number(toCarimbo(T0)) };
+const UNTOUCHED = { r: 'AT', o: 'antes', s: '0', t: T0.getTime() };
 const UPDATED = { ...UNTOUCHED, r: 'IN', o: 'depois', s: '1' };
 
 /**
@@ -343,7 +351,7 @@ async function guarded(
 }
 
 /** Question 1 as an answer of the server changed it: the row takes the server's time as its own. */
-const updatedAt = (at: Date) => ({ ...UPDATED, t: Number(toCarimbo(at)) });
+const updatedAt = (at: Date) => ({ ...UPDATED, t: at.getTime() });
 
 const guardCases: StoreEngineCase[] = [
   [
@@ -351,18 +359,22 @@ const guardCases: StoreEngineCase[] = [
     { resposta: 'AT', observacao: 'antes', situacao: '0', dataAtualizacao: T0 },
     UNTOUCHED,
   ],
-  // Times are whole seconds: a colleague's change within the second of the row's time still counts.
+  // A row whose own copy was given up keeps the time of the server's answer it had.
   ['equal to the row, another answer: changed', { dataAtualizacao: T0 }, UPDATED],
-  ['older than the row: not changed', { dataAtualizacao: plus(-1) }, UNTOUCHED],
-  ['newer (a Date): changed, with its time', { dataAtualizacao: plus(1) }, updatedAt(plus(1))],
-  ['newer (ISO text)', { dataAtualizacao: plus(1).toISOString() }, updatedAt(plus(1))],
-  ['newer (milliseconds)', { dataAtualizacao: plus(1).getTime() }, updatedAt(plus(1))],
+  ['a millisecond older than the row: not changed', { dataAtualizacao: plusMs(-1) }, UNTOUCHED],
   [
-    'empty answer with a new observation: nothing written',
+    'a millisecond newer (a Date): changed, with its time',
+    { dataAtualizacao: plusMs(1) },
+    updatedAt(plusMs(1)),
+  ],
+  ['newer (ISO text with milliseconds)', { dataAtualizacao: plusMs(1).toISOString() }, updatedAt(plusMs(1))],
+  ['newer (milliseconds)', { dataAtualizacao: plusMs(1).getTime() }, updatedAt(plusMs(1))],
+  [
+    'empty with a new observation: the stored answer kept',
     { resposta: '', dataAtualizacao: plus(9) },
     UNTOUCHED,
   ],
-  ['no time: taken as now, the row time kept', { dataAtualizacao: undefined }, UPDATED],
+  ['without a readable time: taken, the row time kept', { dataAtualizacao: undefined }, UPDATED],
 ].map(([label, fields, expected]) => ({
   name: `the timestamp guard, answer ${String(label)}`,
   run: (context) =>
@@ -425,7 +437,7 @@ export const storeEngineCases: StoreEngineCase[] = [
       };
     },
     expected: {
-      info: [...TABLE_LINES, ...COLUMN_LINES, ...QUESTAO_COLUMN_LINES],
+      info: [...TABLE_LINES, ...COLUMN_LINES, ...QUESTAO_COLUMN_LINES, ...INSTANT_LINES],
       errors: [],
       version: CURRENT,
       LISTA_AVALIACAO: [
@@ -505,30 +517,48 @@ export const storeEngineCases: StoreEngineCase[] = [
     expected: { ...UNTOUCHED, r: 'NA', o: 'dois' },
   },
   {
-    name: 'the timestamp guard, after a conclusion, refuses answers older than it',
+    name: "a subarea concluded with the server's answers keeps their times: the refresh takes only later ones",
     run: async (context) => {
       const provider = context.store();
       await provider.openDatabase();
       await provider.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
-      await provider.concluirQuestionario(100);
+      await provider.concluirQuestionarioComRespostas(100, [
+        { idAvaliacao: 1, resposta: 'AT', observacao: 'antes', situacao: 1, dataAtualizacao: plus(30) },
+      ]);
+      // A refresh read before the conclusion, whatever the phone's clock says.
       await provider.importarRespostas([
-        { idAvaliacao: 1, resposta: 'IN', situacao: 0, dataAtualizacao: plus(60) },
+        { idAvaliacao: 1, resposta: 'IN', situacao: 0, dataAtualizacao: plus(20) },
       ]);
       const [stored] = await rows(context.db, STORED_ANSWER);
-      return {
+      const state = {
         r: stored?.['r'],
         s: stored?.['s'],
+        t: stored?.['t'],
         questoes: (await provider.fetchQuestoes(100)).map((q) => q.situacao),
         subareas: await provider.fetchSubareas(33, 7),
         concluidas: (await provider.fetchAreas('C', 7)).map((area) => area.qtdSubAreasConcl),
       };
+      await provider.importarRespostas([
+        {
+          idAvaliacao: 1,
+          resposta: 'IN',
+          observacao: 'depois',
+          situacao: 1,
+          dataAtualizacao: plusMs(30_001),
+        },
+      ]);
+      return { state, later: (await rows(context.db, STORED_ANSWER))[0] };
     },
     expected: {
-      r: 'AT',
-      s: '1',
-      questoes: ['1'],
-      subareas: [{ id: 100, situacao: 1, naoEnviadas: 0 }],
-      concluidas: [1],
+      state: {
+        r: 'AT',
+        s: '1',
+        t: plus(30).getTime(),
+        questoes: ['1'],
+        subareas: [{ id: 100, situacao: 1, naoEnviadas: 0 }],
+        concluidas: [1],
+      },
+      later: { r: 'IN', o: 'depois', s: '1', t: plusMs(30_001).getTime() },
     },
   },
   {
@@ -545,7 +575,7 @@ export const storeEngineCases: StoreEngineCase[] = [
           idAvaliacao: id,
           resposta: 'AT',
           situacao: 0,
-          dataAtualizacao: new Date(1000, 0, 1),
+          dataAtualizacao: new Date(Date.UTC(1970, 0, 1, 0, 0, 0, 1)),
         })),
       );
       return {
@@ -555,11 +585,42 @@ export const storeEngineCases: StoreEngineCase[] = [
     },
     expected: {
       stored: [
-        { r: 'AT', t: Number(toCarimbo(new Date(1000, 0, 1))) },
-        { r: 'AT', t: Number(toCarimbo(new Date(1000, 0, 1))) },
+        { r: 'AT', t: 1 },
+        { r: 'AT', t: 1 },
       ],
-      times: [new Date(1000, 0, 1), new Date(1000, 0, 1)],
+      times: [new Date(1), new Date(1)],
     },
+  },
+  {
+    name: 'an observation the server holds without an answer is taken by an unanswered row, and by the echo',
+    run: async ({ store, db }) => {
+      const provider = store();
+      await provider.openDatabase();
+      await provider.insertQuestoes([
+        questao({ idAvaliacao: 1 }),
+        questao({ idAvaliacao: 2, ordemQuestao: 2 }),
+      ]);
+      await provider.importarRespostas([
+        {
+          idAvaliacao: 1,
+          resposta: null,
+          observacao: 'Sem acesso à sala',
+          situacao: 0,
+          dataAtualizacao: plus(1),
+        },
+      ]);
+      await provider.registrarRespostasAceitas([
+        { idAvaliacao: 2, resposta: '', observacao: 'Rever', situacao: 0, dataAtualizacao: plus(2) },
+      ]);
+      return rows(
+        db,
+        'SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, DATA_ATUALIZACAO AS t FROM QUESTAO ORDER BY ID_AVALIACAO',
+      );
+    },
+    expected: [
+      { r: null, o: 'Sem acesso à sala', t: plus(1).getTime() },
+      { r: null, o: 'Rever', t: plus(2).getTime() },
+    ],
   },
   refusedQuestion('first', 0),
   refusedQuestion('middle', 1000),
@@ -649,7 +710,7 @@ export const storeEngineCases: StoreEngineCase[] = [
     expected: [{ LOGIN: 'ana' }, { LOGIN: 'rui' }],
   },
   {
-    name: 'DATA_ATUALIZACAO holds a bound 14-digit text as an integer and compares bound text numerically',
+    name: 'DATA_ATUALIZACAO holds a bound instant as an integer and compares bound instants to the millisecond',
     run: async ({ store, db }) => {
       const provider = store();
       await provider.openDatabase();
@@ -657,24 +718,29 @@ export const storeEngineCases: StoreEngineCase[] = [
         questao({ dataAtualizacao: T0 }),
         questao({ idAvaliacao: 2, dataAtualizacao: null }),
       ]);
-      const newer = (text: string) =>
+      const newer = (instant: number) =>
         firstValues(db, 'SELECT COUNT(*) FROM QUESTAO WHERE ID_AVALIACAO = 1 AND ? > DATA_ATUALIZACAO', [
-          text,
+          instant,
         ]);
       return {
         type: await firstValues(db, 'SELECT typeof(DATA_ATUALIZACAO) FROM QUESTAO WHERE ID_AVALIACAO = 1'),
-        laterSecond: await newer('20240305100001'),
-        earlierSecond: await newer('20240305095959'),
-        // As text "9" would sort after "2024...".
-        nine: await newer('9'),
-        minimum: await firstValues(
+        laterMillisecond: await newer(T0.getTime() + 1),
+        same: await newer(T0.getTime()),
+        earlierMillisecond: await newer(T0.getTime() - 1),
+        unknown: await firstValues(
           db,
           'SELECT DATA_ATUALIZACAO, ? > DATA_ATUALIZACAO FROM QUESTAO WHERE ID_AVALIACAO = 2',
-          ['00010101000000'],
+          [1],
         ),
       };
     },
-    expected: { type: ['integer'], laterSecond: [1], earlierSecond: [0], nine: [0], minimum: [0, 1] },
+    expected: {
+      type: ['integer'],
+      laterMillisecond: [1],
+      same: [0],
+      earlierMillisecond: [0],
+      unknown: [0, 1],
+    },
   },
   {
     name: 'SITUACAO holds a bound integer as its text and compares a bound integer with that text',

@@ -1,14 +1,17 @@
 import { Avaliacao } from '../src/shared/common/avaliacao';
 import { Questao } from '../src/shared/common/questao';
 
-/** The download time of the fixture questions, local time. */
 /** The user whose device saves the store's tests make, unless a case names another. */
 export const AUTOR = 7;
 
+/** The download time of the fixture questions, local time. */
 export const T0 = new Date(2024, 2, 5, 10, 0, 0);
 
 /** `seconds` after T0. */
 export const plus = (seconds: number) => new Date(T0.getTime() + seconds * 1000);
+
+/** `milliseconds` after T0. */
+export const plusMs = (milliseconds: number) => new Date(T0.getTime() + milliseconds);
 
 /** A question of assessment 7, subarea 100, area 33, with `fields` changed. */
 export function questao(fields: Partial<Questao> = {}): Questao {

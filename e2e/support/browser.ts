@@ -12,6 +12,8 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** Console errors that the journey provokes on purpose; any other one is echoed to the test output. */
   expectedErrors?: (string | RegExp)[];
+  /** The time zone the browser runs in (Chromium's override), e.g. "America/Manaus"; the machine's unless given. */
+  timezoneId?: string;
 }
 
 export interface BrowserConsoleLine {
@@ -46,8 +48,11 @@ export interface BrowserSession {
   consoleLines: BrowserConsoleLine[];
   /** Closes the browser; deletes the profile if this harness created it. */
   close(): Promise<void>;
-  /** Closes the browser and starts it again on the same profile, which the new session then owns. */
-  restart(): Promise<BrowserSession>;
+  /**
+   * Closes the browser and starts it again on the same profile, which the new session then owns;
+   * `changes` replace options of the first launch (another time zone, as a phone moved).
+   */
+  restart(changes?: Pick<LaunchOptions, 'timezoneId'>): Promise<BrowserSession>;
 }
 
 const baseArgs = [
@@ -132,6 +137,7 @@ async function launch(
     executablePath: chromiumExecutable(),
     headless: true,
     args: chromiumArgs(),
+    timezoneId: options.timezoneId,
   });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
@@ -176,9 +182,9 @@ async function launch(
       await context.close();
       if (ownsProfile) await rm(userDataDir, { recursive: true, force: true });
     },
-    restart: async () => {
+    restart: async (changes = {}) => {
       await context.close();
-      return launch(userDataDir, ownsProfile, options);
+      return launch(userDataDir, ownsProfile, { ...options, ...changes });
     },
   };
 }

@@ -17,3 +17,21 @@ export { loadingGone, scrollToEnd, watchLoading } from './lists';
 export type { LoadingSeen } from './lists';
 export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
 export { popToRoot, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
+export { cancelConflicts, chooseConflicts, conflictPanel, readConflicts } from './conflicts';
+export type { ConflictsShown } from './conflicts';
+export {
+  answer,
+  answerAndSave,
+  answersOf,
+  assessorOn,
+  conclude,
+  onDevice,
+  openAreas,
+  openQuestionnaire,
+  question,
+  questionnaire,
+  save,
+  shownAnswers,
+  subareaOf,
+} from './assessors';
+export type { Assessor, SubareaOf } from './assessors';

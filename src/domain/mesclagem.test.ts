@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { Escolha, mesclar, planejar, QuestaoLocal, QuestaoServidor } from './mesclagem';
+import { aposEscolhas, Escolha, mesclar, planejar, QuestaoLocal, QuestaoServidor } from './mesclagem';
 import { Resposta } from './respostas';
 
 const carga = new Date(2026, 11, 26, 10, 0, 0);
 const antes = new Date(2026, 11, 26, 9, 59, 0);
 const mesmoSegundo = new Date(2026, 11, 26, 10, 0, 0, 900);
+const umMilissegundo = new Date(2026, 11, 26, 10, 0, 0, 1);
 const depois = new Date(2026, 11, 26, 10, 0, 1);
 
 /**
@@ -29,6 +30,8 @@ const AT = { resposta: 'AT', observacao: null };
 const IN = { resposta: 'IN', observacao: 'Falta extintor' };
 const NA = { resposta: 'NA', observacao: null };
 const vazia = { resposta: null, observacao: null };
+/** An observation typed before the question was answered. */
+const soObservacao = { resposta: null, observacao: 'Sala trancada' };
 
 describe('the merge rule', () => {
   it.each([
@@ -39,8 +42,7 @@ describe('the merge rule', () => {
     // Changed here, the server as this phone last saw it.
     ['changed on screen, server as loaded', local(IN, true, AT), servidor(AT), 'enviar'],
     ['answered on screen, server unanswered', local(AT, true, vazia), servidor(vazia), 'enviar'],
-    ['kept unsent, server time not newer', local(IN, true, null), servidor(AT, carga), 'enviar'],
-    ['kept unsent, server older', local(IN, true, null), servidor(AT, antes), 'enviar'],
+    ['kept unsent, server at the copy time', local(IN, true, null), servidor(AT, carga), 'enviar'],
     ['kept unsent, server never answered', local(IN, true, null), servidor(vazia, depois), 'enviar'],
     // Changed here and on the server to the same answer: nothing to choose or send.
     ['both gave the same answer', local(IN, true, AT), servidor(IN, depois), 'servidor'],
@@ -49,6 +51,21 @@ describe('the merge rule', () => {
     ['changed on screen, a colleague changed it', local(IN, true, AT), servidor(NA, depois), 'conflito'],
     ['answered on screen, a colleague answered', local(AT, true, vazia), servidor(IN, depois), 'conflito'],
     ['kept unsent, server newer', local(IN, true, null), servidor(AT, depois), 'conflito'],
+    // Times are the server's to the millisecond: a change within the copy's second is one.
+    [
+      'kept unsent, a colleague later in the same second',
+      local(IN, true, null),
+      servidor(AT, mesmoSegundo),
+      'conflito',
+    ],
+    [
+      'kept unsent, a colleague one millisecond later',
+      local(IN, true, null),
+      servidor(AT, umMilissegundo),
+      'conflito',
+    ],
+    // A copy time that is no time the server gave (an older file's, read in another zone).
+    ['kept unsent, server time before the copy', local(IN, true, null), servidor(AT, antes), 'conflito'],
     ['kept unsent, copy time unknown', local(IN, true, null, null), servidor(AT), 'conflito'],
     ['kept unsent, server time unreadable', local(IN, true, null), servidor(AT, null), 'conflito'],
     // Known copy: compared by value, so a change within the same second is still seen.
@@ -64,6 +81,37 @@ describe('the merge rule', () => {
       local(IN, true, AT),
       servidor({ ...IN, observacao: 'Outra' }, depois),
       'conflito',
+    ],
+    // The observation is part of the answer, on an unanswered question too.
+    [
+      'untouched, a colleague typed only an observation',
+      local(vazia, false, vazia),
+      servidor(soObservacao, depois),
+      'servidor',
+    ],
+    [
+      'answered on screen, a colleague typed only an observation',
+      local(AT, true, vazia),
+      servidor(soObservacao, depois),
+      'conflito',
+    ],
+    [
+      'kept unsent, the server holds only an observation, newer',
+      local(AT, true, null),
+      servidor(soObservacao, depois),
+      'conflito',
+    ],
+    [
+      'observation typed here too, the same one',
+      local(soObservacao, true, vazia),
+      servidor(soObservacao, depois),
+      'servidor',
+    ],
+    [
+      'observation typed here, the server holds nothing',
+      local(soObservacao, true, vazia),
+      servidor(vazia, depois),
+      'enviar',
     ],
   ])('%s: %s', (_case, questao, remota, tipo) => {
     expect(mesclar([questao], new Map([[1, remota]])).map((decisao) => decisao.tipo)).toEqual([tipo]);
@@ -126,5 +174,38 @@ describe('the plan of a send', () => {
   it('never lets an untouched question go out', () => {
     const plano = planejar(decisoes, new Map<number, Escolha>([[1, 'minha']]));
     expect(plano.enviar.map(({ local }) => local.idAvaliacao)).not.toContain(1);
+  });
+});
+
+describe('the questions after a choice, for the merge with what the server holds next', () => {
+  const questoes = [1, 2, 3].map((id) => ({ ...local(IN, true, AT), idAvaliacao: id }));
+  const primeira = new Map([1, 2, 3].map((id) => [id, { ...servidor(NA, depois), idAvaliacao: id }]));
+  const escolhidas = aposEscolhas(
+    mesclar(questoes, primeira),
+    new Map<number, Escolha>([
+      [1, 'colega'],
+      [2, 'minha'],
+    ]),
+  );
+
+  it.each<[string, QuestaoServidor, string[]]>([
+    ['unchanged since', servidor(NA, depois), ['servidor', 'enviar', 'conflito']],
+    // A colleague's answer again after the choice: only it is asked, and the one taken follows it.
+    [
+      'changed again since',
+      servidor({ resposta: 'RM', observacao: 'Outra' }, new Date(depois.getTime() + 1)),
+      ['servidor', 'conflito', 'conflito'],
+    ],
+  ])('the server %s', (_case, depoisDaEscolha, tipos) => {
+    const segunda = new Map([1, 2, 3].map((id) => [id, { ...depoisDaEscolha, idAvaliacao: id }]));
+    expect(mesclar(escolhidas, segunda).map((decisao) => decisao.tipo)).toEqual(tipos);
+  });
+
+  it("holds the colleague's answer where it was taken, and its own where it was kept", () => {
+    expect(escolhidas.map(({ resposta, alterada, base }) => [resposta, alterada, base?.resposta])).toEqual([
+      ['NA', false, 'NA'],
+      ['IN', true, 'NA'],
+      ['IN', true, 'AT'],
+    ]);
   });
 });

@@ -10,7 +10,10 @@ export interface QuestaoLocal extends Resposta {
    * is kept unsent); null when the stored answer is already the phone's own.
    */
   readonly base: Resposta | null;
-  /** The time of change of that copy as the phone holds it (whole seconds); undefined when unknown. */
+  /**
+   * The server's time of change of the copy this phone holds, to the millisecond; undefined when
+   * unknown.
+   */
   readonly baseEm: Date | undefined;
 }
 
@@ -52,14 +55,16 @@ export function mesclar<L extends QuestaoLocal, S extends QuestaoServidor>(
 
 /**
  * Whether the server's answer changed since this phone's copy: by value where the phone still knows
- * its copy, else by the time of change (whole seconds, as the phone stores it). An unanswered question
- * on the server holds nothing to lose; an unknown time counts as a change, so that a person decides.
+ * its copy, else by the time of change, which is the server's own, to the millisecond: any other time
+ * than the copy's means another answer. The observation is part of the answer, on an unanswered
+ * question too: only a question holding neither an answer nor an observation on the server has
+ * nothing to lose. An unknown time counts as a change, so that a person decides.
  */
 export function servidorMudou(local: QuestaoLocal, remota: QuestaoServidor): boolean {
-  if (!remota.resposta) return false;
+  if (!remota.resposta && !remota.observacao) return false;
   if (local.base) return !mesmaResposta(local.base, remota);
   if (!local.baseEm || !remota.em) return true;
-  return segundos(remota.em) > segundos(local.baseEm);
+  return remota.em.getTime() !== local.baseEm.getTime();
 }
 
 /** The user's choice in a conflict: this phone's answer, or the colleague's on the server. */
@@ -88,6 +93,22 @@ export function planejar<L extends QuestaoLocal, S extends QuestaoServidor>(
   return { enviar, receber };
 }
 
-function segundos(data: Date): number {
-  return Math.floor(data.getTime() / 1000);
+/**
+ * This phone's questions once the person has chosen in the conflicts of `decisoes`, for the merge
+ * with what the server holds next: a question whose colleague's answer was taken holds that answer,
+ * untouched here; one whose own answer was kept stays changed, over the colleague's answer the person
+ * saw, so that only a change made after the choice is asked again. The others are as they were.
+ */
+export function aposEscolhas<L extends QuestaoLocal, S extends QuestaoServidor>(
+  decisoes: readonly Decisao<L, S>[],
+  escolhas: ReadonlyMap<number, Escolha>,
+): L[] {
+  return decisoes.map(({ tipo, local, servidor }) => {
+    const escolha = tipo === 'conflito' ? escolhas.get(local.idAvaliacao) : undefined;
+    if (!escolha || !servidor) return local;
+    const vista: Resposta = { resposta: servidor.resposta, observacao: servidor.observacao };
+    return escolha === 'colega'
+      ? { ...local, ...vista, alterada: false, base: vista, baseEm: servidor.em }
+      : { ...local, base: vista, baseEm: servidor.em };
+  });
 }

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { caracteres, LIMITE_OBSERVACAO, observacaoAceita, observacaoRecusada } from './observacao';
+import { observacoesEmBranco } from '../../test/observacoes-em-branco';
+import { recusaDaConclusaoDoQuestionario } from './conclusao';
+import {
+  caracteres,
+  LIMITE_OBSERVACAO,
+  observacaoAceita,
+  observacaoEmBranco,
+  observacaoRecusada,
+} from './observacao';
+import { faltaObservacao } from './respostas';
 
 const emoji = '\u{1F3E5}';
 
@@ -44,5 +53,16 @@ describe('the observation limit, in characters (code points)', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('a blank observation, by the table the reference server is held to as well', () => {
+  it.each(observacoesEmBranco)('%s: blank %s', (_case, observacao, emBranco) => {
+    expect(observacaoEmBranco(observacao)).toBe(emBranco);
+    // Where it is needed, a blank one is missing: the screen refuses to save or conclude with it.
+    expect(faltaObservacao({ resposta: 'IN', observacao })).toBe(emBranco);
+    expect(recusaDaConclusaoDoQuestionario([{ resposta: 'AT' }, { resposta: 'RM', observacao }])).toBe(
+      emBranco ? 'QUESTIONARIO_OBSERVATION_REQUIRED' : null,
+    );
   });
 });

@@ -27,3 +27,12 @@ export function observacaoAceita(texto: string): string {
 export function observacaoRecusada(texto: string | null | undefined): boolean {
   return !!texto && observacaoAceita(texto) !== texto;
 }
+
+/**
+ * Whether an observation says nothing: missing, empty, or made only of blanks (spaces, tabs, line
+ * breaks, no-break spaces). Such an observation does not count where one is needed. The one rule for
+ * it, on the phone and on the reference server alike.
+ */
+export function observacaoEmBranco(texto: string | null | undefined): boolean {
+  return !texto || texto.trim() === '';
+}

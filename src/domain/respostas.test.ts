@@ -40,7 +40,7 @@ describe('which answers lack their observation', () => {
     [{ resposta: 'RM', observacao: null }, true],
     [{ resposta: 'IN', observacao: '' }, true],
     [{ resposta: 'IN' }, true],
-    [{ resposta: 'IN', observacao: '   ' }, false],
+    [{ resposta: 'IN', observacao: '   ' }, true],
     [{ resposta: 'RM', observacao: 'Falta extintor' }, false],
     [{ resposta: 'AT', observacao: null }, false],
     [{ resposta: 'NA', observacao: '' }, false],

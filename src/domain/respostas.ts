@@ -1,3 +1,5 @@
+import { observacaoEmBranco } from './observacao';
+
 /** An answer as the rules read it: a code ("AT", "RM", "IN", "NA"; empty or missing when unanswered) and an observation. */
 export interface Resposta {
   readonly resposta?: string | null;
@@ -24,9 +26,9 @@ export function pedeObservacao(codigo: string | null | undefined): boolean {
   return codigo === 'RM' || codigo === 'IN';
 }
 
-/** An answer that needs an observation and has none; one made of blanks counts as given. */
+/** An answer that needs an observation and has none; one made only of blanks counts as none. */
 export function faltaObservacao(resposta: Resposta): boolean {
-  return pedeObservacao(resposta.resposta) && !resposta.observacao;
+  return pedeObservacao(resposta.resposta) && observacaoEmBranco(resposta.observacao);
 }
 
 /** Every question answered; true for a subarea without questions. */

@@ -477,7 +477,7 @@ describe('QUESTAO', () => {
       1,
       1,
       'C',
-      toCarimbo(T0),
+      T0.getTime(),
       0,
     ]);
     expect(await store.isQuestaoCadastrada(7)).toBe(true);
@@ -616,18 +616,32 @@ describe('QUESTAO', () => {
     },
   );
 
-  it.each(ANSWER_WRITES)(
-    '%s records nothing, and sends no statement, for a list without answers or an empty one',
-    async (write) => {
+  it.each<[(typeof ANSWER_WRITES)[number], number, { r: string | null; o: string }]>([
+    // A device save never records an observation alone.
+    ['atualizarQuestoes', 0, { r: 'AT', o: 'antes' }],
+    // An unanswered question on the server never clears a stored answer.
+    ['importarRespostas', 2, { r: 'AT', o: 'antes' }],
+    // The echo is what the server holds.
+    ['registrarRespostasAceitas', 2, { r: null, o: 'só isto' }],
+  ])(
+    '%s with an observation without an answer: statements %i, question 1 then %j; none for an empty list',
+    async (write, statements, stored) => {
       await store.insertQuestoes([questao({ idAvaliacao: 1, resposta: 'AT', observacao: 'antes' })]);
       sqlite.issued.length = 0;
       await store[write]([], AUTOR);
-      await store[write]([{ idAvaliacao: 1, resposta: null, observacao: 'só isto', situacao: 1 }], AUTOR);
-      await store[write]([{ idAvaliacao: 1, resposta: '', observacao: 'só isto', situacao: 1 }], AUTOR);
       expect(sqlite.issued).toEqual([]);
+      await store[write](
+        [{ idAvaliacao: 1, resposta: null, observacao: 'só isto', situacao: 1, dataAtualizacao: plus(1) }],
+        AUTOR,
+      );
+      await store[write](
+        [{ idAvaliacao: 1, resposta: '', observacao: 'só isto', situacao: 1, dataAtualizacao: plus(2) }],
+        AUTOR,
+      );
+      expect(sqlite.issued).toHaveLength(statements);
       expect(
         await sqlite.rows('SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o FROM QUESTAO'),
-      ).toEqual([{ r: 'AT', o: 'antes' }]);
+      ).toEqual([stored]);
     },
   );
 });
@@ -830,12 +844,13 @@ describe('answers not yet accepted by the server', () => {
         )
       ).map((row) => row['t']);
     await store.atualizarQuestoes([salvo(1, 'IN', 'nova'), salvo(2, 'IN', 'outra')], AUTOR);
-    expect(await tempo()).toEqual([Number(toCarimbo(T0)), Number(toCarimbo(T0))]);
+    // Migrated from the old file's local time.
+    expect(await tempo()).toEqual([T0.getTime(), T0.getTime()]);
     await store.registrarRespostasAceitas([
       doServidor(1, 'IN', 'nova', plus(5)),
       { ...salvo(2, 'IN', 'outra'), dataAtualizacao: 'nunca' },
     ]);
-    expect(await tempo()).toEqual([Number(toCarimbo(plus(5))), Number(toCarimbo(T0))]);
+    expect(await tempo()).toEqual([plus(5).getTime(), T0.getTime()]);
   });
 
   // Two users on one phone: the signing-out user AUTOR and a colleague AUTOR + 1, in assessments 7 and 8.
@@ -938,6 +953,7 @@ describe('answers not yet accepted by the server', () => {
         idFormularioArea: 461,
         copiaEm: T0,
         ordemQuestao: 1,
+        descricaoQuestao: 'Pergunta?',
       },
       {
         idAvaliacao: 4612,
@@ -947,6 +963,7 @@ describe('answers not yet accepted by the server', () => {
         idFormularioArea: 461,
         copiaEm: T0,
         ordemQuestao: 2,
+        descricaoQuestao: 'Pergunta?',
       },
     ]);
     expect(await store.fetchRespostasNaoEnviadas(7)).toEqual([]);
@@ -965,14 +982,14 @@ describe('on better-sqlite3, the cases every engine passes', () => {
 });
 
 describe('concluding a subarea with the answers the server concluded it with', () => {
-  const CONCLUDED = new Date(2025, 0, 2, 3, 4, 5);
+  // The phone's clock, far from every time the server gave: it must go nowhere.
+  const CLOCK = new Date(2025, 0, 2, 3, 4, 5);
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(CONCLUDED);
+    vi.setSystemTime(CLOCK);
     await store.openDatabase();
-    // Subarea 100: question 1 as downloaded, question 2 changed on the server after the device's
-    // clock time (a row time the guard of atualizarQuestoes would refuse). Subarea 200 beside it.
+    // Subarea 100: question 1 as downloaded, question 2 changed on the server later. Subarea 200 beside it.
     await store.insertQuestoes([
       questao({ idAvaliacao: 1, ordemQuestao: 1, resposta: 'AT', observacao: 'antes' }),
       questao({ idAvaliacao: 2, ordemQuestao: 2, dataAtualizacao: new Date(2030, 0, 1) }),
@@ -987,31 +1004,39 @@ describe('concluding a subarea with the answers the server concluded it with', (
       'SELECT ID_AVALIACAO AS id, RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, SITUACAO_FORM_AREA AS s, DATA_ATUALIZACAO AS t FROM QUESTAO ORDER BY ID_AVALIACAO',
     );
   const asDownloaded = [
-    { id: 1, r: 'AT', o: 'antes', s: '0', t: Number(toCarimbo(T0)) },
-    { id: 2, r: '', o: null, s: '0', t: Number(toCarimbo(new Date(2030, 0, 1))) },
-    { id: 3, r: 'NA', o: null, s: '0', t: Number(toCarimbo(T0)) },
+    { id: 1, r: 'AT', o: 'antes', s: '0', t: T0.getTime() },
+    { id: 2, r: '', o: null, s: '0', t: new Date(2030, 0, 1).getTime() },
+    { id: 3, r: 'NA', o: null, s: '0', t: T0.getTime() },
   ];
-  const concluded = Number(toCarimbo(CONCLUDED));
+  /** The server's time of the conclusion, to the millisecond. */
+  const concluded = new Date(Date.UTC(2030, 0, 1, 12, 0, 0, 7));
 
-  it('writes every answer of the subarea whatever its row time, concludes and stamps the subarea only', async () => {
+  it("writes every answer of the subarea whatever its row time, with the server's times, and concludes the subarea only", async () => {
     await store.concluirQuestionarioComRespostas(100, [
-      { idAvaliacao: 1, resposta: 'IN', observacao: 'depois', situacao: 0 },
-      { idAvaliacao: 2, resposta: 'RM', observacao: '   ', situacao: 0, dataAtualizacao: plus(1) },
+      {
+        idAvaliacao: 1,
+        resposta: 'IN',
+        observacao: 'depois',
+        situacao: 0,
+        dataAtualizacao: concluded.toISOString(),
+      },
+      // A server that answered without the times: the row keeps the time of the copy it had.
+      { idAvaliacao: 2, resposta: 'RM', observacao: 'ok', situacao: 0 },
       // An answer of another subarea is no part of this conclusion.
       { idAvaliacao: 3, resposta: 'AT', observacao: 'intrusa', situacao: 0 },
     ]);
     expect(await rows()).toEqual([
-      { id: 1, r: 'IN', o: 'depois', s: '1', t: concluded },
-      { id: 2, r: 'RM', o: '   ', s: '1', t: concluded },
+      { id: 1, r: 'IN', o: 'depois', s: '1', t: concluded.getTime() },
+      { id: 2, r: 'RM', o: 'ok', s: '1', t: asDownloaded[1]?.t },
       asDownloaded[2],
     ]);
     expect((await store.fetchQuestoes(100)).map((q) => [q.resposta, q.situacao])).toEqual([
       ['IN', '1'],
       ['RM', '1'],
     ]);
-    // From now on only answers later than the conclusion change the subarea, as after concluirQuestionario.
+    // From now on only answers later than the server's conclusion change the subarea.
     await store.importarRespostas([
-      { idAvaliacao: 1, resposta: 'AT', situacao: 1, dataAtualizacao: new Date(CONCLUDED.getTime() - 1000) },
+      { idAvaliacao: 1, resposta: 'AT', situacao: 1, dataAtualizacao: new Date(concluded.getTime() - 1) },
     ]);
     expect((await rows())[0]).toMatchObject({ r: 'IN' });
   });

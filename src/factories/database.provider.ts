@@ -10,8 +10,9 @@ import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { SilentOnFailure, deliverOrStaySilent } from '../shared/common/silent-on-failure';
 import { RespostaNaoEnviada, SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
 import { SubareaResumo } from '../shared/common/subarea-resumo';
-import { CARIMBO_MINIMO, fromCarimbo, toCarimbo } from '../shared/dates/carimbo';
+import { fromCarimbo, toCarimbo } from '../shared/dates/carimbo';
 import { fromDiaTexto, toDiaTexto } from '../shared/dates/dia-texto';
+import { fromInstante, INSTANTE_DESCONHECIDO, toInstante } from '../shared/dates/instante';
 import { parseServerDateTime } from '../shared/dates/server-date-time';
 import { messageOf } from '../platform/sql/sql-batch';
 import {
@@ -52,14 +53,18 @@ const FETCH_AREAS_FAILED = 'Error - fetch AREAS transaction';
 const SELECT_AREAS =
   'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl, COUNT(CASE WHEN Q.ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas FROM QUESTAO Q WHERE Q.ID_FORM = ?';
 const GROUP_AREAS = ' GROUP BY Q.ID_AREA, Q.AREA';
-/** Concludes a subarea: concluded, stamped, and unmarked, since concluding hands its answers over. */
+/** Concludes a subarea: concluded and unmarked, since concluding hands its answers over. */
 const CONCLUIR_SUBAREA =
-  "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', DATA_ATUALIZACAO = ?, ENVIO_PENDENTE = 0, ENVIO_PENDENTE_USUARIO = NULL WHERE ID_FORM_AREA = ?";
+  "UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1', ENVIO_PENDENTE = 0, ENVIO_PENDENTE_USUARIO = NULL WHERE ID_FORM_AREA = ?";
 
 /**
  * The application's only gateway to its local SQLite database "appdata.db": the assessments seen on
  * this device (LISTA_AVALIACAO), the questionnaire of every assessment opened here with its answers
  * (QUESTAO), and the day of each login's last online sign-in (LOGIN).
+ *
+ * DATA_ATUALIZACAO holds the server's time of change of the answer the row last took from it, as an
+ * instant in milliseconds (`Instante`), never the phone's own clock: it says which of the server's
+ * answers the phone holds, whatever the phone's clock or time zone.
  *
  * No answer given on this device is lost: a device save marks each row it changes (ENVIO_PENDENTE,
  * with the saving user's id in ENVIO_PENDENTE_USUARIO, since several users may share a phone), the
@@ -326,12 +331,11 @@ export class DatabaseProvider {
   }
 
   /**
-   * Stores a downloaded questionnaire in one batch, every row unmarked. A question without a time gets the current one;
-   * one whose time is null or unreadable gets `CARIMBO_MINIMO`, so every later answer can still be
-   * recorded on its row.
+   * Stores a downloaded questionnaire in one batch, every row unmarked, each with the server's time of
+   * change of its answer. A question without a readable time gets `INSTANTE_DESCONHECIDO`, so every
+   * later answer of the server can still be recorded on its row.
    */
   insertQuestoes(questoes: readonly Questao[]): Promise<void> {
-    const agora = toCarimbo(new Date());
     const rows = questoes.map((q) =>
       [
         q.idAvaliacao,
@@ -351,7 +355,7 @@ export class DatabaseProvider {
         q.ordemQuestao,
         q.ordemArea,
         q.dimensao,
-        q.dataAtualizacao === undefined ? agora : carimboOrMinimo(q.dataAtualizacao),
+        toInstante(q.dataAtualizacao) ?? INSTANTE_DESCONHECIDO,
         NAO_MARCADA,
       ].map((value) => value ?? null),
     );
@@ -415,7 +419,7 @@ export class DatabaseProvider {
    */
   atualizarQuestoes(respostas: readonly RespostaQuestao[], usuario: number | null): Promise<void> {
     return this.gravarRespostas(
-      respostas,
+      respostas.filter((resposta) => resposta.resposta),
       "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 1, ENVIO_PENDENTE_USUARIO = ? WHERE ID_AVALIACAO = ? AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, ''))",
       (resposta) => [usuario, resposta.idAvaliacao, resposta.resposta ?? null, resposta.observacao ?? null],
     );
@@ -423,42 +427,45 @@ export class DatabaseProvider {
 
   /**
    * Records the answers as the server holds them (its echo of `sincronizar`, or its copy taken in
-   * place of this phone's): each row takes the server's answer, observation and state, loses its mark
-   * and takes the server's time of change as DATA_ATUALIZACAO, which thus says which of the server's
-   * answers this phone holds (a send compares it with the server's). A time that cannot be read leaves
-   * DATA_ATUALIZACAO alone. An entry without `resposta` is skipped.
+   * place of this phone's): each row takes the server's answer (an unanswered one too, with its
+   * observation), observation and state, loses its mark and takes the server's time of change as
+   * DATA_ATUALIZACAO, which thus says which of the server's answers this phone holds (a send compares
+   * it with the server's). A time that cannot be read leaves DATA_ATUALIZACAO alone.
    */
   registrarRespostasAceitas(respostas: readonly RespostaQuestao[]): Promise<void> {
     return this.gravarRespostas(
       respostas,
       'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 0, ENVIO_PENDENTE_USUARIO = NULL, DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ?',
-      (resposta) => [carimboDoServidor(resposta), resposta.idAvaliacao],
+      (resposta) => [toInstante(resposta.dataAtualizacao), resposta.idAvaliacao],
     );
   }
 
   /**
    * Applies the server's answers of a refresh. A marked row is never changed: its answer waits to be
    * sent. Any other row takes an answer when the answer's time is later than the row's
-   * DATA_ATUALIZACAO, or as late and different (times are whole seconds: a colleague may change an
-   * answer within the second this phone took it), and then takes that time too; one without a
-   * readable time counts as given now and leaves DATA_ATUALIZACAO alone. An answer without `resposta` is skipped. A refused answer is no
-   * failure.
+   * DATA_ATUALIZACAO, or as late and different (a row whose copy was given up keeps the time of the
+   * server's answer it had), and then takes that time too. An answer without a readable time is
+   * taken where it differs, leaving DATA_ATUALIZACAO alone: nothing tells it older than the row's. An
+   * observation without an answer is taken only by a row without one (an unanswered question on the
+   * server never clears a stored answer); an answer holding neither is skipped. A refused answer is
+   * no failure.
    */
   importarRespostas(respostas: readonly RespostaQuestao[]): Promise<void> {
-    const agora = toCarimbo(new Date());
     return this.gravarRespostas(
-      respostas,
-      "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ? AND (? > DATA_ATUALIZACAO OR (? = DATA_ATUALIZACAO AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, '')))) AND ENVIO_PENDENTE IS NOT 1",
+      respostas.filter((resposta) => resposta.resposta || resposta.observacao),
+      "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ? AND (? IS NULL OR ? > DATA_ATUALIZACAO OR ? = DATA_ATUALIZACAO) AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, '') OR ? > DATA_ATUALIZACAO) AND (? IS NOT NULL OR COALESCE(RESPOSTA_AVALIACAO, '') = '') AND ENVIO_PENDENTE IS NOT 1",
       (resposta) => {
-        const carimbo = carimboDoServidor(resposta);
-        const guarda = carimbo ?? agora;
+        const instante = toInstante(resposta.dataAtualizacao);
         return [
-          carimbo,
+          instante,
           resposta.idAvaliacao,
-          guarda,
-          guarda,
-          resposta.resposta ?? null,
+          instante,
+          instante,
+          instante,
+          resposta.resposta || null,
           resposta.observacao ?? null,
+          instante,
+          resposta.resposta || null,
         ];
       },
     );
@@ -473,7 +480,7 @@ export class DatabaseProvider {
     const statements = doServidor.map((resposta) => [
       resposta.resposta || null,
       resposta.observacao ?? null,
-      carimboDoServidor(resposta),
+      toInstante(resposta.dataAtualizacao),
       resposta.idAvaliacao,
       formulario,
     ]);
@@ -494,21 +501,21 @@ export class DatabaseProvider {
   }
 
   /**
-   * Concludes a subarea (`formulario` is the subarea id): its rows are concluded, stamped with the
-   * current time and unmarked, since concluding hands its answers to the server.
+   * Concludes a subarea (`formulario` is the subarea id): its rows are concluded and unmarked, since
+   * concluding hands its answers to the server. Their times stay the server's: the phone's clock says
+   * nothing about the server's answers.
    */
   concluirQuestionario(formulario: number): Promise<void> {
-    const agora = toCarimbo(new Date());
     return this.transaction((tx) =>
-      tx.run(CONCLUIR_SUBAREA, [agora, formulario], logError('QUESTAO update error: ')),
+      tx.run(CONCLUIR_SUBAREA, [formulario], logError('QUESTAO update error: ')),
     );
   }
 
   /**
    * Concludes a subarea with the answers the server concluded it with, in one transaction: each
    * answer of the subarea is written whatever the row's time (the concluded copy is the server's
-   * now), then the subarea is concluded and stamped as `concluirQuestionario` does. Answers of other
-   * subareas are left alone.
+   * now), with the server's time of change where the answer carries one that can be read, then the
+   * subarea is concluded as `concluirQuestionario` does. Answers of other subareas are left alone.
    */
   concluirQuestionarioComRespostas(
     formularioArea: number,
@@ -516,21 +523,21 @@ export class DatabaseProvider {
   ): Promise<void> {
     // Values taken now, as every write does.
     const statements = respostas.map((resposta) => [
-      resposta.resposta ?? null,
+      resposta.resposta || null,
       resposta.observacao ?? null,
+      toInstante(resposta.dataAtualizacao),
       resposta.idAvaliacao,
       formularioArea,
     ]);
-    const agora = toCarimbo(new Date());
     return this.transaction((tx) => {
       for (const params of statements) {
         tx.run(
-          'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ? WHERE ID_AVALIACAO = ? AND ID_FORM_AREA = ?',
+          'UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, DATA_ATUALIZACAO = COALESCE(?, DATA_ATUALIZACAO) WHERE ID_AVALIACAO = ? AND ID_FORM_AREA = ?',
           params,
           logError('QUESTAO update error: '),
         );
       }
-      tx.run(CONCLUIR_SUBAREA, [agora, formularioArea], logError('QUESTAO update error: '));
+      tx.run(CONCLUIR_SUBAREA, [formularioArea], logError('QUESTAO update error: '));
     });
   }
 
@@ -572,7 +579,7 @@ export class DatabaseProvider {
   fetchRespostasNaoEnviadas(formulario: number): Promise<SubareaNaoEnviada[]> {
     return this.check('Error - fetch fetchRespostasNaoEnviadas transaction', async (tx) => {
       const { rows } = await tx.query(
-        'SELECT Q.ID_FORM_AREA AS subarea, Q.ID_AREA AS area, Q.AREA AS descricao, Q.DIMENSAO AS dimensao, ( SELECT COUNT(DISTINCT Q2.ID_FORM_AREA) FROM QUESTAO Q2 WHERE Q2.ID_FORM = Q.ID_FORM AND Q2.ID_AREA = Q.ID_AREA AND Q2.TIPO_FORM_AREA < Q.TIPO_FORM_AREA ) AS posicao, Q.ID_AVALIACAO AS idAvaliacao, Q.RESPOSTA_AVALIACAO AS resposta, Q.OBSERVACAO_AVALIACAO AS observacao, Q.SITUACAO_FORM_AREA AS situacao, Q.DATA_ATUALIZACAO AS copiaEm, Q.ORDEM_QUESTAO AS ordemQuestao FROM QUESTAO Q WHERE Q.ENVIO_PENDENTE = 1 AND Q.ID_FORM = ? ORDER BY Q.ORDEM_QUESTAO',
+        'SELECT Q.ID_FORM_AREA AS subarea, Q.ID_AREA AS area, Q.AREA AS descricao, Q.DIMENSAO AS dimensao, ( SELECT COUNT(DISTINCT Q2.ID_FORM_AREA) FROM QUESTAO Q2 WHERE Q2.ID_FORM = Q.ID_FORM AND Q2.ID_AREA = Q.ID_AREA AND Q2.TIPO_FORM_AREA < Q.TIPO_FORM_AREA ) AS posicao, Q.ID_AVALIACAO AS idAvaliacao, Q.RESPOSTA_AVALIACAO AS resposta, Q.OBSERVACAO_AVALIACAO AS observacao, Q.SITUACAO_FORM_AREA AS situacao, Q.DATA_ATUALIZACAO AS copiaEm, Q.ORDEM_QUESTAO AS ordemQuestao, Q.QUESTAO AS descricaoQuestao FROM QUESTAO Q WHERE Q.ENVIO_PENDENTE = 1 AND Q.ID_FORM = ? ORDER BY Q.ORDEM_QUESTAO',
         [formulario],
       );
       return subareasNaoEnviadas(rows);
@@ -580,7 +587,7 @@ export class DatabaseProvider {
   }
 
   /**
-   * One transaction of UPDATEs by answer, one per entry that has a `resposta`, binding the answer,
+   * One transaction of UPDATEs by answer, one per entry, binding the answer (null for an empty one),
    * observation and state, then `rest` of the entry (the answer id among them).
    */
   private gravarRespostas(
@@ -589,14 +596,12 @@ export class DatabaseProvider {
     rest: (resposta: RespostaQuestao) => SqlValue[],
   ): Promise<void> {
     // The values are taken now: a caller may change its entries while the transaction waits its turn.
-    const statements = respostas
-      .filter((resposta) => resposta.resposta)
-      .map((resposta) => [
-        resposta.resposta ?? null,
-        resposta.observacao ?? null,
-        integerPart(resposta.situacao),
-        ...rest(resposta),
-      ]);
+    const statements = respostas.map((resposta) => [
+      resposta.resposta || null,
+      resposta.observacao ?? null,
+      integerPart(resposta.situacao),
+      ...rest(resposta),
+    ]);
     return this.transaction((tx) => {
       for (const params of statements) tx.run(sql, params, logError('QUESTAO update error: '));
     });
@@ -671,11 +676,6 @@ function diaDeCriacao(value: Avaliacao['dataCriacaoForm']): string {
   return toDiaTexto(new Date());
 }
 
-function carimboOrMinimo(value: Questao['dataAtualizacao']): string {
-  const date = parseServerDateTime(value);
-  return date ? toCarimbo(date) : CARIMBO_MINIMO;
-}
-
 function toAvaliacao(row: SqlRow): Avaliacao {
   return new Avaliacao(
     numberOf(row['FORMULARIO']),
@@ -712,7 +712,7 @@ function toQuestaoResumo(row: SqlRow): QuestaoResumo {
     resposta: textOf(row['resposta']),
     observacao: textOf(row['observacao']),
     evidencia: textOf(row['evidencia']),
-    dataAtualizacao: fromCarimbo(row['dataAtualizacao']),
+    dataAtualizacao: fromInstante(row['dataAtualizacao']),
     naoEnviada: row['naoEnviada'] === MARCADA,
   };
 }
@@ -740,8 +740,9 @@ function subareasNaoEnviadas(rows: SqlRow[]): SubareaNaoEnviada[] {
       observacao: textOf(row['observacao']),
       situacao: integerPart(row['situacao']) ?? 0,
       idFormularioArea: id,
-      copiaEm: fromCarimbo(row['copiaEm']),
+      copiaEm: fromInstante(row['copiaEm']),
       ordemQuestao: numberOf(row['ordemQuestao']) ?? 0,
+      descricaoQuestao: textOf(row['descricaoQuestao']),
     });
   }
   return [...grupos.entries()]
@@ -780,12 +781,6 @@ function visivelAoPerfil(
   if (visibilidade.tipo === 'do-perfil')
     return { sql: 'AND RESPONSAVEL_PERFIL_ID = ?', params: [visibilidade.perfil] };
   return { sql: '', params: [] };
-}
-
-/** The server's time of change of an answer as stored; null when it sent none that can be read. */
-function carimboDoServidor(resposta: RespostaQuestao): string | null {
-  const data = parseServerDateTime(resposta.dataAtualizacao);
-  return data ? toCarimbo(data) : null;
 }
 
 function ignore(): void {

@@ -9,6 +9,7 @@ import { Questao } from '../shared/common/questao';
 import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
 import { SqliteService } from '../platform/sql/sqlite.service';
 import { DatabaseProvider } from './database.provider';
+import { STORE_SCHEMA } from './store-schema';
 
 // Runs under a zone west of UTC (São Paulo) and one east of it (Tokyo).
 const east = process.env['TZ'] === 'Asia/Tokyo';
@@ -120,8 +121,9 @@ describe('the time of the stored totals', () => {
   });
 });
 
-describe('answer timestamps', () => {
-  beforeEach(() => vi.setSystemTime(new Date(2024, 6, 20, 23, 50)));
+describe('answer times, instants the server gave whatever the zone or the clock', () => {
+  // The phone's clock is off by hours and has nothing to do with the times stored.
+  beforeEach(() => vi.setSystemTime(new Date(2031, 6, 20, 23, 50)));
 
   const questao = (idAvaliacao: number, dataAtualizacao: Questao['dataAtualizacao']) =>
     new Questao(
@@ -145,24 +147,54 @@ describe('answer timestamps', () => {
       dataAtualizacao,
     );
 
-  it('keeps the server time of a download in local time and orders later answers by the instant', async () => {
-    await store.insertQuestoes([questao(1, NEAR_MIDNIGHT_WEST), questao(2, undefined)]);
-    vi.setSystemTime(new Date(2030, 0, 1));
-    expect(await rows('SELECT DATA_ATUALIZACAO AS t FROM QUESTAO ORDER BY ID_AVALIACAO')).toEqual([
-      { t: east ? 20240306113000 : 20240305233000 },
-      { t: 20240720235000 },
-    ]);
-    const [first] = await store.fetchQuestoes(100);
-    expect(first?.dataAtualizacao?.getTime()).toBe(Date.parse(NEAR_MIDNIGHT_WEST));
+  /** 23:30:00.250 on 5 March in São Paulo, written as the server may write it. */
+  const DOWNLOADED = '2024-03-05T23:30:00.250-03:00';
 
-    // One second before the same instant, written in another zone, is not later; one second after it is.
-    await store.importarRespostas([
-      { idAvaliacao: 1, resposta: 'AT', situacao: 0, dataAtualizacao: '2024-03-06T11:29:59+09:00' },
+  it('keeps the time of a download to the millisecond, and one not known as 0, never the clock', async () => {
+    await store.insertQuestoes([questao(1, DOWNLOADED), questao(2, undefined), questao(3, 'ontem')]);
+    expect(await rows('SELECT DATA_ATUALIZACAO AS t FROM QUESTAO ORDER BY ID_AVALIACAO')).toEqual([
+      { t: Date.parse(DOWNLOADED) },
+      { t: 0 },
+      { t: 0 },
     ]);
-    expect((await store.fetchQuestoes(100))[0]?.resposta).toBe('');
-    await store.importarRespostas([
-      { idAvaliacao: 1, resposta: 'AT', situacao: 0, dataAtualizacao: '2024-03-06T11:30:01+09:00' },
+    expect((await store.fetchQuestoes(100)).map((q) => q.dataAtualizacao?.getTime())).toEqual([
+      Date.parse(DOWNLOADED),
+      undefined,
+      undefined,
     ]);
-    expect((await store.fetchQuestoes(100))[0]?.resposta).toBe('AT');
+  });
+
+  it.each<[string, string, string]>([
+    ['a millisecond before, written in the east', '2024-03-06T11:30:00.249+09:00', ''],
+    ['the same instant, the same answer', DOWNLOADED, ''],
+    ['a millisecond after, written in the east', '2024-03-06T11:30:00.251+09:00', 'AT'],
+    ['a millisecond after, in UTC', '2024-03-06T02:30:00.251Z', 'AT'],
+  ])('a refresh answer %s: stored answer %j', async (_case, dataAtualizacao, resposta) => {
+    await store.insertQuestoes([questao(1, DOWNLOADED)]);
+    await store.importarRespostas([
+      { idAvaliacao: 1, resposta: dataAtualizacao === DOWNLOADED ? '' : 'AT', situacao: 0, dataAtualizacao },
+    ]);
+    expect((await store.fetchQuestoes(100))[0]?.resposta).toBe(resposta);
+  });
+
+  it("migrates a file of local wall-clock times to the instants they meant in this phone's zone", async () => {
+    const connection = await sqlite.open('appdata.db');
+    await connection.transaction((tx) => {
+      tx.run('DELETE FROM QUESTAO');
+      tx.run(
+        'INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, DATA_ATUALIZACAO) VALUES (1, 100, ?), (2, 100, ?), (3, 100, ?), (4, 100, ?)',
+        ['20240305233000', '20240101000000', '00000000000000', 'ontem'],
+      );
+      tx.run(`PRAGMA user_version = ${STORE_SCHEMA.migrations.length - 1}`);
+    });
+    await Injector.create({ providers: [{ provide: SqliteService, useValue: sqlite }, DatabaseProvider] })
+      .get(DatabaseProvider)
+      .openDatabase();
+    expect(await rows('SELECT DATA_ATUALIZACAO AS t FROM QUESTAO ORDER BY ID_AVALIACAO')).toEqual([
+      { t: new Date(2024, 2, 5, 23, 30).getTime() },
+      { t: new Date(2024, 0, 1).getTime() },
+      { t: 0 },
+      { t: 0 },
+    ]);
   });
 });

@@ -110,6 +110,36 @@ function autorEnvioPendente(): SqlMigration {
   };
 }
 
+/** A stored "YYYYMMDDHHmmss" as the text SQLite's date functions read: "YYYY-MM-DD HH:mm:ss". */
+const CARIMBO_COMO_DATA =
+  "substr(DATA_ATUALIZACAO, 1, 4) || '-' || substr(DATA_ATUALIZACAO, 5, 2) || '-' || substr(DATA_ATUALIZACAO, 7, 2) || ' ' || substr(DATA_ATUALIZACAO, 9, 2) || ':' || substr(DATA_ATUALIZACAO, 11, 2) || ':' || substr(DATA_ATUALIZACAO, 13, 2)";
+
+/**
+ * 7: an answer's time of change as the instant the server gave, in milliseconds since 1970-01-01 UTC,
+ * in place of "YYYYMMDDHHmmss" in local time, which shifted with the phone's time zone and lost the
+ * milliseconds. A stored time is read in the time zone of the phone at the migration, as it was
+ * written; anything that is no such time (0 for one not known, a value no build should have left)
+ * becomes 0, which every answer of the server is later than.
+ */
+function instantesDasRespostas(): SqlMigration {
+  return {
+    steps: [
+      {
+        sql: `UPDATE QUESTAO SET DATA_ATUALIZACAO = COALESCE(CASE WHEN typeof(DATA_ATUALIZACAO) = 'integer' AND DATA_ATUALIZACAO BETWEEN 10000101000000 AND 99991231235959 THEN CAST(strftime('%s', ${CARIMBO_COMO_DATA}, 'utc') AS INTEGER) * 1000 END, 0)`,
+        message: 'QUESTAO.DATA_ATUALIZACAO EM MILISSEGUNDOS',
+      },
+    ],
+  };
+}
+
 export const STORE_SCHEMA: SqlSchema = {
-  migrations: [tabelas(), responsavel(), dataTotais(), envioPendente(), indices(), autorEnvioPendente()],
+  migrations: [
+    tabelas(),
+    responsavel(),
+    dataTotais(),
+    envioPendente(),
+    indices(),
+    autorEnvioPendente(),
+    instantesDasRespostas(),
+  ],
 };

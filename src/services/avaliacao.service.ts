@@ -104,13 +104,26 @@ export class AvaliacaoService {
     return this.post(withSegments(AVALIACAO.CANCELAR, formulario), {}, asIs);
   }
 
-  /** Sends one subarea's answers; resolves with the answers as the server now holds them, in the order sent. */
+  /**
+   * Sends one subarea's answers; resolves with the answers as the server now holds them, in the order
+   * sent. An entry carrying `dataAtualizacao` asks the server to write it only over the answer of that
+   * time: a server that checks it refuses with 412 (see `respostasAtuais`).
+   */
   sincronizar(respostas: readonly RespostaQuestao[]): Promise<Outcome<RespostaServidor[]>> {
     return this.post(AVALIACAO.SINCRONIZAR, respostas, (value) => arrayIn(value, 'resultado'));
   }
 
-  concluir(respostas: readonly RespostaQuestao[]): Promise<Outcome<unknown>> {
-    return this.post(AVALIACAO.CONCLUIR, respostas, asIs);
+  /**
+   * Concludes one subarea with its answers, each entry as `sincronizar` takes it. Any JSON answer is
+   * a success; resolves with the answers as the server then holds them when it answered with them (as
+   * `sincronizar` does), else null.
+   */
+  concluir(respostas: readonly RespostaQuestao[]): Promise<Outcome<RespostaServidor[] | null>> {
+    return this.post(
+      AVALIACAO.CONCLUIR,
+      respostas,
+      (value) => arrayIn<RespostaServidor>(value, 'resultado') ?? null,
+    );
   }
 
   finalizar(formulario: number): Promise<Outcome<unknown>> {
@@ -147,6 +160,24 @@ export class AvaliacaoService {
 
   private async post<T>(url: string, body: unknown, read: Reader<T>): Promise<Outcome<T>> {
     return parsed(await this.http.post(url, body), read);
+  }
+}
+
+/** The status of a write refused because an answer it was based on has changed since. */
+export const RESPOSTA_ALTERADA = 412;
+
+/**
+ * The answers as the server now holds them, from a write refused with 412 because they changed since
+ * the entries' `dataAtualizacao`: the body `{ resultado: [...] }`. Undefined for any other failure, or
+ * a 412 without such a body.
+ */
+export function respostasAtuais(failure: RequestFailure): RespostaServidor[] | undefined {
+  if (failure.status !== RESPOSTA_ALTERADA || failure.body === null) return undefined;
+  try {
+    const rows = arrayIn<RespostaServidor>(JSON.parse(failure.body), 'resultado');
+    return rows?.every((row) => isObject(row) && typeof row.idAvaliacao === 'number') ? rows : undefined;
+  } catch {
+    return undefined;
   }
 }
 

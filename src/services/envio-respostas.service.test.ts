@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DatabaseProvider } from '../factories/database.provider';
 import { UserContext } from '../factories/user-context';
@@ -10,6 +10,7 @@ import { AvaliacaoService } from './avaliacao.service';
 import { EnvioRespostasService, EscolherConflitos } from './envio-respostas.service';
 import { QuestionarioService } from './questionario.service';
 import { AUTOR } from '../../test/store-fixtures';
+import type { ReferenceServerOptions } from '../../server/reference-server';
 
 // Assessment 102 of the seed is in progress and wholly unanswered.
 const FORMULARIO = 102;
@@ -21,15 +22,20 @@ let db: DatabaseProvider;
 let raw: SqlConnection;
 let questionnaire: QuestaoRow[];
 
-beforeAll(async () => {
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+/** Starts the services on a fresh store against a reference server with `server`'s settings. */
+async function start(server?: ReferenceServerOptions): Promise<void> {
   // A short time-out lets a hanging server produce it.
-  services = await startTestServices({ sqlite: true, timeoutMs: 500 });
+  services = await startTestServices({ sqlite: true, timeoutMs: 500, server });
   db = services.injector.get(DatabaseProvider);
   await db.openDatabase();
   envio = services.injector.get(EnvioRespostasService);
   raw = await services.injector.get(SqliteService).open('appdata.db');
+}
+
+beforeAll(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await start();
 });
 afterAll(() => services.close());
 
@@ -61,6 +67,15 @@ function answers(n: number, count: number): RespostaQuestao[] {
 
 /** A chooser for sends that must meet no conflict. */
 const semEscolha: EscolherConflitos = () => Promise.reject(new Error('no conflict was expected'));
+
+const sent = (path: string) =>
+  services.wire
+    .filter((request) => request.path === path && request.method === 'POST')
+    .map((request) =>
+      (JSON.parse(request.body) as RespostaQuestao[]).map((r) => [r.idAvaliacao, r.resposta]),
+    );
+
+const CONCLUIR = '/recursos/avaliacao/subarea/concluir';
 
 const marked = async () =>
   (
@@ -148,45 +163,50 @@ describe('sending every unsent subarea of an assessment', () => {
   });
 });
 
-describe('saving and sending a subarea merged with the server', () => {
-  const CONCLUIR = '/recursos/avaliacao/subarea/concluir';
+/** The first subarea of the questionnaire, and the answer id of its question `index`. */
+const subareaId = (): number => questionnaire[0]?.[0] ?? 0;
+const idDe = (index: number) => questionnaire.filter((row) => row[0] === subareaId())[index]?.[13] ?? 0;
 
-  /** The first subarea of the questionnaire as this phone holds it, the questions in `alteradas` changed here. */
-  async function questoes(alteradas: Record<number, string>) {
-    const subarea = questionnaire.filter((row) => row[0] === questionnaire[0]?.[0]);
-    const guardadas = await db.fetchQuestoes(subarea[0]?.[0] ?? 0);
-    return guardadas.map((questao, index) => {
-      const resposta = alteradas[index];
-      return {
-        idAvaliacao: questao.avaliacaoId,
-        resposta: resposta ?? questao.resposta,
-        observacao: resposta ? `minha ${index}` : questao.observacao,
-        situacao: 0,
-        ordemQuestao: questao.ordemQuestao,
-        alterada: resposta !== undefined,
-        base: { resposta: questao.resposta, observacao: questao.observacao },
-        baseEm: questao.dataAtualizacao,
-      };
-    });
+/**
+ * The first subarea as this phone holds it, the questions in `alteradas` changed on screen. To be
+ * concluded, every question is first answered "NA" by a colleague and refreshed onto the phone.
+ */
+async function naTela(alteradas: Record<number, string>, respondida = false) {
+  if (respondida) {
+    const ids = questionnaire.filter((row) => row[0] === subareaId()).map((row) => row[13]);
+    for (const idAvaliacao of ids)
+      await services.control('change-answer', { idAvaliacao, resposta: 'NA', observacao: null });
+    await services.injector.get(QuestionarioService).importarRespostasServidor(FORMULARIO);
+    services.forget();
   }
+  const guardadas = await db.fetchQuestoes(subareaId());
+  return guardadas.map((questao, index) => {
+    const resposta = alteradas[index];
+    return {
+      idAvaliacao: questao.avaliacaoId,
+      resposta: resposta ?? questao.resposta,
+      observacao: resposta ? `minha ${index}` : questao.observacao,
+      situacao: 0,
+      ordemQuestao: questao.ordemQuestao,
+      descricaoQuestao: questao.descricaoQuestao,
+      alterada: resposta !== undefined,
+      base: { resposta: questao.resposta, observacao: questao.observacao },
+      baseEm: questao.dataAtualizacao,
+    };
+  });
+}
 
-  const colega = async (index: number, resposta: string) => {
-    const id = questionnaire.filter((row) => row[0] === questionnaire[0]?.[0])[index]?.[13] ?? 0;
-    await services.control('change-answer', { idAvaliacao: id, resposta, observacao: `do colega ${index}` });
-    return id;
-  };
+/** A colleague's answer to question `index` of the first subarea, from another phone; resolves with its id. */
+async function colega(index: number, resposta: string, observacao = `do colega ${index}`) {
+  await services.control('change-answer', { idAvaliacao: idDe(index), resposta, observacao });
+  return idDe(index);
+}
 
-  const sent = (path: string) =>
-    services.wire
-      .filter((request) => request.path === path && request.method === 'POST')
-      .map((request) =>
-        (JSON.parse(request.body) as RespostaQuestao[]).map((r) => [r.idAvaliacao, r.resposta]),
-      );
-
+describe('saving and sending a subarea merged with the server', () => {
   it("sends only what this phone changed, and takes a colleague's answer to an untouched question", async () => {
-    const mine = await questoes({ 2: 'IN' });
+    const mine = await naTela({ 2: 'IN' });
     const theirs = await colega(0, 'AT');
-    const outcome = await envio.salvarEEnviar(FORMULARIO, mine[0] ? (questionnaire[0]?.[0] ?? 0) : 0, mine, {
+    const outcome = await envio.salvarEEnviar(FORMULARIO, mine[0] ? subareaId() : 0, mine, {
       concluir: false,
       escolher: semEscolha,
     });
@@ -196,7 +216,7 @@ describe('saving and sending a subarea merged with the server', () => {
       ['AT', 'do colega 0'],
       ['IN', 'minha 2'],
     ]);
-    const device = await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0);
+    const device = await db.fetchQuestoes(subareaId());
     expect([device[0]?.resposta, device[2]?.resposta, await marked()]).toEqual(['AT', 'IN', []]);
   });
 
@@ -205,10 +225,10 @@ describe('saving and sending a subarea merged with the server', () => {
     ["the colleague's taken", 'colega', 'NA', 'do colega 1', false],
     ['no choice: nothing sent, mine kept on the device, marked', null, 'NA', 'do colega 1', true],
   ])('a question both changed asks first: %s', async (_case, escolha, servidor, observacao, pendente) => {
-    const mine = await questoes({ 1: 'IN' });
+    const mine = await naTela({ 1: 'IN' });
     const id = await colega(1, 'NA');
     const asked: unknown[] = [];
-    const outcome = await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+    const outcome = await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
       concluir: false,
       escolher: async (conflitos) => {
         asked.push(...[...conflitos.entries()].map(([key, c]) => [key, c.minha.resposta, c.colega.resposta]));
@@ -219,21 +239,21 @@ describe('saving and sending a subarea merged with the server', () => {
     expect(outcome.kind).toBe(escolha === null ? 'adiado' : 'enviado');
     expect(await onServer([id])).toEqual([[servidor, observacao]]);
     expect(await marked()).toEqual(pendente ? [id] : []);
-    const device = (await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0))[1];
+    const device = (await db.fetchQuestoes(subareaId()))[1];
     expect([device?.resposta, device?.observacao]).toEqual(
       escolha === 'colega' ? ['NA', 'do colega 1'] : ['IN', 'minha 1'],
     );
   });
 
   it('stores the answers on the device, marked with the signed-in user as their author, before the server is asked anything', async () => {
-    const mine = await questoes({ 0: 'IN' });
+    const mine = await naTela({ 0: 'IN' });
     // The session record may hold the id as the server's text.
     const userContext = services.injector.get(UserContext);
     const session = userContext.getUserData();
     if (session) userContext.setUserData({ ...session, id: '31' });
     await services.control('fail', { path: '/recursos/questoes', status: 500 });
     expect(
-      await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+      await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
         concluir: false,
         escolher: semEscolha,
       }),
@@ -245,11 +265,11 @@ describe('saving and sending a subarea merged with the server', () => {
   });
 
   it("concludes with every question, a colleague's answers in place of untouched ones, and concludes on the device", async () => {
-    const mine = (await questoes({ 0: 'AT' })).map((questao, index) =>
+    const mine = (await naTela({ 0: 'AT' })).map((questao, index) =>
       index === 0 ? questao : { ...questao, resposta: 'NA', alterada: true },
     );
     const theirs = await colega(1, 'IN');
-    const outcome = await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+    const outcome = await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
       concluir: true,
       escolher: async (conflitos) => new Map([...conflitos.keys()].map((id) => [id, 'colega'])),
     });
@@ -257,17 +277,17 @@ describe('saving and sending a subarea merged with the server', () => {
     const [body] = sent(CONCLUIR);
     expect(body?.map(([id]) => id)).toEqual(mine.map((questao) => questao.idAvaliacao));
     expect(body?.find(([id]) => id === theirs)).toEqual([theirs, 'IN']);
-    const device = await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0);
+    const device = await db.fetchQuestoes(subareaId());
     expect(device.every((questao) => questao.situacao === '1')).toBe(true);
     expect(await marked()).toEqual([]);
   });
 
   it('tells when the server took the answers but the device could not store its copy; the next send puts nothing back', async () => {
-    const mine = await questoes({ 0: 'IN' });
+    const mine = await naTela({ 0: 'IN' });
     const store = vi.spyOn(db, 'registrarRespostasAceitas');
     // The server's answers taken in place of this phone's go first; the echo's store fails.
     store.mockImplementationOnce(async () => undefined).mockRejectedValueOnce(new Error('disco cheio'));
-    const subarea = questionnaire[0]?.[0] ?? 0;
+    const subarea = subareaId();
     const first = await envio.salvarEEnviar(FORMULARIO, subarea, mine, {
       concluir: false,
       escolher: semEscolha,
@@ -290,10 +310,10 @@ describe('saving and sending a subarea merged with the server', () => {
   });
 
   it('tells a refusal of a closed assessment by its status', async () => {
-    const mine = await questoes({ 0: 'IN' });
+    const mine = await naTela({ 0: 'IN' });
     await services.injector.get(AvaliacaoService).cancelar(FORMULARIO);
     expect(
-      await envio.salvarEEnviar(FORMULARIO, questionnaire[0]?.[0] ?? 0, mine, {
+      await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
         concluir: false,
         escolher: semEscolha,
       }),
@@ -301,6 +321,218 @@ describe('saving and sending a subarea merged with the server', () => {
     expect(await marked()).toEqual([mine[0]?.idAvaliacao]);
     await envio.descartarNaoEnviadas(FORMULARIO);
     expect(await marked()).toEqual([]);
-    expect((await db.fetchQuestoes(questionnaire[0]?.[0] ?? 0))[0]?.resposta).toBeNull();
+    expect((await db.fetchQuestoes(subareaId()))[0]?.resposta).toBeNull();
+  });
+});
+
+describe('the window between the read of the server and the write', () => {
+  const QUESTOES = '/recursos/questoes';
+  /** A colleague's save just before each of this phone's next `count` writes reaches the server. */
+  function colegaAntesDaEscrita(
+    operation: 'sincronizar' | 'concluir',
+    change: (write: number) => Promise<unknown>,
+    count = 1,
+  ) {
+    const avaliacaoService = services.injector.get(AvaliacaoService);
+    const original = avaliacaoService[operation].bind(avaliacaoService);
+    let writes = 0;
+    return vi.spyOn(avaliacaoService, operation).mockImplementation(async (respostas) => {
+      if (writes < count) await change(writes);
+      writes += 1;
+      return original(respostas) as never;
+    });
+  }
+
+  /** Records what each question put to the person held, and answers with `escolha` for every one. */
+  function perguntas(escolha: 'minha' | 'colega') {
+    const asked: [number, string | null | undefined, string | null | undefined][][] = [];
+    const escolher: EscolherConflitos = async (conflitos) => {
+      asked.push([...conflitos.entries()].map(([id, c]) => [id, c.minha.resposta, c.colega.resposta]));
+      return new Map([...conflitos.keys()].map((id) => [id, escolha]));
+    };
+    return { asked, escolher };
+  }
+
+  const requests = () =>
+    services.wire
+      .filter((request) => request.path === QUESTOES || request.method === 'POST')
+      .map((request) => `${request.method} ${request.path.replace('/recursos', '')}`);
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, 'sincronizar' | 'concluir', number, string, [string, string][], [string, string][]]>([
+    // The same question: refused, merged again with the rows of the refusal, and asked.
+    ['the question this phone changed', 'sincronizar', 1, 'NA', [['IN', 'NA']], [['IN', 'minha 1']]],
+    // An untouched question: refused, merged again, the colleague's answer concluded with it, unasked.
+    ['an untouched question, while concluding', 'concluir', 3, 'AT', [], [['AT', 'do colega 3']]],
+  ])(
+    'a colleague saves %s just before the write: the server refuses it (412), nothing is lost',
+    async (_case, operation, index, theirs, asked, after) => {
+      const concluir = operation === 'concluir';
+      const mine = await naTela({ 1: 'IN' }, concluir);
+      colegaAntesDaEscrita(operation, () => colega(index, theirs));
+      const perguntado = perguntas('minha');
+      const outcome = await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
+        concluir,
+        escolher: perguntado.escolher,
+      });
+      expect(outcome.kind).toBe('enviado');
+      expect(perguntado.asked).toEqual(asked.map(([minha, dele]) => [[idDe(1), minha, dele]]));
+      // The first write was refused and nothing of it stored; the second went.
+      const path = concluir ? CONCLUIR : SINCRONIZAR;
+      expect(services.wire.filter((r) => r.path === path && r.method === 'POST')).toHaveLength(2);
+      expect(await onServer([idDe(index)])).toEqual(after);
+      expect(await marked()).toEqual([]);
+      const device = (await db.fetchQuestoes(subareaId()))[index];
+      expect([device?.resposta, device?.observacao]).toEqual(after[0]);
+    },
+  );
+
+  it('a colleague saving the same answer just before the write: nothing to send, nothing asked', async () => {
+    const mine = await naTela({ 1: 'IN' });
+    colegaAntesDaEscrita('sincronizar', () => colega(1, 'IN', 'minha 1'));
+    const outcome = await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
+      concluir: false,
+      escolher: semEscolha,
+    });
+    expect(outcome.kind).toBe('enviado');
+    expect(sent(SINCRONIZAR)).toEqual([[[idDe(1), 'IN']]]);
+    expect(await marked()).toEqual([]);
+  });
+
+  it('gives up, answers kept and marked, when colleagues change the same answer before every write', async () => {
+    const mine = await naTela({ 1: 'IN' });
+    colegaAntesDaEscrita('sincronizar', (write) => colega(1, write % 2 ? 'NA' : 'AT'), 100);
+    const outcome = await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
+      concluir: false,
+      escolher: perguntas('minha').escolher,
+    });
+    expect(outcome).toEqual({ kind: 'recusado', chave: 'AVALIACAO_ENVIO_DISPUTADO', status: 412 });
+    expect(sent(SINCRONIZAR)).toHaveLength(10);
+    expect(await marked()).toEqual([idDe(1)]);
+  });
+
+  it('names the area, the subarea and the question of each conflict', async () => {
+    const mine = await naTela({ 1: 'IN', 2: 'NA' });
+    await colega(1, 'AT');
+    await colega(2, 'AT');
+    const conflitos: unknown[] = [];
+    await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
+      concluir: false,
+      area: 'Gestão Estratégica',
+      subarea: 'Estrutura',
+      escolher: async (asked) => {
+        conflitos.push(...[...asked.values()].map((c) => [c.area, c.subarea, c.ordemQuestao, c.questao]));
+        return null;
+      },
+    });
+    const texto = (index: number) => questionnaire.filter((row) => row[0] === subareaId())[index]?.[7];
+    expect(conflitos).toEqual([
+      ['Gestão Estratégica', 'Estrutura', 2, texto(1)],
+      ['Gestão Estratégica', 'Estrutura', 3, texto(2)],
+    ]);
+  });
+
+  describe('"Enviar respostas" over two subareas', () => {
+    const [primeira, segunda] = [() => answers(0, 2), () => answers(1, 2)];
+
+    it('without a chooser asks nothing: the subarea in conflict stays unsent and marked, named in the report; the other goes', async () => {
+      await db.atualizarQuestoes([...primeira(), ...segunda()], AUTOR);
+      const outra = segunda()[1]?.idAvaliacao ?? 0;
+      await services.control('change-answer', { idAvaliacao: outra, resposta: 'NA', observacao: null });
+      const report = await envio.enviarNaoEnviadas(FORMULARIO);
+      expect(report.enviadas.map((s) => s.id)).toEqual([primeira()[0]?.idFormularioArea]);
+      expect(report.naoEnviadas).toEqual([
+        {
+          subarea: expect.objectContaining({ id: segunda()[0]?.idFormularioArea }),
+          falha: {
+            kind: 'adiado',
+            conflitos: [
+              expect.objectContaining({
+                area: report.naoEnviadas[0]?.subarea.area,
+                subarea: 'Processo',
+                ordemQuestao: 2,
+                questao: expect.stringMatching(/\?$/),
+                minha: expect.objectContaining({ resposta: 'IN' }),
+                colega: expect.objectContaining({ resposta: 'NA' }),
+              }),
+            ],
+          },
+        },
+      ]);
+      expect(await marked()).toEqual(segunda().map((r) => r.idAvaliacao));
+      expect(await onServer([outra])).toEqual([['NA', null]]);
+    });
+  });
+
+  describe.each<[string, boolean]>([
+    ['checks the times entries were based on', true],
+    ['ignores them, as an older one does', false],
+  ])('against a server that %s', (_server, precondition) => {
+    beforeAll(async () => {
+      if (precondition) return;
+      await services.close();
+      await start({ precondition: false });
+    });
+
+    it.each<[string, boolean]>([
+      ['saving', false],
+      ['concluding', true],
+    ])(
+      'reads the server again after the question put while %s, and asks about what changed meanwhile',
+      async (_case, concluir) => {
+        const mine = await naTela({ 1: 'IN' }, concluir);
+        await colega(1, 'AT');
+        const asked: unknown[] = [];
+        // While the person chooses, the colleague changes question 1 again and answers question 3.
+        const escolher: EscolherConflitos = async (conflitos) => {
+          asked.push([...conflitos.values()].map((c) => [c.ordemQuestao, c.colega.resposta]));
+          if (asked.length === 1) {
+            await colega(1, 'RM', 'de novo');
+            await colega(3, 'NA');
+          }
+          return new Map([...conflitos.keys()].map((id) => [id, 'minha']));
+        };
+        const outcome = await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, { concluir, escolher });
+        expect(outcome.kind).toBe('enviado');
+        // Question 1 asked twice, the second time about the colleague's later answer.
+        expect(asked).toEqual([[[2, 'AT']], [[2, 'RM']]]);
+        expect(requests()).toEqual([
+          'GET /questoes',
+          'GET /questoes',
+          'GET /questoes',
+          `POST /avaliacao/subarea/${concluir ? 'concluir' : 'sincronizar'}`,
+        ]);
+        // Question 3, untouched here, keeps the colleague's answer given during the question: when
+        // concluding it goes back with the value read after it, never the one read before.
+        expect(await onServer([idDe(1), idDe(3)])).toEqual([
+          ['IN', 'minha 1'],
+          ['NA', 'do colega 3'],
+        ]);
+      },
+    );
+
+    const [primeira, segunda] = [() => answers(0, 2), () => answers(1, 2)];
+
+    it("reads the server right before each subarea: a colleague's save to the second during the first's send is asked, not overwritten", async () => {
+      await db.atualizarQuestoes([...primeira(), ...segunda()], AUTOR);
+      const outra = segunda()[0]?.idAvaliacao ?? 0;
+      colegaAntesDaEscrita('sincronizar', () =>
+        services.control('change-answer', { idAvaliacao: outra, resposta: 'AT', observacao: 'do colega' }),
+      );
+      const perguntado = perguntas('colega');
+      const report = await envio.enviarNaoEnviadas(FORMULARIO, perguntado.escolher);
+      expect(report.enviadas).toHaveLength(2);
+      expect(perguntado.asked).toEqual([[[outra, 'IN', 'AT']]]);
+      expect(requests()).toEqual([
+        'GET /questoes',
+        'POST /avaliacao/subarea/sincronizar',
+        'GET /questoes',
+        'GET /questoes',
+        'POST /avaliacao/subarea/sincronizar',
+      ]);
+      expect(await onServer([outra])).toEqual([['AT', 'do colega']]);
+      expect(await marked()).toEqual([]);
+    });
   });
 });

@@ -1,18 +1,28 @@
 import { Injectable, inject } from '@angular/core';
 
-import { Escolha, mesclar, planejar, QuestaoLocal, QuestaoServidor } from '../domain/mesclagem';
+import {
+  aposEscolhas,
+  Decisao,
+  Escolha,
+  mesclar,
+  planejar,
+  Plano,
+  QuestaoLocal,
+  QuestaoServidor,
+} from '../domain/mesclagem';
 import { Resposta } from '../domain/respostas';
 import { DatabaseProvider } from '../factories/database.provider';
 import { UserContext } from '../factories/user-context';
 import { LoadingIndicator } from '../platform/loading/loading-indicator';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
+import { Subarea } from '../shared/common/subarea';
 import { enviandoText } from '../shared/domains/constants';
 import { SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
-import { ServerKey, serverKey } from '../shared/domains/messages';
+import { CatalogueKey, ServerKey, serverKey } from '../shared/domains/messages';
 import { ServerDateTime, parseServerDateTime } from '../shared/dates/server-date-time';
 import { Outcome } from '../shared/http.service/outcome';
 import { QUESTAO_ROW, QuestaoRow, RespostaServidor } from './avaliacao-wire';
-import { AvaliacaoService } from './avaliacao.service';
+import { AvaliacaoService, RESPOSTA_ALTERADA, respostasAtuais } from './avaliacao.service';
 
 /** How a send ends when it did not reach its end. */
 export type EnvioFalha =
@@ -23,13 +33,21 @@ export type EnvioFalha =
    * been shown through the application events; `status` is its HTTP status (409: the assessment takes
    * no more answers, being cancelled or finished), null when unknown.
    */
-  | { readonly kind: 'recusado'; readonly chave: ServerKey | null; readonly status: number | null }
+  | {
+      readonly kind: 'recusado';
+      readonly chave: CatalogueKey | ServerKey | null;
+      readonly status: number | null;
+    }
   /** The server accepted the answers but the device could not store its copy (logged): the marks stay. */
   | { readonly kind: 'falha-local'; readonly error: unknown }
   /** The answers could not be stored on the device before the send (logged): nothing was sent. */
   | { readonly kind: 'nao-gravado'; readonly error: unknown }
-  /** A conflict was left without a choice: nothing was sent; the answers stay on the device, marked. */
-  | { readonly kind: 'adiado' };
+  /**
+   * A question both this phone and a colleague changed was left undecided, because the person closed
+   * the question or because none was to be asked (a send without `escolher`): nothing of the subarea
+   * was sent, and its answers stay on the device, marked. `conflitos` are the undecided questions.
+   */
+  | { readonly kind: 'adiado'; readonly conflitos: readonly Conflito[] };
 
 /** How sending one subarea's answers ends. */
 export type EnvioOutcome =
@@ -40,6 +58,8 @@ export type EnvioOutcome =
 export interface QuestaoParaEnvio extends QuestaoLocal {
   readonly situacao: number;
   readonly ordemQuestao?: number;
+  /** The question's text, for the question put to the person in a conflict. */
+  readonly descricaoQuestao?: string | null;
 }
 
 /** The server's answer to one question, as read just before a send. */
@@ -48,19 +68,42 @@ export interface RespostaRemota extends QuestaoServidor {
   readonly dataAtualizacao: ServerDateTime | null;
 }
 
-/** A question both this phone and someone else changed: what each holds. */
+/** A question both this phone and someone else changed: where it stands and what each holds. */
 export interface Conflito {
+  /** The name of its area. */
+  readonly area: string | null;
+  /** Its subarea; undefined when the caller did not say. */
+  readonly subarea: Subarea | undefined;
   readonly ordemQuestao: number | undefined;
+  /** The question's text; null when unknown. */
+  readonly questao: string | null;
   readonly minha: Resposta;
   readonly colega: Resposta;
   /** When the colleague's answer was given; undefined when the server did not say. */
   readonly colegaEm: Date | undefined;
 }
 
-/** Asks which answer to keep in each conflict, by answer id; null when the user would not choose. */
+/**
+ * Asks which answer to keep in each conflict of one send, by answer id, all in one question to the
+ * person; resolves with null when the person would not choose.
+ */
 export type EscolherConflitos = (
   conflitos: ReadonlyMap<number, Conflito>,
 ) => Promise<ReadonlyMap<number, Escolha> | null>;
+
+/** How `salvarEEnviar` sends. */
+export interface OpcoesDeEnvio {
+  /** Every question goes and the subarea is concluded, on the server and then on the device. */
+  readonly concluir: boolean;
+  /**
+   * Asks the person about the conflicts. Without it no question is put: a conflict stays undecided,
+   * its subarea unsent and marked, and the send ends `adiado` naming it.
+   */
+  readonly escolher?: EscolherConflitos;
+  /** The subarea's area and label, as the question in a conflict names them. */
+  readonly area?: string | null;
+  readonly subarea?: Subarea;
+}
 
 /** What sending every unsent subarea of an assessment came to, each list in the order sent. */
 export interface RelatorioEnvio {
@@ -68,11 +111,45 @@ export interface RelatorioEnvio {
   readonly naoEnviadas: readonly { readonly subarea: SubareaNaoEnviada; readonly falha: EnvioFalha }[];
 }
 
+/** The subarea a send is for, as the question in a conflict names it. */
+interface SubareaDoEnvio {
+  readonly id: number;
+  readonly area: string | null;
+  readonly subarea: Subarea | undefined;
+}
+
+/**
+ * A write the server refused because some answers it was based on changed since (412): those answers
+ * as the server now holds them, by answer id.
+ */
+interface RespostasAlteradas {
+  readonly kind: 'alteradas';
+  readonly atuais: ReadonlyMap<number, RespostaRemota>;
+}
+
+/**
+ * How many times one send merges again after the server refused it for answers changed meanwhile,
+ * before it gives up: each refusal means that a colleague saved the same answers in between.
+ */
+const RECUSAS_POR_ENVIO = 10;
+
+/** Told when the server kept refusing a send for answers colleagues changed in the meantime. */
+const DISPUTADO: EnvioFalha = {
+  kind: 'recusado',
+  chave: 'AVALIACAO_ENVIO_DISPUTADO',
+  status: RESPOSTA_ALTERADA,
+};
+
 /**
  * Sends answers kept on the device to the server and stores what the server then holds, which clears
  * their marks. Before any send it reads the server's answers and merges (see `mesclar`): an answer
  * this phone did not change is never sent over the server's, and one both changed goes only as the
- * user chose. Answers the server did not take stay marked on the device, to be sent again later.
+ * user chose. Every entry sent carries the server's time of the answer it was merged with, so that a
+ * server that checks it (412) refuses a write over an answer changed since; the send then merges
+ * again with the answers the refusal gives. A server that does not check it still gets each send
+ * read right before it: after any question to the user the server is read again, and asked about
+ * whatever changed meanwhile. Answers the server did not take stay marked on the device, to be sent
+ * again later.
  */
 @Injectable({ providedIn: 'root' })
 export class EnvioRespostasService {
@@ -81,13 +158,13 @@ export class EnvioRespostasService {
   private readonly loading = inject(LoadingIndicator);
   private readonly userContext = inject(UserContext);
 
-  /** Sends answer entries with `sincronizar` as they are, and stores the server's echo. */
+  /**
+   * Sends answer entries with `sincronizar` as they are, and stores the server's echo. Entries based
+   * on answers changed since are refused whole (the server's 412) with `AVALIACAO_ENVIO_DISPUTADO`.
+   */
   async enviar(respostas: readonly RespostaQuestao[]): Promise<EnvioOutcome> {
-    const subarea = respostas[0]?.idFormularioArea;
-    const answer = await this.avaliacaoService.sincronizar(respostas);
-    if (answer.kind !== 'response') return semEnvio(answer);
-    const eco = answer.value.map((resposta) => toResposta(resposta, subarea));
-    return this.registrar(eco, () => this.db.registrarRespostasAceitas(eco), 'registrarRespostasAceitas');
+    const outcome = await this.sincronizar(respostas);
+    return outcome.kind === 'alteradas' ? DISPUTADO : outcome;
   }
 
   /**
@@ -101,7 +178,7 @@ export class EnvioRespostasService {
     formulario: number,
     formularioArea: number,
     questoes: readonly QuestaoParaEnvio[],
-    { concluir, escolher }: { concluir: boolean; escolher: EscolherConflitos },
+    { concluir, escolher, area = null, subarea }: OpcoesDeEnvio,
   ): Promise<EnvioOutcome> {
     const alteradas = questoes.filter((questao) => questao.alterada);
     try {
@@ -113,17 +190,23 @@ export class EnvioRespostasService {
       console.error('dbService.atualizarQuestoes', error);
       return { kind: 'nao-gravado', error };
     }
-    const servidor = await this.lerServidor(formulario);
-    if (servidor.kind !== 'lido') return servidor;
-    return this.enviarMesclado(formularioArea, questoes, servidor.respostas, concluir, escolher);
+    return this.enviarMesclado(
+      formulario,
+      { id: formularioArea, area, subarea },
+      questoes,
+      concluir,
+      escolher,
+    );
   }
 
   /**
    * Sends every subarea of the assessment that holds unsent answers, one request each with only those
-   * answers, merged with the server's as `salvarEEnviar` does, in the order the screens list them.
-   * Rejects, sending nothing, when the store cannot say what is unsent.
+   * answers, merged with the server's as `salvarEEnviar` does, in the order the screens list them:
+   * the server is read right before each subarea goes. Without `escolher` no question is put to the
+   * person: a subarea with a conflict is left unsent (`adiado`), the others go. Rejects, sending
+   * nothing, when the store cannot say what is unsent.
    */
-  async enviarNaoEnviadas(formulario: number, escolher: EscolherConflitos): Promise<RelatorioEnvio> {
+  async enviarNaoEnviadas(formulario: number, escolher?: EscolherConflitos): Promise<RelatorioEnvio> {
     const subareas = await this.db.fetchRespostasNaoEnviadas(formulario);
     const enviadas: SubareaNaoEnviada[] = [];
     const naoEnviadas: { subarea: SubareaNaoEnviada; falha: EnvioFalha }[] = [];
@@ -132,16 +215,17 @@ export class EnvioRespostasService {
     let indicator = this.loading.open(texto);
     // The question of a conflict goes above everything: the indicator, which would cover it, closes
     // while it is asked and comes back after.
-    const perguntar: EscolherConflitos = async (conflitos) => {
-      indicator.dismiss();
-      try {
-        return await escolher(conflitos);
-      } finally {
-        indicator = this.loading.open(texto);
-      }
-    };
+    const perguntar: EscolherConflitos | undefined =
+      escolher &&
+      (async (conflitos) => {
+        indicator.dismiss();
+        try {
+          return await escolher(conflitos);
+        } finally {
+          indicator = this.loading.open(texto);
+        }
+      });
     try {
-      const servidor = await this.lerServidor(formulario);
       for (const [index, subarea] of subareas.entries()) {
         texto = enviandoText(index + 1, subareas.length);
         indicator.update(texto);
@@ -151,14 +235,12 @@ export class EnvioRespostasService {
           observacao: resposta.observacao,
           situacao: Math.trunc(Number(resposta.situacao)) || 0,
           ordemQuestao: resposta.ordemQuestao,
+          descricaoQuestao: resposta.descricaoQuestao,
           alterada: true,
           base: null,
           baseEm: resposta.copiaEm,
         }));
-        const outcome =
-          servidor.kind === 'lido'
-            ? await this.enviarMesclado(subarea.id, questoes, servidor.respostas, false, perguntar)
-            : servidor;
+        const outcome = await this.enviarMesclado(formulario, subarea, questoes, false, perguntar);
         if (outcome.kind === 'enviado') enviadas.push(subarea);
         else naoEnviadas.push({ subarea, falha: outcome });
       }
@@ -191,31 +273,51 @@ export class EnvioRespostasService {
     if (rows.kind !== 'response') return semEnvio(rows);
     return {
       kind: 'lido',
-      respostas: new Map(rows.value.map((row) => [row[QUESTAO_ROW.idAvaliacao], remota(row)])),
+      respostas: new Map(rows.value.map((row) => [row[QUESTAO_ROW.idAvaliacao], daLinha(row)])),
     };
   }
 
+  /**
+   * Reads the server, merges, asks about the conflicts and sends, until the server takes the send or
+   * it ends otherwise. Each question to the person is followed by a new read, and each refusal for
+   * answers changed meanwhile by a merge with them, so that what goes was merged with what the server
+   * held just before; only what changed since the person last chose is asked again.
+   */
   private async enviarMesclado(
+    formulario: number,
+    subarea: SubareaDoEnvio,
+    questoes: readonly QuestaoParaEnvio[],
+    concluir: boolean,
+    escolher: EscolherConflitos | undefined,
+  ): Promise<EnvioOutcome> {
+    let locais = questoes;
+    let lido = await this.lerServidor(formulario);
+    for (let recusas = 0; lido.kind === 'lido';) {
+      const decisoes = mesclar(locais, lido.respostas);
+      const conflitos = conflitosDe(decisoes, subarea);
+      if (conflitos.size > 0) {
+        const escolhas = escolher ? await escolher(conflitos) : null;
+        if (!escolhas || [...conflitos.keys()].some((id) => !escolhas.has(id)))
+          return { kind: 'adiado', conflitos: [...conflitos.values()] };
+        locais = aposEscolhas(decisoes, escolhas);
+        lido = await this.lerServidor(formulario);
+        continue;
+      }
+      const outcome = await this.executar(subarea.id, locais, planejar(decisoes, new Map()), concluir);
+      if (outcome.kind !== 'alteradas') return outcome;
+      if (++recusas >= RECUSAS_POR_ENVIO) return DISPUTADO;
+      lido = { kind: 'lido', respostas: new Map([...lido.respostas, ...outcome.atuais]) };
+    }
+    return lido;
+  }
+
+  /** Carries out a plan without conflicts: stores what is taken, sends what goes, stores the echo. */
+  private async executar(
     formularioArea: number,
     questoes: readonly QuestaoParaEnvio[],
-    servidor: ReadonlyMap<number, RespostaRemota>,
+    plano: Plano<QuestaoParaEnvio, RespostaRemota>,
     concluir: boolean,
-    escolher: EscolherConflitos,
-  ): Promise<EnvioOutcome> {
-    const decisoes = mesclar(questoes, servidor);
-    const conflitos = new Map<number, Conflito>();
-    for (const decisao of decisoes) {
-      if (decisao.tipo !== 'conflito') continue;
-      conflitos.set(decisao.local.idAvaliacao, {
-        ordemQuestao: decisao.local.ordemQuestao,
-        minha: decisao.local,
-        colega: decisao.servidor,
-        colegaEm: decisao.servidor.em,
-      });
-    }
-    const escolhas = conflitos.size > 0 ? await escolher(conflitos) : new Map<number, Escolha>();
-    if (!escolhas || [...conflitos.keys()].some((id) => !escolhas.has(id))) return { kind: 'adiado' };
-    const plano = planejar(decisoes, escolhas);
+  ): Promise<EnvioOutcome | RespostasAlteradas> {
     const recebidas = plano.receber.map((resposta) => daRemota(resposta, formularioArea));
     const enviar = plano.enviar.map(({ local, servidor: remota }) => ({
       ...entrada(local, formularioArea),
@@ -226,20 +328,38 @@ export class EnvioRespostasService {
       const porId = new Map([...recebidas, ...enviar].map((resposta) => [resposta.idAvaliacao, resposta]));
       const todas = questoes.flatMap((questao) => porId.get(questao.idAvaliacao) ?? []);
       const answer = await this.avaliacaoService.concluir(todas);
-      if (answer.kind !== 'response') return this.receberAntes(recebidas, semEnvio(answer));
+      if (answer.kind !== 'response')
+        return alteradasOu(answer, () => this.receberAntes(recebidas, semEnvio(answer)));
+      // The server's times of the concluded answers where it gave them, else those merged with.
+      const eco = new Map((answer.value ?? []).map((resposta) => [resposta.idAvaliacao, resposta]));
+      const concluidas = todas.map((resposta) => ({
+        ...resposta,
+        dataAtualizacao: eco.get(resposta.idAvaliacao)?.dataAtualizacao ?? resposta.dataAtualizacao,
+      }));
       return this.registrar(
-        todas,
-        () => this.db.concluirQuestionarioComRespostas(formularioArea, todas),
+        concluidas,
+        () => this.db.concluirQuestionarioComRespostas(formularioArea, concluidas),
         'concluirQuestionario',
       );
     }
     const recebido = await this.receberAntes(recebidas, undefined);
     if (recebido) return recebido;
     if (enviar.length === 0) return { kind: 'enviado', respostas: recebidas };
-    const outcome = await this.enviar(enviar);
+    const outcome = await this.sincronizar(enviar);
     return outcome.kind === 'enviado'
       ? { kind: 'enviado', respostas: [...recebidas, ...outcome.respostas] }
       : outcome;
+  }
+
+  /** Sends entries with `sincronizar` as they are and stores the echo; a 412 gives the answers changed. */
+  private async sincronizar(
+    respostas: readonly RespostaQuestao[],
+  ): Promise<EnvioOutcome | RespostasAlteradas> {
+    const subarea = respostas[0]?.idFormularioArea;
+    const answer = await this.avaliacaoService.sincronizar(respostas);
+    if (answer.kind !== 'response') return alteradasOu(answer, async () => semEnvio(answer));
+    const eco = answer.value.map((resposta) => toResposta(resposta, subarea));
+    return this.registrar(eco, () => this.db.registrarRespostasAceitas(eco), 'registrarRespostasAceitas');
   }
 
   /**
@@ -274,6 +394,43 @@ export class EnvioRespostasService {
   }
 }
 
+/** The conflicts among the decisions, by answer id, each named as the person is asked about it. */
+function conflitosDe(
+  decisoes: readonly Decisao<QuestaoParaEnvio, RespostaRemota>[],
+  { area, subarea }: SubareaDoEnvio,
+): Map<number, Conflito> {
+  const conflitos = new Map<number, Conflito>();
+  for (const decisao of decisoes) {
+    if (decisao.tipo !== 'conflito') continue;
+    conflitos.set(decisao.local.idAvaliacao, {
+      area,
+      subarea,
+      ordemQuestao: decisao.local.ordemQuestao,
+      questao: decisao.local.descricaoQuestao ?? null,
+      minha: decisao.local,
+      colega: decisao.servidor,
+      colegaEm: decisao.servidor.em,
+    });
+  }
+  return conflitos;
+}
+
+/**
+ * A refused write's answers changed since, when the server refused it for that (412 with them);
+ * otherwise what `outro` makes of the failure.
+ */
+async function alteradasOu(
+  answer: Exclude<Outcome<unknown>, { kind: 'response' }>,
+  outro: () => Promise<EnvioOutcome>,
+): Promise<EnvioOutcome | RespostasAlteradas> {
+  const atuais = answer.kind === 'error' ? respostasAtuais(answer.error) : undefined;
+  if (!atuais) return outro();
+  return {
+    kind: 'alteradas',
+    atuais: new Map(atuais.map((resposta) => [resposta.idAvaliacao, daEco(resposta)])),
+  };
+}
+
 function semEnvio(answer: Exclude<Outcome<unknown>, { kind: 'response' }>): EnvioFalha {
   if (answer.kind === 'nothing') {
     return answer.unreachable ? { kind: 'sem-resposta' } : { kind: 'recusado', chave: null, status: null };
@@ -281,19 +438,23 @@ function semEnvio(answer: Exclude<Outcome<unknown>, { kind: 'response' }>): Envi
   const { status, body } = answer.error;
   // No status: the time-out; 0: a renewal that found no server.
   if (status === null || status === 0 || status >= 500) return { kind: 'sem-resposta' };
+  // A 412 without the answers it was about: the server said that colleagues changed them.
+  if (status === RESPOSTA_ALTERADA) return DISPUTADO;
   return { kind: 'recusado', chave: serverKey(body) ?? null, status };
 }
 
-function remota(row: QuestaoRow): RespostaRemota {
-  const dataAtualizacao = row[QUESTAO_ROW.dataAtualizacao];
-  return {
+function daLinha(row: QuestaoRow): RespostaRemota {
+  return daEco({
     idAvaliacao: row[QUESTAO_ROW.idAvaliacao],
     resposta: row[QUESTAO_ROW.resposta],
     observacao: row[QUESTAO_ROW.observacao],
     situacao: row[QUESTAO_ROW.situacao],
-    dataAtualizacao,
-    em: parseServerDateTime(dataAtualizacao),
-  };
+    dataAtualizacao: row[QUESTAO_ROW.dataAtualizacao],
+  });
+}
+
+function daEco(resposta: RespostaServidor): RespostaRemota {
+  return { ...resposta, em: parseServerDateTime(resposta.dataAtualizacao) };
 }
 
 /** The answer entry of this phone's answer to a question. */

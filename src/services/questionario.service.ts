@@ -46,12 +46,13 @@ export class QuestionarioService {
   /**
    * Writes the server's answers over the stored ones: an answer saved on the device and not yet sent
    * is never overwritten, and any other is replaced only by a server answer later than the stored
-   * row's time.
+   * row's time. Only the questions the server holds something of go to the store: an answer, or an
+   * observation given before the answer (part of the answer too).
    */
   async importarRespostasServidor(id: number): Promise<StepOutcome> {
     const rows = await this.avaliacaoService.todasQuestoes(id);
     if (rows.kind !== 'response') return nothing;
-    return stored(this.db.importarRespostas(rows.value.filter(isAnswered).map(toResposta)));
+    return stored(this.db.importarRespostas(rows.value.filter(holdsAnswer).map(toResposta)));
   }
 }
 
@@ -64,9 +65,8 @@ async function stored(write: Promise<void>): Promise<StepOutcome> {
   }
 }
 
-function isAnswered(row: QuestaoRow): boolean {
-  const resposta = row[at.resposta];
-  return resposta !== null && resposta !== undefined && resposta !== '';
+function holdsAnswer(row: QuestaoRow): boolean {
+  return !!row[at.resposta] || !!row[at.observacao];
 }
 
 function toQuestao(row: QuestaoRow): Questao {

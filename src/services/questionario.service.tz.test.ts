@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { DatabaseProvider } from '../factories/database.provider';
 import { SqlConnection, SqliteService, SqlRow } from '../platform/sql/sqlite.service';
-import { toCarimbo } from '../shared/dates/carimbo';
 import { parseServerDateTime } from '../shared/dates/server-date-time';
 import { QUESTAO_ROW as at, QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
@@ -92,7 +91,7 @@ describe.each(['iso', 'millis'] as const)('questionnaire download with %s date-t
         ORDEM_QUESTAO: row[14],
         ORDEM_AREA: row[18],
         DIMENSAO: row[12],
-        DATA_ATUALIZACAO: Number(toCarimbo(time)),
+        DATA_ATUALIZACAO: time.getTime(),
         ENVIO_PENDENTE: 0,
         ENVIO_PENDENTE_USUARIO: null,
       });

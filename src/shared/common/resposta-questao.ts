@@ -16,7 +16,7 @@ export interface RespostaQuestao {
    * stored.
    */
   readonly situacao: number | string | null;
-  /** Time of the answer; absent (or unreadable) means now. */
+  /** The server's time of change of the answer; absent (or unreadable) where it is not known. */
   readonly dataAtualizacao?: Date | ServerDateTime | null;
   readonly idFormularioArea?: number;
 }

@@ -6,6 +6,8 @@ export interface RespostaNaoEnviada extends RespostaQuestao {
   readonly copiaEm: Date | undefined;
   /** Its question's number in the subarea. */
   readonly ordemQuestao: number;
+  /** Its question's text. */
+  readonly descricaoQuestao: string | null;
 }
 
 /** A subarea holding answers saved on this device that the server has not accepted yet. */

@@ -74,12 +74,18 @@ export const messages = Object.freeze({
   AVALIACAO_NAO_BAIXADA_OFFLINE:
     'Esta avaliação ainda não foi baixada para este aparelho. Conecte-se à internet e abra-a uma vez para poder usá-la sem conexão.',
   QUESTIONARIO_CONFLITO:
-    'Questão {questao}: um colega respondeu {colega} em {quando}. A sua resposta é {minha}. Qual resposta deseja manter?',
+    'Um colega mudou esta questão depois da cópia deste aparelho, e você também. Escolha qual resposta fica.',
+  QUESTIONARIO_CONFLITOS:
+    'Um colega mudou {total} questões depois da cópia deste aparelho, e você também. Escolha, em cada uma, qual resposta fica.',
+  QUESTIONARIO_CONFLITO_COLEGA: 'Do colega, em {quando}: {resposta}',
+  QUESTIONARIO_CONFLITO_MINHA: 'A sua: {resposta}',
   QUESTIONARIO_CONFLITO_HORA: '{dia} às {hora}',
   QUESTIONARIO_CONFLITO_SEM_HORA: 'hora não informada',
   QUESTIONARIO_CONFLITO_SEM_RESPOSTA: 'sem resposta',
   AVALIACAO_ENVIO_ADIADO:
     'Nada foi enviado, pois ficou sem escolha uma resposta alterada por um colega. As suas respostas continuam salvas no aparelho.',
+  AVALIACAO_ENVIO_DISPUTADO:
+    'Colegas alteraram as mesmas respostas várias vezes durante o envio, e nada foi enviado. As suas respostas continuam salvas no aparelho; salve novamente em instantes.',
   AVALIACAO_ENVIO_FALHA_LOCAL:
     'O servidor recebeu as respostas, mas não foi possível atualizá-las no aparelho. Abra o questionário novamente para vê-las como o servidor as guardou.',
   AVALIACAO_NAO_GRAVADO:
@@ -161,7 +167,9 @@ export const titles = Object.freeze({
   AVALIACAO_NAO_BAIXADA_OFFLINE: 'Sem conexão',
   SYSTEM_CONNECT_ERROR: 'Erro de conexão',
   QUESTIONARIO_CONFLITO: 'Resposta alterada por um colega',
+  QUESTIONARIO_CONFLITOS: 'Respostas alteradas por um colega',
   AVALIACAO_ENVIO_ADIADO: 'Envio não feito',
+  AVALIACAO_ENVIO_DISPUTADO: 'Envio não feito',
   AVALIACAO_ENVIO_FALHA_LOCAL: 'Respostas enviadas',
   AVALIACAO_NAO_GRAVADO: 'Erro ao salvar',
   QUESTIONARIO_CONCLUIR_SEM_CONEXAO: 'Salvo no aparelho',
@@ -193,6 +201,9 @@ export const labels = Object.freeze({
   TENTAR_NOVAMENTE: 'Tentar novamente',
   USAR_DO_COLEGA: 'Usar a do colega',
   MANTER_MINHA: 'Manter a minha',
+  USAR_TODAS_DO_COLEGA: 'Usar todas as do colega',
+  MANTER_TODAS_MINHAS: 'Manter todas as minhas',
+  CONTINUAR: 'Continuar',
   MANTER: 'Manter',
   DESCARTAR: 'Descartar',
 } as const);

@@ -6,6 +6,7 @@ import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { EnvioRespostasService } from '../../../services/envio-respostas.service';
 import { QuestionarioService } from '../../../services/questionario.service';
 import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
+import { EscolhaDeConflitos } from '../../shared/escolha-de-conflitos';
 import { deliverOrStaySilent } from '../../../shared/common/silent-on-failure';
 import { messages, titles } from '../../../shared/domains/messages';
 import { EditarAvaliacaoPage } from './editar-avaliacao.page';
@@ -21,7 +22,7 @@ let screens: EnvironmentInjector;
 beforeAll(async () => {
   bench = await startScreenBench();
   screens = createEnvironmentInjector(
-    [AtualizacaoRespostas, EnvioRespostasService, AvisoDeEnvio],
+    [AtualizacaoRespostas, EnvioRespostasService, AvisoDeEnvio, EscolhaDeConflitos],
     bench.injector,
   );
 });

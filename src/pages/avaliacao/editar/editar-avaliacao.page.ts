@@ -15,7 +15,7 @@ import { Avaliacao } from '../../../shared/common/avaliacao';
 import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
-import { escolhaDeConflitos } from '../../shared/escolha-de-conflitos';
+import { EscolhaDeConflitos } from '../../shared/escolha-de-conflitos';
 import { answered } from '../../shared/server-answer';
 
 /**
@@ -36,6 +36,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly envio = inject(EnvioRespostasService);
   private readonly aviso = inject(AvisoDeEnvio);
+  private readonly conflitos = inject(EscolhaDeConflitos);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
@@ -175,7 +176,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
     }
     let relatorio: RelatorioEnvio;
     try {
-      relatorio = await this.envio.enviarNaoEnviadas(this.id, escolhaDeConflitos(this.dialogs));
+      relatorio = await this.envio.enviarNaoEnviadas(this.id, this.conflitos.escolher);
     } catch (error) {
       console.error('dbService.fetchRespostasNaoEnviadas', error);
       return;

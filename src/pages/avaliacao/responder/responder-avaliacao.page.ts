@@ -32,7 +32,7 @@ import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { PendingChanges } from '../../../shared/page-state/pending-changes';
 import { AvisoDeEnvio, QuestaoNomeada } from '../../shared/aviso-de-envio';
-import { escolhaDeConflitos } from '../../shared/escolha-de-conflitos';
+import { EscolhaDeConflitos } from '../../shared/escolha-de-conflitos';
 
 /** An answer entry as the screen edits it: one per question, in question order. */
 export type RespostaEmEdicao = { -readonly [K in keyof RespostaQuestao]: RespostaQuestao[K] };
@@ -74,6 +74,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly envio = inject(EnvioRespostasService);
   private readonly aviso = inject(AvisoDeEnvio);
+  private readonly conflitos = inject(EscolhaDeConflitos);
   private readonly dialogs = inject(Dialogs);
   private readonly userContext = inject(UserContext);
   private readonly navigation = inject(AppNavigation);
@@ -207,7 +208,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     return total >= AVISO_OBSERVACAO ? total : null;
   }
 
-  /** An "RM" or "IN" answer without observation; one made of blanks counts as given. */
+  /** An "RM" or "IN" answer without observation; one made only of blanks counts as none. */
   hasError(entrada: Pick<RespostaEmEdicao, 'resposta' | 'observacao'>): boolean {
     return faltaObservacao(entrada);
   }
@@ -375,7 +376,9 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     const enviado = await this.envios.run(async () => {
       const outcome = await this.envio.salvarEEnviar(this.avaliacao, this.id, this.paraEnvio(), {
         concluir,
-        escolher: escolhaDeConflitos(this.dialogs),
+        escolher: this.conflitos.escolher,
+        area: this.area,
+        subarea: this.subarea,
       });
       if (outcome.kind !== 'nao-gravado') await this.recarregar();
       await this.aviso.contar(outcome, this.avaliacao, { sucesso, semConexao, questoes: this.nomeadas() });
@@ -392,6 +395,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       observacao: resposta.observacao,
       situacao: inteiro(resposta.situacao),
       ordemQuestao: questao.ordemQuestao,
+      descricaoQuestao: questao.descricaoQuestao,
       alterada: naoEnviada || alterada(resposta, old),
       base: naoEnviada ? null : old,
       baseEm: questao.dataAtualizacao,
@@ -438,8 +442,9 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   /**
    * Lists the subarea again as the device holds it, each question keeping whether its evidence is
-   * shown. An observation typed on an unanswered question is not stored (none is without an answer):
-   * it stays on screen, unsaved.
+   * shown. An observation typed on an unanswered question that the device holds none of (a save on
+   * the device records none without an answer; one the server took comes back with its echo) stays
+   * on screen, unsaved.
    */
   private async recarregar(): Promise<void> {
     const latest = this.cargas.start();

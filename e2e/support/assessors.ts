@@ -1,0 +1,152 @@
+import type { Page } from 'playwright-core';
+
+import { QUESTAO_ROW, type QuestaoRow } from '../../src/services/avaliacao-wire';
+import type { Avaliacao } from '../../src/shared/common/avaliacao';
+import type { VelkorWindow } from './app-hooks';
+import { componentsLoaded } from './app-hooks';
+import { readAlert } from './alerts';
+import { storeAssessment } from './assessment';
+import { launchBrowser, type BrowserSession, type LaunchOptions } from './browser';
+import { loadingGone } from './lists';
+import { signIn } from './session';
+
+/** One assessor on a phone of their own: a persistent browser profile, signed in. */
+export interface Assessor {
+  browser: BrowserSession;
+  page: Page;
+}
+
+/**
+ * A phone of `login` (the profile described `perfil`) holding `assessment`, as the list leaves it
+ * before opening it, in a browser launched with `options`.
+ */
+export async function assessorOn(
+  appUrl: string,
+  login: string,
+  assessment: number | Partial<Avaliacao>,
+  { perfil, ...options }: LaunchOptions & { perfil?: string } = {},
+): Promise<Assessor> {
+  const browser = await launchBrowser({
+    expectedErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch|412/],
+    ...options,
+  });
+  await browser.page.setViewportSize({ width: 360, height: 640 });
+  await signIn(browser.page, appUrl, login, perfil);
+  await storeAssessment(browser.page, assessment);
+  return { browser, page: browser.page };
+}
+
+/** A subarea of the questionnaire `rows`: its id, its area's name, and its answer ids by question number. */
+export function subareaOf(rows: readonly QuestaoRow[], area: number, tipo: 'ESTRUTURA' | 'PROCESSO') {
+  const own = rows
+    .filter((row) => row[QUESTAO_ROW.idArea] === area && row[QUESTAO_ROW.subarea] === tipo)
+    .sort((x, y) => x[QUESTAO_ROW.ordemQuestao] - y[QUESTAO_ROW.ordemQuestao]);
+  return {
+    id: own[0]?.[QUESTAO_ROW.idFormArea] ?? 0,
+    area: own[0]?.[QUESTAO_ROW.area] ?? '',
+    subarea: tipo === 'ESTRUTURA' ? ('Estrutura' as const) : ('Processo' as const),
+    respostas: own.map((row) => row[QUESTAO_ROW.idAvaliacao]),
+    textos: own.map((row) => row[QUESTAO_ROW.questao] ?? ''),
+  };
+}
+
+export type SubareaOf = ReturnType<typeof subareaOf>;
+
+/** The questionnaire screen shown, and its question `index`. */
+export const questionnaire = (page: Page) => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
+export const question = (page: Page, index: number) => questionnaire(page).locator('li.questao').nth(index);
+
+/** Opens the questionnaire of `subarea` of `formulario` as the subarea screen does, once its questions show. */
+export async function openQuestionnaire(page: Page, formulario: number, subarea: SubareaOf): Promise<void> {
+  await toRoot(page);
+  await page.evaluate(
+    ([avaliacao, { id, area, subarea: label }]) =>
+      (window as unknown as VelkorWindow).velkor.navigation.push('responderAvaliacao', {
+        id,
+        area,
+        subarea: label,
+        avaliacao,
+        readonly: false,
+      }),
+    [formulario, subarea] as const,
+  );
+  await question(page, 0).waitFor();
+  await componentsLoaded(page);
+  await loadingGone(page);
+}
+
+/** Opens the areas screen of `formulario`, once its areas show. */
+export async function openAreas(page: Page, formulario: number): Promise<void> {
+  await toRoot(page);
+  await page.evaluate(
+    (id) => (window as unknown as VelkorWindow).velkor.navigation.push('editarAvaliacao', { id }),
+    formulario,
+  );
+  await page.locator('page-editar-avaliacao:not(.ion-page-hidden) linha-avaliacao').first().waitFor();
+  await loadingGone(page);
+}
+
+async function toRoot(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { navigation } = (window as unknown as VelkorWindow).velkor;
+    while ((await navigation.length()) > 1) await navigation.pop();
+  });
+}
+
+/** Chooses the answer labelled `label` for question `index`, and types `observacao` when given. */
+export async function answer(page: Page, index: number, label: string, observacao?: string): Promise<void> {
+  await question(page, index).getByRole('radio', { name: label, exact: true }).click();
+  if (observacao !== undefined) await question(page, index).locator('input.observacao').fill(observacao);
+}
+
+/** Taps "Salvar". */
+export async function save(page: Page): Promise<void> {
+  await questionnaire(page).locator('ion-button.salvar').click();
+}
+
+/** Answers question `index` as `answer` does, taps "Salvar", and resolves with the alert that follows. */
+export async function answerAndSave(
+  page: Page,
+  index: number,
+  label: string,
+  observacao?: string,
+): Promise<[string, string]> {
+  await answer(page, index, label, observacao);
+  await save(page);
+  return readAlert(page);
+}
+
+/** Taps "Concluir" and confirms with "CONCLUIR". */
+export async function conclude(page: Page): Promise<void> {
+  await questionnaire(page).locator('ion-button.concluir').click();
+  await readAlert(page, 'CONCLUIR');
+}
+
+/** The label chosen for each question on screen; "" where none is. */
+export function shownAnswers(page: Page): Promise<string[]> {
+  return questionnaire(page)
+    .locator('li.questao')
+    .evaluateAll((items) =>
+      items.map((item) => item.querySelector('label.opcao:has(input:checked)')?.textContent?.trim() ?? ''),
+    );
+}
+
+/** Each question of the subarea as the phone stores it: answer, observation, waiting to be sent. */
+export function onDevice(page: Page, subarea: number): Promise<[string | null, string | null, boolean][]> {
+  return page.evaluate(async (id) => {
+    const questoes = await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(id);
+    return questoes.map((q): [string | null, string | null, boolean] => [
+      q.resposta || null,
+      q.observacao || null,
+      q.naoEnviada,
+    ]);
+  }, subarea);
+}
+
+/** Each question of the subarea as the server holds it, from its questionnaire `rows`: answer and observation. */
+export function answersOf(rows: readonly QuestaoRow[], subarea: number): [string | null, string | null][] {
+  return rows
+    .filter((row) => row[QUESTAO_ROW.idFormArea] === subarea)
+    .sort((x, y) => x[QUESTAO_ROW.ordemQuestao] - y[QUESTAO_ROW.ordemQuestao])
+    .map((row) => [row[QUESTAO_ROW.resposta] || null, row[QUESTAO_ROW.observacao] || null]);
+}
