@@ -102,7 +102,17 @@ const LATER_COLUMNS = ['RESPONSAVEL_ID NUMERIC', 'RESPONSAVEL_PERFIL_ID VARCHAR(
 const COLUMN_LINES = LATER_COLUMNS.map((column) => `COLUNA ${column.split(' ')[0]} CRIADA`);
 /** QUESTAO, created after the first release, gains its own columns last of all: the mark, then its author. */
 const QUESTAO_COLUMN_LINES = ['COLUNA ENVIO_PENDENTE CRIADA', 'COLUNA ENVIO_PENDENTE_USUARIO CRIADA'];
-const QUESTAO_LATER_COLUMNS = ['ENVIO_PENDENTE NUMERIC', 'ENVIO_PENDENTE_USUARIO NUMERIC'];
+const QUESTAO_LATER_COLUMNS = ['ENVIO_PENDENTE NUMERIC', 'ENVIO_PENDENTE_USUARIO NUMERIC', 'CONFLITO NUMERIC'];
+/** Then the table of drafts, and the conflict mark of QUESTAO. */
+const DRAFT_TABLE_LINE = "TABELA 'RASCUNHO' CRIADA";
+const CONFLICT_COLUMN_LINE = 'COLUNA CONFLITO CRIADA';
+const ALL_LINES = [
+  ...TABLE_LINES,
+  ...COLUMN_LINES,
+  ...QUESTAO_COLUMN_LINES,
+  DRAFT_TABLE_LINE,
+  CONFLICT_COLUMN_LINE,
+];
 
 const olderListaAvaliacao = (count: string, laterColumns: string, added: number): StoreEngineCase => ({
   name: `a ${count}-column LISTA_AVALIACAO with rows gains the missing columns last, its rows holding no value in them`,
@@ -134,7 +144,7 @@ const olderListaAvaliacao = (count: string, laterColumns: string, added: number)
   },
   expected: {
     // QUESTAO is created here, so it gains its column as on a fresh installation.
-    added: [...COLUMN_LINES.slice(-added), ...QUESTAO_COLUMN_LINES],
+    added: [...COLUMN_LINES.slice(-added), ...QUESTAO_COLUMN_LINES, CONFLICT_COLUMN_LINE],
     later: LATER_COLUMNS,
     old: { hospital: 'Hospital Velho', totalGestao: 61.5, id: null, perfil: null, dataTotais: null },
     novo: { perfil: 'AVA', dataTotais: null },
@@ -164,7 +174,7 @@ const CURRENT_FILE = {
   outcome: 'resolved',
   version: CURRENT,
   later: [...LATER_COLUMNS, ...QUESTAO_LATER_COLUMNS],
-  indexes: 6,
+  indexes: 7,
 };
 
 /** Files of every earlier build, each brought to the current version by the migrations it lacks. */
@@ -191,7 +201,7 @@ const earlierFiles: StoreEngineCase[] = [
     },
     expected: {
       ...CURRENT_FILE,
-      info: [...TABLE_LINES, ...COLUMN_LINES, ...QUESTAO_COLUMN_LINES],
+      info: ALL_LINES,
       marks: [{ m: 0 }],
       questoes: 1,
       acesso: 5,
@@ -206,7 +216,7 @@ const earlierFiles: StoreEngineCase[] = [
       return afterStart(context);
     },
     // The tables' statements run (IF NOT EXISTS); no column is added again.
-    expected: { ...CURRENT_FILE, info: TABLE_LINES },
+    expected: { ...CURRENT_FILE, info: [...TABLE_LINES, DRAFT_TABLE_LINE] },
   },
   {
     name: 'a file of a newer version is refused before anything is written to it',
@@ -412,7 +422,7 @@ const failingStatement = (when: string, splitByQuery: boolean): StoreEngineCase 
 
 export const storeEngineCases: StoreEngineCase[] = [
   {
-    name: 'a fresh installation gets the three tables, LISTA_AVALIACAO with thirteen columns in order',
+    name: 'a fresh installation gets the tables, LISTA_AVALIACAO with thirteen columns in order',
     run: async ({ store, db, lines }) => {
       await store().openDatabase();
       return {
@@ -425,7 +435,7 @@ export const storeEngineCases: StoreEngineCase[] = [
       };
     },
     expected: {
-      info: [...TABLE_LINES, ...COLUMN_LINES, ...QUESTAO_COLUMN_LINES],
+      info: ALL_LINES,
       errors: [],
       version: CURRENT,
       LISTA_AVALIACAO: [
@@ -527,7 +537,7 @@ export const storeEngineCases: StoreEngineCase[] = [
       r: 'AT',
       s: '1',
       questoes: ['1'],
-      subareas: [{ id: 100, situacao: 1, naoEnviadas: 0 }],
+      subareas: [{ id: 100, situacao: 1, naoEnviadas: 0, conflitos: 0 }],
       concluidas: [1],
     },
   },
