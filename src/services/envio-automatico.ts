@@ -1,0 +1,283 @@
+import { Injectable, inject, signal } from '@angular/core';
+
+import { DatabaseProvider } from '../factories/database.provider';
+import { AppState } from '../platform/app-state/app-state';
+import { NetworkStatus } from '../platform/network/network-status';
+import { Scheduler } from '../platform/scheduler/scheduler';
+import { SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
+import { ServerKey, serverKey } from '../shared/domains/messages';
+import { EnvioFalha, EscolherConflitos } from './envio-respostas.service';
+import { EnvioSemIndicador } from './envio-sem-indicador';
+import { esperaDeReenvio } from './espera-de-reenvio';
+import { FilaDeEnvio } from './fila-de-envio';
+
+/** What waits to be sent, and what the automatic sending is doing about it. */
+export interface EstadoDoEnvio {
+  /** Answers on the device the server has not accepted yet, per assessment; none are absent. */
+  readonly naoEnviadas: ReadonlyMap<number, number>;
+  /** Of those, the ones waiting for a person's choice in a conflict, per assessment. */
+  readonly conflitos: ReadonlyMap<number, number>;
+  /** A run is sending now. */
+  readonly enviando: boolean;
+  /** The device was offline at the last attempt: the next one waits for the network. */
+  readonly semRede: boolean;
+  /** When the next attempt starts (milliseconds since the epoch); null when none is planned. */
+  readonly proximaTentativa: number | null;
+  /** When the last answer waiting was seen gone (sent, or taken from a colleague); null until then. */
+  readonly tudoEnviadoEm: number | null;
+}
+
+/** A refusal met by the automatic sending, for a person to see; each is reported once. */
+export interface RecusaDoEnvio {
+  readonly formulario: number;
+  readonly subarea: SubareaNaoEnviada;
+  /** The server's HTTP status (409: the assessment takes no more answers); null when unknown. */
+  readonly status: number | null;
+  /** The catalogue key the server named; undefined when it named none. */
+  readonly chave: ServerKey | undefined;
+}
+
+const ESTADO_INICIAL: EstadoDoEnvio = {
+  naoEnviadas: new Map(),
+  conflitos: new Map(),
+  enviando: false,
+  semRede: false,
+  proximaTentativa: null,
+  tudoEnviadoEm: null,
+};
+
+/**
+ * Sends the answers kept unsent on the device without a tap, while a session is open: when it begins
+ * (the app's start or a sign-in), when the network comes back, when the app returns to the
+ * foreground, when a person asks (`pedir`), and, while some could not reach the server, again after a
+ * wait that grows from 15 s to 5 min (`esperaDeReenvio`).
+ *
+ * Each run sends, assessment by assessment, what "Enviar respostas" sends, through the same
+ * `EnvioRespostasService` (merge included), with no indicator and no dialog: a conflict is never
+ * decided here, it is marked on the device ("Conflito: escolha necessária") and nothing of its subarea
+ * goes until a person chooses, when opening the subarea or sending from the areas screen. A refusal
+ * a person must see is reported once (`aoRecusar`); its answers stay marked.
+ *
+ * One run at a time, and in the same line as the screens' sends (`FilaDeEnvio`): a trigger while a run
+ * is under way starts nothing, and is served by one more run once it has ended.
+ */
+@Injectable({ providedIn: 'root' })
+export class EnvioAutomatico {
+  private readonly envio = inject(EnvioSemIndicador).automatico;
+  private readonly eventos = inject(EnvioSemIndicador).eventosDoAutomatico;
+  private readonly fila = inject(FilaDeEnvio);
+  private readonly db = inject(DatabaseProvider);
+  private readonly network = inject(NetworkStatus);
+  private readonly appState = inject(AppState);
+  private readonly scheduler = inject(Scheduler);
+
+  private readonly estadoAtual = signal(ESTADO_INICIAL);
+  /** What waits to be sent and what is being done about it; the assessment list shows it. */
+  readonly estado = this.estadoAtual.asReadonly();
+
+  private ativo = false;
+  private rodando = false;
+  private outraVez = false;
+  /** Attempts in a row that found no server, for the wait before the next. */
+  private tentativas = 0;
+  private cancelarEspera?: () => void;
+  private pararEscutas: (() => void)[] = [];
+  private readonly recusaListeners = new Set<(recusa: RecusaDoEnvio) => void>();
+  private readonly rodadaListeners = new Set<() => void>();
+  /**
+   * Refusals reported already: "avaliacao 12" for a closed assessment, "subarea 7 400 KEY" for one
+   * subarea's; a subarea's are forgotten once it has gone.
+   */
+  private readonly recusasVistas = new Set<string>();
+  /** The last failure the channel reported during the run, which a refusal without a key then names. */
+  private ultimaFalhaDoCanal: string | null = null;
+
+  constructor() {
+    this.eventos.subscribe('redirect:error', ({ body }) => (this.ultimaFalhaDoCanal = body));
+  }
+
+  /** Begins with a session: follows the network and the foreground, and sends at once. */
+  iniciar(): void {
+    if (this.ativo) return;
+    this.ativo = true;
+    this.pararEscutas = [
+      this.network.onChange(() => void this.quandoARedeMudar()),
+      this.appState.onForeground(() => this.pedir()),
+    ];
+    this.pedir();
+  }
+
+  /** Ends with the session (logout): nothing more is sent, and no attempt waits. */
+  parar(): void {
+    this.ativo = false;
+    this.pararEscutas.forEach((parar) => parar());
+    this.pararEscutas = [];
+    this.cancelarEspera?.();
+    this.cancelarEspera = undefined;
+    this.tentativas = 0;
+    this.mudar({ proximaTentativa: null });
+  }
+
+  /** Sends now; while a run is under way, once more after it. */
+  pedir(): void {
+    if (!this.ativo) return;
+    if (this.rodando) {
+      this.outraVez = true;
+      return;
+    }
+    void this.executar();
+  }
+
+  /** Calls `listener` with each refusal a person must see; returns the call that stops it. */
+  aoRecusar(listener: (recusa: RecusaDoEnvio) => void): () => void {
+    this.recusaListeners.add(listener);
+    return () => this.recusaListeners.delete(listener);
+  }
+
+  /** Calls `listener` after each run, once the counts are read again; returns the call that stops it. */
+  aoTerminarRodada(listener: () => void): () => void {
+    this.rodadaListeners.add(listener);
+    return () => this.rodadaListeners.delete(listener);
+  }
+
+  /** Reads again what waits to be sent, after a screen changed it. */
+  async atualizarContagem(): Promise<void> {
+    try {
+      const [naoEnviadas, conflitos] = await Promise.all([
+        this.db.contarRespostasNaoEnviadas(),
+        this.db.contarConflitos(),
+      ]);
+      const antes = total(this.estadoAtual().naoEnviadas);
+      const agora = total(naoEnviadas);
+      this.mudar({
+        naoEnviadas,
+        conflitos,
+        tudoEnviadoEm: antes > 0 && agora === 0 ? this.scheduler.now() : this.estadoAtual().tudoEnviadoEm,
+      });
+    } catch (error) {
+      // The store has written why; the counts shown stay as they were.
+      console.error('dbService.contarRespostasNaoEnviadas', error);
+    }
+  }
+
+  private async quandoARedeMudar(): Promise<void> {
+    if (await this.network.isOffline()) {
+      this.mudar({ semRede: true });
+      return;
+    }
+    this.tentativas = 0;
+    this.pedir();
+  }
+
+  private async executar(): Promise<void> {
+    this.rodando = true;
+    this.cancelarEspera?.();
+    this.cancelarEspera = undefined;
+    this.mudar({ enviando: true, proximaTentativa: null });
+    let resultado: Rodada = 'feito';
+    try {
+      do {
+        this.outraVez = false;
+        resultado = await this.fila.run(() => this.rodada());
+        await this.atualizarContagem();
+        this.rodadaListeners.forEach((listener) => listener());
+      } while (this.outraVez && this.ativo);
+    } finally {
+      this.rodando = false;
+      this.mudar({ enviando: false, semRede: resultado === 'sem-rede' });
+      this.planejar(resultado);
+    }
+  }
+
+  /** The next attempt, when some answers could not reach the server. */
+  private planejar(resultado: Rodada): void {
+    if (!this.ativo || resultado !== 'tentar-de-novo') {
+      this.tentativas = 0;
+      this.mudar({ proximaTentativa: null });
+      return;
+    }
+    this.tentativas += 1;
+    const espera = esperaDeReenvio(this.tentativas, Math.random());
+    this.cancelarEspera = this.scheduler.after(espera, () => this.pedir());
+    this.mudar({ proximaTentativa: this.scheduler.now() + espera });
+  }
+
+  /**
+   * One pass over every assessment holding unsent answers. It stops at the first that found no
+   * server: the others would only wait for the same time-out.
+   */
+  private async rodada(): Promise<Rodada> {
+    if (await this.network.isOffline()) return 'sem-rede';
+    let formularios: number[];
+    try {
+      formularios = [...(await this.db.contarRespostasNaoEnviadas()).keys()];
+    } catch (error) {
+      console.error('dbService.contarRespostasNaoEnviadas', error);
+      return 'tentar-de-novo';
+    }
+    let resultado: Rodada = 'feito';
+    for (const formulario of formularios) {
+      if (!this.ativo) break;
+      this.ultimaFalhaDoCanal = null;
+      let relatorio;
+      try {
+        relatorio = await this.envio.enviarNaoEnviadas(formulario, this.marcarConflitos);
+      } catch (error) {
+        console.error('dbService.fetchRespostasNaoEnviadas', error);
+        resultado = 'tentar-de-novo';
+        continue;
+      }
+      relatorio.enviadas.forEach((subarea) => this.esquecerRecusas(subarea.id));
+      let semServidor = false;
+      for (const { subarea, falha } of relatorio.naoEnviadas) {
+        if (falha.kind === 'recusado') this.recusado(formulario, subarea, falha);
+        else if (falha.kind !== 'adiado') resultado = 'tentar-de-novo';
+        if (falha.kind === 'sem-resposta') semServidor = true;
+      }
+      if (semServidor) break;
+    }
+    return resultado;
+  }
+
+  /** Conflicts are never decided here: each is marked on the device, and its subarea waits. */
+  private readonly marcarConflitos: EscolherConflitos = async (conflitos) => {
+    try {
+      await this.db.marcarConflitos([...conflitos.keys()]);
+    } catch (error) {
+      console.error('dbService.marcarConflitos', error);
+    }
+    return null;
+  };
+
+  private recusado(
+    formulario: number,
+    subarea: SubareaNaoEnviada,
+    falha: Extract<EnvioFalha, { kind: 'recusado' }>,
+  ): void {
+    const chave = falha.chave ?? serverKey(this.ultimaFalhaDoCanal);
+    // A closed assessment refuses every subarea alike: one report for the assessment.
+    const vista =
+      falha.status === 409 ? `avaliacao ${formulario}` : `subarea ${subarea.id} ${falha.status} ${chave}`;
+    if (this.recusasVistas.has(vista)) return;
+    this.recusasVistas.add(vista);
+    const recusa = { formulario, subarea, status: falha.status, chave };
+    this.recusaListeners.forEach((listener) => listener(recusa));
+  }
+
+  private esquecerRecusas(subarea: number): void {
+    for (const vista of this.recusasVistas) {
+      if (vista.startsWith(`subarea ${subarea} `)) this.recusasVistas.delete(vista);
+    }
+  }
+
+  private mudar(mudanca: Partial<EstadoDoEnvio>): void {
+    this.estadoAtual.update((estado) => ({ ...estado, ...mudanca }));
+  }
+}
+
+/** How a run ended: all it could do done, the device offline, or some answers to try again. */
+type Rodada = 'feito' | 'sem-rede' | 'tentar-de-novo';
+
+function total(porAvaliacao: ReadonlyMap<number, number>): number {
+  return [...porAvaliacao.values()].reduce((soma, n) => soma + n, 0);
+}
