@@ -634,7 +634,11 @@ export class DatabaseProvider {
       usuario,
     ]);
     return this.transaction((tx) => {
-      tx.run('DELETE FROM RASCUNHO WHERE ID_FORM_AREA = ?', [formularioArea], logError('RASCUNHO delete error: '));
+      tx.run(
+        'DELETE FROM RASCUNHO WHERE ID_FORM_AREA = ?',
+        [formularioArea],
+        logError('RASCUNHO delete error: '),
+      );
       for (const values of rows) {
         tx.run(
           'INSERT INTO RASCUNHO (ID_AVALIACAO, ID_FORM_AREA, RESPOSTA, OBSERVACAO, BASE_RESPOSTA, BASE_OBSERVACAO, USUARIO) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -128,6 +128,15 @@ export class EnvioAutomatico {
     void this.executar();
   }
 
+  /**
+   * A screen's send found no server: the next attempt is planned after the wait, unless a run or an
+   * attempt is under way already.
+   */
+  tentarMaisTarde(): void {
+    if (!this.ativo || this.rodando || this.cancelarEspera) return;
+    this.planejar('tentar-de-novo');
+  }
+
   /** Calls `listener` with each refusal a person must see; returns the call that stops it. */
   aoRecusar(listener: (recusa: RecusaDoEnvio) => void): () => void {
     this.recusaListeners.add(listener);

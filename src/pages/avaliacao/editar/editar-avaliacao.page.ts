@@ -4,14 +4,18 @@ import { areaCompleta, recusaDaConclusao } from '../../../domain/conclusao';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { BackButton } from '../../../platform/back-button/back-button';
+import { LoadingIndicator } from '../../../platform/loading/loading-indicator';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
+import { EnvioAutomatico } from '../../../services/envio-automatico';
 import { EnvioFalha, EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-respostas.service';
+import { FilaDeEnvio } from '../../../services/fila-de-envio';
 import { Dimensao } from '../../../shared/common/area-order';
 import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { LOADING_TEXT } from '../../../shared/domains/constants';
 import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
@@ -35,6 +39,9 @@ export class EditarAvaliacaoPage implements OnDestroy {
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly envio = inject(EnvioRespostasService);
+  private readonly envioAutomatico = inject(EnvioAutomatico);
+  private readonly fila = inject(FilaDeEnvio);
+  private readonly loading = inject(LoadingIndicator);
   private readonly aviso = inject(AvisoDeEnvio);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(AppNavigation);
@@ -66,6 +73,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
   /** The device is online, as last read: the action that sends the unsent answers is offered. */
   online = false;
   private pararRede?: () => void;
+  private pararRodadas?: () => void;
 
   /** Set once the assessment has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
@@ -82,6 +90,9 @@ export class EditarAvaliacaoPage implements OnDestroy {
     this.pararRede?.();
     // "Enviar respostas" comes and goes with the network while the screen is shown.
     this.pararRede = this.network.onChange(() => void this.lerRede());
+    // What the automatic sending sends meanwhile shows at once.
+    this.pararRodadas?.();
+    this.pararRodadas = this.envioAutomatico.aoTerminarRodada(() => void this.lerDoAparelho());
     this.areas = [];
     this.isReadonly = this.readonly === true || this.concluida;
     this.loadAvaliacao(this.id);
@@ -106,6 +117,16 @@ export class EditarAvaliacaoPage implements OnDestroy {
     this.stopBackButton = undefined;
     this.pararRede?.();
     this.pararRede = undefined;
+    this.pararRodadas?.();
+    this.pararRodadas = undefined;
+  }
+
+  /** The areas as the device holds them now, without asking the server. */
+  private async lerDoAparelho(): Promise<void> {
+    const latest = this.cargas.start();
+    const areas = await this.db.fetchAreas(this.dimensao, this.id);
+    if (latest()) this.areas = areas;
+    await this.loadTodasAreas(this.id);
   }
 
   loadAvaliacao(id: number): void {
@@ -159,6 +180,11 @@ export class EditarAvaliacaoPage implements OnDestroy {
     return (this.todasAreas ?? []).reduce((total, area) => total + area.naoEnviadas, 0);
   }
 
+  /** Of those, the ones waiting for a person's choice in a conflict. */
+  get conflitos(): number {
+    return (this.todasAreas ?? []).reduce((total, area) => total + area.conflitos, 0);
+  }
+
   /**
    * Sends every subarea holding unsent answers, one request each in the order of the areas, then says
    * how many went and which did not (those keep their answers marked) and lists the areas again.
@@ -174,11 +200,20 @@ export class EditarAvaliacaoPage implements OnDestroy {
       return;
     }
     let relatorio: RelatorioEnvio;
+    // The line of sends may be busy: the screen waits under the indicator meanwhile.
+    const indicador = this.loading.open(LOADING_TEXT);
     try {
-      relatorio = await this.envio.enviarNaoEnviadas(this.id, escolhaDeConflitos(this.dialogs));
+      relatorio = await this.fila.run(() => {
+        // The send counts its subareas in an indicator of its own.
+        indicador.dismiss();
+        return this.envio.enviarNaoEnviadas(this.id, escolhaDeConflitos(this.dialogs));
+      });
     } catch (error) {
       console.error('dbService.fetchRespostasNaoEnviadas', error);
       return;
+    } finally {
+      indicador.dismiss();
+      void this.envioAutomatico.atualizarContagem();
     }
     this.areas = [];
     void this.loadAreas(this.id);
