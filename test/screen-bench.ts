@@ -8,8 +8,6 @@ import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext }
 import { DatabaseProvider } from '../src/factories/database.provider';
 import { provideDialogPanels } from '../src/app/dialog-panels.provider';
 import { Dialogs } from '../src/factories/dialogs';
-import { AppState } from '../src/platform/app-state/app-state';
-import { TestAppState } from '../src/platform/app-state/test-app-state';
 import { BackButton } from '../src/platform/back-button/back-button';
 import { TestBackButton } from '../src/platform/back-button/test-back-button';
 import { DialogHost } from '../src/platform/dialogs/dialog-host';
@@ -18,7 +16,6 @@ import { AppNavigation, NavigationParams, ScreenKey } from '../src/platform/navi
 import { NetworkStatus } from '../src/platform/network/network-status';
 import { TestNetworkStatus } from '../src/platform/network/test-network-status';
 import { SqliteService, SqlRow } from '../src/platform/sql/sqlite.service';
-import { EnvioAutomatico } from '../src/services/envio-automatico';
 import { startTestServices, TestServices } from './node-test-services';
 import { provideTestChangeDetector } from './test-change-detector';
 
@@ -60,9 +57,6 @@ export async function startScreenBench(): Promise<ScreenBench> {
       { provide: NetworkStatus, useValue: network },
       { provide: AppNavigation, useValue: navigation },
       { provide: BackButton, useValue: new TestBackButton() },
-      { provide: AppState, useValue: new TestAppState() },
-      // Over the bench's network; never started here, it only counts what waits to be sent.
-      EnvioAutomatico,
       Dialogs,
       provideDialogPanels(),
       provideTestChangeDetector(),

@@ -34,7 +34,6 @@ import { StartUp } from './start-up';
 import { AppNavigation, NavigationParams, ScreenKey } from '../platform/navigation/app-navigation';
 import { SideMenu } from '../platform/side-menu/side-menu';
 import { provideTestChangeDetector } from '../../test/test-change-detector';
-import { AvisoDeEnvio } from '../pages/shared/aviso-de-envio';
 import { EnvioAutomatico } from '../services/envio-automatico';
 
 /** What happened, in order, across the ports the shell drives. */
@@ -174,7 +173,6 @@ function buildInjector(): Injector {
       { provide: AppNavigation, useValue: navigation },
       { provide: SideMenu, useValue: sideMenu },
       { provide: EnvioAutomatico, useValue: envioAutomatico },
-      { provide: AvisoDeEnvio, useValue: {} },
       DatabaseProvider,
       StartUp,
       UserContext,
@@ -398,7 +396,7 @@ describe('logout', () => {
     expect(injector.get(UserContext).getUserData()).toBeUndefined();
     expect(await injector.get(DatabaseProvider).getDataAcesso(record.usuario)).toBeUndefined();
     // Sending ran with the session, and ends with it.
-    expect(envioAutomatico.calls).toEqual(['iniciar', 'parar']);
+    await vi.waitFor(() => expect(envioAutomatico.calls).toEqual(['iniciar', 'parar']));
   });
 
   it('starts the automatic sending with a sign-in, and not without a session', async () => {
@@ -406,7 +404,7 @@ describe('logout', () => {
     expect(envioAutomatico.calls).toEqual([]);
     injector.get(UserContext).setUserData(record);
     injector.get(EventBus).publish('user:login', record.usuario);
-    expect(envioAutomatico.calls).toEqual(['iniciar']);
+    await vi.waitFor(() => expect(envioAutomatico.calls).toEqual(['iniciar']));
   });
 
   it('shows the login screen at the next start also when the session record could not be removed', async () => {

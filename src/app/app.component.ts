@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DOCUMENT, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DOCUMENT, Injector, ViewChild, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/standalone';
 
 import { DatabaseProvider, NewerDatabaseError } from '../factories/database.provider';
@@ -13,8 +13,8 @@ import { SplashScreenService } from '../platform/splash-screen/splash-screen.ser
 import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { SideMenu, sideMenuId } from '../platform/side-menu/side-menu';
-import { AvisoDeEnvio } from '../pages/shared/aviso-de-envio';
-import { EnvioAutomatico } from '../services/envio-automatico';
+import type { RecusaDoEnvio } from '../services/envio-automatico';
+import type { EnvioAutomatico } from '../services/envio-automatico';
 import { respostasNaoEnviadas } from '../shared/common/respostas-nao-enviadas';
 import { fillIn, messages, serverKey } from '../shared/domains/messages';
 import { corPadrao, corSessao } from '../shared/domains/status-bar-colors';
@@ -50,8 +50,9 @@ export class Velkor {
   private readonly sideMenu = inject(SideMenu);
   private readonly startUp = inject(StartUp);
   private readonly pendingChanges = inject(PendingChanges);
-  private readonly envioAutomatico = inject(EnvioAutomatico);
-  private readonly aviso = inject(AvisoDeEnvio);
+  private readonly injector = inject(Injector);
+  /** The automatic sending, loaded with the first session: the first screen needs none of it. */
+  private envioAutomatico?: Promise<EnvioAutomatico>;
   private readonly changes = inject(ChangeDetectorRef);
 
   readonly sideMenuId = sideMenuId;
@@ -146,7 +147,7 @@ export class Velkor {
       if (session) {
         this.showUser(session.usuario, session);
         await this.seHomePage();
-        this.envioAutomatico.iniciar();
+        this.iniciarEnvioAutomatico();
       } else {
         await this.setLoginPage();
       }
@@ -156,18 +157,39 @@ export class Velkor {
     }
   }
 
-  /**
-   * Subscribes to "redirect:error", then "user:login", for the life of the application, and to the
-   * refusals the automatic sending meets, each shown once over whatever screen stands.
-   */
+  /** Subscribes to "redirect:error", then "user:login", for the life of the application. */
   listenToEvents(): void {
     this.events.subscribe('redirect:error', ({ body }) => this.dialogs.alertKey(serverKey(body)));
     this.events.subscribe('user:login', (login) => {
       this.showUser(login, this.userContext.getUserData());
       this.enableSideMenu();
-      this.envioAutomatico.iniciar();
+      this.iniciarEnvioAutomatico();
     });
-    this.envioAutomatico.aoRecusar((recusa) => void this.aviso.recusaAutomatica(recusa));
+  }
+
+  /**
+   * Starts sending unsent answers without a tap, for the session that begins; the refusals it meets
+   * are shown once each, over whatever screen stands.
+   */
+  private iniciarEnvioAutomatico(): void {
+    this.envioAutomatico ??= import('../services/envio-automatico').then(({ EnvioAutomatico }) => {
+      const envio = this.injector.get(EnvioAutomatico);
+      envio.aoRecusar((recusa) => void this.mostrarRecusa(recusa));
+      return envio;
+    });
+    this.envioAutomatico.then(
+      (envio) => envio.iniciar(),
+      (error: unknown) => {
+        // Its code could not be loaded: "Salvar" and "Enviar respostas" still send.
+        console.error('Velkor: the automatic sending could not be started', error);
+        this.envioAutomatico = undefined;
+      },
+    );
+  }
+
+  private async mostrarRecusa(recusa: RecusaDoEnvio): Promise<void> {
+    const { AvisoDeEnvio } = await import('../pages/shared/aviso-de-envio');
+    await this.injector.get(AvisoDeEnvio).recusaAutomatica(recusa);
   }
 
   async setLoginPage(): Promise<void> {
@@ -233,7 +255,7 @@ export class Velkor {
     } catch {
       return;
     }
-    this.envioAutomatico.parar();
+    void this.envioAutomatico?.then((envio) => envio.parar());
     this.defaultStatusBar();
     this.closeSideMenu();
     this.userContext.deleteUserData();

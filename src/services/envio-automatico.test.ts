@@ -17,6 +17,7 @@ import { EnvioAutomatico, RecusaDoEnvio } from './envio-automatico';
 import { esperaDeReenvio } from './espera-de-reenvio';
 import { FilaDeEnvio } from './fila-de-envio';
 import { QuestionarioService } from './questionario.service';
+import { SituacaoDoEnvio } from './situacao-do-envio';
 
 // Assessment 102 of the seed is in progress and wholly unanswered.
 const FORMULARIO = 102;
@@ -80,6 +81,7 @@ describe('sending without a tap', () => {
         { provide: Scheduler, useValue: scheduler },
         { provide: NetworkStatus, useValue: network },
         { provide: AppState, useValue: appState },
+        SituacaoDoEnvio,
         EnvioAutomatico,
       ],
       services.injector,
@@ -131,7 +133,7 @@ describe('sending without a tap', () => {
   /** Waits until no run is under way and the counts are read again. */
   const parado = () =>
     vi.waitFor(() => {
-      if (envio.estado().enviando) throw new Error('still sending');
+      if (envio.situacao.estado().enviando) throw new Error('still sending');
     });
 
   it('sends at the start, and again after 15 s, 30 s, 60 s while the server fails; then every mark goes', async () => {
@@ -144,7 +146,7 @@ describe('sending without a tap', () => {
     for (let tentativa = 0; tentativa < 3; tentativa++) {
       await parado();
       esperas.push(...scheduler.waiting);
-      expect(envio.estado().proximaTentativa).toBe(scheduler.now() + (scheduler.waiting[0] ?? NaN));
+      expect(envio.situacao.estado().proximaTentativa).toBe(scheduler.now() + (scheduler.waiting[0] ?? NaN));
       // One moment short of the wait, nothing is asked.
       const antes = pedidos(TODAS_QUESTOES);
       scheduler.advance((scheduler.waiting[0] ?? 0) - 1);
@@ -157,7 +159,7 @@ describe('sending without a tap', () => {
     expect(scheduler.waiting).toEqual([]);
     expect(await noServidor(ids)).toEqual(['IN', 'IN']);
     expect(await marcadas()).toEqual([]);
-    expect(envio.estado()).toMatchObject({
+    expect(envio.situacao.estado()).toMatchObject({
       naoEnviadas: new Map(),
       proximaTentativa: null,
       tudoEnviadoEm: scheduler.now(),
@@ -214,7 +216,11 @@ describe('sending without a tap', () => {
     network.type = 'none';
     envio.iniciar();
     await parado();
-    expect([pedidos(TODAS_QUESTOES), envio.estado().semRede, scheduler.waiting]).toEqual([0, true, []]);
+    expect([pedidos(TODAS_QUESTOES), envio.situacao.estado().semRede, scheduler.waiting]).toEqual([
+      0,
+      true,
+      [],
+    ]);
 
     network.type = 'wifi';
     await vi.waitFor(() => expect(pedidos(SINCRONIZAR)).toBe(1));
@@ -242,7 +248,7 @@ describe('sending without a tap', () => {
     expect(services.loading.indicators).toEqual([]);
     expect(await marcadas()).toEqual([[minha, 1]]);
     expect(await noServidor([minha, outra])).toEqual(['AT', 'IN']);
-    expect(envio.estado()).toMatchObject({
+    expect(envio.situacao.estado()).toMatchObject({
       naoEnviadas: new Map([[FORMULARIO, 1]]),
       conflitos: new Map([[FORMULARIO, 1]]),
       proximaTentativa: null,
@@ -302,6 +308,6 @@ describe('sending without a tap', () => {
     envio.pedir();
     scheduler.advance(600_000);
     expect(pedidos(TODAS_QUESTOES)).toBe(1);
-    expect(envio.estado().proximaTentativa).toBeNull();
+    expect(envio.situacao.estado().proximaTentativa).toBeNull();
   });
 });

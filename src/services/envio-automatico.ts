@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 import { DatabaseProvider } from '../factories/database.provider';
 import { AppState } from '../platform/app-state/app-state';
@@ -10,22 +10,7 @@ import { EnvioFalha, EscolherConflitos } from './envio-respostas.service';
 import { EnvioSemIndicador } from './envio-sem-indicador';
 import { esperaDeReenvio } from './espera-de-reenvio';
 import { FilaDeEnvio } from './fila-de-envio';
-
-/** What waits to be sent, and what the automatic sending is doing about it. */
-export interface EstadoDoEnvio {
-  /** Answers on the device the server has not accepted yet, per assessment; none are absent. */
-  readonly naoEnviadas: ReadonlyMap<number, number>;
-  /** Of those, the ones waiting for a person's choice in a conflict, per assessment. */
-  readonly conflitos: ReadonlyMap<number, number>;
-  /** A run is sending now. */
-  readonly enviando: boolean;
-  /** The device was offline at the last attempt: the next one waits for the network. */
-  readonly semRede: boolean;
-  /** When the next attempt starts (milliseconds since the epoch); null when none is planned. */
-  readonly proximaTentativa: number | null;
-  /** When the last answer waiting was seen gone (sent, or taken from a colleague); null until then. */
-  readonly tudoEnviadoEm: number | null;
-}
+import { SituacaoDoEnvio } from './situacao-do-envio';
 
 /** A refusal met by the automatic sending, for a person to see; each is reported once. */
 export interface RecusaDoEnvio {
@@ -36,15 +21,6 @@ export interface RecusaDoEnvio {
   /** The catalogue key the server named; undefined when it named none. */
   readonly chave: ServerKey | undefined;
 }
-
-const ESTADO_INICIAL: EstadoDoEnvio = {
-  naoEnviadas: new Map(),
-  conflitos: new Map(),
-  enviando: false,
-  semRede: false,
-  proximaTentativa: null,
-  tudoEnviadoEm: null,
-};
 
 /**
  * Sends the answers kept unsent on the device without a tap, while a session is open: when it begins
@@ -70,10 +46,8 @@ export class EnvioAutomatico {
   private readonly network = inject(NetworkStatus);
   private readonly appState = inject(AppState);
   private readonly scheduler = inject(Scheduler);
-
-  private readonly estadoAtual = signal(ESTADO_INICIAL);
-  /** What waits to be sent and what is being done about it; the assessment list shows it. */
-  readonly estado = this.estadoAtual.asReadonly();
+  /** What waits to be sent and what is being done about it, which the screens show. */
+  readonly situacao = inject(SituacaoDoEnvio);
 
   private ativo = false;
   private rodando = false;
@@ -83,7 +57,6 @@ export class EnvioAutomatico {
   private cancelarEspera?: () => void;
   private pararEscutas: (() => void)[] = [];
   private readonly recusaListeners = new Set<(recusa: RecusaDoEnvio) => void>();
-  private readonly rodadaListeners = new Set<() => void>();
   /**
    * Refusals reported already: "avaliacao 12" for a closed assessment, "subarea 7 400 KEY" for one
    * subarea's; a subarea's are forgotten once it has gone.
@@ -100,6 +73,7 @@ export class EnvioAutomatico {
   iniciar(): void {
     if (this.ativo) return;
     this.ativo = true;
+    this.situacao.conectar(() => this.pedir());
     this.pararEscutas = [
       this.network.onChange(() => void this.quandoARedeMudar()),
       this.appState.onForeground(() => this.pedir()),
@@ -110,6 +84,7 @@ export class EnvioAutomatico {
   /** Ends with the session (logout): nothing more is sent, and no attempt waits. */
   parar(): void {
     this.ativo = false;
+    this.situacao.conectar(undefined);
     this.pararEscutas.forEach((parar) => parar());
     this.pararEscutas = [];
     this.cancelarEspera?.();
@@ -143,32 +118,6 @@ export class EnvioAutomatico {
     return () => this.recusaListeners.delete(listener);
   }
 
-  /** Calls `listener` after each run, once the counts are read again; returns the call that stops it. */
-  aoTerminarRodada(listener: () => void): () => void {
-    this.rodadaListeners.add(listener);
-    return () => this.rodadaListeners.delete(listener);
-  }
-
-  /** Reads again what waits to be sent, after a screen changed it. */
-  async atualizarContagem(): Promise<void> {
-    try {
-      const [naoEnviadas, conflitos] = await Promise.all([
-        this.db.contarRespostasNaoEnviadas(),
-        this.db.contarConflitos(),
-      ]);
-      const antes = total(this.estadoAtual().naoEnviadas);
-      const agora = total(naoEnviadas);
-      this.mudar({
-        naoEnviadas,
-        conflitos,
-        tudoEnviadoEm: antes > 0 && agora === 0 ? this.scheduler.now() : this.estadoAtual().tudoEnviadoEm,
-      });
-    } catch (error) {
-      // The store has written why; the counts shown stay as they were.
-      console.error('dbService.contarRespostasNaoEnviadas', error);
-    }
-  }
-
   private async quandoARedeMudar(): Promise<void> {
     if (await this.network.isOffline()) {
       this.mudar({ semRede: true });
@@ -188,8 +137,8 @@ export class EnvioAutomatico {
       do {
         this.outraVez = false;
         resultado = await this.fila.run(() => this.rodada());
-        await this.atualizarContagem();
-        this.rodadaListeners.forEach((listener) => listener());
+        await this.situacao.atualizarContagem();
+        this.situacao.rodadaTerminada();
       } while (this.outraVez && this.ativo);
     } finally {
       this.rodando = false;
@@ -279,14 +228,10 @@ export class EnvioAutomatico {
     }
   }
 
-  private mudar(mudanca: Partial<EstadoDoEnvio>): void {
-    this.estadoAtual.update((estado) => ({ ...estado, ...mudanca }));
+  private mudar(mudanca: Parameters<SituacaoDoEnvio['mudar']>[0]): void {
+    this.situacao.mudar(mudanca);
   }
 }
 
 /** How a run ended: all it could do done, the device offline, or some answers to try again. */
 type Rodada = 'feito' | 'sem-rede' | 'tentar-de-novo';
-
-function total(porAvaliacao: ReadonlyMap<number, number>): number {
-  return [...porAvaliacao.values()].reduce((soma, n) => soma + n, 0);
-}

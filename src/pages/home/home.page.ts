@@ -5,7 +5,7 @@ import { Scheduler } from '../../platform/scheduler/scheduler';
 import { sideMenuId } from '../../platform/side-menu/side-menu';
 import { AvaliacaoItem } from '../../services/avaliacao-wire';
 import { AvaliacaoService } from '../../services/avaliacao.service';
-import { EnvioAutomatico } from '../../services/envio-automatico';
+import { SituacaoDoEnvio } from '../../services/situacao-do-envio';
 import { QuestionarioService } from '../../services/questionario.service';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { isSituacao, SITUACAO } from '../../shared/common/situacao';
@@ -60,7 +60,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly questionario = inject(QuestionarioService);
   private readonly navigation = inject(AppNavigation);
-  private readonly envioAutomatico = inject(EnvioAutomatico);
+  private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
   private readonly scheduler = inject(Scheduler);
 
   readonly sideMenuId = sideMenuId;
@@ -94,7 +94,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
    */
   ionViewWillEnter(): Promise<void> {
     this.reset();
-    void this.envioAutomatico.atualizarContagem();
+    void this.situacaoDoEnvio.atualizarContagem();
     this.andarRelogio();
     return this.loadAvalicoes(this.page, this.itens, this.palavra, this.situacao);
   }
@@ -110,22 +110,22 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
 
   /** The answers of an assessment saved on the device and not yet accepted by the server. */
   naoEnviadasDe(avaliacao: Avaliacao): number {
-    return this.envioAutomatico.estado().naoEnviadas.get(avaliacao.id ?? 0) ?? 0;
+    return this.situacaoDoEnvio.estado().naoEnviadas.get(avaliacao.id ?? 0) ?? 0;
   }
 
   /** Of those, the ones waiting for a person's choice in a conflict. */
   conflitosDe(avaliacao: Avaliacao): number {
-    return this.envioAutomatico.estado().conflitos.get(avaliacao.id ?? 0) ?? 0;
+    return this.situacaoDoEnvio.estado().conflitos.get(avaliacao.id ?? 0) ?? 0;
   }
 
   /** What waits to be sent, and when it goes; null while there is nothing to say. */
   get linhaDoEnvio(): string | null {
-    return linhaDoEnvio(this.envioAutomatico.estado(), this.agora);
+    return linhaDoEnvio(this.situacaoDoEnvio.estado(), this.agora);
   }
 
   /** The line's tap: sends now, whatever the wait. */
   enviarAgora(): void {
-    this.envioAutomatico.pedir();
+    this.situacaoDoEnvio.pedir();
   }
 
   /** Loads page 1 again, after the server could not be reached. */
@@ -137,7 +137,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
   private andarRelogio(): void {
     this.pararRelogio?.();
     this.agora = this.scheduler.now();
-    if (this.envioAutomatico.estado().proximaTentativa !== null) this.changes.markForCheck();
+    if (this.situacaoDoEnvio.estado().proximaTentativa !== null) this.changes.markForCheck();
     this.pararRelogio = this.scheduler.after(1000, () => this.andarRelogio());
   }
 

@@ -1,4 +1,4 @@
-import { EstadoDoEnvio } from '../../services/envio-automatico';
+import { EstadoDoEnvio } from '../../services/situacao-do-envio';
 import { pad } from '../../shared/dates/local-date';
 import { fillIn, messages } from '../../shared/domains/messages';
 

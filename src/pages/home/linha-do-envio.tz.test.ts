@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { EstadoDoEnvio } from '../../services/envio-automatico';
+import { EstadoDoEnvio } from '../../services/situacao-do-envio';
 import { linhaDoEnvio } from './linha-do-envio';
 
 const nada: EstadoDoEnvio = {

@@ -4,7 +4,8 @@ import { caracteres, observacaoRecusada } from '../../domain/observacao';
 import { Resposta } from '../../domain/respostas';
 import { DatabaseProvider } from '../../factories/database.provider';
 import { Dialogs } from '../../factories/dialogs';
-import { EnvioAutomatico, RecusaDoEnvio } from '../../services/envio-automatico';
+import type { RecusaDoEnvio } from '../../services/envio-automatico';
+import { SituacaoDoEnvio } from '../../services/situacao-do-envio';
 import { EnvioFalha, EnvioOutcome, EnvioRespostasService } from '../../services/envio-respostas.service';
 import { CatalogueKey } from '../../shared/domains/messages';
 
@@ -27,7 +28,7 @@ export class AvisoDeEnvio {
   private readonly dialogs = inject(Dialogs);
   private readonly db = inject(DatabaseProvider);
   private readonly envio = inject(EnvioRespostasService);
-  private readonly envioAutomatico = inject(EnvioAutomatico);
+  private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
 
   /**
    * `sucesso` and `semConexao` are the catalogue keys of the first two outcomes; `questoes` are those
@@ -134,7 +135,7 @@ export class AvisoDeEnvio {
     } catch (error) {
       console.error('dbService.descartarRespostasNaoEnviadas', error);
     }
-    await this.envioAutomatico.atualizarContagem();
+    await this.situacaoDoEnvio.atualizarContagem();
   }
 
   private async recusado(

@@ -9,7 +9,7 @@ import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
-import { EnvioAutomatico } from '../../../services/envio-automatico';
+import { SituacaoDoEnvio } from '../../../services/situacao-do-envio';
 import { EnvioFalha, EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-respostas.service';
 import { FilaDeEnvio } from '../../../services/fila-de-envio';
 import { Dimensao } from '../../../shared/common/area-order';
@@ -39,7 +39,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly envio = inject(EnvioRespostasService);
-  private readonly envioAutomatico = inject(EnvioAutomatico);
+  private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
   private readonly fila = inject(FilaDeEnvio);
   private readonly loading = inject(LoadingIndicator);
   private readonly aviso = inject(AvisoDeEnvio);
@@ -92,7 +92,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
     this.pararRede = this.network.onChange(() => void this.lerRede());
     // What the automatic sending sends meanwhile shows at once.
     this.pararRodadas?.();
-    this.pararRodadas = this.envioAutomatico.aoTerminarRodada(() => void this.lerDoAparelho());
+    this.pararRodadas = this.situacaoDoEnvio.aoTerminarRodada(() => void this.lerDoAparelho());
     this.areas = [];
     this.isReadonly = this.readonly === true || this.concluida;
     this.loadAvaliacao(this.id);
@@ -213,7 +213,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
       return;
     } finally {
       indicador.dismiss();
-      void this.envioAutomatico.atualizarContagem();
+      void this.situacaoDoEnvio.atualizarContagem();
     }
     this.areas = [];
     void this.loadAreas(this.id);

@@ -32,6 +32,7 @@ import {
   QuestaoParaEnvio,
 } from '../../../services/envio-respostas.service';
 import { EnvioSemIndicador } from '../../../services/envio-sem-indicador';
+import { SituacaoDoEnvio } from '../../../services/situacao-do-envio';
 import { FilaDeEnvio } from '../../../services/fila-de-envio';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { LOADING_TEXT } from '../../../shared/domains/constants';
@@ -112,6 +113,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private readonly envio = inject(EnvioRespostasService);
   private readonly envioSemIndicador = inject(EnvioSemIndicador).daTela;
   private readonly envioAutomatico = inject(EnvioAutomatico);
+  private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
   private readonly fila = inject(FilaDeEnvio);
   private readonly loading = inject(LoadingIndicator);
   private readonly scheduler = inject(Scheduler);
@@ -201,7 +203,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.stopBackButton?.();
     this.stopBackButton = this.backButton.subscribe(() => this.voltar());
     this.stopRodadas?.();
-    this.stopRodadas = this.envioAutomatico.aoTerminarRodada(() => void this.lerDoAparelho());
+    this.stopRodadas = this.situacaoDoEnvio.aoTerminarRodada(() => void this.lerDoAparelho());
   }
 
   ionViewWillLeave(): void {
@@ -344,7 +346,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     const envio = await this.envios.run(() => this.salvarSemPrenderATela());
     if (!envio) return;
     const outcome = await envio.outcome;
-    await this.envioAutomatico.atualizarContagem();
+    await this.situacaoDoEnvio.atualizarContagem();
     if (outcome.kind === 'sem-resposta') this.envioAutomatico.tentarMaisTarde();
     if (!envio.devolvida()) {
       if (outcome.kind !== 'nao-gravado') await this.recarregar();
@@ -490,7 +492,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
         escolher: escolhaDeConflitos(this.dialogs),
       }),
     );
-    await this.envioAutomatico.atualizarContagem();
+    await this.situacaoDoEnvio.atualizarContagem();
     if (outcome.kind !== 'sem-resposta') {
       await this.aviso.contar(outcome, this.avaliacao, {
         sucesso: 'AVALIACAO_SINCRONIZAR_SUCESS',
@@ -594,7 +596,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
         .finally(() => indicador.dismiss());
       if (outcome.kind !== 'nao-gravado') await this.recarregar();
       void this.rascunho.agora();
-      await this.envioAutomatico.atualizarContagem();
+      await this.situacaoDoEnvio.atualizarContagem();
       await this.aviso.contar(outcome, this.avaliacao, { sucesso, semConexao, questoes: this.nomeadas() });
       return outcome.kind === 'enviado';
     });

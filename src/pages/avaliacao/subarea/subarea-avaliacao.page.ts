@@ -3,7 +3,7 @@ import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
-import { EnvioAutomatico } from '../../../services/envio-automatico';
+import { SituacaoDoEnvio } from '../../../services/situacao-do-envio';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { Subarea } from '../../../shared/common/subarea';
 import { SubareaResumo } from '../../../shared/common/subarea-resumo';
@@ -37,7 +37,7 @@ export interface SubareaEntrada {
 export class SubAreaAvaliacaoPage implements OnDestroy {
   private readonly db = inject(DatabaseProvider);
   private readonly atualizacao = inject(AtualizacaoRespostas);
-  private readonly envioAutomatico = inject(EnvioAutomatico);
+  private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
   private readonly navigation = inject(AppNavigation);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -64,7 +64,7 @@ export class SubAreaAvaliacaoPage implements OnDestroy {
    */
   ionViewWillEnter(): void {
     this.pararRodadas?.();
-    this.pararRodadas = this.envioAutomatico.aoTerminarRodada(() => void this.lerDoAparelho());
+    this.pararRodadas = this.situacaoDoEnvio.aoTerminarRodada(() => void this.lerDoAparelho());
     void this.loadSubAreas(this.id, this.formulario);
   }
 
