@@ -11,9 +11,20 @@ import { SerialQueue } from '../platform/serial-queue';
 @Injectable({ providedIn: 'root' })
 export class FilaDeEnvio {
   private readonly fila = new SerialQueue();
+  private emFila = 0;
+
+  /** Whether a send runs or waits now: one handed in would wait for it. */
+  get ocupada(): boolean {
+    return this.emFila > 0;
+  }
 
   /** Runs `envio` once every send handed in before it has ended. */
-  run<T>(envio: () => Promise<T>): Promise<T> {
-    return this.fila.run(envio);
+  async run<T>(envio: () => Promise<T>): Promise<T> {
+    this.emFila++;
+    try {
+      return await this.fila.run(envio);
+    } finally {
+      this.emFila--;
+    }
   }
 }

@@ -121,12 +121,20 @@ export class EditarAvaliacaoPage implements OnDestroy {
     this.pararRodadas = undefined;
   }
 
-  /** The areas as the device holds them now, without asking the server. */
+  /**
+   * The areas as the device holds them now, without asking the server; what is shown stays until the
+   * new counts replace it.
+   */
   private async lerDoAparelho(): Promise<void> {
     const latest = this.cargas.start();
-    const areas = await this.db.fetchAreas(this.dimensao, this.id);
+    const latestTodas = this.cargasTodas.start();
+    const [areas, todas] = await Promise.all([
+      this.db.fetchAreas(this.dimensao, this.id),
+      this.db.fetchTodasAreas(this.dimensao, this.id),
+    ]);
     if (latest()) this.areas = areas;
-    await this.loadTodasAreas(this.id);
+    if (latestTodas()) this.todasAreas = todas;
+    this.changes.markForCheck();
   }
 
   loadAvaliacao(id: number): void {
@@ -200,19 +208,19 @@ export class EditarAvaliacaoPage implements OnDestroy {
       return;
     }
     let relatorio: RelatorioEnvio;
-    // The line of sends may be busy: the screen waits under the indicator meanwhile.
-    const indicador = this.loading.open(LOADING_TEXT);
+    // While another send runs, the screen waits for it under an indicator; the send itself counts its
+    // subareas in an indicator of its own.
+    const indicador = this.fila.ocupada ? this.loading.open(LOADING_TEXT) : undefined;
     try {
       relatorio = await this.fila.run(() => {
-        // The send counts its subareas in an indicator of its own.
-        indicador.dismiss();
+        indicador?.dismiss();
         return this.envio.enviarNaoEnviadas(this.id, escolhaDeConflitos(this.dialogs));
       });
     } catch (error) {
       console.error('dbService.fetchRespostasNaoEnviadas', error);
       return;
     } finally {
-      indicador.dismiss();
+      indicador?.dismiss();
       void this.situacaoDoEnvio.atualizarContagem();
     }
     this.areas = [];
