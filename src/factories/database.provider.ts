@@ -547,12 +547,7 @@ export class DatabaseProvider {
    * assessment without any is absent.
    */
   contarRespostasNaoEnviadas(): Promise<Map<number, number>> {
-    return this.check('Error - fetch contarRespostasNaoEnviadas transaction', async (tx) => {
-      const { rows } = await tx.query(
-        'SELECT ID_FORM AS formulario, COUNT(*) AS total FROM QUESTAO WHERE ENVIO_PENDENTE = 1 GROUP BY ID_FORM',
-      );
-      return new Map(rows.map((row) => [numberOf(row['formulario']) ?? 0, countOf([row])]));
-    });
+    return this.contarPorAvaliacao('contarRespostasNaoEnviadas', 'ENVIO_PENDENTE = 1');
   }
 
   /**
@@ -607,9 +602,14 @@ export class DatabaseProvider {
 
   /** How many unsent answers wait for a person's choice in a conflict, per assessment; none are absent. */
   contarConflitos(): Promise<Map<number, number>> {
-    return this.check('Error - fetch contarConflitos transaction', async (tx) => {
+    return this.contarPorAvaliacao('contarConflitos', 'ENVIO_PENDENTE = 1 AND CONFLITO = 1');
+  }
+
+  /** The QUESTAO rows matching `condicao` (fixed SQL), counted per assessment; none are absent. */
+  private contarPorAvaliacao(operation: string, condicao: string): Promise<Map<number, number>> {
+    return this.check(`Error - fetch ${operation} transaction`, async (tx) => {
       const { rows } = await tx.query(
-        'SELECT ID_FORM AS formulario, COUNT(*) AS total FROM QUESTAO WHERE ENVIO_PENDENTE = 1 AND CONFLITO = 1 GROUP BY ID_FORM',
+        `SELECT ID_FORM AS formulario, COUNT(*) AS total FROM QUESTAO WHERE ${condicao} GROUP BY ID_FORM`,
       );
       return new Map(rows.map((row) => [numberOf(row['formulario']) ?? 0, countOf([row])]));
     });

@@ -19,7 +19,8 @@ export interface EstadoDoEnvio {
   readonly tudoEnviadoEm: number | null;
 }
 
-const ESTADO_INICIAL: EstadoDoEnvio = {
+/** Nothing waits, nothing was sent, nothing is planned. */
+export const ESTADO_INICIAL: EstadoDoEnvio = {
   naoEnviadas: new Map(),
   conflitos: new Map(),
   enviando: false,

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { EstadoDoEnvio } from '../../services/situacao-do-envio';
+import { ESTADO_INICIAL, EstadoDoEnvio } from '../../services/situacao-do-envio';
 import { linhaDoEnvio } from './linha-do-envio';
 
-const nada: EstadoDoEnvio = {
-  naoEnviadas: new Map(),
-  conflitos: new Map(),
-  enviando: false,
-  semRede: false,
-  proximaTentativa: null,
-  tudoEnviadoEm: null,
-};
+const nada = ESTADO_INICIAL;
 
 /** 14:32:10 local time on 5 March 2026, wherever the test runs. */
 const agora = new Date(2026, 2, 5, 14, 32, 10).getTime();
