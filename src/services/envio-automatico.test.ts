@@ -171,6 +171,8 @@ describe('sending without a tap', () => {
     await salvarNoAparelho(primeira);
     // The first run's read of the server's answers never comes back: it ends at the time-out.
     await services.control('fail', { path: TODAS_QUESTOES, hang: true });
+    let rodadas = 0;
+    envio.situacao.aoTerminarRodada(() => rodadas++);
     envio.iniciar();
     await vi.waitFor(() => expect(pedidos(TODAS_QUESTOES)).toBe(1));
 
@@ -184,7 +186,8 @@ describe('sending without a tap', () => {
 
     await vi.waitFor(() => expect(pedidos(SINCRONIZAR)).toBe(2));
     await parado();
-    // The first run's read, then one more run: one read and a send per subarea.
+    // The first run, then one more for the three triggers: one read each, and a send per subarea.
+    expect(rodadas).toBe(2);
     expect(pedidos(TODAS_QUESTOES)).toBe(2);
     expect(await noServidor([primeira, segunda])).toEqual(['IN', 'IN']);
     expect(await marcadas()).toEqual([]);
