@@ -12,6 +12,11 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** Console errors that the journey provokes on purpose; any other one is echoed to the test output. */
   expectedErrors?: (string | RegExp)[];
+  /**
+   * Keeps the app's service worker from registering: a journey about the page's own fetches would
+   * otherwise see them served by the worker as soon as it takes the page over, at a moment of its own.
+   */
+  blockServiceWorkers?: boolean;
 }
 
 export interface BrowserConsoleLine {
@@ -132,6 +137,7 @@ async function launch(
     executablePath: chromiumExecutable(),
     headless: true,
     args: chromiumArgs(),
+    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
   });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
