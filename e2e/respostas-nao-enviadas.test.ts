@@ -77,14 +77,26 @@ afterAll(async () => {
 const toSincronizar = (url: URL) => url.pathname === SINCRONIZAR;
 const refuse = (route: Route) => route.abort('connectionrefused');
 
-/** Runs `send` with the server taking answers again. */
+/**
+ * Runs `send` with the server taking answers again. The automatic sending is stopped meanwhile, as a
+ * logout stops it, so that an attempt it planned earlier cannot send in the journey's place.
+ */
 async function comEnvio<T>(send: () => Promise<T>): Promise<T> {
+  await automatico('parar');
   await browser.context.unroute(toSincronizar, refuse);
   try {
     return await send();
   } finally {
     await browser.context.route(toSincronizar, refuse);
+    await automatico('iniciar');
   }
+}
+
+function automatico(passo: 'parar' | 'iniciar'): Promise<void> {
+  return page.evaluate(
+    async (chamada) => (await (window as unknown as VelkorWindow).velkor.envioAutomatico())[chamada](),
+    passo,
+  );
 }
 
 // Every journey starts on the list, online, with no dialog left open, and the server taking no answers.
@@ -349,8 +361,17 @@ describe('answers not yet sent', () => {
     ],
     [
       'a server error',
-      () => serverControl('fail', { path: SINCRONIZAR, status: 500 }),
-      async () => undefined,
+      // Every send meets it, the automatic sending's too.
+      async () => {
+        await browser.context.unroute(toSincronizar, refuse);
+        await browser.context.route(toSincronizar, (route) =>
+          route.fulfill({ status: 500, body: 'SYSTEM_GENERIC_ERROR' }),
+        );
+      },
+      async () => {
+        await browser.context.unrouteAll({ behavior: 'ignoreErrors' });
+        await browser.context.route(toSincronizar, refuse);
+      },
       2,
       '2 respostas não enviadas',
     ],
@@ -366,7 +387,7 @@ describe('answers not yet sent', () => {
       await fail();
       try {
         await choose(index, 'Conforme');
-        expect(await comEnvio(salvar)).toEqual([
+        expect(await salvar()).toEqual([
           titles.AVALIACAO_SALVAR_SEM_CONEXAO,
           messages.AVALIACAO_SALVAR_SEM_CONEXAO,
         ]);

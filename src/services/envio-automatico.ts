@@ -90,6 +90,8 @@ export class EnvioAutomatico {
     this.cancelarEspera?.();
     this.cancelarEspera = undefined;
     this.tentativas = 0;
+    // The next session's user is told of the refusals its own sending meets.
+    this.recusasVistas.clear();
     this.mudar({ proximaTentativa: null });
   }
 
