@@ -169,7 +169,7 @@ describe('opening an assessment from the list', () => {
       },
     ],
     [
-      'in progress, not stored, online, the download fails: the record stays, nothing opens',
+      'in progress, not stored, online, the download fails: the record stays, nothing opens, an alert says what to do',
       {
         icon: 'editar',
         id: 102,
@@ -177,6 +177,7 @@ describe('opening an assessment from the list', () => {
         requests: [dimensoes(102), questoes(102)],
         push: null,
         questionario: false,
+        alert: [titles.QUESTIONARIO_NAO_BAIXADO, messages.QUESTIONARIO_NAO_BAIXADO],
       },
     ],
     [

@@ -207,7 +207,9 @@ describe('the new-assessment screen', () => {
     await searched('Policlínica');
     await screen().locator('barra-pesquisa ion-button.voltar').click();
     await expectRows(PAGE_SIZE);
-    expect(await shownRows()).toEqual((await serverSearch('')).slice(0, PAGE_SIZE).map(rowOf));
+    // The search's rows were as many: wait for the first list itself.
+    const first = (await serverSearch('')).slice(0, PAGE_SIZE).map(rowOf);
+    await expect.poll(shownRows).toEqual(first);
     await scrollToEnd(page, 'page-nova-avaliacao');
     await expectRows(2 * PAGE_SIZE);
     expect(takeSearches()).toEqual([['2', '']]);

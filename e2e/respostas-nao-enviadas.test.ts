@@ -1,4 +1,4 @@
-import { Locator, Page } from 'playwright-core';
+import { Locator, Page, Route } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -69,8 +69,40 @@ afterAll(async () => {
   if (serverData) await rm(dirname(serverData), { recursive: true, force: true });
 });
 
-// Every journey starts on the list, online, with no dialog left open.
+/**
+ * The server takes no answers from the app unless a journey lets it (`comEnvio`), so that the
+ * automatic sending, which would send them once the network is back, leaves the unsent answers these
+ * journeys look at where they are. It has journeys of its own.
+ */
+const toSincronizar = (url: URL) => url.pathname === SINCRONIZAR;
+const refuse = (route: Route) => route.abort('connectionrefused');
+
+/**
+ * Runs `send` with the server taking answers again. The automatic sending is stopped meanwhile, as a
+ * logout stops it, so that an attempt it planned earlier cannot send in the journey's place.
+ */
+async function comEnvio<T>(send: () => Promise<T>): Promise<T> {
+  await automatico('parar');
+  await browser.context.unroute(toSincronizar, refuse);
+  try {
+    return await send();
+  } finally {
+    await browser.context.route(toSincronizar, refuse);
+    await automatico('iniciar');
+  }
+}
+
+function automatico(passo: 'parar' | 'iniciar'): Promise<void> {
+  return page.evaluate(
+    async (chamada) => (await (window as unknown as VelkorWindow).velkor.envioAutomatico())[chamada](),
+    passo,
+  );
+}
+
+// Every journey starts on the list, online, with no dialog left open, and the server taking no answers.
 beforeEach(async () => {
+  await browser.context.unrouteAll({ behavior: 'ignoreErrors' });
+  await browser.context.route(toSincronizar, refuse);
   await browser.context.setOffline(false);
   // A dialog a failed journey left open is dismissed, as its cancelling button would.
   await page.evaluate(() =>
@@ -222,8 +254,10 @@ async function nothingUnsent(): Promise<void> {
   );
   if (!unsent) return;
   await openFromList();
-  await areas().locator('ion-button.enviar').click();
-  expect((await readAlert(page))[0]).toBe(titles.AVALIACAO_ENVIAR_SUCESS);
+  await comEnvio(async () => {
+    await areas().locator('ion-button.enviar').click();
+    expect((await readAlert(page))[0]).toBe(titles.AVALIACAO_ENVIAR_SUCESS);
+  });
   await settled();
   await expect.poll(() => areas().locator('.envio').count()).toBe(0);
   await back(areas(), listRow());
@@ -233,7 +267,7 @@ describe('answers not yet sent', () => {
   it('keeps an answer saved offline over a newer server answer and shows it unsent everywhere; a reload loses nothing', async () => {
     await openQuestionnaire();
     await choose(0, 'Conforme');
-    expect(await salvar()).toEqual([
+    expect(await comEnvio(salvar)).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
       messages.AVALIACAO_SINCRONIZAR_SUCESS,
     ]);
@@ -298,7 +332,7 @@ describe('answers not yet sent', () => {
     await nothingUnsent();
     await heldUnsent(subareaId(1, 'ESTRUTURA'), 0, 'IN', 'Extintor vencido');
     await openQuestionnaire();
-    expect(await salvar()).toEqual([
+    expect(await comEnvio(salvar)).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
       messages.AVALIACAO_SINCRONIZAR_SUCESS,
     ]);
@@ -327,8 +361,17 @@ describe('answers not yet sent', () => {
     ],
     [
       'a server error',
-      () => serverControl('fail', { path: SINCRONIZAR, status: 500 }),
-      async () => undefined,
+      // Every send meets it, the automatic sending's too.
+      async () => {
+        await browser.context.unroute(toSincronizar, refuse);
+        await browser.context.route(toSincronizar, (route) =>
+          route.fulfill({ status: 500, body: 'SYSTEM_GENERIC_ERROR' }),
+        );
+      },
+      async () => {
+        await browser.context.unrouteAll({ behavior: 'ignoreErrors' });
+        await browser.context.route(toSincronizar, refuse);
+      },
       2,
       '2 respostas não enviadas',
     ],
@@ -370,39 +413,41 @@ describe('answers not yet sent', () => {
     await openFromList();
     await expectMark(areas().locator('.envio'), '3 respostas não enviadas');
 
-    await serverControl('fail', { path: SINCRONIZAR, status: 500 });
-    const loading = await watchLoading(page);
-    // Each send takes a moment, as over a phone's connection, so that each count stays on screen.
-    const slow = (url: URL) => url.pathname === SINCRONIZAR;
-    await page.route(slow, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      await route.continue();
-    });
-    await areas().locator('ion-button.enviar').click();
-    const alert = await readAlert(page);
-    await page.unroute(slow);
-    // One indicator, counting the subareas as they go (the areas' reload follows with its own text).
-    const seen = await loading();
-    expect([seen.mostAtOnce, ...seen.texts.slice(0, 2)]).toEqual([
-      1,
-      'Enviando respostas (1 de 2)…',
-      'Enviando respostas (2 de 2)…',
-    ]);
-    expect(alert).toEqual([
-      titles.AVALIACAO_ENVIAR_SUCESS,
-      '1 subárea enviada. Não foi possível enviar: Gestão Estratégica (Estrutura), sem conexão com o servidor. Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.',
-    ]);
-    await settled();
-    await expectMark(areaRow('Gestão de Pessoas'), '');
-    await expectMark(areaRow('Gestão Estratégica'), '2 respostas não enviadas');
-    expect(await serverAnswer(pessoas, 0)).toEqual(['NA', null]);
+    await comEnvio(async () => {
+      await serverControl('fail', { path: SINCRONIZAR, status: 500 });
+      const loading = await watchLoading(page);
+      // Each send takes a moment, as over a phone's connection, so that each count stays on screen.
+      const slow = (url: URL) => url.pathname === SINCRONIZAR;
+      await page.route(slow, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await route.continue();
+      });
+      await areas().locator('ion-button.enviar').click();
+      const alert = await readAlert(page);
+      await page.unroute(slow);
+      // One indicator, counting the subareas as they go (the areas' reload follows with its own text).
+      const seen = await loading();
+      expect([seen.mostAtOnce, ...seen.texts.slice(0, 2)]).toEqual([
+        1,
+        'Enviando respostas (1 de 2)…',
+        'Enviando respostas (2 de 2)…',
+      ]);
+      expect(alert).toEqual([
+        titles.AVALIACAO_ENVIAR_SUCESS,
+        '1 subárea enviada. Não foi possível enviar: Gestão Estratégica (Estrutura), sem conexão com o servidor. Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.',
+      ]);
+      await settled();
+      await expectMark(areaRow('Gestão de Pessoas'), '');
+      await expectMark(areaRow('Gestão Estratégica'), '2 respostas não enviadas');
+      expect(await serverAnswer(pessoas, 0)).toEqual(['NA', null]);
 
-    await areas().locator('ion-button.enviar').click();
-    expect(await readAlert(page)).toEqual([titles.AVALIACAO_ENVIAR_SUCESS, '1 subárea enviada.']);
-    await settled();
-    await expect.poll(() => areas().locator('.envio').count()).toBe(0);
-    await expectMark(areaRow('Gestão Estratégica'), '');
-    expect(await serverAnswer(subareaId(1, 'ESTRUTURA'), 2)).toEqual([held[1], null]);
+      await areas().locator('ion-button.enviar').click();
+      expect(await readAlert(page)).toEqual([titles.AVALIACAO_ENVIAR_SUCESS, '1 subárea enviada.']);
+      await settled();
+      await expect.poll(() => areas().locator('.envio').count()).toBe(0);
+      await expectMark(areaRow('Gestão Estratégica'), '');
+      expect(await serverAnswer(subareaId(1, 'ESTRUTURA'), 2)).toEqual([held[1], null]);
+    });
     await back(areas(), listRow());
   });
 
@@ -462,7 +507,15 @@ describe('answers not yet sent', () => {
       () => new Promise<void>(() => undefined),
     );
     await questionnaire().locator('ion-button.salvar').click();
-    await page.waitForTimeout(3000);
+    // The screen is given back, the answer on the device, while the server still has not answered.
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .first()
+          .evaluate((toast: HTMLIonToastElement) => toast.message),
+      )
+      .toBe(messages.AVALIACAO_SALVO_NO_APARELHO);
     await page.close({ runBeforeUnload: false });
 
     page = await browser.context.newPage();
@@ -478,8 +531,10 @@ describe('answers not yet sent', () => {
     expect(await serverAnswer(estrutura, 6)).toEqual([null, null]);
 
     await openFromList();
-    await areas().locator('ion-button.enviar').click();
-    const [title, report] = await readAlert(page);
+    const [title, report] = await comEnvio(async () => {
+      await areas().locator('ion-button.enviar').click();
+      return readAlert(page);
+    });
     expect(title).toBe(titles.AVALIACAO_ENVIAR_SUCESS);
     expect(report).toMatch(/^\d+ subáreas? enviadas?\.$/);
     expect(await serverAnswer(estrutura, 6)).toEqual(['AT', null]);

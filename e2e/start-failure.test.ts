@@ -36,7 +36,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // The page's own fetches are what fail here: the service worker, which would serve them once it has
+  // taken the page over, stays out.
   browser = await launchBrowser({
+    blockServiceWorkers: true,
     expectedErrors: [
       /ERR_CONNECTION_RESET/,
       /Failed to load module script/,

@@ -14,6 +14,11 @@ export interface LaunchOptions {
   expectedErrors?: (string | RegExp)[];
   /** The time zone the browser runs in (Chromium's override), e.g. "America/Manaus"; the machine's unless given. */
   timezoneId?: string;
+  /**
+   * Keeps the app's service worker from registering: a journey about the page's own fetches would
+   * otherwise see them served by the worker as soon as it takes the page over, at a moment of its own.
+   */
+  blockServiceWorkers?: boolean;
 }
 
 export interface BrowserConsoleLine {
@@ -138,6 +143,7 @@ async function launch(
     headless: true,
     args: chromiumArgs(),
     timezoneId: options.timezoneId,
+    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
   });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));

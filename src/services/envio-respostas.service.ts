@@ -70,6 +70,8 @@ export interface RespostaRemota extends QuestaoServidor {
 
 /** A question both this phone and someone else changed: where it stands and what each holds. */
 export interface Conflito {
+  /** The question's answer id. */
+  readonly idAvaliacao: number;
   /** The name of its area. */
   readonly area: string | null;
   /** Its subarea; undefined when the caller did not say. */
@@ -132,6 +134,8 @@ interface RespostasAlteradas {
  * before it gives up: each refusal means that a colleague saved the same answers in between.
  */
 const RECUSAS_POR_ENVIO = 10;
+
+const SEM_RESPOSTA: EnvioFalha = { kind: 'sem-resposta' };
 
 /** Told when the server kept refusing a send for answers colleagues changed in the meantime. */
 const DISPUTADO: EnvioFalha = {
@@ -203,7 +207,8 @@ export class EnvioRespostasService {
    * Sends every subarea of the assessment that holds unsent answers, one request each with only those
    * answers, merged with the server's as `salvarEEnviar` does, in the order the screens list them:
    * the server is read right before each subarea goes. Without `escolher` no question is put to the
-   * person: a subarea with a conflict is left unsent (`adiado`), the others go. Rejects, sending
+   * person: a subarea with a conflict is left unsent (`adiado`), the others go. Once the server has
+   * not answered for one subarea, the rest are not tried (`sem-resposta` too). Rejects, sending
    * nothing, when the store cannot say what is unsent.
    */
   async enviarNaoEnviadas(formulario: number, escolher?: EscolherConflitos): Promise<RelatorioEnvio> {
@@ -240,7 +245,11 @@ export class EnvioRespostasService {
           base: null,
           baseEm: resposta.copiaEm,
         }));
-        const outcome = await this.enviarMesclado(formulario, subarea, questoes, false, perguntar);
+        // Once the server has not answered, the next subareas would only wait for the same time-out.
+        const outcome =
+          naoEnviadas.at(-1)?.falha.kind === 'sem-resposta'
+            ? SEM_RESPOSTA
+            : await this.enviarMesclado(formulario, subarea, questoes, false, perguntar);
         if (outcome.kind === 'enviado') enviadas.push(subarea);
         else naoEnviadas.push({ subarea, falha: outcome });
       }
@@ -403,6 +412,7 @@ function conflitosDe(
   for (const decisao of decisoes) {
     if (decisao.tipo !== 'conflito') continue;
     conflitos.set(decisao.local.idAvaliacao, {
+      idAvaliacao: decisao.local.idAvaliacao,
       area,
       subarea,
       ordemQuestao: decisao.local.ordemQuestao,
