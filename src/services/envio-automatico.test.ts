@@ -136,10 +136,11 @@ describe('sending without a tap', () => {
       if (envio.situacao.estado().enviando) throw new Error('still sending');
     });
 
-  it('sends at the start, and again after 15 s, 30 s, 60 s while the server fails; then every mark goes', async () => {
+  it('sends at the start, and again after 15 s, 30 s, 60 s while the server cannot be reached; then every mark goes', async () => {
     const ids = [questao(0, 0), questao(1, 2)];
     await salvarNoAparelho(...ids);
-    await services.control('fail', { path: TODAS_QUESTOES, status: 500, count: 3 });
+    // The server cannot be reached: each attempt stops at the first subarea.
+    await services.control('fail', { path: TODAS_QUESTOES, drop: true, count: 3 });
 
     envio.iniciar();
     const esperas: number[] = [];

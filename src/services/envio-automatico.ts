@@ -204,7 +204,7 @@ export class EnvioAutomatico {
         if (falha.kind === 'adiado') await this.marcarConflitos(falha.conflitos);
         else if (falha.kind === 'recusado' && !disputado(falha)) this.recusado(formulario, subarea, falha);
         else resultado = 'tentar-de-novo';
-        if (falha.kind === 'sem-resposta') semServidor = true;
+        if (falha.kind === 'sem-resposta' && falha.semServidor) semServidor = true;
       }
       if (semServidor) break;
     }

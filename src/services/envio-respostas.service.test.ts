@@ -115,8 +115,8 @@ describe('sending one subarea', () => {
 
   it.each<[string, object, object]>([
     ['a server error', { status: 500 }, { kind: 'sem-resposta' }],
-    ['a cut connection', { drop: true }, { kind: 'sem-resposta' }],
-    ['no answer in time', { hang: true }, { kind: 'sem-resposta' }],
+    ['a cut connection', { drop: true }, { kind: 'sem-resposta', semServidor: true }],
+    ['no answer in time', { hang: true }, { kind: 'sem-resposta', semServidor: true }],
     ['a refusal already shown as an event', { status: 403 }, { kind: 'recusado', chave: null, status: null }],
     [
       'a refusal naming its key',
@@ -138,12 +138,13 @@ describe('sending one subarea', () => {
 
 describe('sending every unsent subarea of an assessment', () => {
   it.each([
-    // A refusal is about that subarea's answers: the others still go.
-    { failure: { status: 400 }, falha: { kind: 'recusado', status: 400 }, tried: 3 },
-    // No answer for one subarea: the others would only wait for the same time-out, and stay marked.
-    { failure: { status: 500 }, falha: { kind: 'sem-resposta' }, tried: 1 },
+    // A refusal, or a server error, is about that request: the other subareas still go.
+    { caso: 'a refusal', failure: { status: 400 }, falha: { kind: 'recusado', status: 400 }, tried: 3 },
+    { caso: 'a server error', failure: { status: 500 }, falha: { kind: 'sem-resposta' }, tried: 3 },
+    // Nothing back for one subarea: the others would only wait for the same time-out, and stay marked.
+    { caso: 'no answer in time', failure: { hang: true }, falha: { semServidor: true }, tried: 1 },
   ])(
-    'sends each subarea with only its unsent answers, in order; after $falha.kind for the first, $tried tried',
+    'sends each subarea with only its unsent answers, in order; after $caso for the first, $tried tried',
     async ({ failure, falha, tried }) => {
       const [first, second, third] = [answers(0, 1), answers(1, 2), answers(2, 1)];
       await db.atualizarQuestoes([...third, ...first, ...second], AUTOR);

@@ -26,8 +26,11 @@ import { AvaliacaoService, RESPOSTA_ALTERADA, respostasAtuais } from './avaliaca
 
 /** How a send ends when it did not reach its end. */
 export type EnvioFalha =
-  /** The server did not answer: unreachable, out of time or failing itself (5xx). */
-  | { readonly kind: 'sem-resposta' }
+  /**
+   * The server did not answer: unreachable, out of time or failing itself (5xx). `semServidor`: nothing
+   * came back at all (unreachable, cut, out of time), where a 5xx is still an answer.
+   */
+  | { readonly kind: 'sem-resposta'; readonly semServidor?: true }
   /**
    * The server refused. `chave` is the catalogue key it named, or null when the refusal has already
    * been shown through the application events; `status` is its HTTP status (409: the assessment takes
@@ -135,7 +138,7 @@ interface RespostasAlteradas {
  */
 const RECUSAS_POR_ENVIO = 10;
 
-const SEM_RESPOSTA: EnvioFalha = { kind: 'sem-resposta' };
+const SEM_SERVIDOR: EnvioFalha = { kind: 'sem-resposta', semServidor: true };
 
 /** Told when the server kept refusing a send for answers colleagues changed in the meantime. */
 const DISPUTADO: EnvioFalha = {
@@ -207,9 +210,9 @@ export class EnvioRespostasService {
    * Sends every subarea of the assessment that holds unsent answers, one request each with only those
    * answers, merged with the server's as `salvarEEnviar` does, in the order the screens list them:
    * the server is read right before each subarea goes. Without `escolher` no question is put to the
-   * person: a subarea with a conflict is left unsent (`adiado`), the others go. Once the server has
-   * not answered for one subarea, the rest are not tried (`sem-resposta` too). Rejects, sending
-   * nothing, when the store cannot say what is unsent.
+   * person: a subarea with a conflict is left unsent (`adiado`), the others go. Once nothing came
+   * back from the server for one subarea, the rest are not tried (`sem-resposta` too). Rejects,
+   * sending nothing, when the store cannot say what is unsent.
    */
   async enviarNaoEnviadas(formulario: number, escolher?: EscolherConflitos): Promise<RelatorioEnvio> {
     const subareas = await this.db.fetchRespostasNaoEnviadas(formulario);
@@ -245,10 +248,11 @@ export class EnvioRespostasService {
           base: null,
           baseEm: resposta.copiaEm,
         }));
-        // Once the server has not answered, the next subareas would only wait for the same time-out.
+        // Once nothing came back from the server, the next subareas would only wait for the same time-out.
+        const anterior = naoEnviadas.at(-1)?.falha;
         const outcome =
-          naoEnviadas.at(-1)?.falha.kind === 'sem-resposta'
-            ? SEM_RESPOSTA
+          anterior?.kind === 'sem-resposta' && anterior.semServidor
+            ? anterior
             : await this.enviarMesclado(formulario, subarea, questoes, false, perguntar);
         if (outcome.kind === 'enviado') enviadas.push(subarea);
         else naoEnviadas.push({ subarea, falha: outcome });
@@ -443,11 +447,12 @@ async function alteradasOu(
 
 function semEnvio(answer: Exclude<Outcome<unknown>, { kind: 'response' }>): EnvioFalha {
   if (answer.kind === 'nothing') {
-    return answer.unreachable ? { kind: 'sem-resposta' } : { kind: 'recusado', chave: null, status: null };
+    return answer.unreachable ? SEM_SERVIDOR : { kind: 'recusado', chave: null, status: null };
   }
   const { status, body } = answer.error;
   // No status: the time-out; 0: a renewal that found no server.
-  if (status === null || status === 0 || status >= 500) return { kind: 'sem-resposta' };
+  if (status === null || status === 0) return SEM_SERVIDOR;
+  if (status >= 500) return { kind: 'sem-resposta' };
   // A 412 without the answers it was about: the server said that colleagues changed them.
   if (status === RESPOSTA_ALTERADA) return DISPUTADO;
   return { kind: 'recusado', chave: serverKey(body) ?? null, status };
