@@ -2,11 +2,13 @@ import { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { QUESTAO_ROW } from '../src/services/avaliacao-wire';
-import { labels, messages, titles } from '../src/shared/domains/messages';
+import { messages, titles } from '../src/shared/domains/messages';
 import {
   appCached,
   AppServer,
   BrowserSession,
+  chooseConflicts,
+  conflictMark,
   componentsLoaded,
   expectAccessible,
   launchBrowser,
@@ -14,13 +16,13 @@ import {
   openApp,
   popToRoot,
   readAlert,
+  readConflicts,
   ReferenceServer,
   serverClient,
   serverControl,
   signIn,
   startApp,
   startServer,
-  topAlert,
   VelkorWindow,
 } from './support';
 
@@ -50,12 +52,16 @@ afterAll(async () => {
   await app?.close();
 });
 
-// Every journey starts on the list, online, with no dialog left open and no request held.
+// Every journey starts on the list, online, with no dialog or panel left open and no request held.
 beforeEach(async () => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await browser.context.setOffline(false);
   await page.evaluate(() =>
-    Promise.all(Array.from(document.querySelectorAll('ion-alert')).map((alert) => alert.dismiss())),
+    Promise.all(
+      Array.from(
+        document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal'),
+      ).map((overlay) => overlay.dismiss()),
+    ),
   );
   await popToRoot(page);
   await settled();
@@ -120,8 +126,6 @@ async function serverAnswers(id: number, count: number): Promise<(string | null)
 
 /** The unsent mark inside `scope`; empty while it holds no unsent answer. */
 const mark = (scope: ReturnType<Page['locator']>) => scope.locator('nao-enviadas').first().innerText();
-const conflictMark = (scope: ReturnType<Page['locator']>) =>
-  scope.locator('conflito-pendente').first().innerText();
 
 /** Saves answers offline through the questionnaire, then goes back to the list. */
 async function saveOffline(hospital: string, answers: [number, string][]): Promise<void> {
@@ -269,16 +273,20 @@ describe('answers saved and not sent', () => {
     expect(await conflictMark(subareaRow())).toBe(conflito);
     expect(await page.locator('ion-alert').count()).toBe(0);
 
-    // Opening the subarea asks.
+    // Opening the subarea asks, in the panel of the send's conflicts.
     await subareaRow().locator('ion-item').click();
-    await topAlert(page).waitFor();
-    expect(await topAlert(page).locator('.alert-title').innerText()).toBe(titles.QUESTIONARIO_CONFLITO);
-    expect(await readAlert(page, labels.MANTER_MINHA)).toEqual([
-      titles.QUESTIONARIO_CONFLITO,
-      expect.stringMatching(
-        /^Questão 1: um colega respondeu “Conforme” \(do colega\) em .+\. A sua resposta é “Não se aplica”\./,
-      ),
-    ]);
+    expect(await readConflicts(page)).toMatchObject({
+      titulo: titles.QUESTIONARIO_CONFLITO,
+      onde: 'Gestão Estratégica — Estrutura',
+      conflitos: [
+        [
+          expect.stringMatching(/^Questão 1: /),
+          expect.stringMatching(/^Do colega, em .+: “Conforme” \(do colega\)$/),
+          'A sua: “Não se aplica”',
+        ],
+      ],
+    });
+    await chooseConflicts(page, 'minha');
     expect(await readAlert(page)).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
       messages.AVALIACAO_SINCRONIZAR_SUCESS,

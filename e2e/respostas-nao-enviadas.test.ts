@@ -9,6 +9,7 @@ import { messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
   AppServer,
+  automaticSending,
   BrowserSession,
   componentsLoaded,
   serverControl,
@@ -82,21 +83,14 @@ const refuse = (route: Route) => route.abort('connectionrefused');
  * logout stops it, so that an attempt it planned earlier cannot send in the journey's place.
  */
 async function comEnvio<T>(send: () => Promise<T>): Promise<T> {
-  await automatico('parar');
+  await automaticSending(page, 'parar');
   await browser.context.unroute(toSincronizar, refuse);
   try {
     return await send();
   } finally {
     await browser.context.route(toSincronizar, refuse);
-    await automatico('iniciar');
+    await automaticSending(page, 'iniciar');
   }
-}
-
-function automatico(passo: 'parar' | 'iniciar'): Promise<void> {
-  return page.evaluate(
-    async (chamada) => (await (window as unknown as VelkorWindow).velkor.envioAutomatico())[chamada](),
-    passo,
-  );
 }
 
 // Every journey starts on the list, online, with no dialog left open, and the server taking no answers.
