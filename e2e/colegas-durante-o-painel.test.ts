@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 
+import { SITUACAO } from '../src/domain/situacao';
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
@@ -54,7 +55,7 @@ beforeAll(async () => {
     nomeResponsavel: 'Ana Paula Avaliadora',
     nomeHospital: 'Hospital São Lucas',
     dataCriacaoForm: new Date().toISOString(),
-    situacao: 1,
+    situacao: SITUACAO.EM_ANDAMENTO,
     cnes: CNES,
     responsavelPerfilId: 'HOSP1',
   };

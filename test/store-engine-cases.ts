@@ -371,7 +371,7 @@ const updatedAt = (at: Date) => ({ ...UPDATED, t: at.getTime() });
 const guardCases: StoreEngineCase[] = [
   [
     'equal to the row, the same answer: not changed',
-    { resposta: 'AT', observacao: 'antes', situacao: '0', dataAtualizacao: T0 },
+    { resposta: 'AT', observacao: 'antes', situacao: 0, dataAtualizacao: T0 },
     UNTOUCHED,
   ],
   // A row whose own copy was given up keeps the time of the server's answer it had.
@@ -394,7 +394,7 @@ const guardCases: StoreEngineCase[] = [
   name: `the timestamp guard, answer ${String(label)}`,
   run: (context) =>
     guarded(context, [
-      [{ idAvaliacao: 1, resposta: 'IN', observacao: 'depois', situacao: '1', ...(fields as object) }],
+      [{ idAvaliacao: 1, resposta: 'IN', observacao: 'depois', situacao: 1, ...(fields as object) }],
     ]),
   expected,
 }));
@@ -569,7 +569,7 @@ export const storeEngineCases: StoreEngineCase[] = [
         r: 'AT',
         s: '1',
         t: plus(30).getTime(),
-        questoes: ['1'],
+        questoes: [1],
         subareas: [{ id: 100, situacao: 1, naoEnviadas: 0, conflitos: 0 }],
         concluidas: [1],
       },
@@ -762,15 +762,16 @@ export const storeEngineCases: StoreEngineCase[] = [
     run: async ({ store, db }) => {
       const provider = store();
       await provider.openDatabase();
-      await provider.insertAvaliacao(avaliacao({ situacao: 9 }));
+      await provider.insertAvaliacao(avaliacao({ situacao: 2 }));
       return {
         stored: await firstValues(db, 'SELECT typeof(SITUACAO), SITUACAO FROM LISTA_AVALIACAO'),
-        equal: await firstValues(db, 'SELECT COUNT(*) FROM LISTA_AVALIACAO WHERE SITUACAO = ?', [9]),
-        // As numbers 9 < 10; as text "9" > "10".
+        equal: await firstValues(db, 'SELECT COUNT(*) FROM LISTA_AVALIACAO WHERE SITUACAO = ?', [2]),
+        // As numbers 2 < 10; as text "2" > "10".
         greater: await firstValues(db, 'SELECT COUNT(*) FROM LISTA_AVALIACAO WHERE SITUACAO > ?', [10]),
-        listed: (await provider.fetchListaAvaliacoes('%%', 9, 7, 'AVA')).map((a) => a.id),
+        listed: (await provider.fetchListaAvaliacoes('%%', 2, 7, 'AVA')).map((a) => a.id),
+        read: (await provider.fetchAvaliacao(1))?.situacao,
       };
     },
-    expected: { stored: ['text', '9'], equal: [1], greater: [1], listed: [1] },
+    expected: { stored: ['text', '2'], equal: [1], greater: [1], listed: [1], read: 2 },
   },
 ];

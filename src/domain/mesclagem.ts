@@ -70,6 +70,17 @@ export function servidorMudou(local: QuestaoLocal, remota: QuestaoServidor): boo
 /** The user's choice in a conflict: this phone's answer, or the colleague's on the server. */
 export type Escolha = 'minha' | 'colega';
 
+/**
+ * Whether the person chose in every conflict of a send; a send goes only then: one with a conflict
+ * left open sends nothing of its subarea, since what goes of it must all be merged and chosen.
+ */
+export function todasEscolhidas(
+  conflitos: Iterable<number>,
+  escolhas: ReadonlyMap<number, Escolha> | null,
+): escolhas is ReadonlyMap<number, Escolha> {
+  return escolhas !== null && [...conflitos].every((id) => escolhas.has(id));
+}
+
 /** What a send carries out once every conflict has been chosen. */
 export interface Plano<L extends QuestaoLocal, S extends QuestaoServidor> {
   /** This phone's answers to send, each with the server's copy it goes over (absent when none). */

@@ -6,6 +6,23 @@ export interface Resposta {
   readonly observacao?: string | null;
 }
 
+/**
+ * The fields an answer is made of. Every rule that compares or copies answers goes over these, so a
+ * field added to `Resposta` is named here by the compiler, and then counts everywhere.
+ */
+const CAMPOS: { readonly [K in keyof Required<Resposta>]: K } = {
+  resposta: 'resposta',
+  observacao: 'observacao',
+};
+export const camposDaResposta: readonly (keyof Resposta)[] = Object.values(CAMPOS);
+
+/** The answer alone, each field present, without the record it came with. */
+export function copiaDaResposta(resposta: Resposta): Required<Resposta> {
+  return Object.fromEntries(
+    camposDaResposta.map((campo) => [campo, resposta[campo] ?? null]),
+  ) as Required<Resposta>;
+}
+
 /** The four answers, in the order offered; each mark is drawn in its own colour. */
 export const opcoesDeResposta = [
   { codigo: 'AT', rotulo: 'Conforme' },
@@ -41,11 +58,7 @@ export function todasRespondidas(respostas: readonly Resposta[]): boolean {
  * except that a missing value equals only another missing one: an empty text is a change.
  */
 export function alterada(resposta: Resposta, salva: Resposta | undefined): boolean {
-  return (
-    !salva ||
-    (resposta.resposta ?? null) !== (salva.resposta ?? null) ||
-    (resposta.observacao ?? null) !== (salva.observacao ?? null)
-  );
+  return !salva || camposDaResposta.some((campo) => (resposta[campo] ?? null) !== (salva[campo] ?? null));
 }
 
 /** The answers as "Não se aplica" fills them: every unanswered one gets "NA", the others stay. */
@@ -55,5 +68,5 @@ export function preencherNaoSeAplica<T extends Resposta>(respostas: readonly T[]
 
 /** Whether two answers say the same to the server: an empty text and a missing value are alike there. */
 export function mesmaResposta(a: Resposta, b: Resposta): boolean {
-  return (a.resposta || null) === (b.resposta || null) && (a.observacao || null) === (b.observacao || null);
+  return camposDaResposta.every((campo) => (a[campo] || null) === (b[campo] || null));
 }

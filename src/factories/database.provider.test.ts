@@ -306,7 +306,7 @@ describe('LISTA_AVALIACAO', () => {
       { id: 2, nomeHospital: 'Hospital Beta', situacao: 2, responsavelId: 7, responsavelPerfilId: ' H12' },
       { id: 3, nomeHospital: 'Clínica Gama', situacao: 2, responsavelId: 8, responsavelPerfilId: 'H12' },
       { id: 4, nomeHospital: 'hospital delta', situacao: 0, responsavelId: 8, responsavelPerfilId: 'ADM' },
-    ]) {
+    ] as const) {
       await store.insertAvaliacao(avaliacao(fields));
     }
     sqlite.issued.length = 0;
@@ -332,7 +332,9 @@ describe('LISTA_AVALIACAO', () => {
     expect(sqlite.issued).toEqual([
       {
         kind: 'query',
-        sql: "SELECT * FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE ? ESCAPE '\\'AND SITUACAO = ?AND RESPONSAVEL_ID = ?ORDER BY FORMULARIO DESC",
+        sql: expect.stringMatching(
+          /^SELECT FORMULARIO AS id, .* FROM LISTA_AVALIACAO WHERE HOSPITAL LIKE \? ESCAPE '\\'AND SITUACAO = \?AND RESPONSAVEL_ID = \?ORDER BY FORMULARIO DESC$/,
+        ),
         params: ['%x%', 2, 7],
       },
     ]);
@@ -360,6 +362,8 @@ describe('LISTA_AVALIACAO', () => {
       0,
       7,
       'AVA',
+      // DATA_TOTAIS: never refreshed from the server yet.
+      null,
     ]);
   });
 
@@ -478,6 +482,9 @@ describe('QUESTAO', () => {
       1,
       'C',
       T0.getTime(),
+      // Unmarked, without an author or a conflict.
+      0,
+      null,
       0,
     ]);
     expect(await store.isQuestaoCadastrada(7)).toBe(true);
@@ -548,7 +555,7 @@ describe('QUESTAO', () => {
         avaliacaoId: ordem,
         ordemQuestao: ordem,
         descricaoQuestao: `Q${ordem}`,
-        situacao: '0',
+        situacao: 0,
         resposta: '',
         observacao: null,
         evidencia: '<p>e</p>',
@@ -602,9 +609,7 @@ describe('QUESTAO', () => {
 
   const ANSWER_WRITES = ['atualizarQuestoes', 'registrarRespostasAceitas', 'importarRespostas'] as const;
 
-  it.each(
-    ANSWER_WRITES.flatMap((write) => [null, 'concluída'].map((situacao) => [write, situacao] as const)),
-  )(
+  it.each(ANSWER_WRITES.map((write) => [write, null] as const))(
     '%s keeps a concluded subarea concluded when an answer brings %s as its state',
     async (write, situacao) => {
       await store.insertQuestoes([questao({ idAvaliacao: 2, ordemQuestao: 2, situacao: 1 })]);
@@ -1150,8 +1155,8 @@ describe('concluding a subarea with the answers the server concluded it with', (
       asDownloaded[2],
     ]);
     expect((await store.fetchQuestoes(100)).map((q) => [q.resposta, q.situacao])).toEqual([
-      ['IN', '1'],
-      ['RM', '1'],
+      ['IN', 1],
+      ['RM', 1],
     ]);
     // From now on only answers later than the server's conclusion change the subarea.
     await store.importarRespostas([

@@ -1,3 +1,4 @@
+import { SituacaoAvaliacao } from '../domain/situacao';
 import { ServerDateTime } from '../shared/dates/server-date-time';
 
 /** One assessment of the list (`list`). */
@@ -6,8 +7,8 @@ export interface AvaliacaoItem {
   readonly nomeResponsavel: string | null;
   readonly nomeHospital: string | null;
   readonly dataCriacaoForm: ServerDateTime | null;
-  /** `valor`: 0 cancelled, 1 in progress, 2 finished. */
-  readonly situacao: { readonly valor: number } | null;
+  /** `valor`: 0 cancelled, 1 in progress, 2 finished, as the client read it (`situacaoDaAvaliacao`). */
+  readonly situacao: { readonly valor: SituacaoAvaliacao | null } | null;
   readonly cnes: string | null;
   readonly totalGestao: number | null;
   readonly totalCuidados: number | null;
@@ -38,8 +39,8 @@ export type QuestaoRow = readonly [
   subarea: string | null,
   questao: string | null,
   resultado: string | null,
-  /** 1 (number or text) when the subarea is concluded. */
-  situacao: number | string | null,
+  /** 1 when the subarea is concluded: the server's number or text, as the client read it (`situacaoDaSubarea`). */
+  situacao: number | null,
   /** Empty or null while unanswered. */
   resposta: string | null,
   observacao: string | null,
@@ -83,7 +84,8 @@ export const QUESTAO_ROW_LENGTH = 21;
 /** An answer as the server holds it after `sincronizar`. */
 export interface RespostaServidor {
   readonly idAvaliacao: number;
-  readonly situacao: number | string | null;
+  /** As the client read it (`situacaoDaSubarea`). */
+  readonly situacao: number | null;
   readonly resposta: string | null;
   readonly observacao: string | null;
   readonly dataAtualizacao: ServerDateTime | null;
@@ -94,7 +96,8 @@ export interface NovaAvaliacao {
   readonly id: number;
   readonly usuarioCriacao: { readonly nome: string } | null;
   readonly dataCriacao: ServerDateTime | null;
-  readonly situacao: { readonly valor: number } | null;
+  /** As the client read it (`situacaoDaAvaliacao`). */
+  readonly situacao: { readonly valor: SituacaoAvaliacao | null } | null;
   readonly cnes: string;
 }
 

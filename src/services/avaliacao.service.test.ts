@@ -272,6 +272,37 @@ describe('AvaliacaoService answers the reference server never gives', () => {
     expect(outcome.kind === 'error' && [outcome.error.status, outcome.error.body]).toEqual([status, body]);
   });
 
+  // The server sends states as numbers; another may send them as text, with a fraction, or not at all.
+  it.each<[string | number | null, number | null, number | null]>([
+    [1, 1, 1],
+    ['1', 1, 1],
+    [1.9, null, 1],
+    ['2', 2, 2],
+    ['0', 0, 0],
+    ['concluída', null, null],
+    ['', null, null],
+    [null, null, null],
+  ])(
+    'reads a state %j once, as it arrives: an assessment %j, a subarea %j',
+    async (sent, avaliacao, subarea) => {
+      const row = Array.from({ length: 21 }, (_, i) => (i === at.situacao ? sent : i));
+      const [lida] = valueOf(await answering(200, JSON.stringify([row])).todasQuestoes(1));
+      const eco = { resultado: [{ idAvaliacao: 1, situacao: sent }] };
+      const [ecoada] = valueOf(await answering(200, JSON.stringify(eco)).sincronizar([]));
+      const [concluida] = valueOf(await answering(200, JSON.stringify(eco)).concluir([])) ?? [];
+      const pagina = { resultado: { dados: [{ idFormulario: 1, situacao: { valor: sent } }] } };
+      const [listada] = valueOf(await answering(200, JSON.stringify(pagina)).list(1, ''));
+      const criada = { resultado: { id: 1, situacao: { valor: sent } } };
+      const nova = valueOf(await answering(201, JSON.stringify(criada)).nova('9000011', 'AVA'));
+      expect([lida?.[at.situacao], ecoada?.situacao, concluida?.situacao]).toEqual([
+        subarea,
+        subarea,
+        subarea,
+      ]);
+      expect([listada?.situacao?.valor, nova.situacao?.valor]).toEqual([avaliacao, avaliacao]);
+    },
+  );
+
   it.each<[string, (s: AvaliacaoService) => Promise<Outcome<unknown>>]>([
     ['cancelar', (s) => s.cancelar(1)],
     ['finalizar', (s) => s.finalizar(1)],

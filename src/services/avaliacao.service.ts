@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { situacaoDaAvaliacao, situacaoDaSubarea } from '../domain/situacao';
 import { visibilidadeDoPerfil } from '../domain/visibilidade';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { endpoints } from '../shared/domains/endpoints';
@@ -12,6 +13,7 @@ import {
   AvaliacaoItem,
   EstabelecimentoItem,
   NovaAvaliacao,
+  QUESTAO_ROW,
   QUESTAO_ROW_LENGTH,
   QuestaoRow,
   RespostaServidor,
@@ -57,7 +59,7 @@ export class AvaliacaoService {
       ['filtro[nomeHospital]', instituicao],
     ];
     if (situacao !== null && situacao !== undefined) query.push(['filtro[status]', String(situacao)]);
-    return this.get(AVALIACAO.LIST, query, paged<AvaliacaoItem>, quiet);
+    return this.get(AVALIACAO.LIST, query, (value) => paged<AvaliacaoItem>(value)?.map(comSituacao), quiet);
   }
 
   estabelecimenos(page: number, pesquisa: string, quiet = false): Promise<Outcome<EstabelecimentoItem[]>> {
@@ -110,7 +112,7 @@ export class AvaliacaoService {
    * time: a server that checks it refuses with 412 (see `respostasAtuais`).
    */
   sincronizar(respostas: readonly RespostaQuestao[]): Promise<Outcome<RespostaServidor[]>> {
-    return this.post(AVALIACAO.SINCRONIZAR, respostas, (value) => arrayIn(value, 'resultado'));
+    return this.post(AVALIACAO.SINCRONIZAR, respostas, respostasServidor);
   }
 
   /**
@@ -119,11 +121,7 @@ export class AvaliacaoService {
    * `sincronizar` does), else null.
    */
   concluir(respostas: readonly RespostaQuestao[]): Promise<Outcome<RespostaServidor[] | null>> {
-    return this.post(
-      AVALIACAO.CONCLUIR,
-      respostas,
-      (value) => arrayIn<RespostaServidor>(value, 'resultado') ?? null,
-    );
+    return this.post(AVALIACAO.CONCLUIR, respostas, (value) => respostasServidor(value) ?? null);
   }
 
   finalizar(formulario: number): Promise<Outcome<unknown>> {
@@ -134,7 +132,7 @@ export class AvaliacaoService {
   nova(cnes: string, profileId: string): Promise<Outcome<NovaAvaliacao>> {
     return this.post(withSegments(AVALIACAO.NOVA, cnes, 'perfil', profileId), {}, (value) =>
       isObject(value) && isObject(value['resultado'])
-        ? (value['resultado'] as unknown as NovaAvaliacao)
+        ? comSituacao(value['resultado'] as unknown as NovaAvaliacao)
         : undefined,
     );
   }
@@ -174,8 +172,8 @@ export const RESPOSTA_ALTERADA = 412;
 export function respostasAtuais(failure: RequestFailure): RespostaServidor[] | undefined {
   if (failure.status !== RESPOSTA_ALTERADA || failure.body === null) return undefined;
   try {
-    const rows = arrayIn<RespostaServidor>(JSON.parse(failure.body), 'resultado');
-    return rows?.every((row) => isObject(row) && typeof row.idAvaliacao === 'number') ? rows : undefined;
+    const rows = respostasServidor(JSON.parse(failure.body));
+    return rows?.every((row) => typeof row.idAvaliacao === 'number') ? rows : undefined;
   } catch {
     return undefined;
   }
@@ -217,7 +215,30 @@ function paged<T>(value: unknown): T[] | undefined {
 function questaoRows(value: unknown): QuestaoRow[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const complete = value.every((row) => Array.isArray(row) && row.length >= QUESTAO_ROW_LENGTH);
-  return complete ? (value as QuestaoRow[]) : undefined;
+  return complete ? (value as QuestaoRow[]).map(comSituacaoDaSubarea) : undefined;
+}
+
+/*
+ * A state is read once, here, as it arrives: the server sends numbers, and may send them as text.
+ */
+
+function comSituacao<T extends { readonly situacao: { readonly valor: unknown } | null }>(item: T): T {
+  return item.situacao ? { ...item, situacao: { valor: situacaoDaAvaliacao(item.situacao.valor) } } : item;
+}
+
+function comSituacaoDaSubarea(row: QuestaoRow): QuestaoRow {
+  const lida = [...row];
+  lida[QUESTAO_ROW.situacao] = situacaoDaSubarea(row[QUESTAO_ROW.situacao]);
+  return lida as unknown as QuestaoRow;
+}
+
+/** The answers of a `resultado` array, each an object, their states read. */
+function respostasServidor(value: unknown): RespostaServidor[] | undefined {
+  const rows = arrayIn<unknown>(value, 'resultado');
+  if (!rows?.every(isObject)) return undefined;
+  return rows.map(
+    (row) => ({ ...row, situacao: situacaoDaSubarea(row['situacao']) }) as unknown as RespostaServidor,
+  );
 }
 
 /** `path` followed by each segment after a "/", URL-encoded. */

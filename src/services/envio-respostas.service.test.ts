@@ -295,7 +295,7 @@ describe('saving and sending a subarea merged with the server', () => {
     expect(body?.map(([id]) => id)).toEqual(mine.map((questao) => questao.idAvaliacao));
     expect(body?.find(([id]) => id === theirs)).toEqual([theirs, 'IN']);
     const device = await db.fetchQuestoes(subareaId());
-    expect(device.every((questao) => questao.situacao === '1')).toBe(true);
+    expect(device.every((questao) => questao.situacao === 1)).toBe(true);
     expect(await marked()).toEqual([]);
   });
 

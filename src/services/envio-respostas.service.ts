@@ -9,6 +9,7 @@ import {
   Plano,
   QuestaoLocal,
   QuestaoServidor,
+  todasEscolhidas,
 } from '../domain/mesclagem';
 import { Resposta } from '../domain/respostas';
 import { DatabaseProvider } from '../factories/database.provider';
@@ -59,7 +60,7 @@ export type EnvioOutcome =
 
 /** One question of the subarea as the phone holds it, ready for the merge with the server's answers. */
 export interface QuestaoParaEnvio extends QuestaoLocal {
-  readonly situacao: number;
+  readonly situacao: number | null;
   readonly ordemQuestao?: number;
   /** The question's text, for the question put to the person in a conflict. */
   readonly descricaoQuestao?: string | null;
@@ -67,7 +68,7 @@ export interface QuestaoParaEnvio extends QuestaoLocal {
 
 /** The server's answer to one question, as read just before a send. */
 export interface RespostaRemota extends QuestaoServidor {
-  readonly situacao: number | string | null;
+  readonly situacao: number | null;
   readonly dataAtualizacao: ServerDateTime | null;
 }
 
@@ -241,7 +242,7 @@ export class EnvioRespostasService {
           idAvaliacao: resposta.idAvaliacao,
           resposta: resposta.resposta,
           observacao: resposta.observacao,
-          situacao: Math.trunc(Number(resposta.situacao)) || 0,
+          situacao: resposta.situacao,
           ordemQuestao: resposta.ordemQuestao,
           descricaoQuestao: resposta.descricaoQuestao,
           alterada: true,
@@ -310,7 +311,7 @@ export class EnvioRespostasService {
       const conflitos = conflitosDe(decisoes, subarea);
       if (conflitos.size > 0) {
         const escolhas = escolher ? await escolher(conflitos) : null;
-        if (!escolhas || [...conflitos.keys()].some((id) => !escolhas.has(id)))
+        if (!todasEscolhidas(conflitos.keys(), escolhas))
           return { kind: 'adiado', conflitos: [...conflitos.values()] };
         locais = aposEscolhas(decisoes, escolhas);
         lido = await this.lerServidor(formulario);
@@ -487,7 +488,7 @@ function entrada(questao: QuestaoParaEnvio, idFormularioArea: number): RespostaQ
 function daRemota(resposta: RespostaRemota, idFormularioArea: number): RespostaQuestao {
   return {
     idAvaliacao: resposta.idAvaliacao,
-    situacao: Math.trunc(Number(resposta.situacao)) || 0,
+    situacao: resposta.situacao,
     resposta: resposta.resposta ?? null,
     observacao: resposta.observacao ?? null,
     dataAtualizacao: resposta.dataAtualizacao,
@@ -498,7 +499,7 @@ function daRemota(resposta: RespostaRemota, idFormularioArea: number): RespostaQ
 function toResposta(resposta: RespostaServidor, idFormularioArea: number | undefined): RespostaQuestao {
   return {
     idAvaliacao: resposta.idAvaliacao,
-    situacao: Math.trunc(Number(resposta.situacao)) || 0,
+    situacao: resposta.situacao,
     resposta: resposta.resposta,
     observacao: resposta.observacao,
     dataAtualizacao: resposta.dataAtualizacao,

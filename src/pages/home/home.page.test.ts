@@ -219,11 +219,9 @@ describe('the search field', () => {
 });
 
 describe('translateSituacao', () => {
-  it.each<[number | string | null, string]>([
+  it.each<[number | null, string]>([
     [0, 'Cancelada'],
-    ['0', 'Cancelada'],
     [1, 'Em andamento'],
-    ['1', 'Em andamento'],
     [2, 'Finalizada'],
     [7, 'Finalizada'],
     [null, 'Finalizada'],

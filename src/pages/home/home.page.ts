@@ -8,8 +8,8 @@ import { AvaliacaoService } from '../../services/avaliacao.service';
 import { SituacaoDoEnvio } from '../../services/situacao-do-envio';
 import { QuestionarioService } from '../../services/questionario.service';
 import { Avaliacao } from '../../shared/common/avaliacao';
-import { isSituacao, SITUACAO } from '../../shared/common/situacao';
 import { padraoLiteral } from '../../domain/pesquisa';
+import { SITUACAO } from '../../domain/situacao';
 import { OneAtATime } from '../../shared/page-state/one-at-a-time';
 import { CampoPesquisa } from '../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../shared/lista-com-pesquisa';
@@ -70,7 +70,6 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     { situacao: SITUACAO.FINALIZADA, rotulo: 'Finalizadas' },
   ];
   readonly SITUACAO = SITUACAO;
-  readonly isSituacao = isSituacao;
 
   /** Status filter; null shows every status. */
   situacao: number | null = null;
@@ -204,7 +203,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
 
   /** Filters by `status`; the active filter tapped again shows every status. */
   filtrarSituacao(status: number): Promise<void> {
-    this.situacao = isSituacao(this.situacao, status) ? null : status;
+    this.situacao = this.situacao === status ? null : status;
     this.reset();
     return this.loadAvalicoes(this.page, this.itens, this.palavra, this.situacao);
   }
@@ -258,9 +257,9 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     return this.abrir(index, GRAFICO);
   }
 
-  translateSituacao(status: number | string | null | undefined): string {
-    if (isSituacao(status, SITUACAO.CANCELADA)) return 'Cancelada';
-    if (isSituacao(status, SITUACAO.EM_ANDAMENTO)) return 'Em andamento';
+  translateSituacao(status: number | null | undefined): string {
+    if (status === SITUACAO.CANCELADA) return 'Cancelada';
+    if (status === SITUACAO.EM_ANDAMENTO) return 'Em andamento';
     return 'Finalizada';
   }
 

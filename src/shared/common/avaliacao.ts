@@ -1,10 +1,11 @@
+import { SituacaoAvaliacao } from '../../domain/situacao';
 import { ServerDateTime } from '../dates/server-date-time';
 
 /**
  * One assessment of one establishment. Every field may be omitted: screens show an empty record until
- * the store or the server delivers the real one. Records read from the store have `local` true, their
- * start day at local midnight and `situacao` as a number; records from the server carry the server's
- * date-time as it arrived.
+ * the store or the server delivers the real one. Records read from the store have `local` true and
+ * their start day at local midnight; records from the server carry the server's date-time as it
+ * arrived.
  */
 export class Avaliacao {
   constructor(
@@ -12,8 +13,7 @@ export class Avaliacao {
     public nomeResponsavel?: string | null,
     public nomeHospital?: string | null,
     public dataCriacaoForm?: Date | ServerDateTime | null,
-    /** 0 cancelled, 1 in progress, 2 finished. */
-    public situacao?: number | null,
+    public situacao?: SituacaoAvaliacao | null,
     public cnes?: string | null,
     /** True when the assessment has a row in the store. */
     public local?: boolean,
@@ -67,8 +67,5 @@ export class Avaliacao {
   }
   getResponsavelPerfilId() {
     return this.responsavelPerfilId;
-  }
-  getDataTotais() {
-    return this.dataTotais;
   }
 }

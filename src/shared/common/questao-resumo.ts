@@ -4,8 +4,8 @@ export interface QuestaoResumo {
   readonly avaliacaoId: number;
   readonly ordemQuestao: number;
   readonly descricaoQuestao: string | null;
-  /** State of the subarea as stored: "1" when concluded. */
-  readonly situacao: string | null;
+  /** State of the subarea: 1 when concluded (`subareaConcluida`); null when the store holds none. */
+  readonly situacao: number | null;
   readonly resposta: string | null;
   readonly observacao: string | null;
   /** Guidance on the evidence, as HTML. */

@@ -20,8 +20,8 @@ export class Questao {
     /** Type of the subarea; orders the two subareas of an area. */
     public subarea: string | null,
     public resultado: string | null,
-    /** State of the subarea, 1 when concluded; stored as its integer part. */
-    public situacao: number | string | null,
+    /** State of the subarea, 1 when concluded (`situacaoDaSubarea`). */
+    public situacao: number | null,
     public area: string | null,
     public questao: string | null,
     public peso: string | number | null,
@@ -31,62 +31,7 @@ export class Questao {
     public ordemArea: number | null,
     /** "G", "C" or "A". */
     public dimensao: string,
-    /** Last update of the answer; absent means now. */
+    /** The server's time of change of the answer; absent or unreadable when not known. */
     public dataAtualizacao: Date | ServerDateTime | null | undefined,
   ) {}
-
-  getIdAvaliacao() {
-    return this.idAvaliacao;
-  }
-  getIdQuestao() {
-    return this.idQuestao;
-  }
-  getIdFormArea() {
-    return this.idFormArea;
-  }
-  getIdArea() {
-    return this.idArea;
-  }
-  getIdForm() {
-    return this.idForm;
-  }
-  getResposta() {
-    return this.resposta;
-  }
-  getObservacao() {
-    return this.observacao;
-  }
-  getSubarea() {
-    return this.subarea;
-  }
-  getResultado() {
-    return this.resultado;
-  }
-  getSituacao() {
-    return this.situacao;
-  }
-  getArea() {
-    return this.area;
-  }
-  getQuestao() {
-    return this.questao;
-  }
-  getPeso() {
-    return this.peso;
-  }
-  getEvidencia() {
-    return this.evidencia;
-  }
-  getOrdemQuestao() {
-    return this.ordemQuestao;
-  }
-  getOrdemArea() {
-    return this.ordemArea;
-  }
-  getDimensao() {
-    return this.dimensao;
-  }
-  getDataAtualizacao() {
-    return this.dataAtualizacao;
-  }
 }

@@ -11,11 +11,10 @@ export interface RespostaQuestao {
   readonly resposta?: string | null;
   readonly observacao?: string | null;
   /**
-   * State of the subarea, stored as its integer part; always given, so that recording an answer never
-   * reopens a concluded subarea. A value that is no number (the server may send none) keeps the state
-   * stored.
+   * State of the subarea (`situacaoDaSubarea`); always given, so that recording an answer never
+   * reopens a concluded subarea. Null (the server may send no number) keeps the state stored.
    */
-  readonly situacao: number | string | null;
+  readonly situacao: number | null;
   /** The server's time of change of the answer; absent (or unreadable) where it is not known. */
   readonly dataAtualizacao?: Date | ServerDateTime | null;
   readonly idFormularioArea?: number;

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
 import { recusaDaConclusaoDoQuestionario } from '../../../domain/conclusao';
+import { subareaConcluida } from '../../../domain/situacao';
 import {
   AVISO_OBSERVACAO,
   caracteres,
@@ -232,7 +233,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     await this.atualizacao.atualizar(avaliacao);
     let questoes = await this.db.fetchQuestoes(id);
     if (!latest()) return;
-    if (questoes.some((questao) => inteiro(questao.situacao) === 1)) this.isReadonly = true;
+    if (questoes.some((questao) => subareaConcluida(questao.situacao))) this.isReadonly = true;
     if (!this.isReadonly && questoes.some((questao) => questao.conflito)) {
       questoes = await this.escolherConflitosMarcados(questoes);
       if (!latest()) return;
@@ -482,7 +483,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       idAvaliacao: questao.avaliacaoId,
       resposta: questao.resposta,
       observacao: questao.observacao,
-      situacao: inteiro(questao.situacao),
+      situacao: questao.situacao,
       ordemQuestao: questao.ordemQuestao,
       descricaoQuestao: questao.descricaoQuestao,
       alterada: questao.naoEnviada,
@@ -616,7 +617,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       idAvaliacao: resposta.idAvaliacao,
       resposta: resposta.resposta,
       observacao: resposta.observacao,
-      situacao: inteiro(resposta.situacao),
+      situacao: resposta.situacao,
       ordemQuestao: questao.ordemQuestao,
       descricaoQuestao: questao.descricaoQuestao,
       alterada: naoEnviada || alterada(resposta, old),
@@ -652,7 +653,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private async lerRascunho(questoes: readonly QuestaoResumo[]): Promise<RespostaEmRascunho[]> {
     if (this.isReadonly) {
       // A subarea concluded since keeps no draft.
-      if (questoes.some((questao) => inteiro(questao.situacao) === 1)) await this.descartarRascunho();
+      if (questoes.some((questao) => subareaConcluida(questao.situacao))) await this.descartarRascunho();
       return [];
     }
     try {
@@ -763,7 +764,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private item(questao: QuestaoResumo): QuestaoEmEdicao {
     const resposta: RespostaEmEdicao = {
       idAvaliacao: questao.avaliacaoId,
-      situacao: inteiro(questao.situacao),
+      situacao: questao.situacao,
       resposta: questao.resposta,
       observacao: questao.observacao,
       idFormularioArea: this.id,
@@ -811,10 +812,4 @@ function escolherSemIndicador(indicador: LoadingHandle, escolher: EscolherConfli
 /** The saved copy of an entry: its values, never the entry itself. */
 function copia({ resposta, observacao }: Resposta): RespostaSalva {
   return { resposta, observacao };
-}
-
-/** Whole-number part of a stored or sent state; 0 when it is empty or no number. */
-function inteiro(value: number | string | null | undefined): number {
-  const number = value === null || value === undefined || value === '' ? 0 : Number(value);
-  return Number.isFinite(number) ? Math.trunc(number) || 0 : 0;
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 
+import { subareaConcluida } from '../../../domain/situacao';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
@@ -125,7 +126,7 @@ function entradas([estrutura, processo]: SubareaResumo[]): SubareaEntrada[] {
   ) => ({
     subarea,
     id,
-    concluida: situacao === 1,
+    concluida: subareaConcluida(situacao),
     naoEnviadas,
     conflitos,
     redirect,
