@@ -1,9 +1,14 @@
 import { Injector } from '@angular/core';
 
+import { subareaConcluida } from '../src/domain/situacao';
 import { DatabaseProvider } from '../src/factories/database.provider';
+import { concluida, marca } from '../src/factories/store/codecs';
+import { Expression, rows as readRows, select, sql } from '../src/factories/store/table-map';
+import { LISTA_AVALIACAO, LOGIN, QUESTAO, RASCUNHO } from '../src/factories/store/tables';
 import { STORE_SCHEMA } from '../src/factories/store-schema';
 import { SqlConnection, SqliteService, SqlValue } from '../src/platform/sql/sqlite.service';
 import { RespostaQuestao } from '../src/shared/common/resposta-questao';
+import { casosDaAtualizacao, instanteDoCaso } from './casos-da-atualizacao';
 import { AUTOR, avaliacao, plus, plusMs, questao, T0 } from './store-fixtures';
 
 // What every SQL engine of the app must do for the store, as one table of cases: schema and
@@ -437,7 +442,132 @@ const failingStatement = (when: string, splitByQuery: boolean): StoreEngineCase 
   },
 });
 
+/** States of a subarea as builds may have stored them: by the app, as text, or bound as a real (iOS). */
+const STORED_STATES: readonly SqlValue[] = [
+  '1',
+  1,
+  1.5,
+  '1.0',
+  '01',
+  ' 1',
+  '1.9',
+  '0',
+  0,
+  '2',
+  '-1',
+  '',
+  'x',
+  null,
+];
+
+/**
+ * Rules the store keeps in SQL, so that a screen's counts stay one aggregate query, each held together
+ * with the domain's rule over the same stored values.
+ */
+const rulesKeptInSql: StoreEngineCase[] = [
+  {
+    name: "the SQL's concluded subarea is the domain's, for every state a build may have stored",
+    run: async ({ store, db }) => {
+      const provider = store();
+      await provider.openDatabase();
+      await db.transaction((tx) =>
+        STORED_STATES.forEach((state, index) =>
+          tx.run(
+            'INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, SITUACAO_FORM_AREA) VALUES (?, ?, 7, ?)',
+            [index + 1, 100 + index, state],
+          ),
+        ),
+      );
+      const { columns: q } = QUESTAO;
+      const porSql = select(
+        { concluida: new Expression(sql`CASE WHEN ${concluida(q.situacao)} THEN 1 ELSE 0 END`, marca) },
+        sql`FROM ${QUESTAO} ORDER BY ${q.idAvaliacao}`,
+      );
+      const sqlSays = (await db.transaction((tx) => readRows(tx, porSql))).map((row) => row.concluida);
+      const domainSays: boolean[] = [];
+      for (const [index] of STORED_STATES.entries()) {
+        const [questao] = await provider.fetchQuestoes(100 + index);
+        domainSays.push(subareaConcluida(questao?.situacao));
+      }
+      return { sql: sqlSays, domain: domainSays };
+    },
+    expected: {
+      sql: [true, true, true, true, true, true, true, false, false, false, false, false, false, false],
+      domain: [true, true, true, true, true, true, true, false, false, false, false, false, false, false],
+    },
+  },
+];
+
+/** A time of the refresh's table as the store keeps it: milliseconds, 0 when not known. */
+const guardadoEm = (em: number | null) => instanteDoCaso(em)?.getTime() ?? 0;
+
+/** The refresh applies the domain's rule of who wins: each case of its table on a question of its own. */
+const refreshWinners: StoreEngineCase = {
+  name: "the refresh writes the server's answer where the domain's rule says it wins, and only there",
+  run: async ({ store, db }) => {
+    const provider = store();
+    await provider.openDatabase();
+    await provider.insertQuestoes(
+      casosDaAtualizacao.map(({ guardada }, index) =>
+        questao({
+          idAvaliacao: index + 1,
+          ordemQuestao: index + 1,
+          resposta: guardada.naoEnviada ? '' : guardada.resposta,
+          observacao: guardada.naoEnviada ? null : guardada.observacao,
+          dataAtualizacao: instanteDoCaso(guardada.em) ?? null,
+        }),
+      ),
+    );
+    await provider.atualizarQuestoes(
+      casosDaAtualizacao.flatMap(({ guardada }, index) =>
+        guardada.naoEnviada ? [{ idAvaliacao: index + 1, ...guardada, situacao: 0 }] : [],
+      ),
+      AUTOR,
+    );
+    await provider.importarRespostas(
+      casosDaAtualizacao.map(({ servidor }, index) => ({
+        idAvaliacao: index + 1,
+        resposta: servidor.resposta,
+        observacao: servidor.observacao,
+        situacao: 0,
+        dataAtualizacao: instanteDoCaso(servidor.em) ?? null,
+      })),
+    );
+    const stored = await rows(
+      db,
+      'SELECT RESPOSTA_AVALIACAO AS r, OBSERVACAO_AVALIACAO AS o, DATA_ATUALIZACAO AS t FROM QUESTAO ORDER BY ID_AVALIACAO',
+    );
+    return stored.map(({ r, o, t }, index) => [casosDaAtualizacao[index]?.caso, r, o, t]);
+  },
+  expected: casosDaAtualizacao.map(({ caso, guardada, servidor, vencedor }) =>
+    vencedor === 'servidor'
+      ? [caso, servidor.resposta || null, servidor.observacao, guardadoEm(servidor.em ?? guardada.em)]
+      : [caso, guardada.resposta, guardada.observacao, guardadoEm(guardada.em)],
+  ),
+};
+
+/** The tables the store reads and writes, as its table map declares them. */
+const TABLE_MAP = [LISTA_AVALIACAO, QUESTAO, RASCUNHO, LOGIN];
+
+const tableMapCase: StoreEngineCase = {
+  name: 'the table map names every column of a migrated file, in its order, and no other',
+  run: async ({ store, db }) => {
+    await store().openDatabase();
+    const file: Record<string, string[]> = {};
+    for (const { name } of TABLE_MAP) {
+      file[name] = (await columns(db, name)).map((column) => column.split(' ')[0] ?? '');
+    }
+    return file;
+  },
+  expected: Object.fromEntries(
+    TABLE_MAP.map((table) => [table.name, Object.values(table.columns).map((column) => column.name)]),
+  ),
+};
+
 export const storeEngineCases: StoreEngineCase[] = [
+  tableMapCase,
+  ...rulesKeptInSql,
+  refreshWinners,
   {
     name: 'a fresh installation gets the tables, LISTA_AVALIACAO with thirteen columns in order',
     run: async ({ store, db, lines }) => {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { aposEscolhas, Escolha, mesclar, planejar, QuestaoLocal, QuestaoServidor } from './mesclagem';
+import {
+  aposEscolhas,
+  Escolha,
+  mesclar,
+  planejar,
+  QuestaoLocal,
+  QuestaoServidor,
+  todasEscolhidas,
+} from './mesclagem';
 import { Resposta } from './respostas';
 
 const carga = new Date(2026, 11, 26, 10, 0, 0);
@@ -174,6 +182,25 @@ describe('the plan of a send', () => {
   it('never lets an untouched question go out', () => {
     const plano = planejar(decisoes, new Map<number, Escolha>([[1, 'minha']]));
     expect(plano.enviar.map(({ local }) => local.idAvaliacao)).not.toContain(1);
+  });
+});
+
+describe('a send goes only once every conflict is chosen', () => {
+  it.each<[string, [number, Escolha][] | null, boolean]>([
+    ['the person would not choose', null, false],
+    ['nothing chosen', [], false],
+    ['one of two chosen', [[3, 'minha']], false],
+    ['a choice for another question only', [[5, 'minha']], false],
+    [
+      'both chosen',
+      [
+        [3, 'minha'],
+        [4, 'colega'],
+      ],
+      true,
+    ],
+  ])('%s: %s', (_case, escolhas, vai) => {
+    expect(todasEscolhidas([3, 4], escolhas && new Map(escolhas))).toBe(vai);
   });
 });
 
