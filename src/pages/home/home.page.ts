@@ -7,6 +7,7 @@ import { AvaliacaoItem } from '../../services/avaliacao-wire';
 import { AvaliacaoService } from '../../services/avaliacao.service';
 import { SituacaoDoEnvio } from '../../services/situacao-do-envio';
 import { QuestionarioService } from '../../services/questionario.service';
+import { TotaisDaAvaliacao } from '../../services/totais-da-avaliacao';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { padraoLiteral } from '../../domain/pesquisa';
 import { SITUACAO } from '../../domain/situacao';
@@ -59,6 +60,7 @@ const GRAFICO: Abertura = { push: (navigation, id) => navigation.push('grafico',
 export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly questionario = inject(QuestionarioService);
+  private readonly totais = inject(TotaisDaAvaliacao);
   private readonly navigation = inject(AppNavigation);
   private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
   private readonly scheduler = inject(Scheduler);
@@ -309,7 +311,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     const push = () => abertura.push(this.navigation, id);
     if (stored) {
       if (!abertura.respostas || (await this.network.isOffline())) return push();
-      this.atualizarDimensoes(id);
+      void this.totais.atualizar(id);
       // Whatever came of the refresh the device holds the assessment: it opens from the stored copy.
       const refreshed = await this.questionario.importarRespostasServidor(id);
       if (refreshed.kind === 'error') console.error('dbService.atualizarQuestoes', refreshed.error);
@@ -331,21 +333,10 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     }
     // The download first: its indicator, which says what is under way, takes in the shares' request.
     const download = this.questionario.baixarQuestionario(id);
-    this.atualizarDimensoes(id);
+    void this.totais.atualizar(id);
     const downloaded = await download;
     if (downloaded.kind === 'response') await push();
     else this.downloadFalhou(downloaded, 'dbService.insertQuestoes');
-  }
-
-  /** Stores the server's shares of the assessment's answers; nobody waits for it. */
-  private atualizarDimensoes(id: number): void {
-    void this.avaliacaoService.dimensoes(id).then((outcome) => {
-      if (outcome.kind !== 'response') return;
-      const { totalAtende, totalNaoAtende, totalAtendeParcialmente } = outcome.value;
-      this.db
-        .atualizarDimensao(id, totalAtende, totalNaoAtende, totalAtendeParcialmente)
-        .catch((error: unknown) => console.error('dbService.atualizarDimensao', error));
-    });
   }
 }
 

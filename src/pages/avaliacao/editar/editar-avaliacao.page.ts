@@ -9,6 +9,7 @@ import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
+import { ConclusaoDaAvaliacao } from '../../../services/conclusao-da-avaliacao';
 import { SituacaoDoEnvio } from '../../../services/situacao-do-envio';
 import { EnvioFalha, EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-respostas.service';
 import { FilaDeEnvio } from '../../../services/fila-de-envio';
@@ -38,6 +39,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
   private readonly db = inject(DatabaseProvider);
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly avaliacaoService = inject(AvaliacaoService);
+  private readonly conclusao = inject(ConclusaoDaAvaliacao);
   private readonly envio = inject(EnvioRespostasService);
   private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
   private readonly fila = inject(FilaDeEnvio);
@@ -303,39 +305,16 @@ export class EditarAvaliacaoPage implements OnDestroy {
     );
   }
 
-  /**
-   * Concludes on the server, asks for its chart data (which settles the shares there), reads the
-   * shares and stores the assessment as finished with them; each step waits for the one before, and
-   * one that fails ends the chain with nothing changed on the device.
-   */
+  /** Concludes the assessment (`ConclusaoDaAvaliacao`); the screen stays read-only from then on. */
   async doConcluir(): Promise<void> {
-    const { avaliacaoService, dialogs, id } = this;
-    // Read again at the last moment: only answers seen sent may be left behind as finished.
-    if (await this.haNaoEnviadas()) {
-      dialogs.alertKey('AVALIACAO_NAO_ENVIADAS_ERROR');
-      return;
-    }
-    if (!answered(await avaliacaoService.finalizar(id), dialogs)) return;
-    if (!answered(await avaliacaoService.grafico(id), dialogs)) return;
-    const totais = await avaliacaoService.dimensoes(id);
-    if (!answered(totais, dialogs)) return;
-    const { totalAtende, totalNaoAtende, totalAtendeParcialmente } = totais.value;
-    try {
-      await this.db.finalizarAvaliacao(
-        id,
-        totalAtende ?? null,
-        totalNaoAtende ?? null,
-        totalAtendeParcialmente ?? null,
-        0,
-      );
-    } catch (error) {
-      console.error('dbService.finalizarAvaliacao', error);
-      return;
-    }
+    const desfecho = await this.conclusao.concluir(this.id);
+    if (desfecho.kind === 'nao-enviadas') this.dialogs.alertKey('AVALIACAO_NAO_ENVIADAS_ERROR');
+    if (desfecho.kind === 'recusada') answered(desfecho.falha, this.dialogs);
+    if (desfecho.kind !== 'concluida') return;
     this.concluida = true;
     this.isReadonly = true;
     this.changes.markForCheck();
-    dialogs.alertKey('AVALIACAO_CONCLUIR_SUCESS');
+    this.dialogs.alertKey('AVALIACAO_CONCLUIR_SUCESS');
   }
 
   /**
@@ -344,16 +323,6 @@ export class EditarAvaliacaoPage implements OnDestroy {
    */
   isSubareasConcluidas(): boolean {
     return this.todasAreas !== null && this.todasAreas.every((area) => this.isCompleta(area));
-  }
-
-  /** Whether the device keeps unsent answers of this assessment; true when it cannot tell. */
-  private async haNaoEnviadas(): Promise<boolean> {
-    try {
-      return ((await this.db.contarRespostasNaoEnviadas()).get(this.id) ?? 0) > 0;
-    } catch (error) {
-      console.error('dbService.contarRespostasNaoEnviadas', error);
-      return true;
-    }
   }
 }
 

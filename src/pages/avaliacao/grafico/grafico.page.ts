@@ -11,7 +11,7 @@ import {
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { BarChart, BarChartContent, Rgb } from '../../../platform/chart/bar-chart';
 import { NetworkStatus } from '../../../platform/network/network-status';
-import { AvaliacaoService } from '../../../services/avaliacao.service';
+import { TotaisDaAvaliacao } from '../../../services/totais-da-avaliacao';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { pad } from '../../../shared/dates/local-date';
 import { DiaPipe } from '../../../shared/pipes/dia.pipe';
@@ -44,7 +44,7 @@ const dia = new DiaPipe();
 })
 export class GraficoPage implements AfterViewInit {
   private readonly db = inject(DatabaseProvider);
-  private readonly avaliacaoService = inject(AvaliacaoService);
+  private readonly totais = inject(TotaisDaAvaliacao);
   private readonly network = inject(NetworkStatus);
   private readonly barChart = inject(BarChart);
   private readonly changes = inject(ChangeDetectorRef);
@@ -81,9 +81,7 @@ export class GraficoPage implements AfterViewInit {
     const stored = await this.db.fetchAvaliacao(formulario);
     this.avaliacao = stored ?? new Avaliacao();
     this.changes.markForCheck();
-    const outcome = (await this.network.isOffline())
-      ? undefined
-      : await this.avaliacaoService.dimensoes(formulario);
+    const outcome = (await this.network.isOffline()) ? undefined : await this.totais.atualizar(formulario);
     if (outcome?.kind === 'error') console.error('avaliacaoService.dimensoes', outcome.error);
     if (outcome?.kind !== 'response') {
       // Offline, or without the server's shares, the stored ones; without a stored record, none.
@@ -97,14 +95,6 @@ export class GraficoPage implements AfterViewInit {
       return;
     }
     const { totalAtende, totalNaoAtende, totalAtendeParcialmente } = outcome.value;
-    this.db
-      .atualizarDimensao(
-        formulario,
-        totalAtende ?? null,
-        totalNaoAtende ?? null,
-        totalAtendeParcialmente ?? null,
-      )
-      .catch((error: unknown) => console.error('dbService.atualizarDimensao', error));
     this.atende = share(totalAtende);
     this.atendeParcialmente = share(totalAtendeParcialmente);
     this.naoAtende = share(totalNaoAtende);

@@ -11,7 +11,7 @@ import { NetworkStatus } from '../../../platform/network/network-status';
 import { TestNetworkStatus } from '../../../platform/network/test-network-status';
 import { NodeSqliteService } from '../../../platform/sql/node-sqlite.service';
 import { SqliteService } from '../../../platform/sql/sqlite.service';
-import { AvaliacaoService } from '../../../services/avaliacao.service';
+import { TotaisDaAvaliacao } from '../../../services/totais-da-avaliacao';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { GraficoPage } from './grafico.page';
 import { provideTestChangeDetector } from '../../../../test/test-change-detector';
@@ -31,7 +31,7 @@ beforeEach(async () => {
     providers: [
       { provide: SqliteService, useValue: sqlite },
       DatabaseProvider,
-      { provide: AvaliacaoService, useValue: {} },
+      { provide: TotaisDaAvaliacao, useValue: {} },
       { provide: NetworkStatus, useValue: new TestNetworkStatus('none') },
       { provide: BarChart, useValue: new TestBarChart() },
       provideTestChangeDetector(),
