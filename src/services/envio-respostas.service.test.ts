@@ -4,6 +4,7 @@ import { DatabaseProvider } from '../factories/database.provider';
 import { UserContext } from '../factories/user-context';
 import { SqlConnection, SqliteService } from '../platform/sql/sqlite.service';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
+import { parseServerDateTime } from '../shared/dates/server-date-time';
 import { startTestServices, TestServices } from '../../test/node-test-services';
 import { QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
@@ -64,6 +65,10 @@ function answers(n: number, count: number): RespostaQuestao[] {
       idFormularioArea: row[0],
     }));
 }
+
+/** A time as the instant it names, in milliseconds; undefined when there is none. */
+const instante = (value: unknown) =>
+  parseServerDateTime(value as Parameters<typeof parseServerDateTime>[0])?.getTime();
 
 /** A chooser for sends that must meet no conflict. */
 const semEscolha: EscolherConflitos = () => Promise.reject(new Error('no conflict was expected'));
@@ -260,6 +265,61 @@ describe('saving and sending a subarea merged with the server', () => {
     expect([device?.resposta, device?.observacao]).toEqual(
       escolha === 'colega' ? ['NA', 'do colega 1'] : ['IN', 'minha 1'],
     );
+  });
+
+  it('sends nothing of the subarea while one of its conflicts is left unchosen, and keeps every answer marked', async () => {
+    const mine = await naTela({ 1: 'IN', 2: 'RM' });
+    const [primeira, segunda] = [await colega(1, 'NA'), await colega(2, 'AT')];
+    const perguntas: number[][] = [];
+    const outcome = await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
+      concluir: false,
+      // The person chose in the first conflict only; asked again, in every one.
+      escolher: async (conflitos) => {
+        perguntas.push([...conflitos.keys()]);
+        const escolhidas = perguntas.length === 1 ? [primeira] : [...conflitos.keys()];
+        return new Map(escolhidas.map((id) => [id, 'minha']));
+      },
+    });
+    expect(sent(SINCRONIZAR)).toEqual([]);
+    expect(outcome).toMatchObject({
+      kind: 'adiado',
+      conflitos: [{ idAvaliacao: primeira }, { idAvaliacao: segunda }],
+    });
+    expect(perguntas).toEqual([[primeira, segunda]]);
+    expect(await marked()).toEqual([primeira, segunda]);
+    expect(await onServer([primeira, segunda])).toEqual([
+      ['NA', 'do colega 1'],
+      ['AT', 'do colega 2'],
+    ]);
+  });
+
+  it.each([
+    ['"Salvar": each answer sent', false],
+    ['"Concluir": every question, the untouched ones too', true],
+  ])("%s carries the time of the server's answer it was merged with", async (_case, concluir) => {
+    const mine = await naTela({ 1: 'IN' }, true);
+    // Changed on the server after this phone's copy, and not here: taken, and concluded with its new time.
+    await colega(3, 'AT');
+    const rows = await services.injector.get(AvaliacaoService).todasQuestoes(FORMULARIO);
+    if (rows.kind !== 'response') throw new Error('todasQuestoes failed');
+    const doServidor = new Map(rows.value.map((row) => [row[13], instante(row[20])]));
+    services.forget();
+
+    const outcome = await envio.salvarEEnviar(FORMULARIO, subareaId(), mine, {
+      concluir,
+      escolher: semEscolha,
+    });
+
+    expect(outcome.kind).toBe('enviado');
+    const [body = []] = services.wire
+      .filter((request) => request.path === (concluir ? CONCLUIR : SINCRONIZAR))
+      .map((request) => JSON.parse(request.body) as RespostaQuestao[]);
+    expect(body.map((entrada) => entrada.idAvaliacao)).toEqual(
+      concluir ? mine.map((q) => q.idAvaliacao) : [idDe(1)],
+    );
+    const times = body.map((entrada) => [entrada.idAvaliacao, instante(entrada.dataAtualizacao)]);
+    expect(times).toEqual(body.map((entrada) => [entrada.idAvaliacao, doServidor.get(entrada.idAvaliacao)]));
+    expect(times.every(([, time]) => typeof time === 'number')).toBe(true);
   });
 
   it('stores the answers on the device, marked with the signed-in user as their author, before the server is asked anything', async () => {
