@@ -38,7 +38,34 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     plugins: { floors },
-    rules: { 'floors/downwards': 'error' },
+    rules: {
+      'floors/downwards': 'error',
+      // The application events are the one channel that runs sideways (ARCHITECTURE.md): only their
+      // publishers and the shell reach the bus.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/events/event-bus'],
+              message:
+                'The application events carry only their three topics, from the login screen and the channel to the shell; call a service or declare a port instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Who publishes the application events, who hears them, and where the bus is set up.
+    files: [
+      'src/app/app.component.ts',
+      'src/pages/authentication/login/login.page.ts',
+      'src/shared/http.service/*.ts',
+      'src/services/envio-sem-indicador.ts',
+      'src/platform/**/*.ts',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.html'],
