@@ -31,8 +31,6 @@ export const opcoesDeResposta = [
   { codigo: 'NA', rotulo: 'Não se aplica' },
 ] as const;
 
-export type CodigoResposta = (typeof opcoesDeResposta)[number]['codigo'];
-
 /** The label of an answer code; the empty text for an unanswered question or an unknown code. */
 export function rotuloDaResposta(codigo: string | null | undefined): string {
   return opcoesDeResposta.find((opcao) => opcao.codigo === codigo)?.rotulo ?? '';

@@ -17,14 +17,8 @@ export function toCarimbo(date: Date): string {
 }
 
 /**
- * Stored in place of a time the store could not read: 14 digits below every real timestamp, so the
- * row it marks accepts every later answer (the engine holds it as the integer 0).
- */
-export const CARIMBO_MINIMO = '00000000000000';
-
-/**
  * Reads a stored timestamp (the engine returns it as an integer; leading zeros are then lost) as
- * local time; undefined for `CARIMBO_MINIMO` and anything that is not a real time.
+ * local time; undefined for anything that is not a real time ("00000000000000" among them).
  */
 export function fromCarimbo(value: string | number | null | undefined): Date | undefined {
   const text = typeof value === 'number' && Number.isInteger(value) ? pad(value, 14) : value;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { CARIMBO_MINIMO, fromCarimbo, toCarimbo } from './carimbo';
+import { fromCarimbo, toCarimbo } from './carimbo';
 import { fromDiaTexto, toDiaTexto } from './dia-texto';
 import { parseServerDateTime } from './server-date-time';
 
@@ -40,7 +40,7 @@ describe('timestamps "YYYYMMDDHHmmss"', () => {
     expect(fromCarimbo(20240305235958)).toEqual(instant);
   });
 
-  it.each([CARIMBO_MINIMO, 0, null, '', '2024030523595', '20241305000000', 20240305.5])(
+  it.each(['00000000000000', 0, null, '', '2024030523595', '20241305000000', 20240305.5])(
     'reads %s as no time',
     (value) => expect(fromCarimbo(value)).toBeUndefined(),
   );

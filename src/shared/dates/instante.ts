@@ -1,5 +1,3 @@
-import { parseServerDateTime, ServerDateTime } from './server-date-time';
-
 /**
  * An answer's time of change as the store keeps it: the server's instant, in whole milliseconds since
  * 1970-01-01 UTC, exactly as the server gave it. It names the same moment whatever the phone's clock
@@ -13,11 +11,6 @@ export type Instante = number;
  * of change a server gives, so the row it marks takes every answer the server later gives it.
  */
 export const INSTANTE_DESCONHECIDO: Instante = 0;
-
-/** The instant of a server date-time (or of a `Date`); null when there is none that can be read. */
-export function toInstante(value: Date | ServerDateTime | null | undefined): Instante | null {
-  return parseServerDateTime(value)?.getTime() ?? null;
-}
 
 /** A stored instant as a `Date`; undefined for `INSTANTE_DESCONHECIDO` and anything else that is none. */
 export function fromInstante(value: string | number | null | undefined): Date | undefined {

@@ -63,7 +63,7 @@ describe('concluding an assessment', () => {
 
     await page.concluir();
 
-    expect(page.isSubareasConcluidas()).toBe(false);
+    expect(page.todasAreas).toBeNull();
     expect(shown()).toEqual([[titles.AVALIACAO_AREAS_DESCONHECIDAS, messages.AVALIACAO_AREAS_DESCONHECIDAS]]);
     expect(requests()).toEqual([]);
   });

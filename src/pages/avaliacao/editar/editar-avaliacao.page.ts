@@ -316,14 +316,6 @@ export class EditarAvaliacaoPage implements OnDestroy {
     this.changes.markForCheck();
     this.dialogs.alertKey('AVALIACAO_CONCLUIR_SUCESS');
   }
-
-  /**
-   * True when every area of every dimension is complete, and for an assessment without areas; false
-   * while the areas are not known.
-   */
-  isSubareasConcluidas(): boolean {
-    return this.todasAreas !== null && this.todasAreas.every((area) => this.isCompleta(area));
-  }
 }
 
 /** "2 subáreas enviadas. Não foi possível enviar: Área 5 (Processo), sem conexão com o servidor. …" */

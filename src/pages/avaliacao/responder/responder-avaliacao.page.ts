@@ -10,11 +10,10 @@ import {
 } from '../../../domain/observacao';
 import {
   alterada,
+  copiaDaResposta,
   faltaObservacao,
-  Resposta,
   opcoesDeResposta,
   preencherNaoSeAplica,
-  todasRespondidas,
 } from '../../../domain/respostas';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
@@ -298,10 +297,6 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   hasRequiredObservationField(): boolean {
     return this.itens.some((item) => this.hasError(item.resposta));
-  }
-
-  isTodasQuestoesRespondidas(): boolean {
-    return todasRespondidas(this.resposta);
   }
 
   /** Whether some answer or observation differs from the saved copy; a missing value is not "". */
@@ -640,7 +635,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       return false;
     }
     for (const item of this.itens) {
-      item.old = copia(item.resposta);
+      item.old = copiaDaResposta(item.resposta);
       item.base = undefined;
     }
     this.recuperado = false;
@@ -755,7 +750,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       item.conflito = questao.conflito;
       if (!alterada(item.resposta, item.old)) {
         item.resposta = { ...item.resposta, resposta: questao.resposta, observacao: questao.observacao };
-        item.old = copia(item.resposta);
+        item.old = copiaDaResposta(item.resposta);
       }
     }
     this.changes.markForCheck();
@@ -772,7 +767,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     return {
       questao,
       resposta,
-      old: copia(resposta),
+      old: copiaDaResposta(resposta),
       evidencia: false,
       naoEnviada: questao.naoEnviada,
       conflito: questao.conflito,
@@ -795,7 +790,7 @@ function aplicarRascunho(
     if (!item || !alterada(entrada, item.old)) continue;
     item.resposta.resposta = entrada.resposta ?? null;
     item.resposta.observacao = entrada.observacao ?? null;
-    item.base = copia(entrada.base);
+    item.base = copiaDaResposta(entrada.base);
     recuperado = true;
   }
   return recuperado;
@@ -807,9 +802,4 @@ function escolherSemIndicador(indicador: LoadingHandle, escolher: EscolherConfli
     indicador.dismiss();
     return escolher(conflitos);
   };
-}
-
-/** The saved copy of an entry: its values, never the entry itself. */
-function copia({ resposta, observacao }: Resposta): RespostaSalva {
-  return { resposta, observacao };
 }
