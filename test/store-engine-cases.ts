@@ -527,7 +527,7 @@ export const storeEngineCases: StoreEngineCase[] = [
       r: 'AT',
       s: '1',
       questoes: ['1'],
-      subareas: [{ id: 100, situacao: 1, naoEnviadas: 0 }],
+      subareas: [{ id: 100, situacao: 1, naoEnviadas: 0, respondidas: 1, questoes: 1 }],
       concluidas: [1],
     },
   },

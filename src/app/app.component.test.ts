@@ -497,7 +497,7 @@ describe('application events', () => {
       body: 'ERRO_AUTH_002',
       header: 'Erro de autenticação',
       message:
-        'Não foi possível realizar seu login, o usuário ou a senha estão incorretos. Por favor, contate o administrador do sistema.',
+        'Não foi possível realizar seu login: o usuário ou a senha estão incorretos. Verifique-os e tente novamente.',
     },
     {
       body: 'not a key',

@@ -29,9 +29,17 @@ export function faltaObservacao(resposta: Resposta): boolean {
   return pedeObservacao(resposta.resposta) && !resposta.observacao;
 }
 
-/** Every question answered; true for a subarea without questions. */
+/**
+ * A question counts as answered when it holds any answer code; an empty or missing code leaves it
+ * unanswered. The store counts its rows by the same rule (a RESPOSTA_AVALIACAO neither null nor empty).
+ */
+export function respondida(resposta: Resposta): boolean {
+  return !!resposta.resposta;
+}
+
+/** Every question answered (see `respondida`); true for a subarea without questions. */
 export function todasRespondidas(respostas: readonly Resposta[]): boolean {
-  return respostas.every((resposta) => !!resposta.resposta);
+  return respostas.every(respondida);
 }
 
 /**
@@ -48,7 +56,7 @@ export function alterada(resposta: Resposta, salva: Resposta | undefined): boole
 
 /** The answers as "Não se aplica" fills them: every unanswered one gets "NA", the others stay. */
 export function preencherNaoSeAplica<T extends Resposta>(respostas: readonly T[]): T[] {
-  return respostas.map((resposta) => (resposta.resposta ? resposta : { ...resposta, resposta: 'NA' }));
+  return respostas.map((resposta) => (respondida(resposta) ? resposta : { ...resposta, resposta: 'NA' }));
 }
 
 /** Whether two answers say the same to the server: an empty text and a missing value are alike there. */

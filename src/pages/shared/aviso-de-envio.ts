@@ -10,6 +10,11 @@ import { CatalogueKey } from '../../shared/domains/messages';
 /** HTTP status of a refusal because the assessment takes no more answers (cancelled or finished). */
 const ENCERRADA = 409;
 
+/** A send refused because the assessment was cancelled or finished meanwhile: it can never be sent. */
+export function encerrou(falha: EnvioFalha): boolean {
+  return falha.kind === 'recusado' && falha.status === ENCERRADA;
+}
+
 /** A question the user may have to fix, as the refusal messages name it. */
 export interface QuestaoNomeada extends Resposta {
   readonly ordemQuestao: number;
@@ -117,7 +122,7 @@ export class AvisoDeEnvio {
     formulario: number,
     questoes: readonly QuestaoNomeada[],
   ): Promise<void> {
-    if (falha.status === ENCERRADA) {
+    if (encerrou(falha)) {
       await this.encerrada(formulario);
       return;
     }

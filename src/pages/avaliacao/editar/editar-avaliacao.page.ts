@@ -14,7 +14,7 @@ import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
-import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
+import { AvisoDeEnvio, encerrou } from '../../shared/aviso-de-envio';
 import { escolhaDeConflitos } from '../../shared/escolha-de-conflitos';
 import { answered } from '../../shared/server-answer';
 
@@ -187,7 +187,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
       relatorioDeEnvio(relatorio, this.dialogs),
       [this.dialogs.labels.OK],
     );
-    if (relatorio.naoEnviadas.some(({ falha }) => falha.kind === 'recusado' && falha.status === 409)) {
+    if (relatorio.naoEnviadas.some(({ falha }) => encerrou(falha))) {
       await this.aviso.encerrada(this.id);
       this.areas = [];
       await this.loadAreas(this.id);
@@ -326,7 +326,12 @@ function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio, dialogs: Di
   const falhas = naoEnviadas
     .map(({ subarea: { area, subarea }, falha }) => `${area ?? ''} (${subarea}), ${motivo(falha, dialogs)}`)
     .join('; ');
-  return dialogs.getMessage('AVALIACAO_ENVIAR_FALHAS', { enviadas: enviadasTexto, falhas });
+  // Once the assessment is closed nothing of it can be sent again: the next dialog says what is left.
+  const encerrada = naoEnviadas.some(({ falha }) => encerrou(falha));
+  return dialogs.getMessage(encerrada ? 'AVALIACAO_ENVIAR_FALHAS_ENCERRADA' : 'AVALIACAO_ENVIAR_FALHAS', {
+    enviadas: enviadasTexto,
+    falhas,
+  });
 }
 
 /** Why one subarea did not go, in a few words. */
@@ -335,7 +340,7 @@ function motivo(falha: EnvioFalha, dialogs: Dialogs): string {
     case 'sem-resposta':
       return dialogs.getMessage('ENVIO_MOTIVO_SEM_RESPOSTA');
     case 'recusado':
-      if (falha.status === 409) return dialogs.getMessage('ENVIO_MOTIVO_ENCERRADA');
+      if (encerrou(falha)) return dialogs.getMessage('ENVIO_MOTIVO_ENCERRADA');
       return dialogs.getMessage('ENVIO_MOTIVO_RECUSADA', { motivo: dialogs.getMessage(falha.chave) });
     case 'falha-local':
       return dialogs.getMessage('ENVIO_MOTIVO_FALHA_LOCAL');
