@@ -171,6 +171,7 @@ function recordStartUpCalls(): void {
     };
   };
   track(keyboard, 'disableScroll', 'keyboard scroll disabled');
+  track(keyboard, 'resizeWithKeyboard', 'page resized with the keyboard');
   track(keyboard, 'onShow', 'keyboard open watched');
   track(keyboard, 'onHide', 'keyboard close watched');
   track(statusBar, 'showBelowContent', 'status bar');
@@ -209,6 +210,7 @@ describe('start-up', () => {
     expect(log).toEqual([
       'database opened',
       'keyboard scroll disabled',
+      'page resized with the keyboard',
       'keyboard open watched',
       'keyboard close watched',
       'status bar #00b4bc',
@@ -305,21 +307,17 @@ describe('start-up', () => {
 });
 
 describe('keyboard-open state', () => {
-  it.each([
-    { ios: false, openHeight: '', closedHeight: '' },
-    { ios: true, openHeight: 'calc(100vh - 320px)', closedHeight: '100vh' },
-  ])('ios $ios', async ({ ios, openHeight, closedHeight }) => {
-    platform.ios = ios;
+  it('has the page resize with the keyboard, and marks the body while the keyboard is open', async () => {
     await startShell();
     expect(keyboard.scrollDisabled).toBe(true);
+    expect(keyboard.resizes).toBe(true);
 
     keyboard.open(320);
     expect([...document.classes]).toEqual(['keyboard-is-open']);
-    expect(document.body.style.height).toBe(openHeight);
+    expect(document.body.style.height).toBe('');
 
     keyboard.close();
     expect([...document.classes]).toEqual([]);
-    expect(document.body.style.height).toBe(closedHeight);
   });
 });
 

@@ -59,6 +59,15 @@ export function preencherNaoSeAplica<T extends Resposta>(respostas: readonly T[]
   return respostas.map((resposta) => (respondida(resposta) ? resposta : { ...resposta, resposta: 'NA' }));
 }
 
+/**
+ * An answer after its "Não se aplica" fill is undone: back to the answer it had before (`antes`)
+ * while it still holds the "NA" the fill gave; one the user changed since stays as it is. An
+ * observation typed since stays either way.
+ */
+export function desfeitaNaoSeAplica<T extends Resposta>(resposta: T, antes: Resposta): T {
+  return resposta.resposta === 'NA' ? { ...resposta, resposta: antes.resposta } : resposta;
+}
+
 /** Whether two answers say the same to the server: an empty text and a missing value are alike there. */
 export function mesmaResposta(a: Resposta, b: Resposta): boolean {
   return (a.resposta || null) === (b.resposta || null) && (a.observacao || null) === (b.observacao || null);

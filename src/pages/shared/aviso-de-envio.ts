@@ -102,12 +102,14 @@ export class AvisoDeEnvio {
       this.dialogs.getTitle('AVALIACAO_ENCERRADA'),
       this.dialogs.getMessage('AVALIACAO_ENCERRADA', valores),
       [this.dialogs.labels.MANTER, this.dialogs.labels.DESCARTAR],
+      1,
     );
     if (manter !== 1) return;
     const descartar = await this.dialogs.choose(
       this.dialogs.getTitle('AVALIACAO_DESCARTAR_CONFIRM'),
       this.dialogs.getMessage('AVALIACAO_DESCARTAR_CONFIRM', valores),
       [this.dialogs.labels.VOLTAR, this.dialogs.labels.DESCARTAR],
+      1,
     );
     if (descartar !== 1) return;
     try {

@@ -15,6 +15,12 @@ export interface InfiniteScrollControl {
   complete(): Promise<void>;
 }
 
+/**
+ * What search mode says while its list is empty: how to search, that the typed text is too short to
+ * search by itself, or that the last search found nothing.
+ */
+export type AvisoDaPesquisa = 'dica' | 'texto-curto' | 'nada-encontrado';
+
 /** What a screen needs of its `ion-content`. */
 export interface ScrollingContent {
   scrollToTop(duration?: number): Promise<void>;
@@ -57,6 +63,8 @@ export abstract class ListaComPesquisa<T> {
 
   /** A search of the typed text is under way (the bar's spinner). */
   buscando = false;
+  /** The text of the last search made in search mode; null before one, and after clearing. */
+  pesquisada: string | null = null;
   private buscas = 0;
 
   /** The search field; exists only in search mode. */
@@ -72,6 +80,22 @@ export abstract class ListaComPesquisa<T> {
     return !this.completed && this.itens.length > 0;
   }
 
+  /**
+   * Whether a typed text searches by itself; a shorter one waits for more (the list screen also
+   * searches it when it is submitted).
+   */
+  protected abstract pesquisaAoDigitar(texto: string): boolean;
+
+  /** What search mode says above its list while the list is empty; null otherwise. */
+  get avisoDaPesquisa(): AvisoDaPesquisa | null {
+    if (!this.pesquisar || this.itens.length > 0 || this.buscando) return null;
+    const texto = this.palavra;
+    if (texto !== this.pesquisada && texto.trim() !== '' && !this.pesquisaAoDigitar(texto))
+      return 'texto-curto';
+    if (this.pesquisada?.trim() && this.completed) return 'nada-encontrado';
+    return 'dica';
+  }
+
   reset(): void {
     this.page = 1;
     this.itens = [];
@@ -82,6 +106,7 @@ export abstract class ListaComPesquisa<T> {
   habilitarPesquisa(): void {
     this.pesquisar = true;
     this.palavra = '';
+    this.pesquisada = null;
     this.itensClone = [...this.itens];
     this.pageClone = this.page;
     this.completedClone = this.completed;
@@ -104,6 +129,7 @@ export abstract class ListaComPesquisa<T> {
     void this.conteudo?.scrollToTop(0);
     this.pesquisar = false;
     this.palavra = '';
+    this.pesquisada = null;
     this.itens = [...this.itensClone];
     this.page = this.pageClone;
     this.completed = this.completedClone;
@@ -112,6 +138,7 @@ export abstract class ListaComPesquisa<T> {
   /** Empties the field and the list; loads nothing. */
   clear(): void {
     this.palavra = '';
+    this.pesquisada = null;
     if (this.pesquisa) this.pesquisa.value = '';
     this.reset();
   }

@@ -1,13 +1,24 @@
-import { Injectable } from '@angular/core';
-import { Keyboard } from '@capacitor/keyboard';
+import { Injectable, inject } from '@angular/core';
+import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 
+import { DevicePlatform } from '../device/device-platform';
 import { KeyboardEvents } from './keyboard-events';
 
-/** The keyboard plugin's "will" notifications, so the layout changes together with the keyboard. */
+/**
+ * The keyboard plugin's "will" notifications, so the layout changes together with the keyboard.
+ * Android resizes the web view for the keyboard itself (the app's configuration keeps it doing so
+ * when the page is drawn beneath the status bar); on iOS the plugin is told to.
+ */
 @Injectable()
 export class NativeKeyboardEvents extends KeyboardEvents {
+  private readonly platform = inject(DevicePlatform);
+
   override async disableScroll(): Promise<void> {
     await Keyboard.setScroll({ isDisabled: true });
+  }
+
+  override async resizeWithKeyboard(): Promise<void> {
+    if (this.platform.isIos()) await Keyboard.setResizeMode({ mode: KeyboardResize.Native });
   }
 
   override onShow(handler: (height: number) => void): void {

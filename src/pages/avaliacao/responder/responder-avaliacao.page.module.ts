@@ -1,10 +1,11 @@
 import { NgModule } from '@angular/core';
 
 import { PagesSharedModule } from '../../shared/pages-shared.module';
+import { CampoQueCresce } from './campo-que-cresce';
 import { ResponderAvaliacaoPage } from './responder-avaliacao.page';
 
 /** The questionnaire screen, in a chunk of its own that `src/app/screens.ts` loads on first use. */
-@NgModule({ declarations: [ResponderAvaliacaoPage], imports: [PagesSharedModule] })
+@NgModule({ declarations: [ResponderAvaliacaoPage, CampoQueCresce], imports: [PagesSharedModule] })
 export class ResponderAvaliacaoPageModule {}
 
 export { ResponderAvaliacaoPage };

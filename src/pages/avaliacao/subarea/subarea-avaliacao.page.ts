@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
 
+import { Progresso } from '../../../domain/progresso';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
@@ -16,6 +17,8 @@ export interface SubareaEntrada {
   readonly concluida: boolean;
   /** Its answers saved on the device and not yet accepted by the server. */
   readonly naoEnviadas: number;
+  /** How many of its questions are answered. */
+  readonly progresso: Progresso;
   /** The other subarea of the same area; none when the area has only one. */
   readonly redirect?: number;
 }
@@ -91,11 +94,16 @@ export class SubAreaAvaliacaoPage {
 /** The first two subareas by type, labelled by position; each points at the other. */
 function entradas([estrutura, processo]: SubareaResumo[]): SubareaEntrada[] {
   if (!estrutura) return [];
-  const entrada = (subarea: Subarea, { id, situacao, naoEnviadas }: SubareaResumo, redirect?: number) => ({
+  const entrada = (
+    subarea: Subarea,
+    { id, situacao, naoEnviadas, respondidas, questoes }: SubareaResumo,
+    redirect?: number,
+  ) => ({
     subarea,
     id,
     concluida: situacao === 1,
     naoEnviadas,
+    progresso: { respondidas, questoes },
     redirect,
   });
   const lista = [entrada('Estrutura', estrutura, processo?.id)];
