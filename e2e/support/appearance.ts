@@ -17,8 +17,13 @@ export const appearances = {
 const defaultFontSize = 16;
 const defaultFixedFontSize = 13;
 
-/** The text size each page was given, applied again to every document it loads. */
-const textScales = new WeakMap<Page, number>();
+/** The look each page was given; its text size is applied again to every document it loads. */
+const looks = new WeakMap<Page, Appearance>();
+
+/** How the page looks now: as set last, or light at the default text size. */
+export function appearanceOf(page: Page): Appearance {
+  return looks.get(page) ?? appearances.claro;
+}
 
 /**
  * Has the page look as the system asks: its colour scheme, and its text size as the browser's
@@ -28,19 +33,13 @@ const textScales = new WeakMap<Page, number>();
 export async function setAppearance(page: Page, { colorScheme, textScale }: Appearance): Promise<void> {
   await page.emulateMedia({ colorScheme });
   // The browser forgets its font sizes with each document: they are given again on every load.
-  if (!textScales.has(page))
-    page.on('domcontentloaded', () => void setTextScale(page).catch(() => undefined));
-  textScales.set(page, textScale);
+  if (!looks.has(page)) page.on('domcontentloaded', () => void setTextScale(page).catch(() => undefined));
+  looks.set(page, { colorScheme, textScale });
   await setTextScale(page);
 }
 
-/** The appearance of a page whose look was never set. */
-export async function resetAppearance(page: Page): Promise<void> {
-  await setAppearance(page, appearances.claro);
-}
-
 async function setTextScale(page: Page): Promise<void> {
-  const textScale = textScales.get(page) ?? 1;
+  const { textScale } = appearanceOf(page);
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Page.setFontSizes', {
