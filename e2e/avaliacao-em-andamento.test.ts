@@ -107,3 +107,42 @@ describe('a new assessment of an establishment with one in progress', () => {
     expect(await emAndamento()).toBe(before);
   });
 });
+
+describe('the day the warning names', () => {
+  // The list's answer says assessment 102 began at 01:30 UTC: the evening before west of UTC. The
+  // device's clock, two days behind, changes nothing of it.
+  const inicio = '2025-02-18T01:30:00.000Z';
+
+  it.each([
+    ['America/Sao_Paulo', '17/02/2025'],
+    ['Asia/Tokyo', '18/02/2025'],
+  ])('in %s is %s, with the clock off', async (timezoneId, dia) => {
+    const zoned = await launchBrowser({ timezoneId });
+    const own = page;
+    try {
+      page = zoned.page;
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.clock.install({ time: new Date(Date.now() - 2 * 24 * 3600 * 1000) });
+      await page.route(
+        (url) => url.pathname.endsWith('/avaliacoes/home/consulta-data'),
+        async (route) => {
+          if (route.request().method() === 'OPTIONS') return route.continue();
+          const response = await route.fetch();
+          const body = (await response.json()) as {
+            resultado: { dados: { idFormulario: number; dataCriacaoForm: unknown }[] };
+          };
+          for (const item of body.resultado.dados)
+            if (item.idFormulario === 102) item.dataCriacaoForm = inicio;
+          await route.fulfill({ response, json: body });
+        },
+      );
+      await signIn(page, app.url);
+      await startSantaCasa();
+      expect(await topAlert(page).locator('.alert-message').innerText()).toContain(`iniciada em ${dia} por`);
+      await pressAlertButton(page, 'VOLTAR');
+    } finally {
+      page = own;
+      await zoned.close();
+    }
+  });
+});

@@ -12,6 +12,8 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** Console errors that the journey provokes on purpose; any other one is echoed to the test output. */
   expectedErrors?: (string | RegExp)[];
+  /** The time zone the pages run in (e.g. "Asia/Tokyo"); the machine's when not given. */
+  timezoneId?: string;
 }
 
 export interface BrowserConsoleLine {
@@ -132,6 +134,7 @@ async function launch(
     executablePath: chromiumExecutable(),
     headless: true,
     args: chromiumArgs(),
+    timezoneId: options.timezoneId,
   });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
