@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 /** How the system asks the app to look: its colour scheme and its text size (1 is the default). */
 export interface Appearance {
@@ -19,6 +19,11 @@ const defaultFixedFontSize = 13;
 
 /** The look each page was given; its text size is applied again to every document it loads. */
 const looks = new WeakMap<Page, Appearance>();
+/**
+ * The DevTools session each page's text size is set through, kept for the page's life: detaching one
+ * takes the page's network emulation with it (a page set offline would be online again).
+ */
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
 /** How the page looks now: as set last, or light at the default text size. */
 export function appearanceOf(page: Page): Appearance {
@@ -40,15 +45,17 @@ export async function setAppearance(page: Page, { colorScheme, textScale }: Appe
 
 async function setTextScale(page: Page): Promise<void> {
   const { textScale } = appearanceOf(page);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Page.setFontSizes', {
-      fontSizes: {
-        standard: Math.round(defaultFontSize * textScale),
-        fixed: Math.round(defaultFixedFontSize * textScale),
-      },
-    });
-  } finally {
-    await cdp.detach();
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
   }
+  await (
+    await session
+  ).send('Page.setFontSizes', {
+    fontSizes: {
+      standard: Math.round(defaultFontSize * textScale),
+      fixed: Math.round(defaultFixedFontSize * textScale),
+    },
+  });
 }
