@@ -138,6 +138,25 @@ describe('with the text at twice its size', () => {
     expect(await cut()).toEqual([]);
   });
 
+  it('keeps the title and subtitle of the login screen whole on its banner', async () => {
+    await popToRoot(page);
+    await pushScreen(page, 'login', {});
+    const login = page.locator('page-login:not(.ion-page-hidden)');
+    await login.locator('.login-titulo h1').waitFor();
+    await animationsDone(page);
+    const [banner, title] = await Promise.all(
+      ['.login-header', '.login-titulo'].map((selector) =>
+        login.locator(selector).evaluate((element) => {
+          const { top, bottom } = element.getBoundingClientRect();
+          return { top, bottom };
+        }),
+      ),
+    );
+    expect(title?.top).toBeGreaterThanOrEqual(banner?.top ?? Infinity);
+    expect(title?.bottom).toBeLessThanOrEqual(banner?.bottom ?? -Infinity);
+    await popToRoot(page);
+  });
+
   it('keeps the question text in the questionnaire at twice its size', async () => {
     await show(screens[4][1]);
     const size = await top()
