@@ -69,6 +69,8 @@ export class IonicDialogHost extends DialogHost {
       message,
       duration: durationMs,
       position: 'top',
+      // The button under the message: beside it, with large text, it left the words a narrow column.
+      layout: 'stacked',
       cssClass: 'velkor-offer',
       buttons: [{ text: button, handler: () => void (pressed = true) }],
     });
