@@ -95,7 +95,7 @@ async function open(page: Page, id: number, area: string): Promise<void> {
 
 async function choose(page: Page, index: number, label: string, observacao?: string): Promise<void> {
   await question(page, index).getByRole('radio', { name: label, exact: true }).click();
-  if (observacao !== undefined) await question(page, index).locator('input.observacao').fill(observacao);
+  if (observacao !== undefined) await question(page, index).locator('textarea.observacao').fill(observacao);
 }
 
 async function salvar(page: Page): Promise<void> {

@@ -223,6 +223,7 @@ describe('what is typed and not saved', () => {
     await openQuestionnaire(hospital);
     const total = await questionnaire().locator('li.questao').count();
     await questionnaire().locator('ion-button.nao-se-aplica').click();
+    await pressAlertButton(page, 'Marcar');
     await expect.poll(() => onScreen(6)).toEqual(Array.from({ length: 6 }, () => ['Não se aplica', '']));
     // The fill is one change: one draft of every question.
     await expect.poll(async () => (await draft(subarea)).length, { timeout: 10_000 }).toBe(total);

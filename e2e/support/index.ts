@@ -13,6 +13,8 @@ export type { RecordedPush, RelayedAnswer, ServerRequest } from './recording';
 export { serverApi, serverControl } from './server-api';
 export type { ServerApi } from './server-api';
 export { animationsDone, nextFrame } from './animations';
+export { appearanceOf, appearances, setAppearance } from './appearance';
+export type { Appearance } from './appearance';
 export { loadingGone, scrollToEnd, watchLoading } from './lists';
 export type { LoadingSeen } from './lists';
 export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';

@@ -1,0 +1,142 @@
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  AppServer,
+  BrowserSession,
+  componentsLoaded,
+  expectAccessible,
+  launchBrowser,
+  loadingGone,
+  popToRoot,
+  pressAlertButton,
+  pushScreen,
+  readAlert,
+  ReferenceServer,
+  serverClient,
+  signIn,
+  startApp,
+  startServer,
+  storeAssessment,
+} from './support';
+
+// The fill of the unanswered questions with "Não se aplica": it asks first, naming how many, and for
+// a few seconds after offers "Desfazer". Assessment 102 is in progress with nothing answered.
+
+const formulario = 102;
+
+let app: AppServer;
+let server: ReferenceServer;
+let browser: BrowserSession;
+let page: Page;
+/** The first subarea of the questionnaire, its area's name and its number of questions. */
+let subarea: { id: number; area: string | null; questoes: number };
+
+beforeAll(async () => {
+  app = await startApp();
+  server = await startServer();
+  browser = await launchBrowser();
+  page = browser.page;
+  await page.setViewportSize({ width: 360, height: 640 });
+  const rows = await (await serverClient()).todasQuestoes(formulario);
+  const [first] = rows;
+  if (!first) throw new Error('no questions');
+  subarea = { id: first[0], area: first[5], questoes: rows.filter((row) => row[0] === first[0]).length };
+  await signIn(page, app.url);
+  await storeAssessment(page, formulario);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await app?.close();
+});
+
+const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
+const question = (index: number) => screen().locator('li.questao').nth(index);
+const fill = () => screen().locator('ion-button.nao-se-aplica');
+const undoNote = () => page.locator('ion-toast.velkor-offer');
+const noteText = () => undoNote().locator('.toast-message').innerText();
+
+async function open(): Promise<void> {
+  // No note of an earlier case is left over the screen.
+  await page.evaluate(() =>
+    Promise.all(Array.from(document.querySelectorAll('ion-toast'), (toast) => toast.dismiss())),
+  );
+  await page.locator('ion-toast').waitFor({ state: 'detached' });
+  await popToRoot(page);
+  await pushScreen(page, 'responderAvaliacao', {
+    id: subarea.id,
+    area: subarea.area,
+    subarea: 'Estrutura',
+    avaliacao: formulario,
+  });
+  await question(0).waitFor();
+  await componentsLoaded(page);
+  await loadingGone(page);
+}
+
+/** The answer chosen on each question, "" where none is. */
+function answers(): Promise<string[]> {
+  return screen()
+    .locator('li.questao')
+    .evaluateAll((items) =>
+      items.map((item) => item.querySelector<HTMLInputElement>('input[type="radio"]:checked')?.value ?? ''),
+    );
+}
+
+describe('"Completar com Não se aplica"', () => {
+  it('asks first with the count; "Cancelar" changes nothing', async () => {
+    await open();
+    await question(0).getByRole('radio', { name: 'Conforme', exact: true }).click();
+    await fill().click();
+    const left = subarea.questoes - 1;
+    expect(await readAlert(page, 'Cancelar')).toEqual([
+      'Não se aplica',
+      `Marcar as ${left} questões sem resposta como Não se aplica?`,
+    ]);
+    await expect.poll(answers).toEqual(['AT', ...Array(left).fill('')]);
+  });
+
+  it('marks only the unanswered ones, then "Desfazer" takes back those it marked, not a change made since', async () => {
+    await open();
+    await question(0).getByRole('radio', { name: 'Não conforme', exact: true }).click();
+    await fill().click();
+    await pressAlertButton(page, 'Marcar');
+    const left = subarea.questoes - 1;
+    await expect.poll(answers).toEqual(['IN', ...Array(left).fill('NA')]);
+    await expect
+      .poll(() => screen().locator('.progresso').innerText())
+      .toBe(`${subarea.questoes} de ${subarea.questoes} respondidas`);
+    // With nothing left unanswered the fill is not offered.
+    await expect.poll(() => fill().count()).toBe(0);
+    await expect.poll(noteText).toContain(`${left} questões marcadas como Não se aplica.`);
+    await expectAccessible(page, 'the note that offers to undo the fill');
+
+    await question(1).getByRole('radio', { name: 'Conforme', exact: true }).click();
+    await undoNote().locator('button', { hasText: 'Desfazer' }).click();
+    await undoNote().waitFor({ state: 'detached' });
+    await expect.poll(answers).toEqual(['IN', 'AT', ...Array(left - 1).fill('')]);
+    await expect.poll(() => fill().count()).toBe(1);
+  });
+
+  it('keeps the fill once the note has gone by itself; the subarea is then answered in full', async () => {
+    await open();
+    await fill().click();
+    expect((await readAlert(page, 'Marcar'))[1]).toBe(
+      `Marcar as ${subarea.questoes} questões sem resposta como Não se aplica?`,
+    );
+    await undoNote().waitFor();
+    await undoNote().waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(answers).toEqual(Array(subarea.questoes).fill('NA'));
+  });
+
+  it('names a single question in the singular', async () => {
+    await open();
+    for (let index = 0; index < subarea.questoes - 1; index++)
+      await question(index).getByRole('radio', { name: 'Conforme', exact: true }).click();
+    await fill().click();
+    expect((await readAlert(page, 'Marcar'))[1]).toBe('Marcar a questão sem resposta como Não se aplica?');
+    await expect.poll(noteText).toContain('1 questão marcada como Não se aplica.');
+  });
+});
