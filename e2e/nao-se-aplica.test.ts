@@ -18,10 +18,12 @@ import {
   startApp,
   startServer,
   storeAssessment,
+  VelkorWindow,
 } from './support';
 
 // The fill of the unanswered questions with "Não se aplica": it asks first, naming how many, and for
-// a few seconds after offers "Desfazer". Assessment 102 is in progress with nothing answered.
+// a few seconds after offers "Desfazer"; the subarea's draft follows both. Assessment 102 is in
+// progress with nothing answered.
 
 const formulario = 102;
 
@@ -65,6 +67,11 @@ async function open(): Promise<void> {
   );
   await page.locator('ion-toast').waitFor({ state: 'detached' });
   await popToRoot(page);
+  // Nothing typed in an earlier case comes back as a draft.
+  await page.evaluate(
+    (id) => (window as unknown as VelkorWindow).velkor.db.descartarRascunho(id),
+    subarea.id,
+  );
   await pushScreen(page, 'responderAvaliacao', {
     id: subarea.id,
     area: subarea.area,
@@ -74,6 +81,16 @@ async function open(): Promise<void> {
   await question(0).waitFor();
   await componentsLoaded(page);
   await loadingGone(page);
+}
+
+/** The answers of the subarea's draft, in the order of their questions' ids. */
+function draft(): Promise<(string | null)[]> {
+  return page.evaluate(async (id) => {
+    const { db, userContext } = (window as unknown as VelkorWindow).velkor;
+    return (await db.fetchRascunho(id, userContext.getUserId()))
+      .sort((a, b) => a.idAvaliacao - b.idAvaliacao)
+      .map((row) => row.resposta ?? null);
+  }, subarea.id);
 }
 
 /** The answer chosen on each question, "" where none is. */
@@ -105,6 +122,7 @@ describe('"Completar com Não se aplica"', () => {
     await pressAlertButton(page, 'Marcar');
     const left = subarea.questoes - 1;
     await expect.poll(answers).toEqual(['IN', ...Array(left).fill('NA')]);
+    await expect.poll(draft).toEqual(['IN', ...Array(left).fill('NA')]);
     await expect
       .poll(() => screen().locator('.progresso').innerText())
       .toBe(`${subarea.questoes} de ${subarea.questoes} respondidas`);
@@ -118,6 +136,8 @@ describe('"Completar com Não se aplica"', () => {
     await undoNote().waitFor({ state: 'detached' });
     await expect.poll(answers).toEqual(['IN', 'AT', ...Array(left - 1).fill('')]);
     await expect.poll(() => fill().count()).toBe(1);
+    // What the undo took back leaves the draft too: a kill now brings back only what is on screen.
+    await expect.poll(draft).toEqual(['IN', 'AT']);
   });
 
   it('keeps the fill once the note has gone by itself; the subarea is then answered in full', async () => {

@@ -1,6 +1,7 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { messages } from '../src/shared/domains/messages';
 import {
   alertButtons,
   AppServer,
@@ -65,15 +66,17 @@ describe('the texts', () => {
     ]);
   });
 
-  it('has the FAQ describe sending with "Enviar respostas", and name the parts as the screens do', async () => {
+  it('has the FAQ describe the sending as it goes today, and name the parts as the screens do', async () => {
     await signIn(page, app.url);
     await pushScreen(page, 'faq', {});
     const faq = visible('page-faq');
     await faq.locator('ion-item').first().waitFor();
     const text = await faq.locator('ion-content').innerText();
     expect(text).toContain(
-      'Passo 7: Na tela da avaliação, toque em "Enviar respostas" para enviar de uma vez todas as respostas guardadas no aparelho',
+      'Passo 7: As respostas guardadas no aparelho são enviadas sozinhas assim que houver conexão',
     );
+    expect(text).toContain('na tela da avaliação, em "Enviar respostas"');
+    expect(text).toContain(`ela fica marcada ("${messages.CONFLITO_PENDENTE}")`);
     expect(text).toContain('a subárea (Estrutura ou Processo)');
     expect(text).not.toMatch(/formulário/i);
     await popToRoot(page);

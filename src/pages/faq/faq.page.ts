@@ -19,7 +19,7 @@ export class FaqPage {
     'Responda as questões da subárea e escreva a observação quando a resposta pedir (Parcial conforme e Não conforme).',
     'Toque em "Salvar": sem conexão, as respostas ficam guardadas no aparelho e marcadas como não enviadas.',
     'Conecte-se novamente à internet.',
-    'Na tela da avaliação, toque em "Enviar respostas" para enviar de uma vez todas as respostas guardadas no aparelho; depois conclua cada subárea e, por fim, a avaliação.',
+    'As respostas guardadas no aparelho são enviadas sozinhas assim que houver conexão; a lista de avaliações mostra quantas aguardam envio. Para enviá-las já, toque nessa linha ou, na tela da avaliação, em "Enviar respostas". Se um colega mudou a mesma questão, ela fica marcada ("Conflito: escolha necessária") e você escolhe qual resposta fica ao abrir a subárea. Depois conclua cada subárea e, por fim, a avaliação.',
   ];
 
   readonly passosNovaAvaliacao = [
