@@ -215,7 +215,7 @@ describe('answers saved and not sent', () => {
     await page.route(toServer, hold);
 
     await choose(0, 'Não conforme');
-    await question(0).locator('input.observacao').fill('Extintor vencido');
+    await question(0).locator('textarea.observacao').fill('Extintor vencido');
     await questionnaire().locator('ion-button.salvar').click();
     // The screen comes back with a note while the server still has not answered.
     await expect

@@ -79,6 +79,12 @@ const requestsTo = (path: string) => requests.filter((r) => new URL(r.url()).pat
 /** From the list, whatever was left open: the subarea screen of area 1, then the questionnaire of `subarea`. */
 async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'): Promise<void> {
   await toRoot();
+  // What an earlier case left unsaved does not come back as a draft.
+  await page.evaluate(
+    (ids) =>
+      Promise.all(ids.map((id) => (window as unknown as VelkorWindow).velkor.db.descartarRascunho(id))),
+    [estrutura, processo],
+  );
   await pushScreen(page, 'subareaAvaliacao', { id: 1, area, formulario });
   await subareaScreen()
     .locator('linha-avaliacao.subarea', { hasText: subarea })

@@ -1,4 +1,4 @@
-import { Page } from 'playwright-core';
+import { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { messages, titles } from '../src/shared/domains/messages';
@@ -62,9 +62,20 @@ const footer = async () =>
   (await screen().locator('ion-footer ion-button').allTextContents()).map((text) => text.trim());
 const heading = () => screen().locator('.area').innerText();
 
+/** The answers of the area's "Estrutura" as the server holds them. */
+async function onServer(): Promise<(string | null)[]> {
+  const rows = await (await serverClient()).todasQuestoes(formulario);
+  return rows.filter((row) => row[0] === area.estrutura).map((row) => row[10] || null);
+}
+
 /** The subarea screen of the area, then the questionnaire of its "Estrutura". */
 async function openEstrutura(): Promise<void> {
   await popToRoot(page);
+  // Nothing left unsaved by an earlier case comes back as a draft.
+  await page.evaluate(
+    (id) => (window as unknown as VelkorWindow).velkor.db.descartarRascunho(id),
+    area.estrutura,
+  );
   await pushScreen(page, 'subareaAvaliacao', { id: area.id, area: area.nome, formulario });
   await subareaScreen().locator('linha-avaliacao').first().waitFor();
   await loadingGone(page);
@@ -98,6 +109,41 @@ describe('the way to the partner subarea', () => {
     expect(
       (await (await serverClient()).todasQuestoes(formulario)).find((row) => row[0] === area.estrutura)?.[10],
     ).toBe('AT');
+  });
+
+  it('"Salvar e continuar" is "Salvar": with a server that does not answer it goes on once the screen is given back, and the answers arrive after', async () => {
+    await openEstrutura();
+    await question(2).getByRole('radio', { name: 'Conforme', exact: true }).click();
+    // From now on the server takes the sends and answers none until the journey says so.
+    const held: Route[] = [];
+    let holding = true;
+    const hold = (route: Route) =>
+      holding && route.request().method() === 'POST' ? void held.push(route) : route.continue();
+    const toServer = (url: URL) => url.pathname.startsWith('/recursos/');
+    await page.route(toServer, hold);
+    try {
+      await screen().locator('ion-button.proximo').click();
+      await pressAlertButton(page, 'Salvar e continuar');
+      // The screen is given back with the note of "Salvar", and the partner takes its place.
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-toast')
+            .first()
+            .evaluate((toast: HTMLIonToastElement) => toast.message),
+        )
+        .toBe(messages.AVALIACAO_SALVO_NO_APARELHO);
+      await expect.poll(heading).toBe(`${area.nome} — Processo`);
+      // The send is still waiting for the server: the answer is on the device, not there yet.
+      expect(held.length).toBeGreaterThan(0);
+      expect((await stored(area.estrutura))[2]).toBe('AT');
+      expect((await onServer())[2]).toBeNull();
+    } finally {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute(toServer, hold);
+    }
+    await expect.poll(async () => (await onServer())[2], { timeout: 30_000 }).toBe('AT');
   });
 
   it('"Salvar e continuar" that cannot save stays, saying why', async () => {
