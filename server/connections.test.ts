@@ -233,12 +233,13 @@ describe('reference server: connection limits', () => {
   });
 
   it('closes silent connections sooner once the table is nearly full', async () => {
-    // 15 s idle, but the table is full: each goes after about a second.
+    // 15 s idle, but the table is full: the longest silent go after about a second, until it has room.
     const client = await start({ maxConnections: 4, idleTimeoutMs: 15_000 });
     const sockets = await Promise.all(
       ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((from) => openSocket(client.url, from)),
     );
-    await Promise.all(sockets.map(closed));
+    await Promise.race(sockets.map(closed));
+    sockets.forEach((socket) => socket.destroy());
   });
 
   it.each([
