@@ -16,6 +16,11 @@ const overCapAnswer =
 const crowdedShare = 0.75;
 /** The idle time-out's share that a silent connection keeps when the table is full. */
 const fullTableIdleShare = 1 / 15;
+/**
+ * How long an address whose connection was closed for reading too far ahead may open no other: each
+ * new one would have the server parse another read's worth of requests before it could close it.
+ */
+export const pipeliningPenaltyMs = 10_000;
 
 /**
  * The server's open connections, with their caps. No client can hold them for long: a connection on
@@ -23,13 +28,16 @@ const fullTableIdleShare = 1 / 15;
  * most its cap, and when the table is full a newcomer takes the place of the longest-silent
  * connection of whichever address holds the most, as long as that is more than the newcomer's own
  * address holds, so that a few addresses cannot keep everyone else out. Each connection answers its
- * requests one at a time (`OpenConnection`).
+ * requests one at a time (`OpenConnection`); one that reads too far ahead is closed, and its address
+ * is refused new connections for a while.
  */
 export class ConnectionTable {
   private readonly connections = new Map<Socket, OpenConnection>();
   private readonly byAddress = new Map<string, Set<OpenConnection>>();
   /** Connections refused past their address's cap, while their 503 goes out. */
   private readonly refused = new WeakSet<Socket>();
+  /** Until when addresses are refused for pipelining, in the order they were set (and so of expiry). */
+  private readonly penalized = new Map<string, number>();
 
   constructor(
     server: Server,
@@ -59,7 +67,9 @@ export class ConnectionTable {
         if (!this.refused.has(socket)) socket.destroy();
         return;
       }
-      if (!connection.take(request, response, () => listener(request, response))) connection.socket.destroy();
+      if (connection.take(request, response, () => listener(request, response))) return;
+      this.penalize(connection.address);
+      this.close(connection);
     };
   }
 
@@ -74,6 +84,12 @@ export class ConnectionTable {
 
   private admit(socket: Socket): void {
     const address = clientAddress(socket.remoteAddress);
+    const now = this.clock();
+    if ((this.penalized.get(address) ?? 0) > now) {
+      this.refused.add(socket);
+      socket.destroy();
+      return;
+    }
     const held = this.byAddress.get(address)?.size ?? 0;
     if (held >= this.limits.maxConnectionsPerAddress) {
       this.refused.add(socket);
@@ -82,7 +98,6 @@ export class ConnectionTable {
       else socket.end(overCapAnswer, () => socket.destroy());
       return;
     }
-    const now = this.clock();
     if (this.connections.size >= this.limits.maxConnections) {
       const displaced = this.longestSilentOfTheMost(held, now);
       if (!displaced) {
@@ -124,6 +139,16 @@ export class ConnectionTable {
     const allowed = this.limits.idleTimeoutMs * share;
     for (const connection of this.connections.values())
       if (connection.silentFor(now) >= allowed) this.close(connection);
+  }
+
+  private penalize(address: string): void {
+    const now = this.clock();
+    for (const [old, until] of this.penalized) {
+      if (until > now) break;
+      this.penalized.delete(old);
+    }
+    this.penalized.delete(address);
+    this.penalized.set(address, now + pipeliningPenaltyMs);
   }
 
   private close(connection: OpenConnection): void {

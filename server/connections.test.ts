@@ -300,7 +300,7 @@ describe('reference server: pipelined requests', () => {
     ['a signed-in client', true],
     ['an anonymous one', false],
   ])(
-    'keeps memory flat when %s pipelines 2,000 requests without reading, and closes its connection',
+    'keeps memory flat when %s pipelines 2,000 requests without reading, and closes its connection for a while',
     async (_case, signedIn) => {
       const { client, token } = await start();
       const before = process.memoryUsage().heapUsed;
@@ -315,6 +315,14 @@ describe('reference server: pipelined requests', () => {
       // One answer under way and the few requests read ahead with it, not 2,000 answers.
       expect(handled.filter((path) => path === '/recursos/questoes').length).toBeLessThanOrEqual(17);
       expect(process.memoryUsage().heapUsed - before).toBeLessThan(64 * 2 ** 20);
+
+      // Its address gets no other connection for now; another one is served.
+      const again = await openSocket(client.url);
+      again.write(requestText);
+      expect(await answerOf(again)).toBe('');
+      const other = await openSocket(client.url, '127.0.0.2');
+      other.end(requestText);
+      expect(await answerOf(other)).toMatch(/^HTTP\/1\.1 (200|401) /);
     },
   );
 });

@@ -187,7 +187,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       const stored: PasswordHash = user ? { salt: user.salt, hash: user.hash } : unknownUserHash;
       matches =
         /^[0-9a-f]{64}$/.test(senha) &&
-        (await passwordChecks.run(address, () => verifyPassword(senha, stored))) &&
+        (await passwordChecks.run(address, device !== undefined, () => verifyPassword(senha, stored))) &&
         user !== undefined;
     } finally {
       attempt.finish(matches);
