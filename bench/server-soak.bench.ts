@@ -1,8 +1,8 @@
 // The reference server under hostile load, in a process of its own with a 256 MB heap, its default
 // limits and a database file: a sign-in flood of distinct 8 KB logins from one address and from many,
 // 1,100 connections that send nothing, 600 requests that trickle, requests pipelined without reading
-// the answers (anonymous and signed in), and a connection table kept full of silent connections from
-// four addresses and from 800. Every 5 s of each case it prints the server's memory; after each, the
+// the answers (anonymous from one address and from 800, and signed in), and a connection table kept
+// full of silent connections from four addresses and from 800. Every 5 s of each case it prints the server's memory; after each, the
 // latency of a normal request (the assessment list, on a new connection from 127.0.0.1), of a real
 // user's sign-in from that address with the device token of an earlier sign-in, and of the user's save
 // (`sincronizar` of one subarea, a commit to the file), beside their unloaded figures. Loopback only;
@@ -48,6 +48,11 @@ const cases: { soakCase: SoakCase; durationMs: number; title: string }[] = [
     soakCase: 'pipeline-anonymous',
     durationMs: 20_000,
     title: '50 connections from one address pipelining `questoes` without a token, never reading',
+  },
+  {
+    soakCase: 'pipeline-many-addresses',
+    durationMs: 20_000,
+    title: '800 connections from 800 addresses, each pipelining 1,000 `questoes` at once, never reading',
   },
   {
     soakCase: 'pipeline-signed-in',

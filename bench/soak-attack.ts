@@ -14,6 +14,7 @@ export type SoakCase =
   | 'slow'
   | 'pipeline-anonymous'
   | 'pipeline-signed-in'
+  | 'pipeline-many-addresses'
   | 'full-table-four-addresses'
   | 'full-table-many-addresses';
 
@@ -123,6 +124,11 @@ async function hold(order: SoakOrder, sockets: HeldSocket[]): Promise<SoakOutcom
   return outcomes;
 }
 
+/** The first connections are opened in small batches, so that the listen queue never overflows. */
+function inBatches(index: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.floor(index / 50) * 20));
+}
+
 /** Opens a connection from `from` to the server; resolves once connected, undefined if it failed. */
 function openFrom(order: SoakOrder, from: string): Promise<Socket | undefined> {
   const { hostname, port } = new URL(order.url);
@@ -133,13 +139,12 @@ function openFrom(order: SoakOrder, from: string): Promise<Socket | undefined> {
 }
 
 /**
- * Connections from `from` that write `requests` without ever reading an answer: as fast as the
- * connection takes them, or once (`once`). Each is opened again when the server closes it.
+ * Connections, one from each of `addresses`, that write `requests` without ever reading an answer: as
+ * fast as the connection takes them, or once (`once`). Each is opened again when the server closes it.
  */
 async function pipeline(
   order: SoakOrder,
-  connections: number,
-  from: string,
+  addresses: string[],
   requests: string,
   once: boolean,
 ): Promise<SoakOutcomes> {
@@ -147,7 +152,8 @@ async function pipeline(
   let closed = 0;
   let openAtEnd = 0;
   const burst = Buffer.from(requests, 'latin1');
-  const slot = async (): Promise<void> => {
+  const slot = async (from: string, index: number): Promise<void> => {
+    await inBatches(index);
     while (Date.now() < end) {
       const socket = await openFrom(order, from);
       if (!socket) continue;
@@ -169,7 +175,7 @@ async function pipeline(
       if (Date.now() < end) closed += 1;
     }
   };
-  await Promise.all(Array.from({ length: connections }, slot));
+  await Promise.all(addresses.map(slot));
   return { 'connections closed by the server': closed, 'connections open at the end': openAtEnd };
 }
 
@@ -182,8 +188,7 @@ async function keepFull(order: SoakOrder, addresses: string[]): Promise<SoakOutc
   let closed = 0;
   let openAtEnd = 0;
   const slot = async (from: string, index: number): Promise<void> => {
-    // Opened in small batches at first, so that the listen queue never overflows.
-    await new Promise((resolve) => setTimeout(resolve, Math.floor(index / 50) * 20));
+    await inBatches(index);
     while (Date.now() < end) {
       const socket = await openFrom(order, from);
       if (!socket) continue;
@@ -201,6 +206,13 @@ async function keepFull(order: SoakOrder, addresses: string[]): Promise<SoakOutc
   return { 'connections closed by the server and opened again': closed, 'open at the end': openAtEnd };
 }
 
+/** 800 addresses of 127.`group`.0.0/16. */
+function manyAddresses(group: number): string[] {
+  return Array.from({ length: 800 }, (_, i) => `127.${group}.${Math.floor(i / 200)}.${1 + (i % 200)}`);
+}
+
+const anonymous = 'GET /recursos/questoes?idFormulario=108 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+
 function run(order: SoakOrder): Promise<SoakOutcomes> {
   const addressGroup = (group: number, count: number, of: number) =>
     Array.from({ length: count }, (_, i) => `127.${group}.0.${1 + (i % of)}`);
@@ -216,18 +228,13 @@ function run(order: SoakOrder): Promise<SoakOutcomes> {
         addressGroup(2, 1100, 3).map((from) => ({ from, opening: '' })),
       );
     case 'pipeline-anonymous':
-      return pipeline(
-        order,
-        50,
-        '127.5.0.1',
-        'GET /recursos/questoes?idFormulario=108 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(1000),
-        false,
-      );
+      return pipeline(order, Array<string>(50).fill('127.5.0.1'), anonymous.repeat(1000), false);
+    case 'pipeline-many-addresses':
+      return pipeline(order, manyAddresses(8), anonymous.repeat(1000), true);
     case 'pipeline-signed-in':
       return pipeline(
         order,
-        20,
-        '127.5.0.2',
+        Array<string>(20).fill('127.5.0.2'),
         (
           'GET /recursos/questoes?idFormulario=108 HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
           `Authorization: Bearer ${order.token}\r\n\r\n`
@@ -237,10 +244,7 @@ function run(order: SoakOrder): Promise<SoakOutcomes> {
     case 'full-table-four-addresses':
       return keepFull(order, addressGroup(6, 800, 4));
     case 'full-table-many-addresses':
-      return keepFull(
-        order,
-        Array.from({ length: 800 }, (_, i) => `127.7.${Math.floor(i / 200)}.${1 + (i % 200)}`),
-      );
+      return keepFull(order, manyAddresses(7));
     case 'slow': {
       // 300 requests whose headers come a byte a second, and 300 whose bodies do.
       const head = 'GET /recursos/questoes HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';

@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { clientAddress } from './client-address';
 import type { ConnectionLimits } from './connection-limits';
 import { errorKeys } from './http-error';
@@ -16,11 +17,6 @@ const overCapAnswer =
 const crowdedShare = 0.75;
 /** The idle time-out's share that a silent connection keeps when the table is full. */
 const fullTableIdleShare = 1 / 15;
-/**
- * How long an address whose connection was closed for reading too far ahead may open no other: each
- * new one would have the server parse another read's worth of requests before it could close it.
- */
-export const pipeliningPenaltyMs = 10_000;
 
 /**
  * The server's open connections, with their caps. No client can hold them for long: a connection on
@@ -28,16 +24,14 @@ export const pipeliningPenaltyMs = 10_000;
  * most its cap, and when the table is full a newcomer takes the place of the longest-silent
  * connection of whichever address holds the most, as long as that is more than the newcomer's own
  * address holds, so that a few addresses cannot keep everyone else out. Each connection answers its
- * requests one at a time (`OpenConnection`); one that reads too far ahead is closed, and its address
- * is refused new connections for a while.
+ * requests one at a time and is read only as its answers allow (`OpenConnection`): the HTTP server is
+ * handed each connection as a `MeteredSocket` instead of the socket itself.
  */
 export class ConnectionTable {
   private readonly connections = new Map<Socket, OpenConnection>();
   private readonly byAddress = new Map<string, Set<OpenConnection>>();
-  /** Connections refused past their address's cap, while their 503 goes out. */
-  private readonly refused = new WeakSet<Socket>();
-  /** Until when addresses are refused for pipelining, in the order they were set (and so of expiry). */
-  private readonly penalized = new Map<string, number>();
+  /** The connection of each socket the HTTP server reads. */
+  private readonly metered = new WeakMap<Duplex, OpenConnection>();
 
   constructor(
     server: Server,
@@ -45,6 +39,18 @@ export class ConnectionTable {
     private readonly tls: boolean,
     private readonly clock: () => number = () => performance.now(),
   ) {
+    // The HTTP server takes a connection (over TLS, once it is secure) on this event; it is given the
+    // metered socket instead, and nothing of a connection refused.
+    const event = tls ? 'secureConnection' : 'connection';
+    const takers = server.listeners(event) as ((socket: Duplex) => void)[];
+    server.removeAllListeners(event);
+    server.on(event, (socket: Socket) => {
+      const connection = this.connectionOf(socket);
+      if (!connection) return;
+      const metered = connection.meter(socket);
+      this.metered.set(metered, connection);
+      for (const take of takers) take.call(server, metered);
+    });
     server.prependListener('connection', (socket: Socket) => this.admit(socket));
     // Often enough for the shortest silence allowed, that of a full table.
     const sweepMs = Math.max(10, Math.min(1000, Math.floor(limits.idleTimeoutMs * fullTableIdleShare) / 2));
@@ -60,19 +66,13 @@ export class ConnectionTable {
   /** The request listener that answers `listener`'s requests in turn, one at a time per connection. */
   inTurn(listener: RequestListener): RequestListener {
     return (request, response) => {
-      const socket = request.socket as Socket;
-      const connection = this.connectionOf(socket);
-      if (!connection) {
-        // Refused or displaced: no one waits for an answer.
-        if (!this.refused.has(socket)) socket.destroy();
-        return;
-      }
-      if (connection.take(request, response, () => listener(request, response))) return;
-      this.penalize(connection.address);
-      this.close(connection);
+      const connection = this.metered.get(request.socket);
+      if (connection) connection.take(request, response, () => listener(request, response));
+      else request.socket.destroy();
     };
   }
 
+  /** The connection of a TCP socket, or of the TLS socket over one. */
   private connectionOf(socket: Socket): OpenConnection | undefined {
     const connection = this.connections.get(socket);
     if (connection || !this.tls) return connection;
@@ -85,14 +85,8 @@ export class ConnectionTable {
   private admit(socket: Socket): void {
     const address = clientAddress(socket.remoteAddress);
     const now = this.clock();
-    if ((this.penalized.get(address) ?? 0) > now) {
-      this.refused.add(socket);
-      socket.destroy();
-      return;
-    }
     const held = this.byAddress.get(address)?.size ?? 0;
     if (held >= this.limits.maxConnectionsPerAddress) {
-      this.refused.add(socket);
       // Under TLS nothing readable can be sent before the handshake.
       if (this.tls) socket.destroy();
       else socket.end(overCapAnswer, () => socket.destroy());
@@ -101,7 +95,6 @@ export class ConnectionTable {
     if (this.connections.size >= this.limits.maxConnections) {
       const displaced = this.longestSilentOfTheMost(held, now);
       if (!displaced) {
-        this.refused.add(socket);
         socket.destroy();
         return;
       }
@@ -139,16 +132,6 @@ export class ConnectionTable {
     const allowed = this.limits.idleTimeoutMs * share;
     for (const connection of this.connections.values())
       if (connection.silentFor(now) >= allowed) this.close(connection);
-  }
-
-  private penalize(address: string): void {
-    const now = this.clock();
-    for (const [old, until] of this.penalized) {
-      if (until > now) break;
-      this.penalized.delete(old);
-    }
-    this.penalized.delete(address);
-    this.penalized.set(address, now + pipeliningPenaltyMs);
   }
 
   private close(connection: OpenConnection): void {

@@ -296,33 +296,22 @@ describe('reference server: pipelined requests', () => {
     ordered.destroy();
   });
 
-  it.each([
-    ['a signed-in client', true],
-    ['an anonymous one', false],
-  ])(
-    'keeps memory flat when %s pipelines 2,000 requests without reading, and closes its connection for a while',
-    async (_case, signedIn) => {
-      const { client, token } = await start();
-      const before = process.memoryUsage().heapUsed;
-      const socket = await openSocket(client.url);
-      socket.pause();
-      const requestText = signedIn
-        ? request('/recursos/questoes?idFormulario=108', token)
-        : 'GET /recursos/questoes?idFormulario=108 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
-      socket.on('error', () => undefined);
-      socket.write(requestText.repeat(2000));
-      await new Promise((resolve) => socket.once('close', resolve));
-      // One answer under way and the few requests read ahead with it, not 2,000 answers.
-      expect(handled.filter((path) => path === '/recursos/questoes').length).toBeLessThanOrEqual(17);
-      expect(process.memoryUsage().heapUsed - before).toBeLessThan(64 * 2 ** 20);
+  it('reads no further than a little past a request whose answer is owed: the rest waits in the kernel', async () => {
+    const { client, token } = await start();
+    await client.post('/__test/fail', undefined, { path: '/recursos/questoes', hang: true });
+    const before = process.memoryUsage().heapUsed;
+    const socket = await openSocket(client.url);
+    socket.pause();
+    socket.write(request('/recursos/questoes?idFormulario=101', token));
+    await expect.poll(() => handled.includes('/recursos/questoes')).toBe(true);
+    // Twenty megabytes of requests: more than the kernel's buffers hold.
+    socket.write(request('/recursos/login/remote-usuario', token).repeat(150_000));
+    expect((await client.get('/recursos/login/remote-usuario', token)).status).toBe(200);
 
-      // Its address gets no other connection for now; another one is served.
-      const again = await openSocket(client.url);
-      again.write(requestText);
-      expect(await answerOf(again)).toBe('');
-      const other = await openSocket(client.url, '127.0.0.2');
-      other.end(requestText);
-      expect(await answerOf(other)).toMatch(/^HTTP\/1\.1 (200|401) /);
-    },
-  );
+    expect(socket.readyState).toBe('open');
+    expect(socket.writableLength).toBeGreaterThan(0);
+    expect(handled.filter((path) => path === '/recursos/login/remote-usuario')).toHaveLength(1);
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(64 * 2 ** 20);
+    socket.destroy();
+  });
 });

@@ -1,13 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-
-/**
- * Requests read ahead on one connection beyond the one being answered. A client that pipelines never
- * gets more than what one read of the socket holds parsed at once (reading stops while an answer is
- * owed); past this many the connection is closed, since each request parsed holds memory until its
- * turn. Browsers and the app's HTTP clients never pipeline.
- */
-export const maxWaitingRequests = 16;
+import { MeteredSocket } from './metered-socket';
 
 interface Exchange {
   request: IncomingMessage;
@@ -17,18 +10,17 @@ interface Exchange {
 
 /**
  * One open connection of the server: its client address, when bytes last moved on it, and its
- * requests, answered one at a time in the order they came. While an answer is owed the connection
- * reads nothing more, so that requests pipelined without reading the answers wait in the kernel's
- * buffers, not in the server's memory; the answer of the next one is computed only once the previous
- * one has been handed to the kernel.
+ * requests, answered one at a time in the order they came. While a request read whole waits for its
+ * answer the connection reads nothing more (`MeteredSocket`), so that requests pipelined without
+ * reading the answers wait in the kernel's buffers, not in the server's memory; the next answer is
+ * begun only once the previous one has been handed to the kernel.
  */
 export class OpenConnection {
   private lastMovedAt: number;
   private counters: string;
   private current: Exchange | undefined;
   private waiting: Exchange[] = [];
-  /** The socket the requests come over: this one, or the TLS socket over it. */
-  private httpSocket: Socket | undefined;
+  private metered: MeteredSocket | undefined;
 
   constructor(
     /** The TCP socket. */
@@ -39,6 +31,12 @@ export class OpenConnection {
   ) {
     this.lastMovedAt = now;
     this.counters = countersOf(socket);
+  }
+
+  /** The connection as the HTTP server is to read it: `inner` (this socket, or the TLS socket over it). */
+  meter(inner: Socket): MeteredSocket {
+    this.metered = new MeteredSocket(inner, () => !this.current?.request.complete);
+    return this.metered;
   }
 
   /**
@@ -54,25 +52,11 @@ export class OpenConnection {
     return now - this.lastMovedAt;
   }
 
-  /**
-   * Serves the request now when nothing else is owed on this connection, else once the ones before it
-   * are answered. False when too many are waiting already: the caller closes the connection.
-   */
-  take(request: IncomingMessage, response: ServerResponse, serve: () => void): boolean {
-    if (!this.httpSocket) {
-      const socket = request.socket as Socket;
-      this.httpSocket = socket;
-      // Node resumes reading by itself (when a body is read, after an answer, on drain): not while an
-      // answer is owed.
-      socket.on('resume', () => {
-        if (this.current?.request.complete) socket.pause();
-      });
-    }
+  /** Serves the request now when nothing else is owed on this connection, else after the ones before it. */
+  take(request: IncomingMessage, response: ServerResponse, serve: () => void): void {
     const exchange = { request, response, serve };
-    if (!this.current) this.begin(exchange);
-    else if (this.waiting.length < maxWaitingRequests) this.waiting.push(exchange);
-    else return false;
-    return true;
+    if (this.current) this.waiting.push(exchange);
+    else this.begin(exchange);
   }
 
   private owed(): boolean {
@@ -80,20 +64,20 @@ export class OpenConnection {
   }
 
   private begin(exchange: Exchange): void {
-    const socket = this.httpSocket;
     this.current = exchange;
-    const { request, response } = exchange;
-    // Reading stops at each request's head; it resumes only while its body is read.
-    socket?.pause();
-    if (!request.complete) request.once('end', () => this.current === exchange && socket?.pause());
-    response.once('close', () => {
-      this.current = undefined;
-      const next = this.waiting.shift();
-      if (socket?.destroyed) this.waiting = [];
-      else if (next) this.begin(next);
-      else socket?.resume();
-    });
+    // The next turn comes after other connections' input and output has been seen to: a client that
+    // pipelines does not get its requests answered back to back while others wait.
+    exchange.response.once('close', () => setImmediate(() => this.end(exchange)));
     exchange.serve();
+  }
+
+  private end(exchange: Exchange): void {
+    if (this.current !== exchange) return;
+    this.current = undefined;
+    const next = this.waiting.shift();
+    if (this.metered?.destroyed) this.waiting = [];
+    else if (next) this.begin(next);
+    else this.metered?.handOn();
   }
 }
 
