@@ -5,6 +5,7 @@ import { clientAddress } from './client-address';
 import type { ConnectionLimits } from './connection-limits';
 import { errorKeys } from './http-error';
 import { OpenConnection } from './open-connection';
+import { PipelinedTurns } from './pipelined-turns';
 
 type RequestListener = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -32,6 +33,7 @@ export class ConnectionTable {
   private readonly byAddress = new Map<string, Set<OpenConnection>>();
   /** The connection of each socket the HTTP server reads. */
   private readonly metered = new WeakMap<Duplex, OpenConnection>();
+  private readonly pipelined = new PipelinedTurns();
 
   constructor(
     server: Server,
@@ -100,7 +102,7 @@ export class ConnectionTable {
       }
       this.close(displaced);
     }
-    const connection = new OpenConnection(socket, address, now);
+    const connection = new OpenConnection(socket, address, now, this.pipelined);
     this.connections.set(socket, connection);
     let ofAddress = this.byAddress.get(address);
     if (!ofAddress) this.byAddress.set(address, (ofAddress = new Set()));

@@ -82,6 +82,11 @@ export class MeteredSocket extends Duplex {
     return this;
   }
 
+  /** Whether bytes have been received that the reader has not been handed yet. */
+  get holdsInput(): boolean {
+    return this.pendingBytes > 0;
+  }
+
   /** Ends the connection once what was written has gone out, as Node's own sockets do. */
   destroySoon(): void {
     if (this.writable) this.end();

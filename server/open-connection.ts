@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { MeteredSocket } from './metered-socket';
+import type { PipelinedTurns } from './pipelined-turns';
 
 interface Exchange {
   request: IncomingMessage;
@@ -13,7 +14,8 @@ interface Exchange {
  * requests, answered one at a time in the order they came. While a request read whole waits for its
  * answer the connection reads nothing more (`MeteredSocket`), so that requests pipelined without
  * reading the answers wait in the kernel's buffers, not in the server's memory; the next answer is
- * begun only once the previous one has been handed to the kernel.
+ * begun only once the previous one has been handed to the kernel, and, when it was already waiting,
+ * in its turn among the other pipelining connections (`PipelinedTurns`).
  */
 export class OpenConnection {
   private lastMovedAt: number;
@@ -28,6 +30,7 @@ export class OpenConnection {
     /** The client address it counts for (an IPv6 /64). */
     readonly address: string,
     now: number,
+    private readonly pipelined: PipelinedTurns,
   ) {
     this.lastMovedAt = now;
     this.counters = countersOf(socket);
@@ -40,8 +43,9 @@ export class OpenConnection {
   }
 
   /**
-   * How long nothing has moved on the connection, as of `now`: 0 while the server owes an answer to a
-   * request that has arrived whole (it is working, not the client holding the connection).
+   * How long nothing has moved on the connection, as of `now`: 0 while the server owes the client
+   * something (an answer to a request that has arrived whole, or a look at bytes it has received
+   * between answers): it is the server that is working then, not the client holding the connection.
    */
   silentFor(now: number): number {
     const counters = countersOf(this.socket);
@@ -60,14 +64,16 @@ export class OpenConnection {
   }
 
   private owed(): boolean {
-    return this.current !== undefined && this.current.request.complete && !this.current.response.headersSent;
+    if (!this.current) return this.metered?.holdsInput ?? false;
+    return this.current.request.complete && !this.current.response.headersSent;
   }
 
   private begin(exchange: Exchange): void {
     this.current = exchange;
-    // The next turn comes after other connections' input and output has been seen to: a client that
-    // pipelines does not get its requests answered back to back while others wait.
-    exchange.response.once('close', () => setImmediate(() => this.end(exchange)));
+    exchange.response.once('close', () => {
+      if (this.waiting.length > 0 || this.metered?.holdsInput) this.pipelined.add(() => this.end(exchange));
+      else this.end(exchange);
+    });
     exchange.serve();
   }
 
