@@ -16,7 +16,15 @@ import type { SoakCase, SoakOrder, SoakOutcomes } from './soak-attack';
 import type { SoakServerMessage } from './soak-server';
 
 const heapMb = 256;
-const memoryCeilingMb = 200;
+/**
+ * What the server may hold: its heap in use, and the process's resident memory. The resident ceiling
+ * leaves room for what lives outside the heap by design: each connection may hold one read of its
+ * socket (Node reads 64 KB at a time) not yet parsed, some 50 MB over 800 pipelining connections, and
+ * V8's young generation grows under any high rate of requests (the sign-in flood alone takes the
+ * resident memory from about 150 to 190 MB).
+ */
+const heapCeilingMb = 100;
+const residentCeilingMb = 300;
 /** Normal requests answered within this multiple of their unloaded 95th percentile count as unhurt. */
 const latencyMultiple = 5;
 const normalGapMs = 100;
@@ -81,6 +89,7 @@ class SoakServer {
   peakRss = 0;
   peakHeap = 0;
   overallPeakRss = 0;
+  overallPeakHeap = 0;
   exit: string | undefined;
 
   private constructor(
@@ -95,6 +104,7 @@ class SoakServer {
       this.peakRss = Math.max(this.peakRss, message.rss);
       this.peakHeap = Math.max(this.peakHeap, message.heapUsed);
       this.overallPeakRss = Math.max(this.overallPeakRss, message.rss);
+      this.overallPeakHeap = Math.max(this.overallPeakHeap, message.heapUsed);
     });
     child.on('exit', (code, signal) => (this.exit = `exited (${signal ?? code})`));
   }
@@ -270,7 +280,10 @@ export default async function benchServerSoak(): Promise<void> {
   const server = await SoakServer.start();
   const broken: string[] = [];
   try {
-    console.log(`server heap limit ${mb(server.heapLimit)} MB; memory ceiling ${memoryCeilingMb} MB (rss)`);
+    console.log(
+      `server heap limit ${mb(server.heapLimit)} MB; ceilings ${heapCeilingMb} MB of heap in use, ` +
+        `${residentCeilingMb} MB resident`,
+    );
     const session = await userSession(server);
 
     server.mark();
@@ -315,11 +328,14 @@ export default async function benchServerSoak(): Promise<void> {
     await server.stop();
   }
   const peak = Number(mb(server.overallPeakRss));
+  const peakHeap = Number(mb(server.overallPeakHeap));
   if (server.exit && !server.exit.includes('(0)')) broken.push(`the server ${server.exit}`);
-  if (peak > memoryCeilingMb) broken.push(`peak rss ${peak} MB over the ${memoryCeilingMb} MB ceiling`);
-  console.log(`\npeak server rss over all cases: ${peak} MB`);
+  if (peakHeap > heapCeilingMb) broken.push(`peak heap ${peakHeap} MB over the ${heapCeilingMb} MB ceiling`);
+  if (peak > residentCeilingMb) broken.push(`peak rss ${peak} MB over the ${residentCeilingMb} MB ceiling`);
+  console.log(`\npeak server memory over all cases: rss ${peak} MB, heap ${peakHeap} MB`);
   if (broken.length > 0) throw new Error(`server soak: ${broken.join('; ')}`);
   console.log(
-    `server soak: alive throughout, under ${memoryCeilingMb} MB, normal requests within ${latencyMultiple}× their unloaded p95`,
+    `server soak: alive throughout, under ${heapCeilingMb} MB of heap and ${residentCeilingMb} MB resident, ` +
+      `normal requests within ${latencyMultiple}× their unloaded p95`,
   );
 }
