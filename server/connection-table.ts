@@ -48,7 +48,7 @@ export class ConnectionTable {
     server.removeAllListeners(event);
     server.on(event, (socket: Socket) => {
       const connection = this.connectionOf(socket);
-      if (!connection) return;
+      if (!connection) return void socket.destroy();
       const metered = connection.meter(socket);
       this.metered.set(metered, connection);
       for (const take of takers) take.call(server, metered);
@@ -59,10 +59,6 @@ export class ConnectionTable {
     const sweep = setInterval(() => this.closeSilent(), sweepMs);
     sweep.unref();
     server.once('close', () => clearInterval(sweep));
-  }
-
-  get size(): number {
-    return this.connections.size;
   }
 
   /** The request listener that answers `listener`'s requests in turn, one at a time per connection. */
