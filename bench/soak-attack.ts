@@ -139,14 +139,15 @@ function openFrom(order: SoakOrder, from: string): Promise<Socket | undefined> {
 }
 
 /**
- * Connections, one from each of `addresses`, that write `requests` without ever reading an answer: as
- * fast as the connection takes them, or once (`once`). Each is opened again when the server closes it.
+ * Connections, one from each of `addresses`, that write `requests` (if any) and never read an answer:
+ * once, or as fast as the connection takes them (`continuously`). Each is opened again the moment the
+ * server closes it, so that the table stays as full as its holders can make it.
  */
-async function pipeline(
+async function holdOpen(
   order: SoakOrder,
   addresses: string[],
-  requests: string,
-  once: boolean,
+  requests = '',
+  continuously = false,
 ): Promise<SoakOutcomes> {
   const end = Date.now() + order.durationMs;
   let closed = 0;
@@ -160,39 +161,12 @@ async function pipeline(
       socket.pause();
       const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
       const pump = () => {
-        while (!socket.destroyed && Date.now() < end) {
+        while (burst.length > 0 && !socket.destroyed && Date.now() < end) {
           if (!socket.write(burst)) return void socket.once('drain', pump);
-          if (once) return;
+          if (!continuously) return;
         }
       };
       pump();
-      const deadline = setTimeout(() => {
-        openAtEnd += 1;
-        socket.destroy();
-      }, end - Date.now());
-      await ended;
-      clearTimeout(deadline);
-      if (Date.now() < end) closed += 1;
-    }
-  };
-  await Promise.all(addresses.map(slot));
-  return { 'connections closed by the server': closed, 'connections open at the end': openAtEnd };
-}
-
-/**
- * Silent connections, one per entry of `addresses`, each opened again the moment the server closes
- * it, so that the table stays as full as its holders can make it.
- */
-async function keepFull(order: SoakOrder, addresses: string[]): Promise<SoakOutcomes> {
-  const end = Date.now() + order.durationMs;
-  let closed = 0;
-  let openAtEnd = 0;
-  const slot = async (from: string, index: number): Promise<void> => {
-    await inBatches(index);
-    while (Date.now() < end) {
-      const socket = await openFrom(order, from);
-      if (!socket) continue;
-      const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
       const deadline = setTimeout(() => {
         openAtEnd += 1;
         socket.destroy();
@@ -228,23 +202,22 @@ function run(order: SoakOrder): Promise<SoakOutcomes> {
         addressGroup(2, 1100, 3).map((from) => ({ from, opening: '' })),
       );
     case 'pipeline-anonymous':
-      return pipeline(order, Array<string>(50).fill('127.5.0.1'), anonymous.repeat(1000), false);
+      return holdOpen(order, Array<string>(50).fill('127.5.0.1'), anonymous.repeat(1000), true);
     case 'pipeline-many-addresses':
-      return pipeline(order, manyAddresses(8), anonymous.repeat(1000), true);
+      return holdOpen(order, manyAddresses(8), anonymous.repeat(1000));
     case 'pipeline-signed-in':
-      return pipeline(
+      return holdOpen(
         order,
         Array<string>(20).fill('127.5.0.2'),
         (
           'GET /recursos/questoes?idFormulario=108 HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
           `Authorization: Bearer ${order.token}\r\n\r\n`
         ).repeat(2000),
-        true,
       );
     case 'full-table-four-addresses':
-      return keepFull(order, addressGroup(6, 800, 4));
+      return holdOpen(order, addressGroup(6, 800, 4));
     case 'full-table-many-addresses':
-      return keepFull(order, manyAddresses(7));
+      return holdOpen(order, manyAddresses(7));
     case 'slow': {
       // 300 requests whose headers come a byte a second, and 300 whose bodies do.
       const head = 'GET /recursos/questoes HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';

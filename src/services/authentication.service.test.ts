@@ -20,6 +20,7 @@ import { ProtectedStorage } from '../platform/storage/protected-storage';
 import { LOADING_TEXT } from '../shared/domains/constants';
 import { TIMEOUT_TEXT } from '../shared/http.service/request-failure';
 import { AuthenticationService } from './authentication.service';
+import { SignInAnswer } from './sign-in-answer';
 import { startTestServices, TestServices } from '../../test/node-test-services';
 import { UserService } from './user.service';
 
@@ -94,21 +95,22 @@ describe('AuthenticationService', () => {
 });
 
 describe('AuthenticationService and the device token', () => {
-  /** The session record the login screen writes after signing `usuario` in, with its device token. */
+  /** The session record the login screen writes after signing `usuario` in. */
+  const session = (usuario: string, { token, dispositivo }: SignInAnswer) => ({
+    id: 1,
+    name: usuario,
+    usuario,
+    senha,
+    roleId: 'AVA',
+    role: 'A',
+    token,
+    dispositivo,
+  });
   async function signedIn(usuario: string): Promise<string> {
-    const { token, dispositivo } = await authentication.authenticate({ usuario, senha });
-    bench.userContext.setUserData({
-      id: 1,
-      name: usuario,
-      usuario,
-      senha,
-      roleId: 'AVA',
-      role: 'A',
-      token,
-      dispositivo,
-    });
+    const answer = await authentication.authenticate({ usuario, senha });
+    bench.userContext.setUserData(session(usuario, answer));
     bench.forget();
-    return dispositivo ?? '';
+    return answer.dispositivo ?? '';
   }
   const shown = () =>
     bench.wire.map((request) => request.query.find(([name]) => name === 'dispositivo')?.[1]);
@@ -125,17 +127,8 @@ describe('AuthenticationService and the device token', () => {
     const guarded = await startTestServices({ server: { signInThrottle: { loginFailures: 3 } } });
     try {
       const service = guarded.injector.get(AuthenticationService);
-      const { token, dispositivo } = await service.authenticate({ usuario: 'avaliador', senha });
-      guarded.userContext.setUserData({
-        id: 1,
-        name: 'Ana',
-        usuario: 'avaliador',
-        senha,
-        roleId: 'AVA',
-        role: 'A',
-        token,
-        dispositivo,
-      });
+      const signedIn = await service.authenticate({ usuario: 'avaliador', senha });
+      guarded.userContext.setUserData(session('avaliador', signedIn));
       const guess = () =>
         fetch(`${guarded.serverUrl}/recursos/login/remote-login?usuario=avaliador&senha=${'0'.repeat(64)}`);
       expect(
@@ -144,15 +137,8 @@ describe('AuthenticationService and the device token', () => {
 
       expect(JSON.parse(await service.generateToken())).toEqual(expect.any(String));
       expect((await service.authenticate({ usuario: 'avaliador', senha })).token).toMatch(/^"[0-9a-f]{64}"$/);
-      guarded.userContext.setUserData({
-        id: 1,
-        name: 'Ana',
-        usuario: 'avaliador',
-        senha,
-        roleId: 'AVA',
-        role: 'A',
-        token,
-      });
+      // The same user on a phone it has not signed in on.
+      guarded.userContext.setUserData(session('avaliador', { token: signedIn.token }));
       await expect(service.generateToken()).rejects.toMatchObject({ status: 429 });
     } finally {
       await guarded.close();
