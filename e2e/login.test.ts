@@ -202,7 +202,7 @@ describe('the login screen', () => {
     const signIn = await relayNextAnswer(page, (url) => url.pathname.endsWith('/login/remote-login'));
     await loginPage().getByLabel('Senha').press('Enter');
     await alert().waitFor({ state: 'visible' });
-    const token = (await signIn.answer).text;
+    const { text: token, headers } = await signIn.answer;
     receivedToken = token;
     const radios = alert().locator('button.alert-radio-button');
     expect((await radios.allTextContents()).map((text) => text.trim())).toEqual([
@@ -229,8 +229,10 @@ describe('the login screen', () => {
       roleId: 'HOSP1',
       role: 'Hospital São Lucas',
       token,
+      dispositivo: headers['velkor-dispositivo'],
     });
     expect(JSON.parse(token)).toEqual(expect.any(String));
+    expect(session?.dispositivo).toMatch(/^[\w-]+\.\d+\.[\w-]+$/);
     expect(dataAcesso).not.toBeNull();
   });
 

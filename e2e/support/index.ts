@@ -10,7 +10,7 @@ export { expectAccessible, expectTapTargets, minimumTapTarget, overlayContrast }
 export { demoPassword, sessionRecord, signIn } from './session';
 export { recordPushes, recordServerRequests, relayNextAnswer, takePushes } from './recording';
 export type { RecordedPush, RelayedAnswer, ServerRequest } from './recording';
-export { serverApi, serverControl } from './server-api';
+export { guessPasswords, serverApi, serverControl } from './server-api';
 export type { ServerApi } from './server-api';
 export { animationsDone, nextFrame } from './animations';
 export { loadingGone, scrollToEnd, watchLoading } from './lists';

@@ -58,11 +58,14 @@ describe('UserContext', () => {
     expect(storage.entries.size).toBe(0);
   });
 
-  it('stores the record as the JSON text of its seven fields under "userData"', async () => {
-    context.setUserData({ ...record, extra: 'not a field' } as UserData);
+  it.each<[string, UserData]>([
+    ['its seven fields', record],
+    ['its eight fields, with a device token', { ...record, dispositivo: 'abc.123.def' }],
+  ])('stores the record as the JSON text of %s under "userData"', async (_case, fields) => {
+    context.setUserData({ ...fields, extra: 'not a field' } as UserData);
     await context.saved();
-    expect(storage.entries.get('userData')).toBe(JSON.stringify(record));
-    expect(context.getUserData()).toEqual(record);
+    expect(storage.entries.get('userData')).toBe(JSON.stringify(fields));
+    expect((await restart(storage)).getUserData()).toEqual(fields);
   });
 
   it.each<[string, string | undefined, string]>([

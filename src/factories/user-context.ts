@@ -88,8 +88,8 @@ export class UserContext {
 
   /** Replaces the stored record with `user` as a whole. */
   setUserData(user: UserData): void {
-    const { id, name, usuario, senha, roleId, role, token } = user;
-    const text = JSON.stringify({ id, name, usuario, senha, roleId, role, token });
+    const { id, name, usuario, senha, roleId, role, token, dispositivo } = user;
+    const text = JSON.stringify({ id, name, usuario, senha, roleId, role, token, dispositivo });
     this.write(text, () => this.storage.set(storageKey, text));
   }
 

@@ -11,10 +11,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { WS_CONFIG, wsConfig } from '../config/ws-config';
 
+import { UserContext } from '../factories/user-context';
 import { sha256Hex } from '../platform/crypto/sha256';
+import { LoadingIndicator } from '../platform/loading/loading-indicator';
+import { TestLoadingIndicator } from '../platform/loading/test-loading-indicator';
+import { MemoryProtectedStorage } from '../platform/storage/memory-protected-storage';
+import { ProtectedStorage } from '../platform/storage/protected-storage';
 import { LOADING_TEXT } from '../shared/domains/constants';
 import { TIMEOUT_TEXT } from '../shared/http.service/request-failure';
 import { AuthenticationService } from './authentication.service';
+import { SignInAnswer } from './sign-in-answer';
 import { startTestServices, TestServices } from '../../test/node-test-services';
 import { UserService } from './user.service';
 
@@ -38,9 +44,10 @@ beforeEach(async () => {
 });
 
 describe('AuthenticationService', () => {
-  it('signs in with the login and digest as query, no token, and answers the token as JSON text', async () => {
-    const token = await authentication.authenticate({ usuario: 'avaliador', senha });
+  it('signs in with the login and digest as query, no token, and answers the token as JSON text with a device token', async () => {
+    const { token, dispositivo } = await authentication.authenticate({ usuario: 'avaliador', senha });
     expect(JSON.parse(token)).toMatch(/^[0-9a-f]{64}$/);
+    expect(dispositivo).toMatch(/^[\w-]+\.\d+\.[\w-]+$/);
     expect(bench.wire).toMatchObject([
       {
         method: 'GET',
@@ -87,9 +94,89 @@ describe('AuthenticationService', () => {
   });
 });
 
+describe('AuthenticationService and the device token', () => {
+  /** The session record the login screen writes after signing `usuario` in. */
+  const session = (usuario: string, { token, dispositivo }: SignInAnswer) => ({
+    id: 1,
+    name: usuario,
+    usuario,
+    senha,
+    roleId: 'AVA',
+    role: 'A',
+    token,
+    dispositivo,
+  });
+  async function signedIn(usuario: string): Promise<string> {
+    const answer = await authentication.authenticate({ usuario, senha });
+    bench.userContext.setUserData(session(usuario, answer));
+    bench.forget();
+    return answer.dispositivo ?? '';
+  }
+  const shown = () =>
+    bench.wire.map((request) => request.query.find(([name]) => name === 'dispositivo')?.[1]);
+
+  it('shows the stored device token again on a sign-in of the same login and on renewals, not for another login', async () => {
+    const dispositivo = await signedIn('avaliador');
+    await authentication.authenticate({ usuario: 'avaliador', senha });
+    await authentication.authenticate({ usuario: 'gestor', senha });
+    await authentication.generateToken();
+    expect(shown()).toEqual([dispositivo, undefined, dispositivo]);
+  });
+
+  it('gets the user in with it while the login’s budget is spent by someone guessing it', async () => {
+    const guarded = await startTestServices({ server: { signInThrottle: { loginFailures: 3 } } });
+    try {
+      const service = guarded.injector.get(AuthenticationService);
+      const signedIn = await service.authenticate({ usuario: 'avaliador', senha });
+      guarded.userContext.setUserData(session('avaliador', signedIn));
+      const guess = () =>
+        fetch(`${guarded.serverUrl}/recursos/login/remote-login?usuario=avaliador&senha=${'0'.repeat(64)}`);
+      expect(
+        (await Promise.all(Array.from({ length: 4 }, guess))).map((answer) => answer.status).sort(),
+      ).toEqual([401, 401, 401, 429]);
+
+      expect(JSON.parse(await service.generateToken())).toEqual(expect.any(String));
+      expect((await service.authenticate({ usuario: 'avaliador', senha })).token).toMatch(/^"[0-9a-f]{64}"$/);
+      // The same user on a phone it has not signed in on.
+      guarded.userContext.setUserData(session('avaliador', { token: signedIn.token }));
+      await expect(service.generateToken()).rejects.toMatchObject({ status: 429 });
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  // A server that gives no device token is one the reference server is not, so a testing transport plays it.
+  it('keeps signing in against a server that gives none, and then stores none', async () => {
+    const injector = createEnvironmentInjector(
+      [
+        { provide: INJECTOR_SCOPE, useValue: 'root' },
+        provideZonelessChangeDetection(),
+        { provide: WS_CONFIG, useValue: wsConfig },
+        { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
+        { provide: LoadingIndicator, useValue: new TestLoadingIndicator() },
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+      Injector.NULL as EnvironmentInjector,
+    );
+    try {
+      await injector.get(UserContext).load();
+      const answer = injector.get(AuthenticationService).authenticate({ usuario: 'avaliador', senha });
+      const request = injector
+        .get(HttpTestingController)
+        .expectOne((sent) => sent.url.endsWith('/login/remote-login'));
+      expect(request.request.params.keys()).toEqual(['usuario', 'senha']);
+      request.flush('"abc"');
+      expect(await answer).toEqual({ token: '"abc"' });
+    } finally {
+      injector.destroy();
+    }
+  });
+});
+
 describe('UserService', () => {
   it('sends the bare token and reads the user record', async () => {
-    const token = await authentication.authenticate({ usuario: 'avaliador', senha });
+    const { token } = await authentication.authenticate({ usuario: 'avaliador', senha });
     bench.forget();
     const user = await users.getUser(token, 'avaliador', senha);
     expect(user).toEqual({

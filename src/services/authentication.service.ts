@@ -9,14 +9,24 @@ import { endpoints } from '../shared/domains/endpoints';
 import { exchange } from '../shared/http.service/exchange';
 import { RequestFailure } from '../shared/http.service/request-failure';
 import { REQUEST_TIMEOUT } from '../shared/http.service/request-timeout';
+import { SignInAnswer } from './sign-in-answer';
 import { UserInfo } from './user-info';
+
+/**
+ * The answer header that carries a device token, and the query parameter that shows it again. A
+ * server that knows neither answers as before, and the phone then keeps no device token.
+ */
+const deviceTokenHeader = 'Velkor-Dispositivo';
+const deviceTokenParameter = 'dispositivo';
 
 /**
  * Sign-in and token renewal against the server's login operation, on a client over the bare
  * transport: outside the authenticated channel, so no token, no renewal and no events.
  *
  * The server's protocol takes the login and the password digest as query parameters of a GET; the
- * peer requires it. Neither they nor the token are ever logged or put into a failure.
+ * peer requires it. The device token that the session record holds for the same login goes with them,
+ * so that others' failed attempts at the login do not hold this device back. None of them, nor the
+ * token, is ever logged or put into a failure.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
@@ -27,10 +37,11 @@ export class AuthenticationService {
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
 
   /**
-   * Resolves with the answer's body text: the token as a JSON string value. Rejects with a
-   * `RequestFailure` on any refusal (401 included) and with "Tempo de espera excedido" on a time-out.
+   * Resolves with the answer's body text (the token as a JSON string value) and the device token given
+   * with it. Rejects with a `RequestFailure` on any refusal (401 included) and with "Tempo de espera
+   * excedido" on a time-out.
    */
-  async authenticate(userInfo: UserInfo): Promise<string> {
+  async authenticate(userInfo: UserInfo): Promise<SignInAnswer> {
     const indicator = this.loading.open(LOADING_TEXT);
     try {
       return await this.login(userInfo);
@@ -39,23 +50,30 @@ export class AuthenticationService {
     }
   }
 
-  /** As `authenticate`, with the credentials of the session record and no indicator of its own. */
-  generateToken(): Promise<string> {
+  /**
+   * The token of `authenticate`, with the credentials of the session record and no indicator of its
+   * own. The record keeps the device token it has (the one of its last sign-in).
+   */
+  async generateToken(): Promise<string> {
     const record = this.userContext.getUserData();
-    if (!record) return Promise.reject(new RequestFailure('Sem sessão para renovar o acesso', null, null));
-    return this.login(record);
+    if (!record) throw new RequestFailure('Sem sessão para renovar o acesso', null, null);
+    return (await this.login(record)).token;
   }
 
-  private async login({ usuario, senha }: UserInfo): Promise<string> {
-    const { body } = await exchange(this.client, {
+  private async login({ usuario, senha }: UserInfo): Promise<SignInAnswer> {
+    const record = this.userContext.getUserData();
+    const dispositivo = record?.usuario === usuario ? record.dispositivo : undefined;
+    const { body, header } = await exchange(this.client, {
       method: 'GET',
       url: this.config.urlBase + endpoints.AUTHENTICATION.AUTHENTICATE,
       query: [
         ['usuario', usuario],
         ['senha', senha],
+        ...(dispositivo ? [[deviceTokenParameter, dispositivo] as const] : []),
       ],
       timeoutMs: this.timeoutMs,
+      answerHeader: deviceTokenHeader,
     });
-    return body;
+    return header ? { token: body, dispositivo: header } : { token: body };
   }
 }

@@ -12,6 +12,7 @@ import { EventBus } from '../../../platform/events/event-bus';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { StatusBarService } from '../../../platform/status-bar/status-bar.service';
 import { AuthenticationService } from '../../../services/authentication.service';
+import { SignInAnswer } from '../../../services/sign-in-answer';
 import { UserInfo } from '../../../services/user-info';
 import { UserService } from '../../../services/user.service';
 import { Perfil, UsuarioRemoto } from '../../../services/usuario-remoto';
@@ -103,16 +104,16 @@ export class LoginPage implements OnInit {
   }
 
   private async loginOnline(userInfo: UserInfo): Promise<void> {
-    let token: string;
+    let signIn: SignInAnswer;
     try {
-      token = await this.authentication.authenticate(userInfo);
+      signIn = await this.authentication.authenticate(userInfo);
     } catch (error) {
       this.dialogs.alertKey(refusalKey(error));
       return;
     }
     let user: UsuarioRemoto;
     try {
-      user = await this.userService.getUser(token, userInfo.usuario, userInfo.senha);
+      user = await this.userService.getUser(signIn.token, userInfo.usuario, userInfo.senha);
     } catch {
       return;
     }
@@ -134,7 +135,7 @@ export class LoginPage implements OnInit {
         { text: this.dialogs.labels.CANCELAR, role: 'cancel' },
         {
           text: this.dialogs.labels.ACESSAR,
-          handler: (chosen) => void this.acessar(userInfo, user, token, perfis, chosen),
+          handler: (chosen) => void this.acessar(userInfo, user, signIn, perfis, chosen),
         },
       ],
     });
@@ -143,7 +144,7 @@ export class LoginPage implements OnInit {
   private async acessar(
     userInfo: UserInfo,
     user: UsuarioRemoto,
-    token: string,
+    { token, dispositivo }: SignInAnswer,
     perfis: readonly Perfil[],
     chosen: unknown,
   ): Promise<void> {
@@ -156,6 +157,7 @@ export class LoginPage implements OnInit {
       roleId: perfil.id,
       role: perfil.descricao,
       token,
+      dispositivo,
     });
     try {
       // The login screen may stand before the database has opened: the write waits for it.
