@@ -61,12 +61,20 @@ export async function pushScreen(
   );
 }
 
-/** Back to the list at the root of the navigation stack, past any guard. */
+/**
+ * Back to the list at the root of the navigation stack, past any guard; a dialog or panel left open
+ * is dismissed first, as its cancelling button would.
+ */
 export async function popToRoot(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    const overlays = Array.from(
+      document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal'),
+    );
+    await Promise.all(overlays.map((overlay) => overlay.dismiss()));
     const { navigation } = (window as unknown as VelkorWindow).velkor;
     while ((await navigation.length()) > 1) await navigation.pop();
   });
+  await page.locator('ion-alert, ion-modal').first().waitFor({ state: 'detached' });
   await page.locator('page-home:not(.ion-page-hidden)').waitFor();
 }
 

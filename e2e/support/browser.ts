@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+import { BrowserContext, BrowserContextOptions, chromium, ConsoleMessage, Page } from 'playwright-core';
 
 export interface LaunchOptions {
   /**
@@ -12,6 +12,8 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** Console errors that the journey provokes on purpose; any other one is echoed to the test output. */
   expectedErrors?: (string | RegExp)[];
+  /** The browser's settings for its pages: `viewport`, `serviceWorkers: 'block'`, `colorScheme`... */
+  contextOptions?: BrowserContextOptions;
 }
 
 export interface BrowserConsoleLine {
@@ -115,6 +117,13 @@ const watchCspViolations = `document.addEventListener('securitypolicyviolation',
 );`;
 
 /**
+ * Put into every page before its own scripts. tsx (which runs the shots and the benches) compiles with
+ * esbuild's `keepNames`, which wraps each named function inside a function handed to `page.evaluate`
+ * in a call of its helper `__name`; the page has no such helper unless given one.
+ */
+const keepNamesHelper = `globalThis.__name ??= (target) => target;`;
+
+/**
  * Headless Chromium with a persistent profile. The journeys need one: the origin-private file system
  * of an incognito-like context lives in memory, so it neither persists nor performs like the real one.
  */
@@ -129,6 +138,7 @@ async function launch(
   options: LaunchOptions,
 ): Promise<BrowserSession> {
   const context = await chromium.launchPersistentContext(userDataDir, {
+    ...options.contextOptions,
     executablePath: chromiumExecutable(),
     headless: true,
     args: chromiumArgs(),
@@ -145,6 +155,7 @@ async function launch(
     },
   );
   await context.addInitScript({ content: watchCspViolations });
+  await context.addInitScript({ content: keepNamesHelper });
   const consoleLines: BrowserConsoleLine[] = [];
   const expected = options.expectedErrors ?? [];
   const isExpected = (text: string) =>

@@ -1,3 +1,5 @@
+export { journey } from './journey';
+export type { Journey, JourneyBrowserOptions, JourneyOptions } from './journey';
 export { appRoot, startApp } from './app-server';
 export type { AppServer } from './app-server';
 export { cspReportsDelivered, launchBrowser, takeCspViolations } from './browser';
