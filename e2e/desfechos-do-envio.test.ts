@@ -1,5 +1,4 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { LIMITE_OBSERVACAO } from '../src/domain/observacao';
 import { QUESTAO_ROW, type QuestaoRow } from '../src/services/avaliacao-wire';
@@ -7,20 +6,16 @@ import { environment } from '../src/environments/environment.e2e';
 import { labels, messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
-  launchBrowser,
+  journey,
   loadingGone,
+  popToRoot,
   pushScreen,
   readAlert,
-  ReferenceServer,
   serverApi,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
@@ -31,40 +26,20 @@ import {
 const formulario = 102;
 const serverOrigin = new URL(environment.serverOrigin).origin;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let rows: QuestaoRow[];
 /** The assessment's area ids but area 1's (the limit's cases take it), in questionnaire order. */
 let areas: number[];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
-    expectedErrors: [/ERR_CONNECTION_REFUSED|ERR_FAILED|Failed to fetch|409|Conflict/],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-  await storeAssessment(page, formulario);
-  rows = await (await serverClient()).todasQuestoes(formulario);
-  areas = [...new Set(rows.map((row) => row[QUESTAO_ROW.idArea]))].filter((area) => area !== 1);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await page.unrouteAll();
-  await page.evaluate(async () => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    while ((await navigation.length()) > 1) await navigation.pop();
-  });
+const { app, browser, page } = journey({
+  server: {},
+  browser: { expectedErrors: [/ERR_CONNECTION_REFUSED|ERR_FAILED|Failed to fetch|409|Conflict/] },
+  start: async () => {
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+    rows = await (await serverClient()).todasQuestoes(formulario);
+    areas = [...new Set(rows.map((row) => row[QUESTAO_ROW.idArea]))].filter((area) => area !== 1);
+  },
+  eachTest: () => popToRoot(page),
 });
 
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');

@@ -1,16 +1,12 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   animationsDone,
-  AppServer,
-  BrowserSession,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   openApp,
   overlayContrast,
-  startApp,
   VelkorWindow,
 } from './support';
 
@@ -22,29 +18,18 @@ interface TestWindow extends VelkorWindow {
 
 const viewport = { width: 400, height: 800 };
 
-let app: AppServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize(viewport);
-  // Marks each modal panel once its entrance animation has ended, where `panelBox` measures it.
-  await page.addInitScript(() =>
-    document.addEventListener('ionModalDidPresent', (event) =>
-      (event.target as HTMLElement).setAttribute('data-presented', ''),
-    ),
-  );
-  await openApp(page, app.url);
+const { app, page } = journey({
+  browser: { contextOptions: { viewport: viewport } },
+  start: async () => {
+    // Marks each modal panel once its entrance animation has ended, where `panelBox` measures it.
+    await page.addInitScript(() =>
+      document.addEventListener('ionModalDidPresent', (event) =>
+        (event.target as HTMLElement).setAttribute('data-presented', ''),
+      ),
+    );
+    await openApp(page, app.url);
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 /**
  * The box of the topmost modal panel with `selector`, as fractions of the screen, once its entrance
  * animation has ended.

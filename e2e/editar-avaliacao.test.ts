@@ -1,26 +1,21 @@
-import { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
-  ReferenceServer,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
@@ -31,34 +26,23 @@ import {
 
 const viewport = { width: 360, height: 640 };
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 /** Every request of the page to the reference server's questionnaire, in order. */
 const questionnaireRequests: Request[] = [];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+const { app, browser, page } = journey({
+  server: {},
+  browser: {
     expectedErrors: [/500|Internal Server Error|ERR_EMPTY_RESPONSE|ERR_INTERNET_DISCONNECTED/],
-  });
-  page = browser.page;
-  await page.setViewportSize(viewport);
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/recursos/questoes' && request.method() === 'GET')
-      questionnaireRequests.push(request);
-  });
-  await signIn(page, app.url);
+    contextOptions: { viewport: viewport },
+  },
+  start: async () => {
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/recursos/questoes' && request.method() === 'GET')
+        questionnaireRequests.push(request);
+    });
+    await signIn(page, app.url);
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
 const screen = () => page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
 const rows = () => screen().locator('linha-avaliacao.area');
 const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');

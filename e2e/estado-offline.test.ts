@@ -1,26 +1,15 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
   loadingGone,
   readAlert,
-  ReferenceServer,
   signIn,
-  startApp,
-  startServer,
   VelkorWindow,
 } from './support';
-
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 
 const bar = () => page.locator('barra-offline [role="status"]');
 const visible = (screen: string) => page.locator(`${screen}:not(.ion-page-hidden)`);
@@ -35,24 +24,14 @@ async function shownOffline(screen: string): Promise<{ text: string; coversTitle
   return { text, coversTitle };
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url, 'avaliador', 'Avaliador');
-  await componentsLoaded(page);
-  await loadingGone(page);
+const { app, browser, page } = journey({
+  server: {},
+  start: async () => {
+    await signIn(page, app.url, 'avaliador', 'Avaliador');
+    await componentsLoaded(page);
+    await loadingGone(page);
+  },
 });
-
-afterAll(async () => {
-  await browser?.context.setOffline(false);
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
 describe('the offline state', () => {
   it('is not shown while online', async () => {
     expect(await bar().innerText()).toBe('');

@@ -1,5 +1,4 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { AvaliacaoItem, TotaisDimensoes } from '../src/services/avaliacao-wire';
 import { toDiaTexto } from '../src/shared/dates/dia-texto';
@@ -7,31 +6,22 @@ import { parseServerDateTime } from '../src/shared/dates/server-date-time';
 import { endpoints } from '../src/shared/domains/endpoints';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
-  launchBrowser,
+  journey,
   loadingGone,
   readAlert,
   RecordedPush,
   recordPushes,
   recordServerRequests,
-  ReferenceServer,
   serverApi,
   ServerApi,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   takePushes,
   VelkorWindow,
   watchLoading,
 } from './support';
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let api: ServerApi;
 let requests: ReturnType<typeof recordServerRequests>;
 /** The first line of each assessment's row ("dd/MM/yyyy - responsible"), by id. */
@@ -67,40 +57,32 @@ function stored(id: number): Promise<{ registros: number; questionario: boolean 
   }, id);
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  api = await serverApi('gestor');
-  const { resultado } = await api.get<{ resultado: { dados: AvaliacaoItem[] } }>(endpoints.AVALIACAO.LIST, {
-    count: '100',
-    page: '1',
-    criadaPorMim: 'false',
-    idPerfil: '',
-    'filtro[nomeHospital]': '',
-  });
-  for (const item of resultado.dados) {
-    const dia = parseServerDateTime(item.dataCriacaoForm);
-    if (dia) rowText.set(item.idFormulario, `${toDiaTexto(dia)} - ${item.nomeResponsavel}`);
-  }
-  browser = await launchBrowser({ expectedErrors: [/status of 500/] });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  requests = recordServerRequests(page);
-  // The administrator sees every seeded assessment, all on the first page.
-  await signIn(page, app.url, 'gestor');
-  await row(101).waitFor();
-  await componentsLoaded(page);
-  // The list's own loading indicator is gone before the first tap, whose indicator is watched.
-  await loadingGone(page);
-  requests.take();
+const { app, browser, page } = journey({
+  server: {},
+  browser: { expectedErrors: [/status of 500/] },
+  start: async () => {
+    api = await serverApi('gestor');
+    const { resultado } = await api.get<{ resultado: { dados: AvaliacaoItem[] } }>(endpoints.AVALIACAO.LIST, {
+      count: '100',
+      page: '1',
+      criadaPorMim: 'false',
+      idPerfil: '',
+      'filtro[nomeHospital]': '',
+    });
+    for (const item of resultado.dados) {
+      const dia = parseServerDateTime(item.dataCriacaoForm);
+      if (dia) rowText.set(item.idFormulario, `${toDiaTexto(dia)} - ${item.nomeResponsavel}`);
+    }
+    requests = recordServerRequests(page);
+    // The administrator sees every seeded assessment, all on the first page.
+    await signIn(page, app.url, 'gestor');
+    await row(101).waitFor();
+    await componentsLoaded(page);
+    // The list's own loading indicator is gone before the first tap, whose indicator is watched.
+    await loadingGone(page);
+    requests.take();
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
 interface Opening {
   icon: 'editar' | 'visualizar' | 'grafico';
   id: number;

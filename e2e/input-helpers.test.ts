@@ -1,35 +1,23 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+import { journey, openApp, VelkorWindow } from './support';
 
-let app: AppServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 400, height: 800 });
-  await openApp(page, app.url);
-  // The first screen is chosen once the database is open.
-  await page.locator('page-login').waitFor();
-  // The e2e build's screen of fields bound with ngModel, pushed over the login screen.
-  await page.evaluate(() => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    // A key of the e2e build's own, beside the screen table.
-    const push = navigation.push as (key: string) => Promise<void>;
-    return push.call(navigation, 'inputHelpersHarness');
-  });
-  await harness().waitFor();
+const { app, page } = journey({
+  browser: { contextOptions: { viewport: { width: 400, height: 800 } } },
+  start: async () => {
+    await openApp(page, app.url);
+    // The first screen is chosen once the database is open.
+    await page.locator('page-login').waitFor();
+    // The e2e build's screen of fields bound with ngModel, pushed over the login screen.
+    await page.evaluate(() => {
+      const { navigation } = (window as unknown as VelkorWindow).velkor;
+      // A key of the e2e build's own, beside the screen table.
+      const push = navigation.push as (key: string) => Promise<void>;
+      return push.call(navigation, 'inputHelpersHarness');
+    });
+    await harness().waitFor();
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 const harness = () => page.locator('page-input-helpers-harness');
 /** The native input `name`, or the input inside the Ionic field `name`. */
 const field = (name: string) => harness().locator(`input[name="${name}"], ion-input[name="${name}"] input`);

@@ -1,15 +1,11 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   openApp,
-  startApp,
   VelkorWindow,
 } from './support';
 
@@ -21,25 +17,14 @@ interface TestWindow extends VelkorWindow {
   positions: number[];
 }
 
-let app: AppServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 400, height: 800 });
-  await openApp(page, app.url);
-  // The first screen is chosen once the database is open.
-  await page.locator('page-login').waitFor();
+const { app, page } = journey({
+  browser: { contextOptions: { viewport: { width: 400, height: 800 } } },
+  start: async () => {
+    await openApp(page, app.url);
+    // The first screen is chosen once the database is open.
+    await page.locator('page-login').waitFor();
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 /** What the modal closed with: none, the opener's list of photos, or which of the opener's items. */
 function answer(): Promise<unknown> {
   return page.evaluate(async () => {

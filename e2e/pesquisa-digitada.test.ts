@@ -1,28 +1,13 @@
-import { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { endpoints } from '../src/shared/domains/endpoints';
-import {
-  AppServer,
-  BrowserSession,
-  componentsLoaded,
-  expectAccessible,
-  launchBrowser,
-  recordServerRequests,
-  ReferenceServer,
-  signIn,
-  startApp,
-  startServer,
-} from './support';
+import { componentsLoaded, expectAccessible, journey, recordServerRequests, signIn } from './support';
 
 /** A person's typing speed: about 120 ms from one key to the next. */
 const KEY_DELAY_MS = 120;
 const TEXT = 'Santa Casa';
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let requests: ReturnType<typeof recordServerRequests>;
 
 /** The two searches: the screen, the request path and the query key that carries the text. */
@@ -90,24 +75,15 @@ async function enterSearchMode(search: Search): Promise<void> {
   takeTexts(search);
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  requests = recordServerRequests(page);
-  await signIn(page, app.url, 'gestor');
-  await componentsLoaded(page);
+const { app, page } = journey({
+  server: {},
+  start: async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    requests = recordServerRequests(page);
+    await signIn(page, app.url, 'gestor');
+    await componentsLoaded(page);
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
 describe.each(searches)('typing into the search of $name', (search) => {
   it('keeps every letter at a person’s speed and searches exactly the text typed, without an overlay', async () => {
     await enterSearchMode(search);

@@ -1,29 +1,24 @@
-import { Dialog, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Dialog, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   cspReportsDelivered,
   CspViolation,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
-  ReferenceServer,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   takeCspViolations,
   VelkorWindow,
@@ -36,41 +31,27 @@ import {
 const formulario = 102;
 const area = 'Gestão Estratégica';
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let rows: QuestaoRow[];
 /** The subarea ids of area 1 on the server: structure, process. */
 let estrutura: number;
 let processo: number;
 const requests: Request[] = [];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
-    expectedErrors: [/500|Internal Server Error|planta-inexistente|ERR_INTERNET_DISCONNECTED/],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  page.on('request', (request) => {
-    if (request.method() !== 'OPTIONS' && request.url().includes('/recursos/')) requests.push(request);
-  });
-  await signIn(page, app.url);
-  await storeAssessment(page, formulario);
-  rows = await (await serverClient()).todasQuestoes(formulario);
-  const ids = (tipo: string) => rows.find((row) => row[17] === 1 && row[6] === tipo)?.[0] ?? 0;
-  estrutura = ids('ESTRUTURA');
-  processo = ids('PROCESSO');
+const { app, browser, page } = journey({
+  server: {},
+  browser: { expectedErrors: [/500|Internal Server Error|planta-inexistente|ERR_INTERNET_DISCONNECTED/] },
+  start: async () => {
+    page.on('request', (request) => {
+      if (request.method() !== 'OPTIONS' && request.url().includes('/recursos/')) requests.push(request);
+    });
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+    rows = await (await serverClient()).todasQuestoes(formulario);
+    const ids = (tipo: string) => rows.find((row) => row[17] === 1 && row[6] === tipo)?.[0] ?? 0;
+    estrutura = ids('ESTRUTURA');
+    processo = ids('PROCESSO');
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
 const question = (index: number) => screen().locator('li.questao').nth(index);
 const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');

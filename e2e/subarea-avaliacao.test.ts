@@ -1,21 +1,15 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { Questao } from '../src/shared/common/questao';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   pushScreen,
-  ReferenceServer,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
@@ -24,11 +18,6 @@ import {
 // ("Gestão de Pessoas") open. Area 990 exists on the device only, with a single subarea.
 
 const formulario = 101;
-
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 
 /** A questionnaire part the server does not have: one area with one subarea of two questions. */
 const singleSubarea: Partial<Questao>[] = [1, 2].map((ordem) => ({
@@ -49,26 +38,18 @@ const singleSubarea: Partial<Questao>[] = [1, 2].map((ordem) => ({
   dataAtualizacao: '2025-01-01T00:00:00Z',
 }));
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({ expectedErrors: [/500|Internal Server Error|ERR_INTERNET_DISCONNECTED/] });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-  await storeAssessment(page, formulario);
-  await page.evaluate(
-    (questoes) => (window as unknown as VelkorWindow).velkor.db.insertQuestoes(questoes as Questao[]),
-    singleSubarea,
-  );
+const { app, browser, page } = journey({
+  server: {},
+  browser: { expectedErrors: [/500|Internal Server Error|ERR_INTERNET_DISCONNECTED/] },
+  start: async () => {
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+    await page.evaluate(
+      (questoes) => (window as unknown as VelkorWindow).velkor.db.insertQuestoes(questoes as Questao[]),
+      singleSubarea,
+    );
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
 const screen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
 const entries = () => screen().locator('linha-avaliacao.subarea');
 const questionnaire = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
