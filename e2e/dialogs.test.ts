@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   animationsDone,
+  closeOverlays,
   expectAccessible,
   expectTapTargets,
   journey,
@@ -19,7 +20,7 @@ interface TestWindow extends VelkorWindow {
 const viewport = { width: 400, height: 800 };
 
 const { app, page } = journey({
-  browser: { contextOptions: { viewport: viewport } },
+  browser: { contextOptions: { viewport } },
   start: async () => {
     // Marks each modal panel once its entrance animation has ended, where `panelBox` measures it.
     await page.addInitScript(() =>
@@ -29,7 +30,9 @@ const { app, page } = journey({
     );
     await openApp(page, app.url);
   },
+  eachTest: () => closeOverlays(page),
 });
+
 /**
  * The box of the topmost modal panel with `selector`, as fractions of the screen, once its entrance
  * animation has ended.

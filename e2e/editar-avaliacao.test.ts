@@ -13,6 +13,7 @@ import {
   pressAlertButton,
   pushScreen,
   readAlert,
+  seededRecord,
   serverClient,
   serverControl,
   signIn,
@@ -21,8 +22,8 @@ import {
 } from './support';
 
 // The areas screen of one assessment, on a small phone, against the reference server. Assessment 101
-// has area 1 ("Gestão Estratégica") complete; 105 is completed on the server for the conclusion; 102
-// is cancelled last.
+// has area 1 ("Gestão Estratégica") complete; 105 is completed on the server for each case of the
+// conclusion; 102 is cancelled.
 
 const viewport = { width: 360, height: 640 };
 
@@ -33,7 +34,7 @@ const { app, browser, page } = journey({
   server: {},
   browser: {
     expectedErrors: [/500|Internal Server Error|ERR_EMPTY_RESPONSE|ERR_INTERNET_DISCONNECTED/],
-    contextOptions: { viewport: viewport },
+    contextOptions: { viewport },
   },
   start: async () => {
     page.on('request', (request) => {
@@ -42,7 +43,12 @@ const { app, browser, page } = journey({
     });
     await signIn(page, app.url);
   },
+  eachTest: async () => {
+    await popToRoot(page);
+    await serverControl('reset');
+  },
 });
+
 const screen = () => page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
 const rows = () => screen().locator('linha-avaliacao.area');
 const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
@@ -216,17 +222,23 @@ describe('the areas screen', () => {
   describe('concluding a complete assessment', () => {
     const finalizarRequests: string[] = [];
 
-    beforeAll(async () => {
-      await (await serverClient()).concluirSubareas(105);
+    beforeAll(() => {
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname;
         if (/\/(finalizar|formulario|totalDimensoes)\//.test(path)) finalizarRequests.push(path);
       });
     });
 
-    /** The areas screen of the complete assessment, opened afresh from the list. */
+    /**
+     * The areas screen of the assessment completed on the server, opened afresh from the list, which
+     * stores its record again as it found it (in progress), also after a case that concluded it.
+     */
     async function opened(): Promise<void> {
-      await popToRoot(page);
+      await (await serverClient()).concluirSubareas(105);
+      await page.evaluate(
+        (record) => (window as unknown as VelkorWindow).velkor.db.insertAvaliacao(record),
+        seededRecord(105),
+      );
       await openAreas(105);
       finalizarRequests.length = 0;
     }

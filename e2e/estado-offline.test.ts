@@ -6,6 +6,7 @@ import {
   expectAccessible,
   journey,
   loadingGone,
+  popToRoot,
   readAlert,
   signIn,
   VelkorWindow,
@@ -31,10 +32,15 @@ const { app, browser, page } = journey({
     await componentsLoaded(page);
     await loadingGone(page);
   },
+  eachTest: async () => {
+    await popToRoot(page);
+    await loadingGone(page);
+  },
 });
+
 describe('the offline state', () => {
   it('is not shown while online', async () => {
-    expect(await bar().innerText()).toBe('');
+    await expect.poll(() => bar().innerText()).toBe('');
   });
 
   it('shows above the list as soon as the network goes, and goes when it comes back', async () => {
@@ -96,9 +102,9 @@ describe('the offline state', () => {
   });
 
   it("takes the browser's back, on the areas screen, to a fresh list, as the title bar's back does", async () => {
-    await visible('page-responder-avaliacao').locator('ion-button.voltar').click();
-    await visible('page-subarea-avaliacao').locator('ion-button.voltar').click();
+    await page.locator('page-home ion-item.avaliacao.editar').first().locator('h2').click();
     await visible('page-editar-avaliacao').locator('linha-avaliacao').first().waitFor();
+    await loadingGone(page);
     await page.goBack();
     await visible('page-home').locator('ion-item.avaliacao').first().waitFor();
     // A fresh list is the only screen: the new-assessment screen or any other below is gone.

@@ -10,6 +10,8 @@ import {
   expectAccessible,
   expectTapTargets,
   journey,
+  popToRoot,
+  serverControl,
   signIn,
   VelkorWindow,
 } from './support';
@@ -36,7 +38,7 @@ const { app, server, browser, page } = journey({
   server: {},
   browser: {
     expectedErrors: [/status of 500|avaliacaoService\.dimensoes|ERR_INTERNET_DISCONNECTED/],
-    contextOptions: { viewport: viewport },
+    contextOptions: { viewport },
   },
   start: async () => {
     const senha = createHash('sha256').update(demoPassword, 'utf8').digest('hex');
@@ -74,7 +76,12 @@ const { app, server, browser, page } = journey({
       await (window as unknown as VelkorWindow).velkor.db.insertAvaliacao(record);
     }, item);
   },
+  eachTest: async () => {
+    await popToRoot(page);
+    await serverControl('reset');
+  },
 });
+
 const grafico = () => page.locator('page-grafico').last();
 const imagem = () => grafico().locator('.grafico img');
 
@@ -184,11 +191,7 @@ describe('the results chart', () => {
       ID,
     );
     const before = await storedRecord();
-    await fetch(`${server.url}/__test/fail`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: `/recursos${endpoints.AVALIACAO.DIMENSOES}`, status: 500 }),
-    });
+    await serverControl('fail', { path: `/recursos${endpoints.AVALIACAO.DIMENSOES}`, status: 500 });
 
     await openChart();
     await expect

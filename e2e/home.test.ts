@@ -115,6 +115,7 @@ const { app, browser, page } = journey({
     await componentsLoaded(page);
   },
 });
+
 describe('the assessment list online', () => {
   it('shows the first page of every assessment the profile sees, for people on phones', async () => {
     expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao: null }]);

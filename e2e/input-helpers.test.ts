@@ -18,6 +18,7 @@ const { app, page } = journey({
     await harness().waitFor();
   },
 });
+
 const harness = () => page.locator('page-input-helpers-harness');
 /** The native input `name`, or the input inside the Ionic field `name`. */
 const field = (name: string) => harness().locator(`input[name="${name}"], ion-input[name="${name}"] input`);

@@ -49,6 +49,7 @@ afterEach(() => {
   const secrets = [password, digest, ...tokens];
   expect(lines.filter((text) => secrets.some((secret) => text.includes(secret)))).toEqual([]);
 });
+
 const loginPage = () => page.locator('page-login');
 const alert = () => page.locator('ion-alert');
 

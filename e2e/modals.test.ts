@@ -25,6 +25,7 @@ const { app, page } = journey({
     await page.locator('page-login').waitFor();
   },
 });
+
 /** What the modal closed with: none, the opener's list of photos, or which of the opener's items. */
 function answer(): Promise<unknown> {
   return page.evaluate(async () => {

@@ -84,6 +84,7 @@ const { app, page } = journey({
     await componentsLoaded(page);
   },
 });
+
 describe.each(searches)('typing into the search of $name', (search) => {
   it('keeps every letter at a person’s speed and searches exactly the text typed, without an overlay', async () => {
     await enterSearchMode(search);

@@ -52,6 +52,7 @@ const { app, browser, page } = journey({
     processo = ids('PROCESSO');
   },
 });
+
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
 const question = (index: number) => screen().locator('li.questao').nth(index);
 const subareaScreen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');

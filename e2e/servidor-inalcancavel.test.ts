@@ -28,6 +28,7 @@ const { app, browser, page } = journey({
     await storeAssessment(page, 103);
   },
 });
+
 beforeEach(async () => {
   await page.unrouteAll();
   await browser.context.setOffline(false);

@@ -50,6 +50,7 @@ const { app, browser, page } = journey({
     );
   },
 });
+
 const screen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
 const entries = () => screen().locator('linha-avaliacao.subarea');
 const questionnaire = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');

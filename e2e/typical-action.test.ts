@@ -34,6 +34,7 @@ const { app, page } = journey({
     await signIn(page, app.url);
   },
 });
+
 const visible = (tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 const areas = () => visible('page-editar-avaliacao');
 const subareas = () => visible('page-subarea-avaliacao');

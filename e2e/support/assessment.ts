@@ -4,6 +4,7 @@ import { loadSeedFixture } from '../../server/seed-fixture';
 import type { ScreenKey } from '../../src/platform/navigation/app-navigation';
 import type { QuestaoRow, TotaisDimensoes } from '../../src/services/avaliacao-wire';
 import type { Avaliacao } from '../../src/shared/common/avaliacao';
+import { closeOverlays } from './alerts';
 import type { VelkorWindow } from './app-hooks';
 import { serverApi } from './server-api';
 
@@ -66,15 +67,11 @@ export async function pushScreen(
  * is dismissed first, as its cancelling button would.
  */
 export async function popToRoot(page: Page): Promise<void> {
+  await closeOverlays(page);
   await page.evaluate(async () => {
-    const overlays = Array.from(
-      document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal'),
-    );
-    await Promise.all(overlays.map((overlay) => overlay.dismiss()));
     const { navigation } = (window as unknown as VelkorWindow).velkor;
     while ((await navigation.length()) > 1) await navigation.pop();
   });
-  await page.locator('ion-alert, ion-modal').first().waitFor({ state: 'detached' });
   await page.locator('page-home:not(.ion-page-hidden)').waitFor();
 }
 

@@ -17,5 +17,5 @@ export type { ServerApi } from './server-api';
 export { animationsDone, nextFrame } from './animations';
 export { loadingGone, scrollToEnd, watchLoading } from './lists';
 export type { LoadingSeen } from './lists';
-export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
+export { alertButtons, closeOverlays, pressAlertButton, readAlert, topAlert } from './alerts';
 export { popToRoot, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
