@@ -78,11 +78,16 @@ async function expectRows(count: number): Promise<void> {
   await loadingGone(page);
 }
 
-/** The list opened afresh: its first page of every status, no filter, no search; its requests taken. */
-async function listFresh(): Promise<void> {
+/** The list opened afresh: its first page of every status, no filter, no search. */
+async function listOpened(): Promise<void> {
   await openApp(page, app.url);
   await expectRows(20);
   await componentsLoaded(page);
+}
+
+/** The list opened afresh, its requests taken. */
+async function listFresh(): Promise<void> {
+  await listOpened();
   takeListRequests();
 }
 
@@ -114,10 +119,15 @@ const { app, browser, page } = journey({
     await page.waitForFunction(() => document.querySelector('ion-loading') === null);
     await componentsLoaded(page);
   },
+  // The server keeps its 40 assessments in progress: no test changes them. Each test opens the list.
+  eachTest: async () => {
+    requests.take();
+  },
 });
 
 describe('the assessment list online', () => {
   it('shows the first page of every assessment the profile sees, for people on phones', async () => {
+    await listOpened();
     expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao: null }]);
     const first = (await serverList()).slice(0, 20);
     expect(await hospitals()).toEqual(first.map((item) => item.nomeHospital));

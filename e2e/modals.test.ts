@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  closeOverlays,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
@@ -24,6 +25,7 @@ const { app, page } = journey({
     // The first screen is chosen once the database is open.
     await page.locator('page-login').waitFor();
   },
+  eachTest: () => closeOverlays(page),
 });
 
 /** What the modal closed with: none, the opener's list of photos, or which of the opener's items. */
