@@ -1,8 +1,16 @@
-import { Route } from 'playwright-core';
+import { Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { endpoints } from '../src/shared/domains/endpoints';
-import { componentsLoaded, expectAccessible, journey, recordServerRequests, signIn } from './support';
+import {
+  componentsLoaded,
+  expectAccessible,
+  journey,
+  openApp,
+  recordServerRequests,
+  signIn,
+  VelkorWindow,
+} from './support';
 
 /** A person's typing speed: about 120 ms from one key to the next. */
 const KEY_DELAY_MS = 120;
@@ -23,7 +31,6 @@ const searches = [
     name: 'the new-assessment screen',
     screen: 'page-nova-avaliacao',
     open: async () => {
-      await page.locator('page-home barra-pesquisa ion-button.voltar').click();
       await page.locator('page-home ion-button.nova').click();
       await page.locator('page-nova-avaliacao ion-item.estabelecimento').first().waitFor();
     },
@@ -83,6 +90,12 @@ const { app, page } = journey({
     await signIn(page, app.url, 'gestor');
     await componentsLoaded(page);
   },
+  // Each test starts on the list opened afresh, out of search mode.
+  eachTest: async () => {
+    await openApp(page, app.url);
+    await page.locator('page-home ion-item.avaliacao').first().waitFor();
+    await componentsLoaded(page);
+  },
 });
 
 describe.each(searches)('typing into the search of $name', (search) => {
@@ -104,15 +117,18 @@ describe.each(searches)('typing into the search of $name', (search) => {
   });
 
   it('shows a spinner in the bar while a search runs, and a newer text replaces one still in flight', async () => {
-    await page.locator(`${search.screen} barra-pesquisa ion-button.limpar`).click();
-    takeTexts(search);
+    await enterSearchMode(search);
     // The first search is held at the server's door until the second text has been typed.
     let releaseFirst: () => void = () => undefined;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    let held = 0;
+    let first: Request | undefined;
     const hold = async (route: Route) => {
-      if (held++ === 0) await firstHeld;
-      await route.continue();
+      if (!first) {
+        first = route.request();
+        await firstHeld;
+      }
+      // A search the page has given up on may be gone already.
+      await route.continue().catch(() => undefined);
     };
     await page.route((url) => url.pathname === search.path, hold);
 
@@ -130,7 +146,18 @@ describe.each(searches)('typing into the search of $name', (search) => {
     const newer = await page.locator(`${search.screen} ion-label h2`).allTextContents();
 
     releaseFirst();
-    await page.waitForTimeout(500);
+    // The held answer reaches the page; what the page makes of it goes through the store (which rows
+    // are on the device), whose calls run in turn: once two calls made after it have come back and a
+    // frame has been drawn, the page shows whatever it made of the late answer.
+    await (await first?.response())?.finished();
+    await page.evaluate(async () => {
+      const { db } = (window as unknown as VelkorWindow).velkor;
+      for (let round = 0; round < 2; round++) {
+        await new Promise((next) => setTimeout(next));
+        await db.isAvaliacaoCadastrada(0);
+      }
+      await new Promise((drawn) => requestAnimationFrame(drawn));
+    });
     await page.unroute((url) => url.pathname === search.path, hold);
     expect(await page.locator(`${search.screen} ion-label h2`).allTextContents()).toEqual(newer);
     for (const name of newer) expect(name).toContain(TEXT);
