@@ -1,4 +1,4 @@
-import { Request, Route } from 'playwright-core';
+import type { Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { endpoints } from '../src/shared/domains/endpoints';
@@ -75,6 +75,30 @@ async function watchInterruptions(
     );
 }
 
+type FetchWindow = Window & { velkorFetched?: string[] };
+
+/**
+ * From now on (until the page is loaded again) records the address of each request of the page once
+ * its answer is in the page whole (or the request failed), before the page reads it.
+ */
+async function watchFetches(): Promise<void> {
+  await page.evaluate(() => {
+    const watched = window as FetchWindow;
+    const fetched: string[] = (watched.velkorFetched = []);
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const address = typeof input === 'object' && 'url' in input ? input.url : String(input);
+      const url = new URL(address, location.href).href;
+      try {
+        const response = await original(input, init);
+        return new Response(await response.arrayBuffer(), response);
+      } finally {
+        fetched.push(url);
+      }
+    };
+  });
+}
+
 async function enterSearchMode(search: Search): Promise<void> {
   await search.open();
   await page.locator(`${search.screen} ion-button.pesquisar`).click();
@@ -118,6 +142,7 @@ describe.each(searches)('typing into the search of $name', (search) => {
 
   it('shows a spinner in the bar while a search runs, and a newer text replaces one still in flight', async () => {
     await enterSearchMode(search);
+    await watchFetches();
     // The first search is held at the server's door until the second text has been typed.
     let releaseFirst: () => void = () => undefined;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
@@ -146,10 +171,13 @@ describe.each(searches)('typing into the search of $name', (search) => {
     const newer = await page.locator(`${search.screen} ion-label h2`).allTextContents();
 
     releaseFirst();
-    // The held answer reaches the page; what the page makes of it goes through the store (which rows
-    // are on the device), whose calls run in turn: once two calls made after it have come back and a
-    // frame has been drawn, the page shows whatever it made of the late answer.
-    await (await first?.response())?.finished();
+    // Once the page holds the late answer whole, what it makes of it goes through the store (which
+    // rows are on the device), whose calls run in turn: when two calls made after it have come back
+    // and a frame has been drawn, the page shows whatever it made of the late answer.
+    const lateUrl = first?.url();
+    const answered = () =>
+      page.evaluate((url) => ((window as FetchWindow).velkorFetched ?? []).includes(url ?? ''), lateUrl);
+    await expect.poll(answered).toBe(true);
     await page.evaluate(async () => {
       const { db } = (window as unknown as VelkorWindow).velkor;
       for (let round = 0; round < 2; round++) {
