@@ -11,7 +11,7 @@
  *   it('…', async () => { await page.locator('page-home').waitFor(); });
  *
  * - `app`, `server`, `browser` and `page` stand for the running ones, in hooks and tests (not at a
- *   file's top level), also after `restartApp`, `restartServer` and `restartBrowser`.
+ *   file's top level), also after `restartApp`, `restartServer`, `restartBrowser` and `newPage`.
  * - Tests run in a random order, so each one starts from the state `eachTest` makes. Before it, the
  *   routes of the browser and its pages are dropped and the network is online again, so a test that
  *   stopped half-way leaves none of them behind. `serverControl('reset')` gives the server its seed.
@@ -54,6 +54,8 @@ export interface Journey {
   restartServer(): Promise<void>;
   /** Closes the browser and starts it again on the same profile. */
   restartBrowser(): Promise<void>;
+  /** Opens a new tab of the browser, which `page` then stands for (after the old one was closed). */
+  newPage(): Promise<void>;
 }
 
 /** A phone's screen. */
@@ -122,6 +124,9 @@ export function journey(options: JourneyOptions = {}): Journey {
     },
     async restartBrowser() {
       if (browser) browser = await browser.restart();
+    },
+    async newPage() {
+      if (browser) browser.page = await browser.context.newPage();
     },
   };
 }
