@@ -27,11 +27,7 @@ const { app, browser, page } = journey({
     await storeAssessment(page, 102);
     await storeAssessment(page, 103);
   },
-});
-
-beforeEach(async () => {
-  await page.unrouteAll();
-  await browser.context.setOffline(false);
+  // Each test opens the list afresh.
 });
 
 const home = () => page.locator('page-home:not(.ion-page-hidden)');

@@ -7,6 +7,7 @@ import {
   expectTapTargets,
   journey,
   loadingGone,
+  popToRoot,
   pushScreen,
   serverControl,
   signIn,
@@ -49,6 +50,10 @@ const { app, browser, page } = journey({
       singleSubarea,
     );
   },
+  eachTest: async () => {
+    await popToRoot(page);
+    await serverControl('reset');
+  },
 });
 
 const screen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
@@ -83,13 +88,6 @@ async function questionnaireOffers(index: number): Promise<string[]> {
   return footer;
 }
 
-async function toRoot(): Promise<void> {
-  await page.evaluate(async () => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    while ((await navigation.length()) > 1) await navigation.pop();
-  });
-}
-
 describe('the subarea screen', () => {
   it('lists "Estrutura" then "Processo", each leading to its questionnaire with the other as partner', async () => {
     await openSubareas(27, 'Gestão de Pessoas');
@@ -104,7 +102,6 @@ describe('the subarea screen', () => {
     expect(await questionnaireOffers(1)).toEqual(['Anterior: Estrutura', 'Salvar', 'Concluir']);
     // Back from each questionnaire the list was read again, without repeating itself.
     expect(await entries().count()).toBe(2);
-    await toRoot();
   });
 
   it('marks concluded subareas and opens them read-only in an editable assessment', async () => {
@@ -114,7 +111,6 @@ describe('the subarea screen', () => {
       ['Processo', 'Concluída'],
     ]);
     expect(await questionnaireOffers(0)).toEqual([]);
-    await toRoot();
   });
 
   it.each<[string, boolean, unknown]>([
@@ -131,23 +127,19 @@ describe('the subarea screen', () => {
       readOnly ? [] : ['Anterior: Estrutura', 'Salvar', 'Concluir'],
     );
     if (readOnly) await expectAccessible(page, 'the subarea screen read-only');
-    await toRoot();
   });
 
-  it.each([
-    ['online', false],
-    ['offline', true],
-  ])('lists an area with a single subarea as "Estrutura" without partner, %s', async (_case, offline) => {
-    await componentsLoaded(page);
-    await browser.context.setOffline(offline);
-    try {
+  // Offline the screens' code comes from what the page loaded online: the journeys block the service
+  // worker that keeps it on a phone.
+  it('lists an area with a single subarea as "Estrutura" without partner, online and then offline', async () => {
+    for (const offline of [false, true]) {
+      await popToRoot(page);
+      await componentsLoaded(page);
+      await browser.context.setOffline(offline);
       await openSubareas(990, 'Área sem processo');
-      expect(await shown()).toEqual([['Estrutura', 'Não concluída']]);
-      expect(await questionnaireOffers(0)).toEqual(['Salvar', 'Concluir']);
-    } finally {
-      await browser.context.setOffline(false);
+      expect(await shown(), `offline: ${offline}`).toEqual([['Estrutura', 'Não concluída']]);
+      expect(await questionnaireOffers(0), `offline: ${offline}`).toEqual(['Salvar', 'Concluir']);
     }
-    await toRoot();
   });
 
   it('shows only the heading for an area without questions on the device', async () => {
@@ -155,13 +147,11 @@ describe('the subarea screen', () => {
     expect(await screen().locator('.area').innerText()).toBe('Área inexistente');
     expect(await entries().count()).toBe(0);
     expect(await screen().locator('avaliacao-header').innerText()).toContain('Hospital São Lucas');
-    await toRoot();
   });
 
   it('lists the subareas from the store when the answer refresh fails', async () => {
     await serverControl('fail', { path: '/recursos/questoes', status: 500 });
     await openSubareas(27, 'Gestão de Pessoas');
     await expect.poll(() => entries().count()).toBe(2);
-    await toRoot();
   });
 });

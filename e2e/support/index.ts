@@ -1,4 +1,4 @@
-export { journey } from './journey';
+export { journey, phoneContext } from './journey';
 export type { Journey, JourneyBrowserOptions, JourneyOptions } from './journey';
 export { appRoot, startApp } from './app-server';
 export type { AppServer } from './app-server';

@@ -21,7 +21,7 @@
  * - `newForEachTest` gives each test a browser of its own on a fresh profile; `start` runs after each
  *   launch.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 import { AppServer, AppServerOptions, startApp } from './app-server';
@@ -58,8 +58,11 @@ export interface Journey {
   newPage(): Promise<void>;
 }
 
-/** A phone's screen. */
-const phone = { width: 360, height: 640 };
+/** What a journey's browser shows unless told otherwise: a phone's screen, no service worker. */
+export const phoneContext: BrowserContextOptions = {
+  viewport: { width: 360, height: 640 },
+  serviceWorkers: 'block',
+};
 
 export function journey(options: JourneyOptions = {}): Journey {
   let app: AppServer | undefined;
@@ -71,7 +74,7 @@ export function journey(options: JourneyOptions = {}): Journey {
     if (!browserOptions) return;
     browser = await launchBrowser({
       ...browserOptions,
-      contextOptions: { viewport: phone, serviceWorkers: 'block', ...browserOptions.contextOptions },
+      contextOptions: { ...phoneContext, ...browserOptions.contextOptions },
     });
   };
   const closeBrowser = async (): Promise<void> => {
