@@ -194,6 +194,21 @@ async function launch(
   };
 }
 
+/**
+ * Empties everything the browser keeps for `origin` (local storage, databases, the origin's files,
+ * caches), as on a device the app never ran on. The page is left on a blank document first, so that
+ * nothing of the origin holds its storage open.
+ */
+export async function forgetOrigin(page: Page, origin: string): Promise<void> {
+  await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** CHROMIUM_PATH, else `chromium` on PATH. Missing is a failure, never a reason to skip. */
 export function chromiumExecutable(): string {
   const configured = process.env['CHROMIUM_PATH'];
