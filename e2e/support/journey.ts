@@ -13,8 +13,9 @@
  * - `app`, `server`, `browser` and `page` stand for the running ones, in hooks and tests (not at a
  *   file's top level), also after `restartApp`, `restartServer`, `restartBrowser` and `newPage`.
  * - Tests run in a random order, so each one starts from the state `eachTest` makes. Before it, the
- *   routes of the browser and its pages are dropped and the network is online again, so a test that
- *   stopped half-way leaves none of them behind. `serverControl('reset')` gives the server its seed.
+ *   tabs a test opened beside `page` are closed (a new one stands for `page` if it was), the routes of the browser and its page dropped and
+ *   the network online again, so a test that stopped half-way leaves none of them behind.
+ *   `serverControl('reset')` gives the server its seed.
  * - The pages are 360 by 640 and have no service worker, unless `contextOptions` say otherwise: once
  *   Angular's worker controls a page it makes the page's requests itself, and a route set on the page
  *   never sees them. Only the journeys of the installed app allow it.
@@ -84,8 +85,10 @@ export function journey(options: JourneyOptions = {}): Journey {
   };
   /** What a test may leave behind on the browser. */
   const undo = async (open: BrowserSession): Promise<void> => {
+    if (open.page.isClosed()) open.page = await open.context.newPage();
+    for (const tab of open.context.pages()) if (tab !== open.page) await tab.close();
     await open.context.unrouteAll({ behavior: 'ignoreErrors' });
-    for (const page of open.context.pages()) await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await open.page.unrouteAll({ behavior: 'ignoreErrors' });
     await open.context.setOffline(false);
   };
 
