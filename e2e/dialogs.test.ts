@@ -30,8 +30,38 @@ const { app, page } = journey({
     );
     await openApp(page, app.url);
   },
-  eachTest: () => closeOverlays(page),
+  eachTest: async () => {
+    await closeOverlays(page);
+    await touched();
+  },
 });
+
+/**
+ * Taps the page, as a phone's user does before any dialog. Until a tap, Ionic takes the page for one
+ * used from a keyboard and rings the control that has the focus (an alert's first button, whose text
+ * then stands on a grey ground); it watches for taps only once the app has been idle, so the tap
+ * waits until a key makes a focused control wear that ring.
+ */
+async function touched(): Promise<void> {
+  const focusedIsRinged = () =>
+    page.evaluate(() => {
+      const probe = document.createElement('button');
+      probe.className = 'ion-focusable';
+      document.body.append(probe);
+      probe.focus();
+      const ringed = probe.classList.contains('ion-focused');
+      probe.remove();
+      return ringed;
+    });
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Shift');
+      return focusedIsRinged();
+    })
+    .toBe(true);
+  await page.mouse.click(5, 5);
+  expect(await focusedIsRinged()).toBe(false);
+}
 
 /**
  * The box of the topmost modal panel with `selector`, as fractions of the screen, once its entrance

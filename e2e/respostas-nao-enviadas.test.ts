@@ -314,10 +314,14 @@ describe('answers not yet sent', () => {
 
     await serverControl('fail', { path: SINCRONIZAR, status: 500 });
     const loading = await watchLoading(page);
-    // Each send takes a moment, as over a phone's connection, so that each count stays on screen.
+    // Each send is answered once the indicator has shown its count, as over a phone's slower connection.
     const slow = (url: URL) => url.pathname === SINCRONIZAR;
+    let sends = 0;
     await page.route(slow, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      if (route.request().method() !== 'OPTIONS') {
+        sends += 1;
+        await page.locator('ion-loading .loading-content', { hasText: `(${sends} de 2)` }).waitFor();
+      }
       await route.continue();
     });
     await areas().locator('ion-button.enviar').click();

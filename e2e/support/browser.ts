@@ -52,6 +52,15 @@ export interface BrowserSession {
   restart(): Promise<BrowserSession>;
 }
 
+/**
+ * What the journeys' browsers show unless told otherwise: a phone's screen, and no service worker,
+ * which once it controls a page makes the page's requests itself, past the routes set on the page.
+ */
+export const phoneContext: BrowserContextOptions = {
+  viewport: { width: 360, height: 640 },
+  serviceWorkers: 'block',
+};
+
 const baseArgs = [
   '--disable-gpu',
   '--disable-quic',

@@ -1,8 +1,8 @@
-export { journey, phoneContext } from './journey';
+export { journey } from './journey';
 export type { Journey, JourneyBrowserOptions, JourneyOptions } from './journey';
 export { appRoot, startApp } from './app-server';
 export type { AppServer } from './app-server';
-export { cspReportsDelivered, forgetOrigin, launchBrowser, takeCspViolations } from './browser';
+export { cspReportsDelivered, forgetOrigin, launchBrowser, phoneContext, takeCspViolations } from './browser';
 export type { BrowserConsoleLine, BrowserSession, CspViolation, LaunchOptions } from './browser';
 export { startServer } from './reference-server';
 export type { ReferenceServer, ServerOptions } from './reference-server';

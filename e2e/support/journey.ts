@@ -22,11 +22,11 @@
  * - `newForEachTest` gives each test a browser of its own on a fresh profile; `start` runs after each
  *   launch.
  */
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 import { AppServer, AppServerOptions, startApp } from './app-server';
-import { BrowserSession, launchBrowser, LaunchOptions } from './browser';
+import { BrowserSession, launchBrowser, LaunchOptions, phoneContext } from './browser';
 import { ReferenceServer, ServerOptions, startServer } from './reference-server';
 
 export interface JourneyOptions {
@@ -58,12 +58,6 @@ export interface Journey {
   /** Opens a new tab of the browser, which `page` then stands for (after the old one was closed). */
   newPage(): Promise<void>;
 }
-
-/** What a journey's browser shows unless told otherwise: a phone's screen, no service worker. */
-export const phoneContext: BrowserContextOptions = {
-  viewport: { width: 360, height: 640 },
-  serviceWorkers: 'block',
-};
 
 export function journey(options: JourneyOptions = {}): Journey {
   let app: AppServer | undefined;
