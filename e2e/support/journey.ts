@@ -5,22 +5,21 @@
  *   const { app, server, browser, page } = journey({
  *     server: {},                                     // the reference server, with these settings
  *     browser: { expectedErrors: [/status of 500/] }, // `false`: no browser
- *     start: () => signIn(page, app.url),             // once, after the launch
- *     eachTest: () => popToRoot(page),                // before each test: the screen and data it starts from
+ *     start: () => signIn(page, app.url),             // once the world is up
+ *     eachTest: () => popToRoot(page),                // before each test: the screen and data it needs
  *   });
  *   it('…', async () => { await page.locator('page-home').waitFor(); });
  *
- * - `app`, `server`, `browser` and `page` stand for the running ones, in hooks and tests (not at a
+ * - `app`, `server`, `browser` and `page` stand for the running ones in hooks and tests (not at a
  *   file's top level), also after `restartApp`, `restartServer`, `restartBrowser` and `newPage`.
- * - Tests run in a random order, so each one starts from the state `eachTest` makes. Before it, the
- *   tabs a test opened beside `page` are closed (a new one stands for `page` if it was), the routes of the browser and its page dropped and
- *   the network online again, so a test that stopped half-way leaves none of them behind.
- *   `serverControl('reset')` gives the server its seed.
- * - The pages are 360 by 640 and have no service worker, unless `contextOptions` say otherwise: once
- *   Angular's worker controls a page it makes the page's requests itself, and a route set on the page
- *   never sees them. Only the journeys of the installed app allow it.
- * - `newForEachTest` gives each test a browser of its own on a fresh profile; `start` runs after each
- *   launch.
+ * - Tests run in a random order, so each starts from the state `eachTest` makes. Before it, the tabs
+ *   a test opened beside `page` are closed, the routes dropped and the network online again: a test
+ *   that stopped half-way leaves none of them behind. `serverControl('reset')` reseeds the server.
+ * - `browser: { newForEachTest: true }` gives each test a browser on a fresh profile, a device the
+ *   app never ran on: `start` then runs before each test, before `eachTest`.
+ * - Pages are 360 by 640 without a service worker unless `contextOptions` say otherwise: once
+ *   Angular's worker controls a page it makes the page's requests itself, past the page's routes.
+ *   Only the journeys of the installed app allow it.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
