@@ -110,13 +110,6 @@ describe('ModalImages', () => {
 
   /** Photos of four colours; the fourth is wider than the screen. */
   async function open(count: number, index: number, isEditing: boolean): Promise<void> {
-    // A gallery an earlier step left open is closed first: each step opens its own.
-    await page.evaluate(() =>
-      Promise.all(
-        Array.from(document.querySelectorAll<HTMLIonModalElement>('ion-modal'), (modal) => modal.dismiss()),
-      ),
-    );
-    await gallery().waitFor({ state: 'detached' });
     await page.evaluate(
       ({ count, index, isEditing }) => {
         const testWindow = window as unknown as TestWindow;
