@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { LIMITE_OBSERVACAO } from '../src/domain/observacao';
 import { QUESTAO_ROW, type QuestaoRow } from '../src/services/avaliacao-wire';
@@ -9,7 +9,6 @@ import {
   componentsLoaded,
   journey,
   loadingGone,
-  popToRoot,
   pushScreen,
   readAlert,
   serverApi,
@@ -30,16 +29,24 @@ let rows: QuestaoRow[];
 /** The assessment's area ids but area 1's (the limit's cases take it), in questionnaire order. */
 let areas: number[];
 
+// Each test starts on a device of its own, signed in, with the assessment as the server seeds it: a
+// send from the areas screen takes every subarea that holds unsent answers.
 const { app, browser, page } = journey({
   server: {},
-  browser: { expectedErrors: [/ERR_CONNECTION_REFUSED|ERR_FAILED|Failed to fetch|409|Conflict/] },
+  browser: {
+    newForEachTest: true,
+    expectedErrors: [/ERR_CONNECTION_REFUSED|ERR_FAILED|Failed to fetch|409|Conflict/],
+  },
   start: async () => {
+    await serverControl('reset');
     await signIn(page, app.url);
     await storeAssessment(page, formulario);
-    rows = await (await serverClient()).todasQuestoes(formulario);
-    areas = [...new Set(rows.map((row) => row[QUESTAO_ROW.idArea]))].filter((area) => area !== 1);
   },
-  eachTest: () => popToRoot(page),
+});
+
+beforeAll(async () => {
+  rows = await (await serverClient()).todasQuestoes(formulario);
+  areas = [...new Set(rows.map((row) => row[QUESTAO_ROW.idArea]))].filter((area) => area !== 1);
 });
 
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
