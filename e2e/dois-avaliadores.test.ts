@@ -1,66 +1,68 @@
 import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { QUESTAO_ROW, type QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
   BrowserSession,
   cancelConflicts,
   chooseConflicts,
   componentsLoaded,
+  journey,
   launchBrowser,
   loadingGone,
+  phoneContext,
   pushScreen,
   readAlert,
   readConflicts,
-  ReferenceServer,
   serverClient,
+  serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
 
 // Two assessors on one subarea of assessment 102 (nothing answered on the server), each in a browser
-// profile of its own: A signs in as "avaliador", B as "gestor". Each case takes a subarea of its own,
-// so that none depends on what another left.
+// profile of its own: A signs in as "avaliador", B as "gestor". Each case takes a subarea of its own.
 
 const formulario = 102;
 
-let app: AppServer;
-let server: ReferenceServer;
 let rows: QuestaoRow[];
 
 interface Assessor {
   browser: BrowserSession;
   page: Page;
 }
+const expectedErrors = [/ERR_INTERNET_DISCONNECTED|Failed to fetch/];
+
+// Each test starts on two phones of their own, against the server as seeded: A is the journey's
+// browser, B a second one beside it.
+const { app, browser, page } = journey({
+  server: {},
+  browser: { newForEachTest: true, expectedErrors },
+  start: async () => {
+    await serverControl('reset');
+    a = { browser, page };
+    const second = await launchBrowser({ expectedErrors, contextOptions: phoneContext });
+    b = { browser: second, page: second.page };
+    await signedIn(a, 'avaliador');
+    await signedIn(b, 'gestor');
+  },
+});
 let a: Assessor;
 let b: Assessor;
 
-async function assessor(login: string): Promise<Assessor> {
-  const browser = await launchBrowser({ expectedErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch/] });
-  await browser.page.setViewportSize({ width: 360, height: 640 });
-  await signIn(browser.page, app.url, login);
-  await storeAssessment(browser.page, formulario);
-  return { browser, page: browser.page };
-}
-
 beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  [a, b] = [await assessor('avaliador'), await assessor('gestor')];
   rows = await (await serverClient()).todasQuestoes(formulario);
 });
 
-afterAll(async () => {
-  await a?.browser.close();
-  await b?.browser.close();
-  await server?.close();
-  await app?.close();
-});
+afterEach(() => b?.browser.close());
+
+/** `login` signed in on the assessor's phone, the assessment stored there. */
+async function signedIn({ page }: Assessor, login: string): Promise<void> {
+  await signIn(page, app.url, login);
+  await storeAssessment(page, formulario);
+}
 
 /** The subarea of area `area` of the given type, and the answer ids of its questions in order. */
 function subarea(area: number, tipo: 'ESTRUTURA' | 'PROCESSO') {

@@ -1,37 +1,27 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { AvaliacaoItem } from '../src/services/avaliacao-wire';
 import { endpoints } from '../src/shared/domains/endpoints';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   openApp,
   readAlert,
   recordServerRequests,
-  ReferenceServer,
+  scrollToEnd,
   serverApi,
   ServerApi,
   serverControl,
-  scrollToEnd,
   signIn,
-  startApp,
-  startServer,
   VelkorWindow,
 } from './support';
 
 const LIST = `/recursos${endpoints.AVALIACAO.LIST}`;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let api: ServerApi;
 let requests: ReturnType<typeof recordServerRequests>;
 
@@ -88,11 +78,16 @@ async function expectRows(count: number): Promise<void> {
   await loadingGone(page);
 }
 
-/** The list opened afresh: its first page of every status, no filter, no search; its requests taken. */
-async function listFresh(): Promise<void> {
+/** The list opened afresh: its first page of every status, no filter, no search. */
+async function listOpened(): Promise<void> {
   await openApp(page, app.url);
   await expectRows(20);
   await componentsLoaded(page);
+}
+
+/** The list opened afresh, its requests taken. */
+async function listFresh(): Promise<void> {
+  await listOpened();
   takeListRequests();
 }
 
@@ -108,33 +103,31 @@ async function searchMode(): Promise<void> {
   await expectRows(0);
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  api = await serverApi('gestor');
-  // Exactly 40 assessments in progress for the administrator, who sees every assessment.
-  const emAndamento = (await serverList({ 'filtro[status]': '1' })).length;
-  for (let created = emAndamento; created < 40; created++) {
-    await api.post(`${endpoints.AVALIACAO.NOVA}/9000073/perfil/ADM`);
-  }
-  browser = await launchBrowser({ expectedErrors: [/status of 500/] });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  requests = recordServerRequests(page);
-  await signIn(page, app.url, 'gestor');
-  await rows().nth(19).waitFor();
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
-  await componentsLoaded(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+const { app, browser, page } = journey({
+  server: {},
+  browser: { expectedErrors: [/status of 500/] },
+  start: async () => {
+    api = await serverApi('gestor');
+    // Exactly 40 assessments in progress for the administrator, who sees every assessment.
+    const emAndamento = (await serverList({ 'filtro[status]': '1' })).length;
+    for (let created = emAndamento; created < 40; created++) {
+      await api.post(`${endpoints.AVALIACAO.NOVA}/9000073/perfil/ADM`);
+    }
+    requests = recordServerRequests(page);
+    await signIn(page, app.url, 'gestor');
+    await rows().nth(19).waitFor();
+    await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+    await componentsLoaded(page);
+  },
+  // The server keeps its 40 assessments in progress: no test changes them. Each test opens the list.
+  eachTest: async () => {
+    requests.take();
+  },
 });
 
 describe('the assessment list online', () => {
   it('shows the first page of every assessment the profile sees, for people on phones', async () => {
+    await listOpened();
     expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao: null }]);
     const first = (await serverList()).slice(0, 20);
     expect(await hospitals()).toEqual(first.map((item) => item.nomeHospital));

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { Avaliacao } from '../src/shared/common/avaliacao';
 import { Questao } from '../src/shared/common/questao';
-import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+import { journey, openApp, VelkorWindow } from './support';
 
 // The store on the browser's engine (SQLite WebAssembly in a Worker, on the origin-private file
 // system) inside the app: what it writes outlives the page and the browser, and a questionnaire
@@ -74,20 +75,19 @@ interface WorkerCreated {
   messages: string[];
 }
 
+// Each test starts on a device the app never ran on.
+const { app, browser, restartBrowser } = journey({
+  browser: {
+    newForEachTest: true,
+    expectedErrors: [
+      'NoModificationAllowedError',
+      'in use by another tab',
+      'Access Handles cannot be created',
+    ],
+  },
+});
+
 describe('the local database in the browser', () => {
-  let app: AppServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   /** Opens the app and its database (a second `openDatabase` joins the one of start-up). */
   async function openStore(): Promise<void> {
     await openApp(browser.page, app.url);
@@ -151,7 +151,7 @@ describe('the local database in the browser', () => {
     await openStore();
     expect(await readStored()).toEqual(expected);
 
-    browser = await browser.restart();
+    await restartBrowser();
     await openStore();
     expect(await readStored()).toEqual(expected);
   });
@@ -195,26 +195,7 @@ describe('the local database in the browser', () => {
 });
 
 describe('the local database held by another tab', () => {
-  let app: AppServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser({
-      expectedErrors: [
-        'NoModificationAllowedError',
-        'in use by another tab',
-        'Access Handles cannot be created',
-      ],
-    });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  const openDatabase = (page: BrowserSession['page']) =>
+  const openDatabase = (page: Page) =>
     page.evaluate(() =>
       (window as unknown as VelkorWindow).velkor.db.openDatabase().then(
         () => 'open',

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import type { UserData } from '../src/factories/user-data';
-import {
-  AppServer,
-  BrowserSession,
-  launchBrowser,
-  openApp,
-  sessionRecord,
-  startApp,
-  VelkorWindow,
-} from './support';
+import { journey, openApp, sessionRecord, VelkorWindow } from './support';
 
 // The session record in the browser: encrypted at rest under a key that scripts cannot read, and
 // still there after a reload.
 
 /** Every value this origin keeps in IndexedDB, localStorage and sessionStorage, described as text. */
-function readStoredValues(page: BrowserSession['page']) {
+function readStoredValues(page: Page) {
   return page.evaluate(async () => {
     const values: { where: string; text: string; key?: { extractable: boolean; exportable: boolean } }[] = [];
     for (const { name } of await indexedDB.databases()) {
@@ -68,20 +61,10 @@ function isJson(text: string): boolean {
   }
 }
 
+// Each test starts on a device the app never ran on.
+const { app, browser } = journey({ browser: { newForEachTest: true } });
+
 describe('the session record in the browser', () => {
-  let app: AppServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   async function openSession(): Promise<void> {
     await openApp(browser.page, app.url);
     await browser.page.evaluate(() => (window as unknown as VelkorWindow).velkor.userContext.load());

@@ -1,6 +1,8 @@
+export { journey } from './journey';
+export type { Journey, JourneyBrowserOptions, JourneyOptions } from './journey';
 export { appRoot, startApp } from './app-server';
 export type { AppServer } from './app-server';
-export { cspReportsDelivered, launchBrowser, takeCspViolations } from './browser';
+export { cspReportsDelivered, forgetOrigin, launchBrowser, phoneContext, takeCspViolations } from './browser';
 export type { BrowserConsoleLine, BrowserSession, CspViolation, LaunchOptions } from './browser';
 export { startServer } from './reference-server';
 export type { ReferenceServer, ServerOptions } from './reference-server';
@@ -15,7 +17,7 @@ export type { ServerApi } from './server-api';
 export { animationsDone, nextFrame } from './animations';
 export { loadingGone, scrollToEnd, watchLoading } from './lists';
 export type { LoadingSeen } from './lists';
-export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
+export { alertButtons, closeOverlays, pressAlertButton, readAlert, topAlert } from './alerts';
 export { popToRoot, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
 export { cancelConflicts, chooseConflicts, conflictPanel, readConflicts } from './conflicts';
 export type { ConflictsShown } from './conflicts';
