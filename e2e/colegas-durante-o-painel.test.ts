@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
@@ -9,6 +9,7 @@ import {
   AppServer,
   Assessor,
   assessorOn,
+  automaticSending,
   cancelConflicts,
   chooseConflicts,
   conclude,
@@ -60,6 +61,8 @@ beforeAll(async () => {
   a = await assessorOn(app.url, 'avaliador', record, { perfil: 'Hospital São Lucas' });
   b = await assessorOn(app.url, 'hospital', record, { perfil: 'Hospital São Lucas' });
   c = await assessorOn(app.url, 'gestor', record, { perfil: 'Administrador' });
+  // A's clock runs as the real one, until a case moves it on.
+  await a.browser.context.clock.install();
   rows = await (await serverClient('gestor')).todasQuestoes(formulario);
 });
 
@@ -171,6 +174,9 @@ describe('a colleague saves while the panel of conflicts stays open', () => {
 
   it('"Enviar respostas" over two subareas: each is read right before it goes, and a save meanwhile is asked about', async () => {
     const [estrutura, processo] = [subareaOf(rows, 27, 'ESTRUTURA'), subareaOf(rows, 27, 'PROCESSO')];
+    // Back online, A's answers would send themselves before B saves: this case is about the tap.
+    await automaticSending(a.page, 'parar');
+    onTestFinished(() => automaticSending(a.page, 'iniciar'));
     await a.browser.context.setOffline(true);
     try {
       for (const subarea of [estrutura, processo]) {
@@ -219,6 +225,26 @@ describe('a colleague saves while the panel of conflicts stays open', () => {
     expect(await onDevice(a.page, processo.id)).toEqual(unmarked(expectedProcesso));
     await openQuestionnaire(b.page, formulario, estrutura);
     expect(await onDevice(b.page, estrutura.id)).toEqual(unmarked(expectedEstrutura));
+  });
+
+  it('"Salvar": the panel stays open a minute by the phone\'s clock, nothing is given back under it, and the choice goes', async () => {
+    const subarea = subareaOf(rows, 28, 'PROCESSO');
+    await openQuestionnaire(a.page, formulario, subarea);
+    await openQuestionnaire(b.page, formulario, subarea);
+    expect(await answerAndSave(b.page, 0, 'Conforme')).toEqual(SALVO);
+
+    await answer(a.page, 0, 'Não conforme', 'Escala ausente');
+    await save(a.page);
+    await readConflicts(a.page);
+    // A thinks it over: a "Salvar" gives its screen back after 3 s, but not while the person decides.
+    await a.page.clock.fastForward(60_000);
+    await chooseConflicts(a.page, ['minha']);
+    expect(await readAlert(a.page)).toEqual(SALVO);
+    expect(await a.page.locator('ion-toast').count()).toBe(0);
+
+    const expected = [['IN', 'Escala ausente'], ...nothing(subarea.respostas.length - 1)];
+    expect(await onServer(subarea.id)).toEqual(expected);
+    expect(await onDevice(a.page, subarea.id)).toEqual(unmarked(expected));
   });
 
   it('the back key closes the panel as "Cancelar" does: nothing sent, every mark kept, no leave guard', async () => {

@@ -225,6 +225,14 @@ describe('two assessors on one subarea', () => {
     } finally {
       await a.browser.context.setOffline(false);
     }
+    // Back online, A's answers go by themselves, but B changed question 1 since A's copy: the
+    // question is marked for A to choose, and nothing of the subarea goes.
+    await question(a.page, 0).locator('.conflito').waitFor();
+    expect((await onServer(id)).slice(0, 3)).toEqual([
+      ['AT', null],
+      ['RM', 'Metade das salas'],
+      [null, null],
+    ]);
 
     // A, online again, sends from the areas screen.
     await a.page.evaluate(async () => {

@@ -37,6 +37,8 @@ beforeAll(async () => {
   app = await startApp();
   server = await startServer();
   a = await assessorOn(app.url, 'avaliador', formulario);
+  // A's clock runs as the real one, until a case holds it.
+  await a.browser.context.clock.install();
   b = await assessorOn(app.url, 'gestor', formulario);
   rows = await (await serverClient()).todasQuestoes(formulario);
 });
@@ -80,14 +82,19 @@ async function holdNextSend(assessor: Assessor) {
 
 /**
  * A taps "Salvar" and its send is held on the way, A having read the server and merged; B saves
- * meanwhile and is told so; then A's send goes on.
+ * meanwhile and is told so; then A's send goes on. A's clock stands still while its send is held: a
+ * "Salvar" gives its screen back after 3 s on its clock, and B's save, however long it takes on a busy
+ * machine, stands here for the moment a slow link holds a send.
  */
 async function savesWhileAsSendIsHeld(): Promise<void> {
   const held = await holdNextSend(a);
   await save(a.page);
   await held.left;
+  // The clock runs on while this is asked: it stops a moment ahead of what the page reads now.
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 500);
   await save(b.page);
   expect(await readAlert(b.page)).toEqual(SALVO);
+  await a.page.clock.resume();
   await held.release();
 }
 

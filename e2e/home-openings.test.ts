@@ -200,7 +200,7 @@ describe('opening an assessment from the list', () => {
       },
     ],
     [
-      'in progress, not stored, online, the download fails: the record stays, nothing opens',
+      'in progress, not stored, online, the download fails: the record stays, nothing opens, an alert says what to do',
       {
         before: 'nothing',
         icon: 'editar',
@@ -209,6 +209,7 @@ describe('opening an assessment from the list', () => {
         requests: [dimensoes(102), questoes(102)],
         push: null,
         questionario: false,
+        alert: [titles.QUESTIONARIO_NAO_BAIXADO, messages.QUESTIONARIO_NAO_BAIXADO],
       },
     ],
     [

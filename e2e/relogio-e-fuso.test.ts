@@ -10,9 +10,12 @@ import {
   assessorOn,
   chooseConflicts,
   conclude,
+  conflictMark,
   onDevice,
   openApp,
   openQuestionnaire,
+  pushQuestionnaire,
+  question,
   questionnaire,
   readAlert,
   readConflicts,
@@ -86,19 +89,15 @@ async function clockOff(assessor: Assessor, offset: number): Promise<void> {
 
 /**
  * A takes its copy of `subarea`, then answers its question 1 "Não conforme" offline: kept on the
- * phone, unsent, until A saves again online.
+ * phone, unsent. A stays offline: back online, its answers would send themselves.
  */
 async function changedOffline(a: Assessor, subarea: ReturnType<typeof subareaOf>): Promise<void> {
   await openQuestionnaire(a.page, formulario, subarea);
   await a.browser.context.setOffline(true);
-  try {
-    expect(await answerAndSave(a.page, 0, 'Não conforme', 'Escala ausente')).toEqual([
-      titles.AVALIACAO_SALVAR_SUCESS,
-      messages.AVALIACAO_SALVAR_SUCESS,
-    ]);
-  } finally {
-    await a.browser.context.setOffline(false);
-  }
+  expect(await answerAndSave(a.page, 0, 'Não conforme', 'Escala ausente')).toEqual([
+    titles.AVALIACAO_SALVAR_SUCESS,
+    messages.AVALIACAO_SALVAR_SUCESS,
+  ]);
 }
 
 /** A colleague's answer to question `index` of `subarea`, given from another phone. */
@@ -160,7 +159,9 @@ describe("the phone's clock and time zone", () => {
       expect(await answerAndSave(b.page, 0, 'Parcial conforme', 'Só na ala B')).toEqual(SALVO);
       await changedOffline(a, subarea);
 
-      // A starts again an hour west, in Manaus; meanwhile B changes question 1 again.
+      // Meanwhile B changes question 1 again; then A starts again, online, an hour west, in Manaus.
+      await openQuestionnaire(b.page, formulario, subarea);
+      expect(await answerAndSave(b.page, 0, 'Conforme', 'Resolvido')).toEqual(SALVO);
       a = { ...a, browser: await a.browser.restart({ timezoneId: 'America/Manaus' }) };
       a.page = a.browser.page;
       await openApp(a.page, app.url);
@@ -168,11 +169,14 @@ describe("the phone's clock and time zone", () => {
       expect(await a.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(
         'America/Manaus',
       );
-      await openQuestionnaire(b.page, formulario, subarea);
-      expect(await answerAndSave(b.page, 0, 'Conforme', 'Resolvido')).toEqual(SALVO);
+      // Sending at the start sees that B changed A's copy since: the answer is marked, and stays.
+      await expect
+        .poll(() => conflictMark(a.page.locator('page-home')), { timeout: 30_000 })
+        .toBe(messages.CONFLITO_PENDENTE);
+      expect((await onServer(subarea.id))[0]).toEqual(['AT', 'Resolvido']);
 
-      await openQuestionnaire(a.page, formulario, subarea);
-      await save(a.page);
+      // Opening the subarea asks.
+      await pushQuestionnaire(a.page, formulario, subarea);
       const [conflito] = (await readConflicts(a.page)).conflitos;
       // The colleague's time, shown in the zone the phone is in now.
       const row = (await (await serverClient()).todasQuestoes(formulario)).find(
@@ -223,6 +227,10 @@ describe("the phone's clock and time zone", () => {
         .map((row) => Date.parse(String(row[20])));
       expect(times).toEqual([second + 700]);
 
+      // Back online, A's sending sees the change: the answer is marked on screen, and stays.
+      await a.browser.context.setOffline(false);
+      await question(a.page, 0).locator('.conflito').waitFor();
+      expect((await onServer(subarea.id))[0]).toEqual(['NA', null]);
       await save(a.page);
       expect((await readConflicts(a.page)).conflitos).toEqual([
         [

@@ -1,4 +1,4 @@
-import { Locator } from 'playwright-core';
+import { Locator, Route } from 'playwright-core';
 import { mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { QUESTAO_ROW, type QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
+  automaticSending,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
@@ -38,8 +39,16 @@ let rows: QuestaoRow[];
 /** The reference server keeps its data in this file, so that it can be stopped and started again. */
 const serverData = join(mkdtempSync(join(tmpdir(), 'velkor-e2e-server-')), 'server.db');
 
+/**
+ * The server takes no answers from the app unless a journey lets it (`comEnvio`), so that the
+ * automatic sending, which would send them once the network is back, leaves the unsent answers these
+ * journeys look at where they are. It has journeys of its own.
+ */
+const toSincronizar = (url: URL) => url.pathname === SINCRONIZAR;
+const refuse = (route: Route) => route.abort('connectionrefused');
+
 // Each test starts on the list of a device of its own, signed in, the assessment and its questionnaire
-// stored, the server as seeded.
+// stored, the server as seeded and taking no answers from the app.
 const { app, server, browser, page, restartServer, newPage } = journey({
   server: { database: serverData },
   browser: {
@@ -50,6 +59,7 @@ const { app, server, browser, page, restartServer, newPage } = journey({
   },
   start: async () => {
     await serverControl('reset');
+    await browser.context.route(toSincronizar, refuse);
     await signIn(page, app.url);
     await storeAssessment(page, formulario);
     await listRow().waitFor();
@@ -62,6 +72,21 @@ beforeAll(async () => {
 });
 
 afterAll(() => rm(dirname(serverData), { recursive: true, force: true }));
+
+/**
+ * Runs `send` with the server taking answers again. The automatic sending is stopped meanwhile, as a
+ * logout stops it, so that an attempt it planned earlier cannot send in the journey's place.
+ */
+async function comEnvio<T>(send: () => Promise<T>): Promise<T> {
+  await automaticSending(page, 'parar');
+  await browser.context.unroute(toSincronizar, refuse);
+  try {
+    return await send();
+  } finally {
+    await browser.context.route(toSincronizar, refuse);
+    await automaticSending(page, 'iniciar');
+  }
+}
 
 const home = () => page.locator('page-home:not(.ion-page-hidden)');
 const listRow = () => home().locator('ion-item.avaliacao', { hasText: hospital });
@@ -186,7 +211,7 @@ describe('answers not yet sent', () => {
   it('keeps an answer saved offline over a newer server answer and shows it unsent everywhere; a reload loses nothing', async () => {
     await openQuestionnaire();
     await choose(0, 'Conforme');
-    expect(await salvar()).toEqual([
+    expect(await comEnvio(salvar)).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
       messages.AVALIACAO_SINCRONIZAR_SUCESS,
     ]);
@@ -250,7 +275,7 @@ describe('answers not yet sent', () => {
   it('"Salvar" online sends the subarea, and every mark goes', async () => {
     await heldUnsent(subareaId(1, 'ESTRUTURA'), 0, 'IN', 'Extintor vencido');
     await openQuestionnaire();
-    expect(await salvar()).toEqual([
+    expect(await comEnvio(salvar)).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
       messages.AVALIACAO_SINCRONIZAR_SUCESS,
     ]);
@@ -271,8 +296,17 @@ describe('answers not yet sent', () => {
     ['the server unreachable', () => server.close(), () => restartServer(), 1, '1 resposta não enviada'],
     [
       'a server error',
-      () => serverControl('fail', { path: SINCRONIZAR, status: 500 }),
-      async () => undefined,
+      // Every send meets it, the automatic sending's too.
+      async () => {
+        await browser.context.unroute(toSincronizar, refuse);
+        await browser.context.route(toSincronizar, (route) =>
+          route.fulfill({ status: 500, body: 'SYSTEM_GENERIC_ERROR' }),
+        );
+      },
+      async () => {
+        await browser.context.unrouteAll({ behavior: 'ignoreErrors' });
+        await browser.context.route(toSincronizar, refuse);
+      },
       2,
       '2 respostas não enviadas',
     ],
@@ -312,43 +346,45 @@ describe('answers not yet sent', () => {
     await openFromList();
     await expectMark(areas().locator('.envio'), '3 respostas não enviadas');
 
-    await serverControl('fail', { path: SINCRONIZAR, status: 500 });
-    const loading = await watchLoading(page);
-    // Each send is answered once the indicator has shown its count, as over a phone's slower connection.
-    const slow = (url: URL) => url.pathname === SINCRONIZAR;
-    let sends = 0;
-    await page.route(slow, async (route) => {
-      if (route.request().method() !== 'OPTIONS') {
-        sends += 1;
-        await page.locator('ion-loading .loading-content', { hasText: `(${sends} de 2)` }).waitFor();
-      }
-      await route.continue();
-    });
-    await areas().locator('ion-button.enviar').click();
-    const alert = await readAlert(page);
-    await page.unroute(slow);
-    // One indicator, counting the subareas as they go (the areas' reload follows with its own text).
-    const seen = await loading();
-    expect([seen.mostAtOnce, ...seen.texts.slice(0, 2)]).toEqual([
-      1,
-      'Enviando respostas (1 de 2)…',
-      'Enviando respostas (2 de 2)…',
-    ]);
-    expect(alert).toEqual([
-      titles.AVALIACAO_ENVIAR_SUCESS,
-      '1 subárea enviada. Não foi possível enviar: Gestão Estratégica (Estrutura), sem conexão com o servidor. Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.',
-    ]);
-    await settled();
-    await expectMark(areaRow('Gestão de Pessoas'), '');
-    await expectMark(areaRow('Gestão Estratégica'), '2 respostas não enviadas');
-    expect(await serverAnswer(pessoas, 0)).toEqual(['NA', null]);
+    await comEnvio(async () => {
+      await serverControl('fail', { path: SINCRONIZAR, status: 500 });
+      const loading = await watchLoading(page);
+      // Each send is answered once the indicator has shown its count, as over a phone's slower connection.
+      const slow = (url: URL) => url.pathname === SINCRONIZAR;
+      let sends = 0;
+      await page.route(slow, async (route) => {
+        if (route.request().method() !== 'OPTIONS') {
+          sends += 1;
+          await page.locator('ion-loading .loading-content', { hasText: `(${sends} de 2)` }).waitFor();
+        }
+        await route.continue();
+      });
+      await areas().locator('ion-button.enviar').click();
+      const alert = await readAlert(page);
+      await page.unroute(slow);
+      // One indicator, counting the subareas as they go (the areas' reload follows with its own text).
+      const seen = await loading();
+      expect([seen.mostAtOnce, ...seen.texts.slice(0, 2)]).toEqual([
+        1,
+        'Enviando respostas (1 de 2)…',
+        'Enviando respostas (2 de 2)…',
+      ]);
+      expect(alert).toEqual([
+        titles.AVALIACAO_ENVIAR_SUCESS,
+        '1 subárea enviada. Não foi possível enviar: Gestão Estratégica (Estrutura), sem conexão com o servidor. Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.',
+      ]);
+      await settled();
+      await expectMark(areaRow('Gestão de Pessoas'), '');
+      await expectMark(areaRow('Gestão Estratégica'), '2 respostas não enviadas');
+      expect(await serverAnswer(pessoas, 0)).toEqual(['NA', null]);
 
-    await areas().locator('ion-button.enviar').click();
-    expect(await readAlert(page)).toEqual([titles.AVALIACAO_ENVIAR_SUCESS, '1 subárea enviada.']);
-    await settled();
-    await expect.poll(() => areas().locator('.envio').count()).toBe(0);
-    await expectMark(areaRow('Gestão Estratégica'), '');
-    expect(await serverAnswer(subareaId(1, 'ESTRUTURA'), 2)).toEqual([held[1], null]);
+      await areas().locator('ion-button.enviar').click();
+      expect(await readAlert(page)).toEqual([titles.AVALIACAO_ENVIAR_SUCESS, '1 subárea enviada.']);
+      await settled();
+      await expect.poll(() => areas().locator('.envio').count()).toBe(0);
+      await expectMark(areaRow('Gestão Estratégica'), '');
+      expect(await serverAnswer(subareaId(1, 'ESTRUTURA'), 2)).toEqual([held[1], null]);
+    });
     await back(areas(), listRow());
   });
 
@@ -427,8 +463,10 @@ describe('answers not yet sent', () => {
     expect(await serverAnswer(estrutura, 6)).toEqual([null, null]);
 
     await openFromList();
-    await areas().locator('ion-button.enviar').click();
-    const [title, report] = await readAlert(page);
+    const [title, report] = await comEnvio(async () => {
+      await areas().locator('ion-button.enviar').click();
+      return readAlert(page);
+    });
     expect(title).toBe(titles.AVALIACAO_ENVIAR_SUCESS);
     expect(report).toMatch(/^\d+ subáreas? enviadas?\.$/);
     expect(await serverAnswer(estrutura, 6)).toEqual(['AT', null]);

@@ -52,11 +52,16 @@ describe('the server out of reach while the phone is online', () => {
     );
   });
 
-  it('lists the stored assessments with a line saying they come from the device', async () => {
+  it('lists the stored assessments with a line saying they come from the device, and asks the server again on a tap', async () => {
     await freshList();
     await row(102).waitFor();
     await row(103).waitFor();
-    expect(await home().locator('.do-aparelho').innerText()).toBe(messages.AVALIACAO_DO_APARELHO);
+    expect(await home().locator('.do-aparelho .dica').innerText()).toBe(messages.AVALIACAO_DO_APARELHO);
+
+    await page.unrouteAll();
+    await home().locator('.do-aparelho ion-button.tentar-de-novo').click();
+    await expect.poll(() => home().locator('.do-aparelho').count()).toBe(0);
+    await row(102).waitFor();
   });
 
   it('opens a stored assessment and its chart from the stored copy', async () => {

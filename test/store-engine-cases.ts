@@ -101,9 +101,24 @@ const LATER_COLUMNS = ['RESPONSAVEL_ID NUMERIC', 'RESPONSAVEL_PERFIL_ID VARCHAR(
 const COLUMN_LINES = LATER_COLUMNS.map((column) => `COLUNA ${column.split(' ')[0]} CRIADA`);
 /** QUESTAO, created after the first release, gains its own columns last of all: the mark, then its author. */
 const QUESTAO_COLUMN_LINES = ['COLUNA ENVIO_PENDENTE CRIADA', 'COLUNA ENVIO_PENDENTE_USUARIO CRIADA'];
-const QUESTAO_LATER_COLUMNS = ['ENVIO_PENDENTE NUMERIC', 'ENVIO_PENDENTE_USUARIO NUMERIC'];
+const QUESTAO_LATER_COLUMNS = [
+  'ENVIO_PENDENTE NUMERIC',
+  'ENVIO_PENDENTE_USUARIO NUMERIC',
+  'CONFLITO NUMERIC',
+];
 /** The answers' times become instants after every column is in place. */
 const INSTANT_LINES = ['QUESTAO.DATA_ATUALIZACAO EM MILISSEGUNDOS'];
+/** Then the table of drafts, and the conflict mark of QUESTAO. */
+const DRAFT_TABLE_LINE = "TABELA 'RASCUNHO' CRIADA";
+const CONFLICT_COLUMN_LINE = 'COLUNA CONFLITO CRIADA';
+const ALL_LINES = [
+  ...TABLE_LINES,
+  ...COLUMN_LINES,
+  ...QUESTAO_COLUMN_LINES,
+  ...INSTANT_LINES,
+  DRAFT_TABLE_LINE,
+  CONFLICT_COLUMN_LINE,
+];
 
 const olderListaAvaliacao = (count: string, laterColumns: string, added: number): StoreEngineCase => ({
   name: `a ${count}-column LISTA_AVALIACAO with rows gains the missing columns last, its rows holding no value in them`,
@@ -135,7 +150,7 @@ const olderListaAvaliacao = (count: string, laterColumns: string, added: number)
   },
   expected: {
     // QUESTAO is created here, so it gains its column as on a fresh installation.
-    added: [...COLUMN_LINES.slice(-added), ...QUESTAO_COLUMN_LINES],
+    added: [...COLUMN_LINES.slice(-added), ...QUESTAO_COLUMN_LINES, CONFLICT_COLUMN_LINE],
     later: LATER_COLUMNS,
     old: { hospital: 'Hospital Velho', totalGestao: 61.5, id: null, perfil: null, dataTotais: null },
     novo: { perfil: 'AVA', dataTotais: null },
@@ -165,7 +180,7 @@ const CURRENT_FILE = {
   outcome: 'resolved',
   version: CURRENT,
   later: [...LATER_COLUMNS, ...QUESTAO_LATER_COLUMNS],
-  indexes: 6,
+  indexes: 7,
 };
 
 /** Files of every earlier build, each brought to the current version by the migrations it lacks. */
@@ -192,7 +207,7 @@ const earlierFiles: StoreEngineCase[] = [
     },
     expected: {
       ...CURRENT_FILE,
-      info: [...TABLE_LINES, ...COLUMN_LINES, ...QUESTAO_COLUMN_LINES, ...INSTANT_LINES],
+      info: ALL_LINES,
       marks: [{ m: 0 }],
       // Written in local time, read in the zone of the phone that migrates it.
       questoes: [new Date(2020, 0, 1, 12, 0, 0)],
@@ -208,7 +223,7 @@ const earlierFiles: StoreEngineCase[] = [
       return afterStart(context);
     },
     // The tables' statements run (IF NOT EXISTS); no column is added again.
-    expected: { ...CURRENT_FILE, info: [...TABLE_LINES, ...INSTANT_LINES] },
+    expected: { ...CURRENT_FILE, info: [...TABLE_LINES, ...INSTANT_LINES, DRAFT_TABLE_LINE] },
   },
   {
     name: 'a file of a newer version is refused before anything is written to it',
@@ -424,7 +439,7 @@ const failingStatement = (when: string, splitByQuery: boolean): StoreEngineCase 
 
 export const storeEngineCases: StoreEngineCase[] = [
   {
-    name: 'a fresh installation gets the three tables, LISTA_AVALIACAO with thirteen columns in order',
+    name: 'a fresh installation gets the tables, LISTA_AVALIACAO with thirteen columns in order',
     run: async ({ store, db, lines }) => {
       await store().openDatabase();
       return {
@@ -437,7 +452,7 @@ export const storeEngineCases: StoreEngineCase[] = [
       };
     },
     expected: {
-      info: [...TABLE_LINES, ...COLUMN_LINES, ...QUESTAO_COLUMN_LINES, ...INSTANT_LINES],
+      info: ALL_LINES,
       errors: [],
       version: CURRENT,
       LISTA_AVALIACAO: [
@@ -555,7 +570,7 @@ export const storeEngineCases: StoreEngineCase[] = [
         s: '1',
         t: plus(30).getTime(),
         questoes: ['1'],
-        subareas: [{ id: 100, situacao: 1, naoEnviadas: 0 }],
+        subareas: [{ id: 100, situacao: 1, naoEnviadas: 0, conflitos: 0 }],
         concluidas: [1],
       },
       later: { r: 'IN', o: 'depois', s: '1', t: plusMs(30_001).getTime() },

@@ -19,6 +19,17 @@ export async function openApp(page: Page, url: string): Promise<void> {
 }
 
 /**
+ * Stops the automatic sending of unsent answers, as a logout stops it (`parar`), or starts it again
+ * (`iniciar`): a journey about sends a person taps keeps it from sending in the person's place.
+ */
+export function automaticSending(page: Page, step: 'parar' | 'iniciar'): Promise<void> {
+  return page.evaluate(
+    async (chamada) => (await (window as unknown as VelkorWindow).velkor.envioAutomatico())[chamada](),
+    step,
+  );
+}
+
+/**
  * Waits until every Ionic component on the page has been drawn, so that a journey that drops the
  * network acts on a screen that has finished starting, not on one whose first drawing is still under
  * way.

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { QUESTAO_ROW, type QuestaoRow } from '../../src/services/avaliacao-wire';
 import type { Avaliacao } from '../../src/shared/common/avaliacao';
@@ -58,6 +58,17 @@ export const question = (page: Page, index: number) => questionnaire(page).locat
 
 /** Opens the questionnaire of `subarea` of `formulario` as the subarea screen does, once its questions show. */
 export async function openQuestionnaire(page: Page, formulario: number, subarea: SubareaOf): Promise<void> {
+  await pushQuestionnaire(page, formulario, subarea);
+  await question(page, 0).waitFor();
+  await componentsLoaded(page);
+  await loadingGone(page);
+}
+
+/**
+ * Opens the questionnaire of `subarea` of `formulario` as the subarea screen does, without waiting for
+ * its questions: a conflict marked in it is asked first.
+ */
+export async function pushQuestionnaire(page: Page, formulario: number, subarea: SubareaOf): Promise<void> {
   await toRoot(page);
   await page.evaluate(
     ([avaliacao, { id, area, subarea: label }]) =>
@@ -70,9 +81,6 @@ export async function openQuestionnaire(page: Page, formulario: number, subarea:
       }),
     [formulario, subarea] as const,
   );
-  await question(page, 0).waitFor();
-  await componentsLoaded(page);
-  await loadingGone(page);
 }
 
 /** Opens the areas screen of `formulario`, once its areas show. */
@@ -129,6 +137,11 @@ export function shownAnswers(page: Page): Promise<string[]> {
     .evaluateAll((items) =>
       items.map((item) => item.querySelector('label.opcao:has(input:checked)')?.textContent?.trim() ?? ''),
     );
+}
+
+/** The first mark inside `scope` of answers waiting for a choice, once one shows: "Conflito: escolha necessária". */
+export function conflictMark(scope: Locator): Promise<string> {
+  return scope.locator('conflito-pendente > .conflito-pendente').first().innerText();
 }
 
 /** Each question of the subarea as the phone stores it: answer, observation, waiting to be sent. */

@@ -6,7 +6,7 @@ export { cspReportsDelivered, forgetOrigin, launchBrowser, phoneContext, takeCsp
 export type { BrowserConsoleLine, BrowserSession, CspViolation, LaunchOptions } from './browser';
 export { startServer } from './reference-server';
 export type { ReferenceServer, ServerOptions } from './reference-server';
-export { appCached, componentsLoaded, openApp } from './app-hooks';
+export { appCached, automaticSending, componentsLoaded, openApp } from './app-hooks';
 export type { VelkorTestHooks, VelkorWindow } from './app-hooks';
 export { expectAccessible, expectTapTargets, minimumTapTarget, overlayContrast } from './accessibility';
 export { demoPassword, sessionRecord, signIn } from './session';
@@ -27,9 +27,11 @@ export {
   answersOf,
   assessorOn,
   conclude,
+  conflictMark,
   onDevice,
   openAreas,
   openQuestionnaire,
+  pushQuestionnaire,
   question,
   questionnaire,
   save,

@@ -34,6 +34,7 @@ import { StartUp } from './start-up';
 import { AppNavigation, NavigationParams, ScreenKey } from '../platform/navigation/app-navigation';
 import { SideMenu } from '../platform/side-menu/side-menu';
 import { provideTestChangeDetector } from '../../test/test-change-detector';
+import { EnvioAutomatico } from '../services/envio-automatico';
 
 /** What happened, in order, across the ports the shell drives. */
 let log: string[];
@@ -75,6 +76,26 @@ class RecordingSideMenu extends SideMenu {
   }
 }
 
+/**
+ * The automatic sending, as far as the shell drives it: started with a session, stopped at logout.
+ * Its own behaviour has tests of its own against the real server.
+ */
+class RecordingEnvioAutomatico {
+  readonly calls: string[] = [];
+
+  iniciar(): void {
+    this.calls.push('iniciar');
+  }
+
+  parar(): void {
+    this.calls.push('parar');
+  }
+
+  aoRecusar(): () => void {
+    return () => undefined;
+  }
+}
+
 /** The little of the document the shell touches: the body's classes and height. */
 function fakeDocument() {
   const classes = new Set<string>();
@@ -110,6 +131,7 @@ let sideMenu: RecordingSideMenu;
 let dialogHost: TestDialogHost;
 let storage: MemoryProtectedStorage;
 let document: ReturnType<typeof fakeDocument>;
+let envioAutomatico: RecordingEnvioAutomatico;
 let injector: Injector;
 
 beforeEach(() => {
@@ -124,6 +146,7 @@ beforeEach(() => {
   dialogHost = new TestDialogHost();
   storage = new MemoryProtectedStorage();
   document = fakeDocument();
+  envioAutomatico = new RecordingEnvioAutomatico();
   injector = buildInjector();
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -149,6 +172,7 @@ function buildInjector(): Injector {
       { provide: DialogHost, useValue: dialogHost },
       { provide: AppNavigation, useValue: navigation },
       { provide: SideMenu, useValue: sideMenu },
+      { provide: EnvioAutomatico, useValue: envioAutomatico },
       DatabaseProvider,
       StartUp,
       UserContext,
@@ -371,6 +395,16 @@ describe('logout', () => {
     expect(sideMenu).toMatchObject({ enabled: false, isOpen: false });
     expect(injector.get(UserContext).getUserData()).toBeUndefined();
     expect(await injector.get(DatabaseProvider).getDataAcesso(record.usuario)).toBeUndefined();
+    // Sending ran with the session, and ends with it.
+    await vi.waitFor(() => expect(envioAutomatico.calls).toEqual(['iniciar', 'parar']));
+  });
+
+  it('starts the automatic sending with a sign-in, and not without a session', async () => {
+    await startShell();
+    expect(envioAutomatico.calls).toEqual([]);
+    injector.get(UserContext).setUserData(record);
+    injector.get(EventBus).publish('user:login', record.usuario);
+    await vi.waitFor(() => expect(envioAutomatico.calls).toEqual(['iniciar']));
   });
 
   it('shows the login screen at the next start also when the session record could not be removed', async () => {
@@ -437,35 +471,75 @@ describe('logout', () => {
     };
     const signedOut = () => navigation.root === 'login' && !injector.get(UserContext).getUserData();
 
+    /** Drafts of `count` answers left by this user in subarea 10, and one by another user in subarea 11. */
+    const leaveDrafts = async (count: number) => {
+      const db = injector.get(DatabaseProvider);
+      const rascunho = (id: number) => ({ idAvaliacao: id, resposta: 'IN', observacao: 'x', base: {} });
+      await db.gravarRascunho(10, [1, 2, 3].slice(0, count).map(rascunho), Number(record.id));
+      await db.gravarRascunho(11, [rascunho(4)], Number(record.id) + 1);
+    };
+    const sairMesmoAssim =
+      'Depois de sair, não será possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser feito. Deseja sair mesmo assim?';
+
     it.each([
-      { count: 1, text: '1 resposta não enviada', press: 'VOLTAR', out: false },
-      { count: 3, text: '3 respostas não enviadas', press: 'SAIR', out: true },
-    ])('asks first, naming $text; "$press" signs out: $out', async ({ count, text, press, out }) => {
-      await storeSession();
-      await saveOnDevice(count);
-      const shell = await startShell();
-      await sideMenu.open();
+      {
+        count: 1,
+        drafts: 0,
+        header: 'Respostas não enviadas',
+        text: `Há 1 resposta não enviada ao servidor neste aparelho. ${sairMesmoAssim}`,
+        press: 'VOLTAR',
+        out: false,
+      },
+      {
+        count: 3,
+        drafts: 0,
+        header: 'Respostas não enviadas',
+        text: `Há 3 respostas não enviadas ao servidor neste aparelho. ${sairMesmoAssim}`,
+        press: 'SAIR',
+        out: true,
+      },
+      {
+        count: 1,
+        drafts: 2,
+        header: 'Respostas não enviadas',
+        text: `Há 1 resposta não enviada ao servidor e 2 respostas em rascunho (não salvas) neste aparelho. ${sairMesmoAssim}`,
+        press: 'VOLTAR',
+        out: false,
+      },
+      {
+        count: 0,
+        drafts: 1,
+        header: 'Respostas não salvas',
+        text: 'Há 1 resposta em rascunho (não salva) neste aparelho. O rascunho volta à tela quando você entrar de novo e abrir o questionário. Deseja sair mesmo assim?',
+        press: 'SAIR',
+        out: true,
+      },
+    ])(
+      'asks first, $count unsent and $drafts in drafts; "$press" signs out: $out',
+      async ({ count, drafts, header, text, press, out }) => {
+        await storeSession();
+        await saveOnDevice(count);
+        await leaveDrafts(drafts);
+        const shell = await startShell();
+        await sideMenu.open();
 
-      await shell.logout();
+        await shell.logout();
 
-      expect(dialogHost.lastAlert).toMatchObject({ header: 'Respostas não enviadas' });
-      expect(dialogHost.lastAlert.message).toBe(
-        `Há ${text} ao servidor neste aparelho. Depois de sair, não será possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser feito. Deseja sair mesmo assim?`,
-      );
-      expect(dialogHost.lastAlert.buttonTexts).toEqual(['VOLTAR', 'SAIR']);
-      expect(signedOut()).toBe(false);
+        expect(dialogHost.lastAlert).toMatchObject({ header });
+        expect(dialogHost.lastAlert.message).toBe(text);
+        expect(dialogHost.lastAlert.buttonTexts).toEqual(['VOLTAR', 'SAIR']);
+        expect(signedOut()).toBe(false);
 
-      dialogHost.lastAlert.press(press);
-      await vi.waitFor(() => expect(signedOut()).toBe(out));
-      expect(sideMenu.isOpen).toBe(!out);
-      // The answers stay on the device, still unsent, whatever the choice.
-      expect(await injector.get(DatabaseProvider).contarRespostasNaoEnviadas()).toEqual(
-        new Map([
-          [101, count],
-          [102, 2],
-        ]),
-      );
-    });
+        dialogHost.lastAlert.press(press);
+        await vi.waitFor(() => expect(signedOut()).toBe(out));
+        expect(sideMenu.isOpen).toBe(!out);
+        // The answers stay on the device, still unsent, and the drafts too, whatever the choice.
+        expect(await injector.get(DatabaseProvider).contarRespostasNaoEnviadas()).toEqual(
+          new Map([...(count > 0 ? [[101, count] as const] : []), [102, 2]]),
+        );
+        expect(await injector.get(DatabaseProvider).contarRascunhosDoUsuario(Number(record.id))).toBe(drafts);
+      },
+    );
   });
 
   it('stops when the access day cannot be deleted: session, menu and screen stay', async () => {

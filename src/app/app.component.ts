@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DOCUMENT, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DOCUMENT, Injector, ViewChild, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/standalone';
 
 import { DatabaseProvider, NewerDatabaseError } from '../factories/database.provider';
@@ -13,8 +13,10 @@ import { SplashScreenService } from '../platform/splash-screen/splash-screen.ser
 import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { AppNavigation } from '../platform/navigation/app-navigation';
 import { SideMenu, sideMenuId } from '../platform/side-menu/side-menu';
+import type { RecusaDoEnvio } from '../services/envio-automatico';
+import type { EnvioAutomatico } from '../services/envio-automatico';
 import { respostasNaoEnviadas } from '../shared/common/respostas-nao-enviadas';
-import { serverKey } from '../shared/domains/messages';
+import { fillIn, messages, serverKey } from '../shared/domains/messages';
 import { corPadrao, corSessao } from '../shared/domains/status-bar-colors';
 import { PendingChanges } from '../shared/page-state/pending-changes';
 import { validSession } from './session-window';
@@ -24,7 +26,8 @@ import { StartUp } from './start-up';
  * The root component: the main navigation stack with the side menu beside it. It starts the
  * application (platform, keyboard, status bar, splash screen, orientation, local database, stored
  * session), chooses the first screen, shows the application-wide events that concern the user and
- * performs the logout. It never talks to the server.
+ * performs the logout. While a session is open the automatic sending of unsent answers runs, and the
+ * shell shows the refusals it meets. It never talks to the server itself.
  */
 @Component({
   selector: 'app-root',
@@ -47,6 +50,9 @@ export class Velkor {
   private readonly sideMenu = inject(SideMenu);
   private readonly startUp = inject(StartUp);
   private readonly pendingChanges = inject(PendingChanges);
+  private readonly injector = inject(Injector);
+  /** The automatic sending, loaded with the first session: the first screen needs none of it. */
+  private envioAutomatico?: Promise<EnvioAutomatico>;
   private readonly changes = inject(ChangeDetectorRef);
 
   readonly sideMenuId = sideMenuId;
@@ -141,6 +147,7 @@ export class Velkor {
       if (session) {
         this.showUser(session.usuario, session);
         await this.seHomePage();
+        this.iniciarEnvioAutomatico();
       } else {
         await this.setLoginPage();
       }
@@ -156,7 +163,33 @@ export class Velkor {
     this.events.subscribe('user:login', (login) => {
       this.showUser(login, this.userContext.getUserData());
       this.enableSideMenu();
+      this.iniciarEnvioAutomatico();
     });
+  }
+
+  /**
+   * Starts sending unsent answers without a tap, for the session that begins; the refusals it meets
+   * are shown once each, over whatever screen stands.
+   */
+  private iniciarEnvioAutomatico(): void {
+    this.envioAutomatico ??= import('../services/envio-automatico').then(({ EnvioAutomatico }) => {
+      const envio = this.injector.get(EnvioAutomatico);
+      envio.aoRecusar((recusa) => void this.mostrarRecusa(recusa));
+      return envio;
+    });
+    this.envioAutomatico.then(
+      (envio) => envio.iniciar(),
+      (error: unknown) => {
+        // Its code could not be loaded: "Salvar" and "Enviar respostas" still send.
+        console.error('Velkor: the automatic sending could not be started', error);
+        this.envioAutomatico = undefined;
+      },
+    );
+  }
+
+  private async mostrarRecusa(recusa: RecusaDoEnvio): Promise<void> {
+    const { AvisoDeEnvio } = await import('../pages/shared/aviso-de-envio');
+    await this.injector.get(AvisoDeEnvio).recusaAutomatica(recusa);
   }
 
   async setLoginPage(): Promise<void> {
@@ -188,19 +221,21 @@ export class Velkor {
   }
 
   /**
-   * Side-menu item "Sair". While the device holds answers the server has not accepted, it first asks:
-   * they stay on the device, but without the session no offline sign-in is possible until the next
-   * online one, so they cannot be sent before that. Resolves once the question is shown, or with
-   * `doLogout`. A screen holding unsaved answers is asked first, as its back control asks.
+   * Side-menu item "Sair". While the device holds answers the server has not accepted, or answers of
+   * this user's left in drafts, it first asks, naming how many: they stay on the device, but without
+   * the session no offline sign-in is possible until the next online one, so nothing can be sent
+   * before that. Resolves once the question is shown, or with `doLogout`. A screen holding unsaved
+   * answers is asked first, as its back control asks.
    */
   async logout(): Promise<void> {
     if (!(await this.pendingChanges.confirmLeave())) return;
-    const naoEnviadas = await this.contarRespostasNaoEnviadas();
-    if (naoEnviadas === 0) return this.doLogout();
+    const [naoEnviadas, rascunhos] = await this.contarPendencias();
+    if (naoEnviadas === 0 && rascunhos === 0) return this.doLogout();
     const { labels } = this.dialogs;
+    const key = naoEnviadas > 0 ? 'SYSTEM_LOGOUT_NAO_ENVIADAS' : 'SYSTEM_LOGOUT_RASCUNHOS';
     this.dialogs.confirm(
-      this.dialogs.getTitle('SYSTEM_LOGOUT_NAO_ENVIADAS'),
-      this.dialogs.getMessage('SYSTEM_LOGOUT_NAO_ENVIADAS', { respostas: respostasNaoEnviadas(naoEnviadas) }),
+      this.dialogs.getTitle(key),
+      this.dialogs.getMessage(key, { pendencias: pendencias(naoEnviadas, rascunhos) }),
       labels.SAIR,
       labels.VOLTAR,
       (shell) => void shell.doLogout(),
@@ -220,6 +255,7 @@ export class Velkor {
     } catch {
       return;
     }
+    void this.envioAutomatico?.then((envio) => envio.parar());
     this.defaultStatusBar();
     this.closeSideMenu();
     this.userContext.deleteUserData();
@@ -241,17 +277,21 @@ export class Velkor {
   }
 
   /**
-   * The unsent answers of the user signing out: those that user saved, and those saved before the
-   * store recorded who saved them; on a shared phone another user's stay out of the count. None when
-   * the store cannot count them (it has logged why).
+   * The unsent answers of the user signing out (those that user saved, and those saved before the
+   * store recorded who saved them; on a shared phone another user's stay out of the count), and the
+   * answers that user left in drafts. None of a kind the store cannot count (it has logged why).
    */
-  private async contarRespostasNaoEnviadas(): Promise<number> {
-    try {
-      return await this.db.contarRespostasNaoEnviadasDoUsuario(this.userContext.getUserId());
-    } catch (error) {
-      console.error('dbService.contarRespostasNaoEnviadasDoUsuario', error);
-      return 0;
-    }
+  private contarPendencias(): Promise<[number, number]> {
+    const usuario = this.userContext.getUserId();
+    const contar = (count: Promise<number>, operation: string) =>
+      count.catch((error: unknown) => {
+        console.error(`dbService.${operation}`, error);
+        return 0;
+      });
+    return Promise.all([
+      contar(this.db.contarRespostasNaoEnviadasDoUsuario(usuario), 'contarRespostasNaoEnviadasDoUsuario'),
+      contar(this.db.contarRascunhosDoUsuario(usuario), 'contarRascunhosDoUsuario'),
+    ]);
   }
 
   private showUser(login: string, record: UserData | undefined): void {
@@ -308,4 +348,15 @@ export class Velkor {
   private settle(call: Promise<void>, what: string): void {
     call.catch((error: unknown) => console.error(`Velkor: could not ${what}`, error));
   }
+}
+
+/** "1 resposta não enviada ao servidor e 2 respostas em rascunho (não salvas)": what a logout leaves. */
+function pendencias(naoEnviadas: number, rascunhos: number): string {
+  const partes: string[] = [];
+  if (naoEnviadas > 0)
+    partes.push(fillIn(messages.LOGOUT_NAO_ENVIADAS, { respostas: respostasNaoEnviadas(naoEnviadas) }));
+  if (rascunhos > 0)
+    partes.push(rascunhos === 1 ? messages.RASCUNHO_UM : fillIn(messages.RASCUNHOS, { total: rascunhos }));
+  const [uma = '', outra] = partes;
+  return outra === undefined ? uma : fillIn(messages.LOGOUT_E, { uma, outra });
 }

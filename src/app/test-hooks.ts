@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 
 import { environment } from '../environments/environment';
 import { DatabaseProvider } from '../factories/database.provider';
@@ -8,6 +8,7 @@ import { ModalImages } from '../pages/shared/modal-images/modal-images';
 import { ModalSelect } from '../pages/shared/modal-select/modal-select';
 import { DialogHost } from '../platform/dialogs/dialog-host';
 import { AppNavigation } from '../platform/navigation/app-navigation';
+import type { EnvioAutomatico } from '../services/envio-automatico';
 import { QuestionarioService } from '../services/questionario.service';
 import { PendingChanges } from '../shared/page-state/pending-changes';
 
@@ -21,6 +22,8 @@ export interface VelkorTestHooks {
   /** The main navigation stack, so a journey can see which screen was pushed with which parameters. */
   navigation: AppNavigation;
   questionario: QuestionarioService;
+  /** The automatic sending the shell runs, loaded on demand as the shell loads it. */
+  envioAutomatico(): Promise<EnvioAutomatico>;
   /** Modals a journey may present directly; screens it pushes by key through `navigation`. */
   modals: {
     ModalSelect: typeof ModalSelect;
@@ -39,7 +42,10 @@ export function provideTestHooks(): EnvironmentProviders[] {
   if (!environment.exposeTestHooks) return [];
   return [
     provideAppInitializer(() => {
+      const injector = inject(Injector);
       window.velkor = {
+        envioAutomatico: async () =>
+          injector.get((await import('../services/envio-automatico')).EnvioAutomatico),
         db: inject(DatabaseProvider),
         userContext: inject(UserContext),
         dialogs: inject(Dialogs),

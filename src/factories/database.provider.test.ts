@@ -517,24 +517,24 @@ describe('QUESTAO', () => {
       tx.run("UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_AVALIACAO = ?", [70601]),
     );
     expect(await store.fetchAreas('A', 7)).toEqual([
-      { id: 5, descricao: 'Área 5', qtdSubAreasConcl: 2, naoEnviadas: 0 },
-      { id: 9, descricao: 'Área 9', qtdSubAreasConcl: 1, naoEnviadas: 0 },
-      { id: 6, descricao: 'Área 6', qtdSubAreasConcl: 1, naoEnviadas: 0 },
+      { id: 5, descricao: 'Área 5', qtdSubAreasConcl: 2, naoEnviadas: 0, conflitos: 0 },
+      { id: 9, descricao: 'Área 9', qtdSubAreasConcl: 1, naoEnviadas: 0, conflitos: 0 },
+      { id: 6, descricao: 'Área 6', qtdSubAreasConcl: 1, naoEnviadas: 0, conflitos: 0 },
     ]);
   });
 
   it('delivers each subarea once, by type, concluded when one of its rows is, also when its rows disagree', async () => {
     await store.insertQuestoes(questionario(7, [[33, 'C']]));
     expect(await store.fetchSubareas(33, 7)).toEqual([
-      { id: 7331, situacao: 0, naoEnviadas: 0 },
-      { id: 7330, situacao: 0, naoEnviadas: 0 },
+      { id: 7331, situacao: 0, naoEnviadas: 0, conflitos: 0 },
+      { id: 7330, situacao: 0, naoEnviadas: 0, conflitos: 0 },
     ]);
     await sqlite.exec((tx) =>
       tx.run("UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_AVALIACAO = ?", [73301]),
     );
     expect(await store.fetchSubareas(33, 7)).toEqual([
-      { id: 7331, situacao: 0, naoEnviadas: 0 },
-      { id: 7330, situacao: 1, naoEnviadas: 0 },
+      { id: 7331, situacao: 0, naoEnviadas: 0, conflitos: 0 },
+      { id: 7330, situacao: 1, naoEnviadas: 0, conflitos: 0 },
     ]);
     expect((await store.fetchAreas('C', 7))[0]?.qtdSubAreasConcl).toBe(1);
   });
@@ -554,6 +554,7 @@ describe('QUESTAO', () => {
         evidencia: '<p>e</p>',
         dataAtualizacao: T0,
         naoEnviada: false,
+        conflito: false,
       })),
     );
   });
@@ -818,8 +819,8 @@ describe('answers not yet accepted by the server', () => {
     const expected = {
       questoes: [true, false],
       subareas: [
-        { id: 100, situacao: 0, naoEnviadas: 1 },
-        { id: 101, situacao: 0, naoEnviadas: 1 },
+        { id: 100, situacao: 0, naoEnviadas: 1, conflitos: 0 },
+        { id: 101, situacao: 0, naoEnviadas: 1, conflitos: 0 },
       ],
       areas: [2],
       avaliacoes: new Map([
@@ -834,6 +835,124 @@ describe('answers not yet accepted by the server', () => {
     await restarted.openDatabase();
     expect(infoLines()).not.toContain('COLUNA ENVIO_PENDENTE CRIADA');
     expect(await counts(restarted)).toEqual(expected);
+  });
+
+  describe('conflicts waiting for a choice', () => {
+    const conflitos = async (on: DatabaseProvider = store) => ({
+      questoes: (await on.fetchQuestoes(100)).map((q) => q.conflito),
+      subareas: (await on.fetchSubareas(33, 7)).map((sub) => sub.conflitos),
+      areas: (await on.fetchTodasAreas('C', 7)).map((a) => a.conflitos),
+      avaliacoes: await on.contarConflitos(),
+    });
+
+    it.each<[string, (s: DatabaseProvider) => Promise<unknown>, Awaited<ReturnType<typeof conflitos>>]>([
+      [
+        'marks only unsent answers, and counts them per question, subarea, area and assessment',
+        async (s) => {
+          await s.atualizarQuestoes([salvo(1, 'IN', 'nova')], AUTOR);
+          await s.marcarConflitos([1, 2, 4]);
+        },
+        { questoes: [true, false], subareas: [1, 0], areas: [1], avaliacoes: new Map([[7, 1]]) },
+      ],
+      [
+        "goes with the mark when the server's answer is taken, and does not come back with a new save",
+        async (s) => {
+          await s.atualizarQuestoes([salvo(1, 'IN', 'nova')], AUTOR);
+          await s.marcarConflitos([1]);
+          await s.registrarRespostasAceitas([doServidor(1, 'AT', 'do colega', plus(1))]);
+          await s.atualizarQuestoes([salvo(1, 'RM', 'outra')], AUTOR);
+        },
+        { questoes: [false, false], subareas: [0, 0], areas: [0], avaliacoes: new Map() },
+      ],
+      [
+        'stays when the unsent answer is changed again: the colleague still answered otherwise',
+        async (s) => {
+          await s.atualizarQuestoes([salvo(1, 'IN', 'nova')], AUTOR);
+          await s.marcarConflitos([1]);
+          await s.atualizarQuestoes([salvo(1, 'RM', 'outra')], AUTOR);
+        },
+        { questoes: [true, false], subareas: [1, 0], areas: [1], avaliacoes: new Map([[7, 1]]) },
+      ],
+      [
+        'goes when the subarea is concluded',
+        async (s) => {
+          await s.atualizarQuestoes([salvo(1, 'IN', 'nova')], AUTOR);
+          await s.marcarConflitos([1]);
+          await s.concluirQuestionario(100);
+        },
+        { questoes: [false, false], subareas: [0, 0], areas: [0], avaliacoes: new Map() },
+      ],
+    ])('%s', async (_case, act, expected) => {
+      await act(store);
+      expect(await conflitos()).toEqual(expected);
+    });
+
+    it('outlasts a restart', async () => {
+      await store.atualizarQuestoes([salvo(4, 'AT', null)], AUTOR);
+      await store.marcarConflitos([4]);
+      const restarted = storeOn(sqlite);
+      await restarted.openDatabase();
+      expect(await restarted.contarConflitos()).toEqual(new Map([[8, 1]]));
+    });
+  });
+
+  describe('drafts', () => {
+    const rascunho = (idAvaliacao: number, resposta: string | null, observacao: string | null) => ({
+      idAvaliacao,
+      resposta,
+      observacao,
+      base: { resposta: 'AT', observacao: 'antes' },
+    });
+
+    it("replaces a subarea's draft whole, whoever left it; reads only the user's own; outlasts a restart", async () => {
+      await store.gravarRascunho(100, [rascunho(1, 'IN', 'digitando'), rascunho(2, null, '')], AUTOR + 1);
+      await store.gravarRascunho(100, [rascunho(1, 'IN', 'digitado')], AUTOR);
+      await store.gravarRascunho(101, [rascunho(3, 'NA', null)], AUTOR + 1);
+      const restarted = storeOn(sqlite);
+      await restarted.openDatabase();
+      expect({
+        estrutura: await restarted.fetchRascunho(100, AUTOR),
+        estruturaDoOutro: await restarted.fetchRascunho(100, AUTOR + 1),
+        processo: await restarted.fetchRascunho(101, AUTOR),
+        processoDoOutro: await restarted.fetchRascunho(101, AUTOR + 1),
+      }).toEqual({
+        estrutura: [rascunho(1, 'IN', 'digitado')],
+        estruturaDoOutro: [],
+        processo: [],
+        processoDoOutro: [rascunho(3, 'NA', null)],
+      });
+      // The answers themselves are not touched.
+      expect(await linhas()).toEqual(inicio);
+    });
+
+    it('keeps an empty observation apart from a missing one, and the saved copy it was typed over', async () => {
+      const typed = {
+        idAvaliacao: 3,
+        resposta: null,
+        observacao: '',
+        base: { resposta: null, observacao: null },
+      };
+      await store.gravarRascunho(101, [typed], AUTOR);
+      expect(await store.fetchRascunho(101, AUTOR)).toEqual([typed]);
+    });
+
+    it.each<[string, (s: DatabaseProvider) => Promise<unknown>, number[]]>([
+      ['an empty draft drops it', (s) => s.gravarRascunho(100, [], AUTOR), [0, 1]],
+      ['discarding drops it', (s) => s.descartarRascunho(100), [0, 1]],
+      [
+        'a draft without an author counts for whoever signs out',
+        (s) => s.gravarRascunho(200, [rascunho(4, 'AT', null)], null),
+        [3, 2],
+      ],
+    ])('counts the answers each user left in drafts: %s', async (_case, act, expected) => {
+      await store.gravarRascunho(100, [rascunho(1, 'IN', 'x'), rascunho(2, 'AT', null)], AUTOR);
+      await store.gravarRascunho(101, [rascunho(3, 'NA', null)], AUTOR + 1);
+      await act(store);
+      expect([
+        await store.contarRascunhosDoUsuario(AUTOR),
+        await store.contarRascunhosDoUsuario(AUTOR + 1),
+      ]).toEqual(expected);
+    });
   });
 
   it("echo takes the server's time of change as the row's, a save on the device leaves it, an unreadable one too", async () => {

@@ -6,6 +6,7 @@ import { areaOrderArray, Dimensao, sortByAreaOrder } from '../shared/common/area
 import { Avaliacao } from '../shared/common/avaliacao';
 import { Questao } from '../shared/common/questao';
 import { QuestaoResumo } from '../shared/common/questao-resumo';
+import { RespostaEmRascunho } from '../shared/common/resposta-em-rascunho';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { SilentOnFailure, deliverOrStaySilent } from '../shared/common/silent-on-failure';
 import { RespostaNaoEnviada, SubareaNaoEnviada } from '../shared/common/subarea-nao-enviada';
@@ -47,11 +48,11 @@ const SELECT_AVALIACAO = 'SELECT * FROM LISTA_AVALIACAO WHERE FORMULARIO = ?';
 const FETCH_LISTA_FAILED = 'Error - fetch LISTA_AVALIACAO transaction';
 const FETCH_AREAS_FAILED = 'Error - fetch AREAS transaction';
 /**
- * The areas of an assessment, each with its counts of concluded subareas and unsent answers, in two parts: `fetchAreas`
+ * The areas of an assessment, each with its counts of concluded subareas, unsent answers and conflicts, in two parts: `fetchAreas`
  * puts its dimension's condition between them.
  */
 const SELECT_AREAS =
-  'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl, COUNT(CASE WHEN Q.ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas FROM QUESTAO Q WHERE Q.ID_FORM = ?';
+  'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl, COUNT(CASE WHEN Q.ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas, COUNT(CASE WHEN Q.ENVIO_PENDENTE = 1 AND Q.CONFLITO = 1 THEN 1 END) AS conflitos FROM QUESTAO Q WHERE Q.ID_FORM = ?';
 const GROUP_AREAS = ' GROUP BY Q.ID_AREA, Q.AREA';
 /** Concludes a subarea: concluded and unmarked, since concluding hands its answers over. */
 const CONCLUIR_SUBAREA =
@@ -60,7 +61,8 @@ const CONCLUIR_SUBAREA =
 /**
  * The application's only gateway to its local SQLite database "appdata.db": the assessments seen on
  * this device (LISTA_AVALIACAO), the questionnaire of every assessment opened here with its answers
- * (QUESTAO), and the day of each login's last online sign-in (LOGIN).
+ * (QUESTAO), the drafts of answers typed and not yet saved (RASCUNHO), and the day of each login's
+ * last online sign-in (LOGIN).
  *
  * DATA_ATUALIZACAO holds the server's time of change of the answer the row last took from it, as an
  * instant in milliseconds (`Instante`), never the phone's own clock: it says which of the server's
@@ -70,6 +72,7 @@ const CONCLUIR_SUBAREA =
  * with the saving user's id in ENVIO_PENDENTE_USUARIO, since several users may share a phone), the
  * server's acceptance of it or the subarea's conclusion clears the mark and its author, and the refresh
  * never writes over a marked row. The marks live in the file, so they outlast restarts and logouts.
+ * What is typed and not saved lives as the subarea's draft until it is saved or dropped.
  *
  * Every operation runs in a transaction of its own, with positional parameters only; the connection
  * runs transactions one at a time in the order they were started. A write takes its values when it is
@@ -80,12 +83,14 @@ const CONCLUIR_SUBAREA =
  *   with `NewerDatabaseError` for a file of a newer version of the app, which is left untouched.
  * - Writes (`atualizarLogin`, `insertAvaliacao`, `finalizarAvaliacao`, `atualizarDimensao`,
  *   `insertQuestoes`, `atualizarQuestoes`, `registrarRespostasAceitas`, `importarRespostas`,
- *   `concluirQuestionario`, `concluirQuestionarioComRespostas`) resolve after the commit and reject
- *   with the engine's error; all their statements take effect or none.
+ *   `concluirQuestionario`, `concluirQuestionarioComRespostas`, `marcarConflitos`, `gravarRascunho`,
+ *   `descartarRascunho`) resolve after the commit and reject with the engine's error; all their
+ *   statements take effect or none.
  * - `cancelarAvaliacao` always resolves, also when its update failed.
  * - The existence checks (`isAvaliacaoCadastrada`, `isQuestaoCadastrada`), `getDataAcesso`,
- *   `apagarDataAcesso` and the reads of unsent answers (`contarRespostasNaoEnviadas`,
- *   `fetchRespostasNaoEnviadas`) reject with the engine's error.
+ *   `apagarDataAcesso`, the reads of unsent answers (`contarRespostasNaoEnviadas`,
+ *   `fetchRespostasNaoEnviadas`, `contarConflitos`) and of drafts (`fetchRascunho`,
+ *   `contarRascunhosDoUsuario`) reject with the engine's error.
  * - The fetches return `SilentOnFailure`: after a failure they never settle.
  * Until `openDatabase` has succeeded every operation fails as above.
  */
@@ -388,13 +393,14 @@ export class DatabaseProvider {
   fetchSubareas(area: number, formulario: number): SilentOnFailure<SubareaResumo[]> {
     return this.fetch('Error - fetch SUBAREAS transaction', async (tx) => {
       const { rows } = await tx.query(
-        'SELECT ID_FORM_AREA AS id, CASE WHEN MAX(CAST(SITUACAO_FORM_AREA AS INT) = 1) THEN 1 ELSE MIN(CAST(SITUACAO_FORM_AREA AS INT)) END as situacao, COUNT(CASE WHEN ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas FROM QUESTAO WHERE ID_FORM = ? AND ID_AREA = ? GROUP BY ID_FORM_AREA ORDER BY MIN(TIPO_FORM_AREA)',
+        'SELECT ID_FORM_AREA AS id, CASE WHEN MAX(CAST(SITUACAO_FORM_AREA AS INT) = 1) THEN 1 ELSE MIN(CAST(SITUACAO_FORM_AREA AS INT)) END as situacao, COUNT(CASE WHEN ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas, COUNT(CASE WHEN ENVIO_PENDENTE = 1 AND CONFLITO = 1 THEN 1 END) AS conflitos FROM QUESTAO WHERE ID_FORM = ? AND ID_AREA = ? GROUP BY ID_FORM_AREA ORDER BY MIN(TIPO_FORM_AREA)',
         [formulario, area],
       );
       return rows.map((row) => ({
         id: numberOf(row['id']) ?? 0,
         situacao: integerPart(row['situacao']) ?? 0,
         naoEnviadas: countOf([row], 'naoEnviadas'),
+        conflitos: countOf([row], 'conflitos'),
       }));
     });
   }
@@ -403,7 +409,7 @@ export class DatabaseProvider {
   fetchQuestoes(formularioArea: number): SilentOnFailure<QuestaoResumo[]> {
     return this.fetch('Error - fetch QUESTOES transaction', async (tx) => {
       const { rows } = await tx.query(
-        'SELECT ID_AVALIACAO AS avaliacaoId, QUESTAO AS descricaoQuestao, SITUACAO_FORM_AREA as situacao, RESPOSTA_AVALIACAO AS resposta, OBSERVACAO_AVALIACAO AS observacao, EVIDENCIA_QUESTAO AS evidencia, DATA_ATUALIZACAO as dataAtualizacao, ORDEM_QUESTAO as ordemQuestao, ENVIO_PENDENTE AS naoEnviada FROM QUESTAO WHERE ID_FORM_AREA = ? ORDER BY ORDEM_QUESTAO',
+        'SELECT ID_AVALIACAO AS avaliacaoId, QUESTAO AS descricaoQuestao, SITUACAO_FORM_AREA as situacao, RESPOSTA_AVALIACAO AS resposta, OBSERVACAO_AVALIACAO AS observacao, EVIDENCIA_QUESTAO AS evidencia, DATA_ATUALIZACAO as dataAtualizacao, ORDEM_QUESTAO as ordemQuestao, ENVIO_PENDENTE AS naoEnviada, CASE WHEN ENVIO_PENDENTE = 1 AND CONFLITO = 1 THEN 1 ELSE 0 END AS conflito FROM QUESTAO WHERE ID_FORM_AREA = ? ORDER BY ORDEM_QUESTAO',
         [formularioArea],
       );
       return rows.map(toQuestaoResumo);
@@ -415,12 +421,14 @@ export class DatabaseProvider {
    * not yet accepted by the server, whatever its time: the refresh then leaves it alone until it has
    * been sent. An answer without `resposta` is skipped (an observation alone is never recorded), and
    * an unchanged one neither written nor marked. DATA_ATUALIZACAO is not moved. A marked row records
-   * `usuario` (the signed-in user's id; null when unknown) as the author of its unsent answer.
+   * `usuario` (the signed-in user's id; null when unknown) as the author of its unsent answer. A row
+   * marked anew starts without a conflict; one marked already keeps its conflict, which a new answer
+   * does not settle.
    */
   atualizarQuestoes(respostas: readonly RespostaQuestao[], usuario: number | null): Promise<void> {
     return this.gravarRespostas(
       respostas.filter((resposta) => resposta.resposta),
-      "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), ENVIO_PENDENTE = 1, ENVIO_PENDENTE_USUARIO = ? WHERE ID_AVALIACAO = ? AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, ''))",
+      "UPDATE QUESTAO SET RESPOSTA_AVALIACAO = ?, OBSERVACAO_AVALIACAO = ?, SITUACAO_FORM_AREA = COALESCE(?, SITUACAO_FORM_AREA), CONFLITO = CASE WHEN ENVIO_PENDENTE = 1 THEN CONFLITO ELSE 0 END, ENVIO_PENDENTE = 1, ENVIO_PENDENTE_USUARIO = ? WHERE ID_AVALIACAO = ? AND (RESPOSTA_AVALIACAO IS NOT ? OR COALESCE(OBSERVACAO_AVALIACAO, '') IS NOT COALESCE(?, ''))",
       (resposta) => [usuario, resposta.idAvaliacao, resposta.resposta ?? null, resposta.observacao ?? null],
     );
   }
@@ -546,12 +554,7 @@ export class DatabaseProvider {
    * assessment without any is absent.
    */
   contarRespostasNaoEnviadas(): Promise<Map<number, number>> {
-    return this.check('Error - fetch contarRespostasNaoEnviadas transaction', async (tx) => {
-      const { rows } = await tx.query(
-        'SELECT ID_FORM AS formulario, COUNT(*) AS total FROM QUESTAO WHERE ENVIO_PENDENTE = 1 GROUP BY ID_FORM',
-      );
-      return new Map(rows.map((row) => [numberOf(row['formulario']) ?? 0, countOf([row])]));
-    });
+    return this.contarPorAvaliacao('contarRespostasNaoEnviadas', 'ENVIO_PENDENTE = 1');
   }
 
   /**
@@ -583,6 +586,108 @@ export class DatabaseProvider {
         [formulario],
       );
       return subareasNaoEnviadas(rows);
+    });
+  }
+
+  /**
+   * Marks unsent answers that a send found changed differently on the server too: a person must choose
+   * between the two. The mark lasts while the answer stays unsent; an answer not marked unsent is left
+   * alone.
+   */
+  marcarConflitos(idsAvaliacao: readonly number[]): Promise<void> {
+    const ids = [...idsAvaliacao];
+    return this.transaction((tx) => {
+      for (const id of ids) {
+        tx.run(
+          'UPDATE QUESTAO SET CONFLITO = 1 WHERE ID_AVALIACAO = ? AND ENVIO_PENDENTE = 1',
+          [id],
+          logError('QUESTAO update error: '),
+        );
+      }
+    });
+  }
+
+  /** How many unsent answers wait for a person's choice in a conflict, per assessment; none are absent. */
+  contarConflitos(): Promise<Map<number, number>> {
+    return this.contarPorAvaliacao('contarConflitos', 'ENVIO_PENDENTE = 1 AND CONFLITO = 1');
+  }
+
+  /** The QUESTAO rows matching `condicao` (fixed SQL), counted per assessment; none are absent. */
+  private contarPorAvaliacao(operation: string, condicao: string): Promise<Map<number, number>> {
+    return this.check(`Error - fetch ${operation} transaction`, async (tx) => {
+      const { rows } = await tx.query(
+        `SELECT ID_FORM AS formulario, COUNT(*) AS total FROM QUESTAO WHERE ${condicao} GROUP BY ID_FORM`,
+      );
+      return new Map(rows.map((row) => [numberOf(row['formulario']) ?? 0, countOf([row])]));
+    });
+  }
+
+  /**
+   * Replaces the draft of a subarea, in one transaction: what `usuario` has on screen and has not
+   * saved, one entry per question that differs from its saved copy. An empty list drops the draft.
+   */
+  gravarRascunho(
+    formularioArea: number,
+    respostas: readonly RespostaEmRascunho[],
+    usuario: number | null,
+  ): Promise<void> {
+    const rows = respostas.map((resposta) => [
+      resposta.idAvaliacao,
+      formularioArea,
+      resposta.resposta ?? null,
+      resposta.observacao ?? null,
+      resposta.base.resposta ?? null,
+      resposta.base.observacao ?? null,
+      usuario,
+    ]);
+    return this.transaction((tx) => {
+      tx.run(
+        'DELETE FROM RASCUNHO WHERE ID_FORM_AREA = ?',
+        [formularioArea],
+        logError('RASCUNHO delete error: '),
+      );
+      for (const values of rows) {
+        tx.run(
+          'INSERT INTO RASCUNHO (ID_AVALIACAO, ID_FORM_AREA, RESPOSTA, OBSERVACAO, BASE_RESPOSTA, BASE_OBSERVACAO, USUARIO) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          values,
+          logError('RASCUNHO insert error: '),
+        );
+      }
+    });
+  }
+
+  /** The draft `usuario` left of a subarea (see `gravarRascunho`); empty without one. */
+  fetchRascunho(formularioArea: number, usuario: number | null): Promise<RespostaEmRascunho[]> {
+    return this.check('Error - fetch RASCUNHO transaction', async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT ID_AVALIACAO AS idAvaliacao, RESPOSTA AS resposta, OBSERVACAO AS observacao, BASE_RESPOSTA AS baseResposta, BASE_OBSERVACAO AS baseObservacao FROM RASCUNHO WHERE ID_FORM_AREA = ? AND USUARIO IS ?',
+        [formularioArea, usuario],
+      );
+      return rows.map((row) => ({
+        idAvaliacao: numberOf(row['idAvaliacao']) ?? 0,
+        resposta: textOf(row['resposta']),
+        observacao: textOf(row['observacao']),
+        base: { resposta: textOf(row['baseResposta']), observacao: textOf(row['baseObservacao']) },
+      }));
+    });
+  }
+
+  /** Drops the draft of a subarea, whoever left it. */
+  descartarRascunho(formularioArea: number): Promise<void> {
+    return this.gravarRascunho(formularioArea, [], null);
+  }
+
+  /**
+   * How many answers the user `usuario` left in drafts, not saved: what signing out would leave
+   * behind unsaved. Drafts without an author count for whoever signs out.
+   */
+  contarRascunhosDoUsuario(usuario: number | null): Promise<number> {
+    return this.check('Error - fetch contarRascunhosDoUsuario transaction', async (tx) => {
+      const { rows } = await tx.query(
+        'SELECT COUNT(*) AS total FROM RASCUNHO WHERE USUARIO IS NULL OR USUARIO = ?',
+        [usuario],
+      );
+      return countOf(rows);
     });
   }
 
@@ -700,6 +805,7 @@ function toAreaResumo(row: SqlRow): AreaResumo {
     descricao: textOf(row['descricao']),
     qtdSubAreasConcl: integerPart(row['qtdSubAreasConcl']) ?? 0,
     naoEnviadas: countOf([row], 'naoEnviadas'),
+    conflitos: countOf([row], 'conflitos'),
   };
 }
 
@@ -714,6 +820,7 @@ function toQuestaoResumo(row: SqlRow): QuestaoResumo {
     evidencia: textOf(row['evidencia']),
     dataAtualizacao: fromInstante(row['dataAtualizacao']),
     naoEnviada: row['naoEnviada'] === MARCADA,
+    conflito: row['conflito'] === MARCADA,
   };
 }
 

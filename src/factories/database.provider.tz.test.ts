@@ -9,7 +9,6 @@ import { Questao } from '../shared/common/questao';
 import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
 import { SqliteService } from '../platform/sql/sqlite.service';
 import { DatabaseProvider } from './database.provider';
-import { STORE_SCHEMA } from './store-schema';
 
 // Runs under a zone west of UTC (São Paulo) and one east of it (Tokyo).
 const east = process.env['TZ'] === 'Asia/Tokyo';
@@ -185,7 +184,8 @@ describe('answer times, instants the server gave whatever the zone or the clock'
         'INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, DATA_ATUALIZACAO) VALUES (1, 100, ?), (2, 100, ?), (3, 100, ?), (4, 100, ?)',
         ['20240305233000', '20240101000000', '00000000000000', 'ontem'],
       );
-      tx.run(`PRAGMA user_version = ${STORE_SCHEMA.migrations.length - 1}`);
+      // The last version that kept them so.
+      tx.run('PRAGMA user_version = 6');
     });
     await Injector.create({ providers: [{ provide: SqliteService, useValue: sqlite }, DatabaseProvider] })
       .get(DatabaseProvider)

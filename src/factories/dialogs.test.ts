@@ -104,8 +104,8 @@ describe('Dialogs', () => {
   });
 
   it('holds the whole catalogue, with the trailing space of AUTH_VALIDATION_EMPTY_APPNAME', () => {
-    expect(Object.keys(dialogs.messages)).toHaveLength(85);
-    expect(Object.keys(dialogs.titles)).toHaveLength(57);
+    expect(Object.keys(dialogs.messages)).toHaveLength(106);
+    expect(Object.keys(dialogs.titles)).toHaveLength(62);
     expect(dialogs.messages.AUTH_VALIDATION_EMPTY_APPNAME).toBe('O nome do aplicativo é necessário ');
     expect(Object.isFrozen(messages) && Object.isFrozen(titles)).toBe(true);
   });

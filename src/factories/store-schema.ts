@@ -132,6 +132,29 @@ function instantesDasRespostas(): SqlMigration {
   };
 }
 
+/**
+ * 8: what the phone keeps of work not yet done. RASCUNHO holds the draft of a subarea: per question,
+ * the answer and observation on screen that were not saved, over which saved copy they were typed
+ * (BASE_*), and who typed them. QUESTAO.CONFLITO marks an unsent answer that a send found changed on
+ * the server too, for a person to choose; it counts only while the row is marked unsent.
+ */
+function rascunhosEConflitos(): SqlMigration {
+  return {
+    steps: [
+      {
+        sql: 'CREATE TABLE IF NOT EXISTS RASCUNHO (ID_AVALIACAO NUMERIC, ID_FORM_AREA NUMERIC, RESPOSTA TEXT, OBSERVACAO TEXT, BASE_RESPOSTA TEXT, BASE_OBSERVACAO TEXT, USUARIO NUMERIC)',
+        message: "TABELA 'RASCUNHO' CRIADA",
+      },
+      { sql: 'CREATE INDEX IF NOT EXISTS IDX_RASCUNHO_ID_FORM_AREA ON RASCUNHO (ID_FORM_AREA)' },
+      {
+        addColumn: { table: 'QUESTAO', column: 'CONFLITO' },
+        sql: 'ALTER TABLE QUESTAO ADD COLUMN CONFLITO NUMERIC DEFAULT 0',
+        message: 'COLUNA CONFLITO CRIADA',
+      },
+    ],
+  };
+}
+
 export const STORE_SCHEMA: SqlSchema = {
   migrations: [
     tabelas(),
@@ -141,5 +164,6 @@ export const STORE_SCHEMA: SqlSchema = {
     indices(),
     autorEnvioPendente(),
     instantesDasRespostas(),
+    rascunhosEConflitos(),
   ],
 };

@@ -4,6 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { InAppBrowser } from './browser/in-app-browser';
 import { NativeInAppBrowser } from './browser/native-in-app-browser';
 import { WebInAppBrowser } from './browser/web-in-app-browser';
+import { AppState } from './app-state/app-state';
+import { BrowserAppState } from './app-state/browser-app-state';
+import { NativeAppState } from './app-state/native-app-state';
 import { BrowserKeyboardEvents } from './keyboard/browser-keyboard-events';
 import { KeyboardEvents } from './keyboard/keyboard-events';
 import { NativeKeyboardEvents } from './keyboard/native-keyboard-events';
@@ -57,6 +60,7 @@ describe('providePlatform', () => {
     { facility: KeyboardEvents, browser: BrowserKeyboardEvents, phone: NativeKeyboardEvents },
     { facility: OrientationLock, browser: BrowserOrientationLock, phone: NativeOrientationLock },
     { facility: NetworkStatus, browser: BrowserNetworkStatus, phone: NativeNetworkStatus },
+    { facility: AppState, browser: BrowserAppState, phone: NativeAppState },
     { facility: InAppBrowser, browser: WebInAppBrowser, phone: NativeInAppBrowser },
     { facility: SqliteService, browser: WorkerSqliteService, phone: DeferredNativeSqliteService },
     { facility: ProtectedStorage, browser: BrowserProtectedStorage, phone: NativeProtectedStorage },

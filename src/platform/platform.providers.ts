@@ -1,6 +1,9 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { AppState } from './app-state/app-state';
+import { BrowserAppState } from './app-state/browser-app-state';
+import { NativeAppState } from './app-state/native-app-state';
 import { BackButton } from './back-button/back-button';
 import { BrowserBackButton } from './back-button/browser-back-button';
 import { NativeBackButton } from './back-button/native-back-button';
@@ -55,6 +58,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: KeyboardEvents, useClass: native ? NativeKeyboardEvents : BrowserKeyboardEvents },
     { provide: OrientationLock, useClass: native ? NativeOrientationLock : BrowserOrientationLock },
     { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : BrowserNetworkStatus },
+    { provide: AppState, useClass: native ? NativeAppState : BrowserAppState },
     { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
     { provide: BackButton, useClass: native ? NativeBackButton : BrowserBackButton },
     { provide: SqliteService, useClass: native ? DeferredNativeSqliteService : WorkerSqliteService },

@@ -115,8 +115,8 @@ describe('sending one subarea', () => {
 
   it.each<[string, object, object]>([
     ['a server error', { status: 500 }, { kind: 'sem-resposta' }],
-    ['a cut connection', { drop: true }, { kind: 'sem-resposta' }],
-    ['no answer in time', { hang: true }, { kind: 'sem-resposta' }],
+    ['a cut connection', { drop: true }, { kind: 'sem-resposta', semServidor: true }],
+    ['no answer in time', { hang: true }, { kind: 'sem-resposta', semServidor: true }],
     ['a refusal already shown as an event', { status: 403 }, { kind: 'recusado', chave: null, status: null }],
     [
       'a refusal naming its key',
@@ -137,25 +137,42 @@ describe('sending one subarea', () => {
 });
 
 describe('sending every unsent subarea of an assessment', () => {
-  it('sends each subarea with only its unsent answers, in order, and reports the one that failed', async () => {
-    const [first, second, third] = [answers(0, 1), answers(1, 2), answers(2, 1)];
-    await db.atualizarQuestoes([...third, ...first, ...second], AUTOR);
-    await services.control('fail', { path: SINCRONIZAR, status: 500 });
+  it.each([
+    // A refusal, or a server error, is about that request: the other subareas still go.
+    { caso: 'a refusal', failure: { status: 400 }, falha: { kind: 'recusado', status: 400 }, tried: 3 },
+    { caso: 'a server error', failure: { status: 500 }, falha: { kind: 'sem-resposta' }, tried: 3 },
+    // Nothing back for one subarea: the others would only wait for the same time-out, and stay marked.
+    { caso: 'no answer in time', failure: { hang: true }, falha: { semServidor: true }, tried: 1 },
+  ])(
+    'sends each subarea with only its unsent answers, in order; after $caso for the first, $tried tried',
+    async ({ failure, falha, tried }) => {
+      const [first, second, third] = [answers(0, 1), answers(1, 2), answers(2, 1)];
+      await db.atualizarQuestoes([...third, ...first, ...second], AUTOR);
+      await services.control('fail', { path: SINCRONIZAR, ...failure });
 
-    const report = await envio.enviarNaoEnviadas(FORMULARIO, semEscolha);
+      const report = await envio.enviarNaoEnviadas(FORMULARIO, semEscolha);
 
-    const ids = (list: readonly { id: number }[]) => list.map((s) => s.id);
-    const subareaOf = (list: RespostaQuestao[]) => list[0]?.idFormularioArea;
-    expect(ids(report.naoEnviadas.map((n) => n.subarea))).toEqual([subareaOf(first)]);
-    expect(report.naoEnviadas.map((n) => n.falha)).toEqual([{ kind: 'sem-resposta' }]);
-    expect(ids(report.enviadas)).toEqual([subareaOf(second), subareaOf(third)]);
-    const bodies = services.wire
-      .filter((request) => request.path === SINCRONIZAR && request.method === 'POST')
-      .map((request) => (JSON.parse(request.body) as RespostaQuestao[]).map((r) => r.idAvaliacao));
-    expect(bodies).toEqual([first, second, third].map((list) => list.map((r) => r.idAvaliacao)));
-    expect(await marked()).toEqual(first.map((r) => r.idAvaliacao));
-    expect(await onServer(first.map((r) => r.idAvaliacao))).toEqual([[null, null]]);
-  });
+      const ids = (list: readonly { id: number }[]) => list.map((s) => s.id);
+      const subareaOf = (list: RespostaQuestao[]) => list[0]?.idFormularioArea;
+      const [falhas, enviadas] = [
+        [first, second, third].slice(0, 4 - tried),
+        [second, third].slice(3 - tried),
+      ];
+      expect(ids(report.naoEnviadas.map((n) => n.subarea))).toEqual(falhas.map(subareaOf));
+      expect(report.naoEnviadas.map((n) => n.falha)).toEqual(
+        falhas.map(() => expect.objectContaining(falha)),
+      );
+      expect(ids(report.enviadas)).toEqual(enviadas.map(subareaOf));
+      const bodies = services.wire
+        .filter((request) => request.path === SINCRONIZAR && request.method === 'POST')
+        .map((request) => (JSON.parse(request.body) as RespostaQuestao[]).map((r) => r.idAvaliacao));
+      expect(bodies).toEqual(
+        [first, second, third].slice(0, tried).map((list) => list.map((r) => r.idAvaliacao)),
+      );
+      expect(await marked()).toEqual(falhas.flat().map((r) => r.idAvaliacao));
+      expect(await onServer(first.map((r) => r.idAvaliacao))).toEqual([[null, null]]);
+    },
+  );
 
   it('sends nothing when nothing is unsent', async () => {
     expect(await envio.enviarNaoEnviadas(FORMULARIO, semEscolha)).toEqual({ enviadas: [], naoEnviadas: [] });

@@ -26,8 +26,11 @@ import { AvaliacaoService, RESPOSTA_ALTERADA, respostasAtuais } from './avaliaca
 
 /** How a send ends when it did not reach its end. */
 export type EnvioFalha =
-  /** The server did not answer: unreachable, out of time or failing itself (5xx). */
-  | { readonly kind: 'sem-resposta' }
+  /**
+   * The server did not answer: unreachable, out of time or failing itself (5xx). `semServidor`: nothing
+   * came back at all (unreachable, cut, out of time), where a 5xx is still an answer.
+   */
+  | { readonly kind: 'sem-resposta'; readonly semServidor?: true }
   /**
    * The server refused. `chave` is the catalogue key it named, or null when the refusal has already
    * been shown through the application events; `status` is its HTTP status (409: the assessment takes
@@ -70,6 +73,8 @@ export interface RespostaRemota extends QuestaoServidor {
 
 /** A question both this phone and someone else changed: where it stands and what each holds. */
 export interface Conflito {
+  /** The question's answer id. */
+  readonly idAvaliacao: number;
   /** The name of its area. */
   readonly area: string | null;
   /** Its subarea; undefined when the caller did not say. */
@@ -132,6 +137,8 @@ interface RespostasAlteradas {
  * before it gives up: each refusal means that a colleague saved the same answers in between.
  */
 const RECUSAS_POR_ENVIO = 10;
+
+const SEM_SERVIDOR: EnvioFalha = { kind: 'sem-resposta', semServidor: true };
 
 /** Told when the server kept refusing a send for answers colleagues changed in the meantime. */
 const DISPUTADO: EnvioFalha = {
@@ -203,8 +210,9 @@ export class EnvioRespostasService {
    * Sends every subarea of the assessment that holds unsent answers, one request each with only those
    * answers, merged with the server's as `salvarEEnviar` does, in the order the screens list them:
    * the server is read right before each subarea goes. Without `escolher` no question is put to the
-   * person: a subarea with a conflict is left unsent (`adiado`), the others go. Rejects, sending
-   * nothing, when the store cannot say what is unsent.
+   * person: a subarea with a conflict is left unsent (`adiado`), the others go. Once nothing came
+   * back from the server for one subarea, the rest are not tried (`sem-resposta` too). Rejects,
+   * sending nothing, when the store cannot say what is unsent.
    */
   async enviarNaoEnviadas(formulario: number, escolher?: EscolherConflitos): Promise<RelatorioEnvio> {
     const subareas = await this.db.fetchRespostasNaoEnviadas(formulario);
@@ -240,7 +248,12 @@ export class EnvioRespostasService {
           base: null,
           baseEm: resposta.copiaEm,
         }));
-        const outcome = await this.enviarMesclado(formulario, subarea, questoes, false, perguntar);
+        // Once nothing came back from the server, the next subareas would only wait for the same time-out.
+        const anterior = naoEnviadas.at(-1)?.falha;
+        const outcome =
+          anterior?.kind === 'sem-resposta' && anterior.semServidor
+            ? anterior
+            : await this.enviarMesclado(formulario, subarea, questoes, false, perguntar);
         if (outcome.kind === 'enviado') enviadas.push(subarea);
         else naoEnviadas.push({ subarea, falha: outcome });
       }
@@ -403,6 +416,7 @@ function conflitosDe(
   for (const decisao of decisoes) {
     if (decisao.tipo !== 'conflito') continue;
     conflitos.set(decisao.local.idAvaliacao, {
+      idAvaliacao: decisao.local.idAvaliacao,
       area,
       subarea,
       ordemQuestao: decisao.local.ordemQuestao,
@@ -433,11 +447,12 @@ async function alteradasOu(
 
 function semEnvio(answer: Exclude<Outcome<unknown>, { kind: 'response' }>): EnvioFalha {
   if (answer.kind === 'nothing') {
-    return answer.unreachable ? { kind: 'sem-resposta' } : { kind: 'recusado', chave: null, status: null };
+    return answer.unreachable ? SEM_SERVIDOR : { kind: 'recusado', chave: null, status: null };
   }
   const { status, body } = answer.error;
   // No status: the time-out; 0: a renewal that found no server.
-  if (status === null || status === 0 || status >= 500) return { kind: 'sem-resposta' };
+  if (status === null || status === 0) return SEM_SERVIDOR;
+  if (status >= 500) return { kind: 'sem-resposta' };
   // A 412 without the answers it was about: the server said that colleagues changed them.
   if (status === RESPOSTA_ALTERADA) return DISPUTADO;
   return { kind: 'recusado', chave: serverKey(body) ?? null, status };

@@ -5,6 +5,7 @@ import { LoadingIndicator } from '../platform/loading/loading-indicator';
 import { Questao } from '../shared/common/questao';
 import { RespostaQuestao } from '../shared/common/resposta-questao';
 import { BAIXANDO_TEXT } from '../shared/domains/constants';
+import { ServerKey, serverKey } from '../shared/domains/messages';
 import { failed, nothing, Outcome, response } from '../shared/http.service/outcome';
 import { QUESTAO_ROW as at, QuestaoRow } from './avaliacao-wire';
 import { AvaliacaoService } from './avaliacao.service';
@@ -15,6 +16,16 @@ import { AvaliacaoService } from './avaliacao.service';
  * failed or ended without a result (nothing is stored, nothing is shown).
  */
 export type StepOutcome = Outcome<void, unknown>;
+
+/**
+ * How a download ends: as a step does, except that a request that failed without being reported says
+ * how, for the user to be told what to do: `sem-resposta` when the server did not answer (unreachable,
+ * out of time, failing itself), `recusado` with the key of the server's refusal.
+ */
+export type DownloadOutcome =
+  | StepOutcome
+  | { readonly kind: 'sem-resposta' }
+  | { readonly kind: 'recusado'; readonly chave: ServerKey | undefined };
 
 /**
  * The two steps that bring an assessment's questionnaire from the server into the local store, each
@@ -32,11 +43,17 @@ export class QuestionarioService {
    * Downloads and stores the whole questionnaire of an assessment the device does not hold yet. Its
    * indicator opens at the call, so requests made beside it join it.
    */
-  async baixarQuestionario(id: number): Promise<StepOutcome> {
+  async baixarQuestionario(id: number): Promise<DownloadOutcome> {
     const indicator = this.loading.open(BAIXANDO_TEXT);
     try {
       const rows = await this.avaliacaoService.todasQuestoes(id);
-      if (rows.kind !== 'response') return nothing;
+      if (rows.kind === 'nothing') return rows.unreachable ? { kind: 'sem-resposta' } : nothing;
+      if (rows.kind === 'error') {
+        const { status, body } = rows.error;
+        // No status: the time-out; 0: a renewal that found no server.
+        if (status === null || status === 0 || status >= 500) return { kind: 'sem-resposta' };
+        return { kind: 'recusado', chave: serverKey(body) };
+      }
       return await stored(this.db.insertQuestoes(rows.value.map(toQuestao)));
     } finally {
       indicator.dismiss();

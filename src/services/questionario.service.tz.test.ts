@@ -94,6 +94,7 @@ describe.each(['iso', 'millis'] as const)('questionnaire download with %s date-t
         DATA_ATUALIZACAO: time.getTime(),
         ENVIO_PENDENTE: 0,
         ENVIO_PENDENTE_USUARIO: null,
+        CONFLITO: 0,
       });
     }
   });
@@ -217,9 +218,14 @@ describe('answer refresh', () => {
     expect(await rowsOf(bench, 101)).toEqual(before);
   });
 
-  it('stores nothing when the download request fails', async () => {
-    await bench.services.control('fail', { path: '/recursos/questoes', status: 500 });
-    expect(await bench.steps.baixarQuestionario(101)).toEqual({ kind: 'nothing' });
+  it.each([
+    [500, 'SYSTEM_GENERIC_ERROR', { kind: 'sem-resposta' }],
+    [400, 'AVALIACAO_RECUSADA', { kind: 'recusado', chave: 'AVALIACAO_RECUSADA' }],
+    // Reported by the channel already.
+    [403, 'SYSTEM_ACCESS_DENIED', { kind: 'nothing' }],
+  ])('stores nothing when the download request fails with %i, and says how', async (status, key, outcome) => {
+    await bench.services.control('fail', { path: '/recursos/questoes', status, key });
+    expect(await bench.steps.baixarQuestionario(101)).toEqual(outcome);
     expect(await rowsOf(bench, 101)).toEqual([]);
   });
 

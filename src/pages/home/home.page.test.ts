@@ -238,7 +238,7 @@ describe('an opening whose store operation fails', () => {
     ['isQuestaoCadastrada', 'editar', false, ['dbService.isQuestaoCadastrada']],
     ['insertAvaliacao', 'editar', false, ['dbService.insertAvaliacao']],
     ['insertQuestoes', 'editar', false, ['dbService.insertQuestoes']],
-    ['insertQuestoes', 'grafico', false, []],
+    ['insertQuestoes', 'grafico', false, ['dbService.insertQuestoes']],
   ])(
     '%s (%s, questionnaire stored: %s) opens nothing and writes %j',
     async (failing, opening, stored, lines) => {
@@ -261,6 +261,35 @@ describe('an opening whose store operation fails', () => {
       expect(bench.pushes).toEqual([]);
       const written = consoleError.mock.calls.filter(([text]) => String(text).startsWith('dbService.'));
       expect(written).toEqual(lines.map((line) => [line, failure]));
+      // A questionnaire received but not kept is told, with what to do.
+      expect(bench.dialogs.alerts.map(({ header }) => header)).toEqual(
+        failing === 'insertQuestoes' ? ['Questionário não guardado'] : [],
+      );
+    },
+  );
+
+  it.each([
+    ['the server fails', { status: 500 }, 'Questionário não baixado'],
+    ['the server refuses', { status: 400, key: 'SYSTEM_ACCESS_DENIED' }, 'Erro de comunicação'],
+  ])(
+    'an opening whose download fails because %s tells the user and opens nothing',
+    async (_case, failure, header) => {
+      const page = bench.create(HomePage);
+      await page.ionViewWillEnter();
+      const index = page.itens.findIndex((avaliacao) => Number(avaliacao.situacao) === 1);
+      await bench.services.control('fail', { path: '/recursos/questoes', ...failure });
+
+      await page.editar(index);
+
+      expect(bench.pushes).toEqual([]);
+      expect(bench.dialogs.alerts.map((alert) => [alert.header, alert.message])).toEqual([
+        [
+          header,
+          header === 'Questionário não baixado'
+            ? 'O servidor não respondeu, e o questionário desta avaliação não foi baixado. Verifique a conexão e abra a avaliação novamente pela lista de avaliações.'
+            : 'Acesso negado',
+        ],
+      ]);
     },
   );
 

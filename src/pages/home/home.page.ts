@@ -1,18 +1,21 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 
 import { AppNavigation } from '../../platform/navigation/app-navigation';
+import { Scheduler } from '../../platform/scheduler/scheduler';
 import { sideMenuId } from '../../platform/side-menu/side-menu';
 import { AvaliacaoItem } from '../../services/avaliacao-wire';
 import { AvaliacaoService } from '../../services/avaliacao.service';
+import { SituacaoDoEnvio } from '../../services/situacao-do-envio';
 import { QuestionarioService } from '../../services/questionario.service';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { isSituacao, SITUACAO } from '../../shared/common/situacao';
-import { Outcome } from '../../shared/http.service/outcome';
 import { padraoLiteral } from '../../domain/pesquisa';
 import { OneAtATime } from '../../shared/page-state/one-at-a-time';
 import { CampoPesquisa } from '../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../shared/lista-com-pesquisa';
 import { pesquisaAvaliacoesAoDigitar } from '../shared/pesquisa-ao-digitar';
+import { semServidor } from '../shared/server-answer';
+import { linhaDoEnvio } from './linha-do-envio';
 
 /** How the row icons open an assessment; they differ only in this. */
 interface Abertura {
@@ -43,6 +46,9 @@ const GRAFICO: Abertura = { push: (navigation, id) => navigation.push('grafico',
  * One navigation at a time: while an opening or the push of the new-assessment screen is under way,
  * further taps on the row icons and the add button are ignored, so a double tap neither downloads nor
  * pushes twice.
+ *
+ * Each row says how many of its answers wait to be sent and whether some wait for a choice in a
+ * conflict; one line above the rows says what the automatic sending is doing, and a tap on it sends now.
  */
 @Component({
   selector: 'page-home',
@@ -50,10 +56,12 @@ const GRAFICO: Abertura = { push: (navigation, id) => navigation.push('grafico',
   styleUrl: './home.page.scss',
   standalone: false,
 })
-export class HomePage extends ListaComPesquisa<Avaliacao> {
+export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly questionario = inject(QuestionarioService);
   private readonly navigation = inject(AppNavigation);
+  private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
+  private readonly scheduler = inject(Scheduler);
 
   readonly sideMenuId = sideMenuId;
   readonly filtros = [
@@ -68,8 +76,9 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
   situacao: number | null = null;
   situacaoClone: number | null = null;
 
-  /** Per assessment id, its answers saved on the device and not yet accepted by the server. */
-  naoEnviadas = new Map<number, number>();
+  /** The clock the line's countdown reads: moved on every second while the screen is shown. */
+  agora = this.scheduler.now();
+  private pararRelogio?: () => void;
 
   /** One assessment or screen is opened at a time: a double tap opens it once. */
   private readonly abrindo = new OneAtATime();
@@ -77,6 +86,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
   /** The list shown is the device's because the server could not be reached (the phone is online). */
   doAparelho = false;
   readonly textoDoAparelho = this.dialogs.getMessage('AVALIACAO_DO_APARELHO');
+  readonly rotuloTentarDeNovo = this.dialogs.labels.TENTAR_NOVAMENTE;
 
   /**
    * Every time the screen becomes the active one: page 1 again, with the current text and filter,
@@ -84,18 +94,51 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
    */
   ionViewWillEnter(): Promise<void> {
     this.reset();
-    this.db.contarRespostasNaoEnviadas().then(
-      (naoEnviadas) => {
-        this.naoEnviadas = naoEnviadas;
-        this.changes.markForCheck();
-      },
-      (error: unknown) => console.error('dbService.contarRespostasNaoEnviadas', error),
-    );
+    void this.situacaoDoEnvio.atualizarContagem();
+    this.andarRelogio();
     return this.loadAvalicoes(this.page, this.itens, this.palavra, this.situacao);
   }
 
+  ionViewWillLeave(): void {
+    this.pararRelogio?.();
+    this.pararRelogio = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.pararRelogio?.();
+  }
+
+  /** The answers of an assessment saved on the device and not yet accepted by the server. */
   naoEnviadasDe(avaliacao: Avaliacao): number {
-    return this.naoEnviadas.get(avaliacao.id ?? 0) ?? 0;
+    return this.situacaoDoEnvio.estado().naoEnviadas.get(avaliacao.id ?? 0) ?? 0;
+  }
+
+  /** Of those, the ones waiting for a person's choice in a conflict. */
+  conflitosDe(avaliacao: Avaliacao): number {
+    return this.situacaoDoEnvio.estado().conflitos.get(avaliacao.id ?? 0) ?? 0;
+  }
+
+  /** What waits to be sent, and when it goes; null while there is nothing to say. */
+  get linhaDoEnvio(): string | null {
+    return linhaDoEnvio(this.situacaoDoEnvio.estado(), this.agora);
+  }
+
+  /** The line's tap: sends now, whatever the wait. */
+  enviarAgora(): void {
+    this.situacaoDoEnvio.pedir();
+  }
+
+  /** Loads page 1 again, after the server could not be reached. */
+  tentarDeNovo(): Promise<void> {
+    this.reset();
+    return this.loadAvalicoes(this.page, this.itens, this.palavra, this.situacao);
+  }
+
+  private andarRelogio(): void {
+    this.pararRelogio?.();
+    this.agora = this.scheduler.now();
+    if (this.situacaoDoEnvio.estado().proximaTentativa !== null) this.changes.markForCheck();
+    this.pararRelogio = this.scheduler.after(1000, () => this.andarRelogio());
   }
 
   /**
@@ -291,9 +334,8 @@ export class HomePage extends ListaComPesquisa<Avaliacao> {
     const download = this.questionario.baixarQuestionario(id);
     this.atualizarDimensoes(id);
     const downloaded = await download;
-    if (downloaded.kind === 'error' && abertura.respostas)
-      console.error('dbService.insertQuestoes', downloaded.error);
     if (downloaded.kind === 'response') await push();
+    else this.downloadFalhou(downloaded, 'dbService.insertQuestoes');
   }
 
   /** Stores the server's shares of the assessment's answers; nobody waits for it. */
@@ -323,10 +365,4 @@ function fromItem(item: AvaliacaoItem, local: boolean): Avaliacao {
     item.usuarioCriacaoId,
     item.responsavelPerfilId,
   );
-}
-
-/** A failure in which the server was not reached or did not answer in time. */
-function semServidor(outcome: Exclude<Outcome<unknown>, { kind: 'response' }>): boolean {
-  if (outcome.kind === 'nothing') return outcome.unreachable === true;
-  return outcome.error.status === null || outcome.error.status === 0;
 }

@@ -4,6 +4,8 @@ import { caracteres, observacaoRecusada } from '../../domain/observacao';
 import { Resposta } from '../../domain/respostas';
 import { DatabaseProvider } from '../../factories/database.provider';
 import { Dialogs } from '../../factories/dialogs';
+import type { RecusaDoEnvio } from '../../services/envio-automatico';
+import { SituacaoDoEnvio } from '../../services/situacao-do-envio';
 import { EnvioFalha, EnvioOutcome, EnvioRespostasService } from '../../services/envio-respostas.service';
 import { CatalogueKey } from '../../shared/domains/messages';
 
@@ -26,6 +28,7 @@ export class AvisoDeEnvio {
   private readonly dialogs = inject(Dialogs);
   private readonly db = inject(DatabaseProvider);
   private readonly envio = inject(EnvioRespostasService);
+  private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
 
   /**
    * `sucesso` and `semConexao` are the catalogue keys of the first two outcomes; `questoes` are those
@@ -78,26 +81,48 @@ export class AvisoDeEnvio {
   }
 
   /**
-   * The assessment takes no more answers: says so with how many of its answers wait on this device,
-   * and discards them once the user has confirmed that number.
+   * A refusal the automatic sending met, shown over whatever screen stands: which subarea's answers did
+   * not go and why, or, for a closed assessment, which one it is, with the offer to discard.
    */
-  async encerrada(formulario: number): Promise<void> {
+  async recusaAutomatica({ formulario, subarea, status, chave }: RecusaDoEnvio): Promise<void> {
+    if (status === ENCERRADA) {
+      const avaliacao = await this.db.fetchAvaliacao(formulario);
+      await this.encerrada(formulario, avaliacao?.nomeHospital ?? undefined);
+      return;
+    }
+    const motivo = this.dialogs.getMessage(chave);
+    this.dialogs.alert(
+      this.dialogs.getTitle('ENVIO_AUTOMATICO_RECUSADO'),
+      this.dialogs.getMessage('ENVIO_AUTOMATICO_RECUSADO', {
+        area: subarea.area ?? '',
+        subarea: subarea.subarea,
+        motivo: /[.!?]$/.test(motivo) ? motivo : `${motivo}.`,
+      }),
+    );
+  }
+
+  /**
+   * The assessment takes no more answers: says so (naming its `hospital` when the user is elsewhere)
+   * with how many of its answers wait on this device, and discards them once the user has confirmed
+   * that number.
+   */
+  async encerrada(formulario: number, hospital?: string): Promise<void> {
     const total = (await this.db.contarRespostasNaoEnviadas().catch(() => new Map<number, number>())).get(
       formulario,
     );
-    const valores = { total: total ?? 0 };
+    const valores = { total: total ?? 0, hospital: hospital ?? '' };
+    const mensagem = this.dialogs.getMessage(
+      hospital ? 'AVALIACAO_ENCERRADA_NOMEADA' : 'AVALIACAO_ENCERRADA',
+      valores,
+    );
     if (!total) {
-      this.dialogs.alert(
-        this.dialogs.getTitle('AVALIACAO_ENCERRADA'),
-        this.dialogs.getMessage('AVALIACAO_ENCERRADA', valores),
-      );
+      this.dialogs.alert(this.dialogs.getTitle('AVALIACAO_ENCERRADA'), mensagem);
       return;
     }
-    const manter = await this.dialogs.choose(
-      this.dialogs.getTitle('AVALIACAO_ENCERRADA'),
-      this.dialogs.getMessage('AVALIACAO_ENCERRADA', valores),
-      [this.dialogs.labels.MANTER, this.dialogs.labels.DESCARTAR],
-    );
+    const manter = await this.dialogs.choose(this.dialogs.getTitle('AVALIACAO_ENCERRADA'), mensagem, [
+      this.dialogs.labels.MANTER,
+      this.dialogs.labels.DESCARTAR,
+    ]);
     if (manter !== 1) return;
     const descartar = await this.dialogs.choose(
       this.dialogs.getTitle('AVALIACAO_DESCARTAR_CONFIRM'),
@@ -110,6 +135,7 @@ export class AvisoDeEnvio {
     } catch (error) {
       console.error('dbService.descartarRespostasNaoEnviadas', error);
     }
+    await this.situacaoDoEnvio.atualizarContagem();
   }
 
   private async recusado(

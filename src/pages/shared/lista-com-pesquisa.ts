@@ -4,6 +4,7 @@ import { DatabaseProvider } from '../../factories/database.provider';
 import { Dialogs } from '../../factories/dialogs';
 import { UserContext } from '../../factories/user-context';
 import { NetworkStatus } from '../../platform/network/network-status';
+import { DownloadOutcome } from '../../services/questionario.service';
 import { serverKey } from '../../shared/domains/messages';
 import { CampoPesquisa } from './barra-pesquisa/campo-pesquisa';
 
@@ -152,6 +153,31 @@ export abstract class ListaComPesquisa<T> {
 
   protected focusLater(field: CampoPesquisa | undefined): void {
     if (field) setTimeout(() => void field.setFocus(), FOCUS_DELAY_MS);
+  }
+
+  /**
+   * Tells the user why a questionnaire was not downloaded, and what to do: the server did not answer,
+   * refused, or the device could not keep it (`storeOperation` then names the failed operation on the
+   * console). A failure the channel has shown already is not shown again.
+   */
+  protected downloadFalhou(
+    outcome: Exclude<DownloadOutcome, { kind: 'response' }>,
+    storeOperation: string,
+  ): void {
+    switch (outcome.kind) {
+      case 'sem-resposta':
+        this.dialogs.alertKey('QUESTIONARIO_NAO_BAIXADO');
+        return;
+      case 'recusado':
+        this.dialogs.alertKey(outcome.chave);
+        return;
+      case 'error':
+        console.error(storeOperation, outcome.error);
+        this.dialogs.alertKey('QUESTIONARIO_NAO_GUARDADO');
+        return;
+      case 'nothing':
+        return;
+    }
   }
 
   /** The alert of a catalogue key a server's error answer carried. */

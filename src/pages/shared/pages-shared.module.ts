@@ -21,6 +21,7 @@ import { DiaPipe } from '../../shared/pipes/dia.pipe';
 import { AvaliacaoHeader } from './avaliacao-header/avaliacao-header';
 import { BarraPesquisa } from './barra-pesquisa/barra-pesquisa';
 import { LinhaAvaliacao } from './linha-avaliacao/linha-avaliacao';
+import { ConflitoPendente } from './conflito-pendente/conflito-pendente';
 import { NaoEnviadas } from './nao-enviadas/nao-enviadas';
 import { RolagemFocavel } from './rolagem-focavel';
 
@@ -47,7 +48,15 @@ const ionicComponents = [
   IonInfiniteScrollContent,
 ];
 
-const sharedParts = [AvaliacaoHeader, BarraPesquisa, LinhaAvaliacao, NaoEnviadas, RolagemFocavel, DiaPipe];
+const sharedParts = [
+  AvaliacaoHeader,
+  BarraPesquisa,
+  LinhaAvaliacao,
+  NaoEnviadas,
+  ConflitoPendente,
+  RolagemFocavel,
+  DiaPipe,
+];
 
 /**
  * What the screens' templates use besides their own: Ionic's common components and the parts several

@@ -14,3 +14,9 @@ export function answered<T>(
   if (outcome.kind === 'error') dialogs.alertKey(serverKey(outcome.error.body));
   return outcome.kind === 'response';
 }
+
+/** A failure in which the server was not reached, or did not answer in time. */
+export function semServidor(outcome: Exclude<Outcome<unknown>, { kind: 'response' }>): boolean {
+  if (outcome.kind === 'nothing') return outcome.unreachable === true;
+  return outcome.error.status === null || outcome.error.status === 0;
+}

@@ -7,4 +7,6 @@ export interface AreaResumo {
   readonly qtdSubAreasConcl: number;
   /** Answers of this area saved on the device and not yet accepted by the server. */
   readonly naoEnviadas: number;
+  /** Of those, the ones waiting for a person's choice in a conflict with a colleague's answer. */
+  readonly conflitos: number;
 }

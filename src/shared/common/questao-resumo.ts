@@ -14,4 +14,6 @@ export interface QuestaoResumo {
   readonly dataAtualizacao: Date | undefined;
   /** The answer was saved on this device and the server has not accepted it yet. */
   readonly naoEnviada: boolean;
+  /** That unsent answer was changed differently on the server too: a person must choose. */
+  readonly conflito: boolean;
 }

@@ -5,4 +5,6 @@ export interface SubareaResumo {
   readonly situacao: number;
   /** Answers of this subarea saved on the device and not yet accepted by the server. */
   readonly naoEnviadas: number;
+  /** Of those, the ones waiting for a person's choice in a conflict with a colleague's answer. */
+  readonly conflitos: number;
 }

@@ -61,7 +61,8 @@ export const messages = Object.freeze({
     'Não foi possível concluir o questionário. Por favor, verifique sua conexão com a internet e tente novamente.',
   QUESTIONARIO_INCOMPLETO_ERROR: 'Há questões não respondidas. Por favor, verifique e tente novamente.',
   AVALIACAO_SALVAR_SEM_CONEXAO:
-    'Sem conexão com o servidor. As respostas foram salvas no aparelho e serão enviadas ao salvar novamente com conexão.',
+    'Sem conexão com o servidor. As respostas foram salvas no aparelho e serão enviadas sozinhas assim que o servidor responder.',
+  AVALIACAO_SALVO_NO_APARELHO: 'Salvo no aparelho. Será enviado assim que o servidor responder.',
   AVALIACAO_ENVIAR_ERROR:
     'Não foi possível enviar as respostas. Por favor, verifique sua conexão com a internet e tente novamente.',
   AVALIACAO_NAO_ENVIADAS_ERROR:
@@ -91,7 +92,7 @@ export const messages = Object.freeze({
   AVALIACAO_NAO_GRAVADO:
     'Não foi possível salvar as respostas no aparelho. Nada foi enviado; as respostas continuam na tela.',
   QUESTIONARIO_CONCLUIR_SEM_CONEXAO:
-    'Sem conexão com o servidor. O questionário não foi concluído; as respostas foram salvas no aparelho e serão enviadas ao salvar novamente com conexão.',
+    'Sem conexão com o servidor. O questionário não foi concluído; as respostas foram salvas no aparelho e serão enviadas sozinhas assim que o servidor responder. Conclua-o quando houver conexão.',
   AVALIACAO_ENCERRADA:
     'Esta avaliação foi cancelada ou finalizada e não recebe mais respostas. Respostas salvas neste aparelho que não podem mais ser enviadas: {total}.',
   AVALIACAO_DESCARTAR_CONFIRM:
@@ -110,9 +111,36 @@ export const messages = Object.freeze({
   AVALIACAO_AREAS_DESCONHECIDAS:
     'As áreas desta avaliação ainda não foram lidas do aparelho. Aguarde um instante e tente novamente.',
   SYSTEM_LOGOUT_NAO_ENVIADAS:
-    'Há {respostas} ao servidor neste aparelho. Depois de sair, não será possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser feito. Deseja sair mesmo assim?',
+    'Há {pendencias} neste aparelho. Depois de sair, não será possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser feito. Deseja sair mesmo assim?',
+  SYSTEM_LOGOUT_RASCUNHOS:
+    'Há {pendencias} neste aparelho. O rascunho volta à tela quando você entrar de novo e abrir o questionário. Deseja sair mesmo assim?',
+  LOGOUT_NAO_ENVIADAS: '{respostas} ao servidor',
+  LOGOUT_E: '{uma} e {outra}',
   RESPOSTA_NAO_ENVIADA: '1 resposta não enviada',
   RESPOSTAS_NAO_ENVIADAS: '{total} respostas não enviadas',
+  RASCUNHO_UM: '1 resposta em rascunho (não salva)',
+  RASCUNHOS: '{total} respostas em rascunho (não salvas)',
+  QUESTIONARIO_RASCUNHO_RECUPERADO:
+    'Respostas recuperadas de uma edição interrompida. Elas ainda não foram salvas: toque em “Salvar” para guardá-las.',
+  CONFLITO_PENDENTE: 'Conflito: escolha necessária',
+  ENVIO_AGUARDANDO_UMA: '1 resposta aguardando envio',
+  ENVIO_AGUARDANDO: '{total} respostas aguardando envio',
+  ENVIO_NOVA_TENTATIVA: '{aguardando} · nova tentativa em {espera}',
+  ENVIO_ENVIANDO: '{aguardando} · enviando…',
+  ENVIO_SEM_REDE: '{aguardando} · sem conexão',
+  ENVIO_TUDO_ENVIADO: 'Tudo enviado às {hora}',
+  ENVIO_SEGUNDOS: '{total} s',
+  ENVIO_MINUTOS: '{total} min',
+  ENVIO_AUTOMATICO_RECUSADO:
+    'As respostas de {area} ({subarea}) não foram enviadas. Motivo: {motivo} Elas continuam salvas no aparelho; abra o questionário para revê-las e salvá-las de novo.',
+  AVALIACAO_ENCERRADA_NOMEADA:
+    'A avaliação de {hospital} foi cancelada ou finalizada e não recebe mais respostas. Respostas salvas neste aparelho que não podem mais ser enviadas: {total}.',
+  QUESTIONARIO_NAO_BAIXADO:
+    'O servidor não respondeu, e o questionário desta avaliação não foi baixado. Verifique a conexão e abra a avaliação novamente pela lista de avaliações.',
+  QUESTIONARIO_NAO_GUARDADO:
+    'O questionário foi recebido, mas não pôde ser guardado neste aparelho. Abra a avaliação novamente pela lista de avaliações para tentar de novo.',
+  ESTABELECIMENTOS_SEM_RESPOSTA:
+    'O servidor não respondeu à busca de estabelecimentos. Verifique a conexão e busque novamente.',
   AVALIACAO_ENVIADAS_NENHUMA: 'Nenhuma subárea enviada.',
   AVALIACAO_ENVIADA_UMA: '1 subárea enviada.',
   AVALIACAO_ENVIADAS: '{total} subáreas enviadas.',
@@ -181,6 +209,11 @@ export const titles = Object.freeze({
   SYSTEM_WARNING: 'Aviso',
   AUTH_VALIDATION_EMPTY_TERMS_TITLE: 'Erro',
   SYSTEM_LOGOUT_NAO_ENVIADAS: 'Respostas não enviadas',
+  SYSTEM_LOGOUT_RASCUNHOS: 'Respostas não salvas',
+  ENVIO_AUTOMATICO_RECUSADO: 'Envio recusado',
+  QUESTIONARIO_NAO_BAIXADO: 'Questionário não baixado',
+  QUESTIONARIO_NAO_GUARDADO: 'Questionário não guardado',
+  ESTABELECIMENTOS_SEM_RESPOSTA: 'Sem resposta do servidor',
   AUTH_PERFIL_SELECT: 'Selecione um perfil:',
   FOTO_DELETE_CONFIRM: 'Deletar foto',
 } as const);

@@ -4,14 +4,18 @@ import { areaCompleta, recusaDaConclusao } from '../../../domain/conclusao';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { BackButton } from '../../../platform/back-button/back-button';
+import { LoadingIndicator } from '../../../platform/loading/loading-indicator';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
 import { AvaliacaoService } from '../../../services/avaliacao.service';
+import { SituacaoDoEnvio } from '../../../services/situacao-do-envio';
 import { EnvioFalha, EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-respostas.service';
+import { FilaDeEnvio } from '../../../services/fila-de-envio';
 import { Dimensao } from '../../../shared/common/area-order';
 import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { LOADING_TEXT } from '../../../shared/domains/constants';
 import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
@@ -35,8 +39,11 @@ export class EditarAvaliacaoPage implements OnDestroy {
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly avaliacaoService = inject(AvaliacaoService);
   private readonly envio = inject(EnvioRespostasService);
+  private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
+  private readonly fila = inject(FilaDeEnvio);
+  private readonly loading = inject(LoadingIndicator);
   private readonly aviso = inject(AvisoDeEnvio);
-  private readonly conflitos = inject(EscolhaDeConflitos);
+  private readonly escolhaDeConflitos = inject(EscolhaDeConflitos);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkStatus);
@@ -67,6 +74,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
   /** The device is online, as last read: the action that sends the unsent answers is offered. */
   online = false;
   private pararRede?: () => void;
+  private pararRodadas?: () => void;
 
   /** Set once the assessment has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
@@ -83,6 +91,9 @@ export class EditarAvaliacaoPage implements OnDestroy {
     this.pararRede?.();
     // "Enviar respostas" comes and goes with the network while the screen is shown.
     this.pararRede = this.network.onChange(() => void this.lerRede());
+    // What the automatic sending sends meanwhile shows at once.
+    this.pararRodadas?.();
+    this.pararRodadas = this.situacaoDoEnvio.aoTerminarRodada(() => void this.lerDoAparelho());
     this.areas = [];
     this.isReadonly = this.readonly === true || this.concluida;
     this.loadAvaliacao(this.id);
@@ -107,6 +118,24 @@ export class EditarAvaliacaoPage implements OnDestroy {
     this.stopBackButton = undefined;
     this.pararRede?.();
     this.pararRede = undefined;
+    this.pararRodadas?.();
+    this.pararRodadas = undefined;
+  }
+
+  /**
+   * The areas as the device holds them now, without asking the server; what is shown stays until the
+   * new counts replace it.
+   */
+  private async lerDoAparelho(): Promise<void> {
+    const latest = this.cargas.start();
+    const latestTodas = this.cargasTodas.start();
+    const [areas, todas] = await Promise.all([
+      this.db.fetchAreas(this.dimensao, this.id),
+      this.db.fetchTodasAreas(this.dimensao, this.id),
+    ]);
+    if (latest()) this.areas = areas;
+    if (latestTodas()) this.todasAreas = todas;
+    this.changes.markForCheck();
   }
 
   loadAvaliacao(id: number): void {
@@ -160,6 +189,11 @@ export class EditarAvaliacaoPage implements OnDestroy {
     return (this.todasAreas ?? []).reduce((total, area) => total + area.naoEnviadas, 0);
   }
 
+  /** Of those, the ones waiting for a person's choice in a conflict. */
+  get conflitos(): number {
+    return (this.todasAreas ?? []).reduce((total, area) => total + area.conflitos, 0);
+  }
+
   /**
    * Sends every subarea holding unsent answers, one request each in the order of the areas, then says
    * how many went and which did not (those keep their answers marked) and lists the areas again.
@@ -175,11 +209,20 @@ export class EditarAvaliacaoPage implements OnDestroy {
       return;
     }
     let relatorio: RelatorioEnvio;
+    // While another send runs, the screen waits for it under an indicator; the send itself counts its
+    // subareas in an indicator of its own.
+    const indicador = this.fila.ocupada ? this.loading.open(LOADING_TEXT) : undefined;
     try {
-      relatorio = await this.envio.enviarNaoEnviadas(this.id, this.conflitos.escolher);
+      relatorio = await this.fila.run(() => {
+        indicador?.dismiss();
+        return this.envio.enviarNaoEnviadas(this.id, this.escolhaDeConflitos.escolher);
+      });
     } catch (error) {
       console.error('dbService.fetchRespostasNaoEnviadas', error);
       return;
+    } finally {
+      indicador?.dismiss();
+      void this.situacaoDoEnvio.atualizarContagem();
     }
     this.areas = [];
     void this.loadAreas(this.id);

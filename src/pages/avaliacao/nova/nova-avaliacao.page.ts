@@ -9,6 +9,7 @@ import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { CampoPesquisa } from '../../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../../shared/lista-com-pesquisa';
 import { pesquisaEstabelecimentosAoDigitar } from '../../shared/pesquisa-ao-digitar';
+import { semServidor } from '../../shared/server-answer';
 
 /**
  * A row: an establishment of the registry, held as the server sent it, whose fields may be missing
@@ -41,6 +42,9 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
   private readonly inicio = new OneAtATime();
   /** The last load found the device offline: no establishment can be searched. */
   semConexao = false;
+  /** The last load got no answer from the server (unreachable or out of time): the list says so. */
+  semResposta = false;
+  readonly textoSemResposta = this.dialogs.getMessage('ESTABELECIMENTOS_SEM_RESPOSTA');
 
   /** Loads once, when the screen is created; later activations keep the list. */
   ngOnInit(): Promise<void> {
@@ -67,8 +71,10 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
         return;
       }
       const outcome = await this.avaliacaoService.estabelecimenos(page, pesquisa, quiet);
+      // Said in place, not in an alert: a search as the user types keeps the focus in the field.
+      this.semResposta = outcome.kind !== 'response' && semServidor(outcome);
       if (outcome.kind !== 'response') {
-        if (outcome.kind === 'error') this.showKey(outcome.error.body);
+        if (outcome.kind === 'error' && !this.semResposta) this.showKey(outcome.error.body);
         this.askAgainLater(lista, page);
         return;
       }
@@ -144,8 +150,9 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
       console.error('dbService.insertAvaliacao', error);
       return;
     }
-    // A failed download has written its cause already; the assessment opens from the list later.
+    // After a failed download the assessment, stored already, opens from the list later.
     const downloaded = await this.questionario.baixarQuestionario(criada.id);
     if (downloaded.kind === 'response') await this.navigation.push('editarAvaliacao', { id: criada.id });
+    else this.downloadFalhou(downloaded, 'dbService.insertQuestoes');
   }
 }

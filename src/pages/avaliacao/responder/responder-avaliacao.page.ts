@@ -10,6 +10,7 @@ import {
 import {
   alterada,
   faltaObservacao,
+  Resposta,
   opcoesDeResposta,
   preencherNaoSeAplica,
   todasRespondidas,
@@ -18,21 +19,45 @@ import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { UserContext } from '../../../factories/user-context';
 import { BackButton } from '../../../platform/back-button/back-button';
+import { LoadingHandle, LoadingIndicator } from '../../../platform/loading/loading-indicator';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { NetworkStatus } from '../../../platform/network/network-status';
+import { Scheduler } from '../../../platform/scheduler/scheduler';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
-import { EnvioRespostasService, QuestaoParaEnvio } from '../../../services/envio-respostas.service';
+import { EnvioAutomatico } from '../../../services/envio-automatico';
+import {
+  EnvioOutcome,
+  EnvioRespostasService,
+  EscolherConflitos,
+  QuestaoParaEnvio,
+} from '../../../services/envio-respostas.service';
+import { EnvioSemIndicador } from '../../../services/envio-sem-indicador';
+import { SituacaoDoEnvio } from '../../../services/situacao-do-envio';
+import { FilaDeEnvio } from '../../../services/fila-de-envio';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { LOADING_TEXT } from '../../../shared/domains/constants';
 import { CatalogueKey } from '../../../shared/domains/messages';
 import { QuestaoResumo } from '../../../shared/common/questao-resumo';
+import { RespostaEmRascunho } from '../../../shared/common/resposta-em-rascunho';
 import { RespostaQuestao } from '../../../shared/common/resposta-questao';
 import { Subarea } from '../../../shared/common/subarea';
 import { MessageKey } from '../../../shared/domains/messages';
+import { GravacaoAdiada } from '../../../shared/page-state/gravacao-adiada';
 import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
 import { PendingChanges } from '../../../shared/page-state/pending-changes';
 import { AvisoDeEnvio, QuestaoNomeada } from '../../shared/aviso-de-envio';
 import { EscolhaDeConflitos } from '../../shared/escolha-de-conflitos';
+
+/**
+ * How long after a change what is on screen is written to the device as the subarea's draft: a tap,
+ * or typing (which writes this often while it goes on), leaves at most this much, plus the write
+ * itself, to lose to a kill.
+ */
+export const ATRASO_DO_RASCUNHO_MS = 250;
+
+/** How long "Salvar" holds the screen for the server's answer, the answers being on the device already. */
+export const PRAZO_DO_SALVAR_MS = 3000;
 
 /** An answer entry as the screen edits it: one per question, in question order. */
 export type RespostaEmEdicao = { -readonly [K in keyof RespostaQuestao]: RespostaQuestao[K] };
@@ -55,6 +80,13 @@ export interface QuestaoEmEdicao {
   evidencia: boolean;
   /** Whether its stored answer waits to be sent to the server. */
   naoEnviada: boolean;
+  /** Whether that unsent answer waits for a choice, a colleague having answered otherwise. */
+  conflito: boolean;
+  /**
+   * The saved copy a recovered draft was typed over, when the draft came back: the merge compares the
+   * server's answer with it, since the saved copy may have been refreshed from the server since.
+   */
+  base?: RespostaSalva;
 }
 
 /**
@@ -62,6 +94,12 @@ export interface QuestaoEmEdicao {
  * for on demand, saving (on the device offline; online on the device first, then on the server,
  * merged with what colleagues sent meanwhile), concluding the subarea, and the switch to the other
  * subarea of the area. Leaving with answers not saved, by any way out, asks first.
+ *
+ * Nothing on screen is lost to a kill: each change is written to the device as the subarea's draft
+ * within `ATRASO_DO_RASCUNHO_MS`, and opening the subarea again brings the draft back, said so, until
+ * it is saved or dropped by leaving ("Sim" to the leave guard). "Salvar" online holds the screen for
+ * the server at most `PRAZO_DO_SALVAR_MS`; the send then goes on unseen. A conflict the automatic
+ * sending marked is asked when the subarea opens online.
  */
 @Component({
   selector: 'page-responder-avaliacao',
@@ -73,8 +111,14 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   private readonly db = inject(DatabaseProvider);
   private readonly atualizacao = inject(AtualizacaoRespostas);
   private readonly envio = inject(EnvioRespostasService);
+  private readonly envioSemIndicador = inject(EnvioSemIndicador).daTela;
+  private readonly envioAutomatico = inject(EnvioAutomatico);
+  private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
+  private readonly fila = inject(FilaDeEnvio);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly scheduler = inject(Scheduler);
   private readonly aviso = inject(AvisoDeEnvio);
-  private readonly conflitos = inject(EscolhaDeConflitos);
+  private readonly escolhaDeConflitos = inject(EscolhaDeConflitos);
   private readonly dialogs = inject(Dialogs);
   private readonly userContext = inject(UserContext);
   private readonly navigation = inject(AppNavigation);
@@ -106,6 +150,10 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   /** The partner is reached with "Próximo" from "Estrutura", with "Anterior" from "Processo". */
   isProximo = true;
   isReadonly = false;
+  /** The answers on screen came back from a draft and are not saved yet. */
+  recuperado = false;
+  readonly textoRecuperado = this.dialogs.getMessage('QUESTIONARIO_RASCUNHO_RECUPERADO');
+  readonly textoConflito = this.dialogs.getMessage('CONFLITO_PENDENTE');
 
   /** Set once the subarea has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
@@ -116,7 +164,13 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   /** One save or conclusion at a time: a second tap starts nothing. */
   private readonly envios = new OneAtATime();
   private stopBackButton?: () => void;
+  private stopRodadas?: () => void;
   private unregister?: () => void;
+  /** The subarea's draft follows the screen once its questions (and any draft) are shown. */
+  private rascunhoPronto = false;
+  private readonly rascunho = new GravacaoAdiada(this.scheduler, ATRASO_DO_RASCUNHO_MS, () =>
+    this.gravarRascunho(),
+  );
 
   ngOnInit(): void {
     this.unregister = this.pendingChanges.register({
@@ -128,6 +182,9 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.unregister?.();
     this.stopBackButton?.();
+    this.stopRodadas?.();
+    // Whatever is on screen stays in the draft, unless leaving dropped it.
+    if (this.rascunhoPronto) void this.rascunho.agora();
   }
 
   /**
@@ -139,20 +196,33 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     void this.loadQuestoes(this.id, this.avaliacao);
   }
 
-  /** The phone's back key runs the same guard as the back control while the screen is shown. */
+  /**
+   * The phone's back key runs the same guard as the back control while the screen is shown; what the
+   * automatic sending sends meanwhile shows at once.
+   */
   ionViewDidEnter(): void {
     this.stopBackButton?.();
     this.stopBackButton = this.backButton.subscribe(() => this.voltar());
+    this.stopRodadas?.();
+    this.stopRodadas = this.situacaoDoEnvio.aoTerminarRodada(() => void this.lerDoAparelho());
   }
 
   ionViewWillLeave(): void {
     this.stopBackButton?.();
     this.stopBackButton = undefined;
+    this.stopRodadas?.();
+    this.stopRodadas = undefined;
   }
 
+  /**
+   * Lists the subarea as the device holds it, online after the answer refresh. Online, conflicts the
+   * automatic sending marked are asked first. Then the draft left of it, if any, comes back on top.
+   */
   async loadQuestoes(id: number, avaliacao: number): Promise<void> {
     const latest = this.cargas.start();
+    this.rascunhoPronto = false;
     this.itens = [];
+    this.recuperado = false;
     this.isProximo = this.subarea === 'Estrutura';
     this.isReadonly = this.readonly === true || this.concluida;
     void this.db.fetchAvaliacao(avaliacao).then((registro) => {
@@ -160,10 +230,19 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       this.changes.markForCheck();
     });
     await this.atualizacao.atualizar(avaliacao);
-    const questoes = await this.db.fetchQuestoes(id);
+    let questoes = await this.db.fetchQuestoes(id);
     if (!latest()) return;
     if (questoes.some((questao) => inteiro(questao.situacao) === 1)) this.isReadonly = true;
-    this.itens = questoes.map((questao) => this.item(questao));
+    if (!this.isReadonly && questoes.some((questao) => questao.conflito)) {
+      questoes = await this.escolherConflitosMarcados(questoes);
+      if (!latest()) return;
+    }
+    const itens = questoes.map((questao) => this.item(questao));
+    const rascunho = await this.lerRascunho(questoes);
+    if (!latest()) return;
+    this.recuperado = aplicarRascunho(itens, rascunho);
+    this.itens = itens;
+    this.rascunhoPronto = !this.isReadonly;
     this.changes.markForCheck();
   }
 
@@ -187,7 +266,9 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   escolher(index: number, codigo: string): void {
     const item = this.itens[index];
-    if (item) item.resposta.resposta = codigo;
+    if (!item) return;
+    item.resposta.resposta = codigo;
+    this.rascunho.alterado();
   }
 
   /**
@@ -200,6 +281,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     const aceita = observacaoAceita(event.target.value);
     if (aceita !== event.target.value) event.target.value = aceita;
     item.resposta.observacao = aceita;
+    this.rascunho.alterado();
   }
 
   /** The count shown beside an observation near its limit; null while far from it. */
@@ -235,6 +317,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   naoSeAplica(): void {
     const preenchidas = preencherNaoSeAplica(this.resposta);
     this.itens.forEach((item, index) => (item.resposta = preenchidas[index] ?? item.resposta));
+    this.rascunho.alterado();
   }
 
   async salvar(): Promise<void> {
@@ -242,30 +325,110 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     else await this.doSincronizar();
   }
 
-  /** Stores the answers on the device, marked as not sent; unanswered ones are not written. */
+  /**
+   * Stores the answers on the device, marked as not sent; unanswered ones are not written. The
+   * automatic sending sends them once the network is back.
+   */
   async doSalvar(): Promise<void> {
     if (this.observacaoEmFalta()) return;
-    try {
-      await this.db.atualizarQuestoes(this.resposta, this.userContext.getUserId());
-    } catch (error) {
-      console.error('dbService.atualizarQuestoes', error);
-      this.dialogs.alertKey('AVALIACAO_NAO_GRAVADO');
-      return;
-    }
-    for (const item of this.itens) item.old = copia(item.resposta);
-    await this.lerMarcas();
-    this.dialogs.alertKey('AVALIACAO_SALVAR_SUCESS');
+    if (await this.gravarNoAparelho()) this.dialogs.alertKey('AVALIACAO_SALVAR_SUCESS');
   }
 
   /**
    * Stores the answers on the device, marked, then sends those changed here, merged with the
    * server's current answers (a colleague's answer is never blanked or put back; where both changed
-   * one, the user chooses). The screen then shows the subarea as the device holds it, and the user is
-   * told how the send ended.
+   * one, the user chooses). The screen waits for the server `PRAZO_DO_SALVAR_MS` at most: then it is
+   * given back with a short note, and the send goes on unseen, the automatic sending taking over if
+   * it finds no server. A send that ends in time shows the subarea as the device holds it, and the
+   * user is told how it ended.
    */
   async doSincronizar(): Promise<void> {
-    if (this.observacaoEmFalta()) return;
-    await this.enviarUmaVez(false, 'AVALIACAO_SINCRONIZAR_SUCESS', 'AVALIACAO_SALVAR_SEM_CONEXAO');
+    if (this.observacaoEmFalta() || this.aviso.observacaoLonga(this.nomeadas())) return;
+    const envio = await this.envios.run(() => this.salvarSemPrenderATela());
+    if (!envio) return;
+    const outcome = await envio.outcome;
+    if (envio.devolvida()) await this.envioAutomatico.assumir(outcome);
+    else if (outcome.kind === 'sem-resposta') this.envioAutomatico.tentarMaisTarde();
+    await this.situacaoDoEnvio.atualizarContagem();
+    if (!envio.devolvida()) {
+      if (outcome.kind !== 'nao-gravado') await this.recarregar();
+      await this.aviso.contar(outcome, this.avaliacao, {
+        sucesso: 'AVALIACAO_SINCRONIZAR_SUCESS',
+        semConexao: 'AVALIACAO_SALVAR_SEM_CONEXAO',
+        questoes: this.nomeadas(),
+      });
+      return;
+    }
+    // The user works on meanwhile: only the marks change on screen, and only a refusal is told.
+    await this.lerDoAparelho();
+    if (outcome.kind === 'recusado' || outcome.kind === 'falha-local') {
+      await this.aviso.contar(outcome, this.avaliacao, {
+        sucesso: 'AVALIACAO_SINCRONIZAR_SUCESS',
+        semConexao: 'AVALIACAO_SALVAR_SEM_CONEXAO',
+        questoes: this.nomeadas(),
+      });
+    }
+  }
+
+  /**
+   * The device save, then the send, in the line of sends, under an indicator of the screen's own.
+   * Resolves once the send has ended or the screen has been given back, whichever comes first; the
+   * send's outcome follows. After the screen was given back a conflict is no longer asked here: the
+   * send leaves it undecided, the automatic sending marks it, and it is asked when the subarea is
+   * opened or saved again.
+   */
+  private async salvarSemPrenderATela(): Promise<
+    { outcome: Promise<EnvioOutcome>; devolvida: () => boolean } | undefined
+  > {
+    // Read before the device save: what this phone knew of the server's answers.
+    const questoes = this.paraEnvio();
+    let indicador: LoadingHandle | undefined = this.loading.open(LOADING_TEXT);
+    if (!(await this.gravarNoAparelho())) {
+      indicador.dismiss();
+      return undefined;
+    }
+    let devolvida = false;
+    let cancelarPrazo = () => undefined as void;
+    let devolver = () => undefined as void;
+    const devolucao = new Promise<void>((resolve) => {
+      devolver = () => {
+        devolvida = true;
+        indicador?.dismiss();
+        this.dialogs.toast(this.dialogs.getMessage('AVALIACAO_SALVO_NO_APARELHO'));
+        resolve();
+      };
+    });
+    const contarPrazo = () => (cancelarPrazo = this.scheduler.after(PRAZO_DO_SALVAR_MS, devolver));
+    const escolher: EscolherConflitos = async (conflitos) => {
+      // Nobody is asked once the screen is given back: the send ends with the conflicts undecided.
+      if (devolvida) return null;
+      // The server has answered: the panel goes above everything, and while it is open the person is
+      // deciding, so nothing is given back under it; the wait starts again after.
+      cancelarPrazo();
+      indicador?.dismiss();
+      try {
+        return await this.escolhaDeConflitos.escolher(conflitos);
+      } finally {
+        indicador = this.loading.open(LOADING_TEXT);
+        contarPrazo();
+      }
+    };
+    contarPrazo();
+    const outcome = this.fila
+      .run(() =>
+        this.envioSemIndicador.salvarEEnviar(this.avaliacao, this.id, questoes, {
+          concluir: false,
+          escolher,
+          area: this.area,
+          subarea: this.subarea,
+        }),
+      )
+      .finally(() => {
+        cancelarPrazo();
+        indicador?.dismiss();
+      });
+    await Promise.race([outcome, devolucao]);
+    return { outcome, devolvida: () => devolvida };
   }
 
   async concluir(): Promise<void> {
@@ -306,6 +469,43 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.concluida = true;
     this.isReadonly = true;
     this.changes.markForCheck();
+  }
+
+  /**
+   * Asks the conflicts the automatic sending marked in this subarea, online, by sending its unsent
+   * answers as "Salvar" would (nothing else on screen yet); resolves with the subarea as the device
+   * then holds it. Offline, or without a server, the marks stay.
+   */
+  private async escolherConflitosMarcados(questoes: QuestaoResumo[]): Promise<QuestaoResumo[]> {
+    if (await this.network.isOffline()) return questoes;
+    const paraEnvio = questoes.map((questao) => ({
+      idAvaliacao: questao.avaliacaoId,
+      resposta: questao.resposta,
+      observacao: questao.observacao,
+      situacao: inteiro(questao.situacao),
+      ordemQuestao: questao.ordemQuestao,
+      descricaoQuestao: questao.descricaoQuestao,
+      alterada: questao.naoEnviada,
+      base: questao.naoEnviada ? null : questao,
+      baseEm: questao.dataAtualizacao,
+    }));
+    const outcome = await this.fila.run(() =>
+      this.envio.salvarEEnviar(this.avaliacao, this.id, paraEnvio, {
+        concluir: false,
+        escolher: this.escolhaDeConflitos.escolher,
+        area: this.area,
+        subarea: this.subarea,
+      }),
+    );
+    await this.situacaoDoEnvio.atualizarContagem();
+    if (outcome.kind !== 'sem-resposta') {
+      await this.aviso.contar(outcome, this.avaliacao, {
+        sucesso: 'AVALIACAO_SINCRONIZAR_SUCESS',
+        semConexao: 'AVALIACAO_SALVAR_SEM_CONEXAO',
+        questoes,
+      });
+    }
+    return this.db.fetchQuestoes(this.id);
   }
 
   /** The back control and the phone's back key. */
@@ -353,7 +553,21 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       this.dialogs.getMessage('AVALIACAO_COM_ALTERACAO'),
       [this.dialogs.labels.NAO, this.dialogs.labels.SIM],
     );
-    return escolha === 1;
+    if (escolha !== 1) return false;
+    await this.descartarRascunho();
+    return true;
+  }
+
+  /** Leaving without saving gives the unsaved answers up: the draft goes, and no write follows. */
+  private async descartarRascunho(): Promise<void> {
+    this.rascunhoPronto = false;
+    this.recuperado = false;
+    const id = this.id;
+    await this.rascunho.encerrar(() =>
+      this.db.descartarRascunho(id).catch((error: unknown) => {
+        console.error('dbService.descartarRascunho', error);
+      }),
+    );
   }
 
   private sair(leave: (page: this) => Promise<void>): void {
@@ -374,13 +588,22 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   ): Promise<boolean> {
     if (this.aviso.observacaoLonga(this.nomeadas())) return false;
     const enviado = await this.envios.run(async () => {
-      const outcome = await this.envio.salvarEEnviar(this.avaliacao, this.id, this.paraEnvio(), {
-        concluir,
-        escolher: this.conflitos.escolher,
-        area: this.area,
-        subarea: this.subarea,
-      });
+      // The line of sends may be busy: the screen waits under the indicator meanwhile.
+      const indicador = this.loading.open(LOADING_TEXT);
+      const questoes = this.paraEnvio();
+      const outcome = await this.fila
+        .run(() =>
+          this.envio.salvarEEnviar(this.avaliacao, this.id, questoes, {
+            concluir,
+            escolher: escolherSemIndicador(indicador, this.escolhaDeConflitos.escolher),
+            area: this.area,
+            subarea: this.subarea,
+          }),
+        )
+        .finally(() => indicador.dismiss());
       if (outcome.kind !== 'nao-gravado') await this.recarregar();
+      void this.rascunho.agora();
+      await this.situacaoDoEnvio.atualizarContagem();
       await this.aviso.contar(outcome, this.avaliacao, { sucesso, semConexao, questoes: this.nomeadas() });
       return outcome.kind === 'enviado';
     });
@@ -389,7 +612,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   /** The questions as the merge reads them: what is on screen, and this phone's copy of the server's. */
   private paraEnvio(): QuestaoParaEnvio[] {
-    return this.itens.map(({ questao, resposta, old, naoEnviada }) => ({
+    return this.itens.map(({ questao, resposta, old, naoEnviada, base }) => ({
       idAvaliacao: resposta.idAvaliacao,
       resposta: resposta.resposta,
       observacao: resposta.observacao,
@@ -397,9 +620,61 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       ordemQuestao: questao.ordemQuestao,
       descricaoQuestao: questao.descricaoQuestao,
       alterada: naoEnviada || alterada(resposta, old),
-      base: naoEnviada ? null : old,
+      base: naoEnviada ? null : (base ?? old),
       baseEm: questao.dataAtualizacao,
     }));
+  }
+
+  /**
+   * Stores the answers on the device, marked unsent; the saved copy then takes them, and the draft,
+   * which holds nothing the saved copy lacks any more, goes. False, after telling the user, when the
+   * device could not store them: they stay on screen, unsaved.
+   */
+  private async gravarNoAparelho(): Promise<boolean> {
+    try {
+      await this.db.atualizarQuestoes(this.resposta, this.userContext.getUserId());
+    } catch (error) {
+      console.error('dbService.atualizarQuestoes', error);
+      this.dialogs.alertKey('AVALIACAO_NAO_GRAVADO');
+      return false;
+    }
+    for (const item of this.itens) {
+      item.old = copia(item.resposta);
+      item.base = undefined;
+    }
+    this.recuperado = false;
+    void this.rascunho.agora();
+    await this.lerDoAparelho();
+    return true;
+  }
+
+  /** The draft of this subarea left by this user; none when the screen is read-only or it cannot be read. */
+  private async lerRascunho(questoes: readonly QuestaoResumo[]): Promise<RespostaEmRascunho[]> {
+    if (this.isReadonly) {
+      // A subarea concluded since keeps no draft.
+      if (questoes.some((questao) => inteiro(questao.situacao) === 1)) await this.descartarRascunho();
+      return [];
+    }
+    try {
+      return await this.db.fetchRascunho(this.id, this.userContext.getUserId());
+    } catch (error) {
+      console.error('dbService.fetchRascunho', error);
+      return [];
+    }
+  }
+
+  /** Writes what is on screen and differs from the saved copy as the subarea's draft (none: no draft). */
+  private gravarRascunho(): Promise<void> {
+    if (!this.rascunhoPronto) return Promise.resolve();
+    const entradas = this.itens
+      .filter((item) => alterada(item.resposta, item.old))
+      .map(({ resposta, old, base }) => ({
+        idAvaliacao: resposta.idAvaliacao,
+        resposta: resposta.resposta,
+        observacao: resposta.observacao,
+        base: base ?? old,
+      }));
+    return this.db.gravarRascunho(this.id, entradas, this.userContext.getUserId());
   }
 
   private nomeadas(): QuestaoNomeada[] {
@@ -462,8 +737,12 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.changes.markForCheck();
   }
 
-  /** Reads again which answers of the subarea the server has not accepted yet. */
-  private async lerMarcas(): Promise<void> {
+  /**
+   * Reads again which answers of the subarea the server has not accepted yet, and which wait for a
+   * choice; a question not changed on screen also takes the answer the device now holds (the server's,
+   * after a send).
+   */
+  private async lerDoAparelho(): Promise<void> {
     const questoes = new Map(
       (await this.db.fetchQuestoes(this.id)).map((questao) => [questao.avaliacaoId, questao]),
     );
@@ -472,6 +751,11 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       if (!questao) continue;
       item.questao = questao;
       item.naoEnviada = questao.naoEnviada;
+      item.conflito = questao.conflito;
+      if (!alterada(item.resposta, item.old)) {
+        item.resposta = { ...item.resposta, resposta: questao.resposta, observacao: questao.observacao };
+        item.old = copia(item.resposta);
+      }
     }
     this.changes.markForCheck();
   }
@@ -484,12 +768,48 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       observacao: questao.observacao,
       idFormularioArea: this.id,
     };
-    return { questao, resposta, old: copia(resposta), evidencia: false, naoEnviada: questao.naoEnviada };
+    return {
+      questao,
+      resposta,
+      old: copia(resposta),
+      evidencia: false,
+      naoEnviada: questao.naoEnviada,
+      conflito: questao.conflito,
+    };
   }
 }
 
+/**
+ * Puts a draft's answers on screen over the stored ones; true when any differs from them (an entry
+ * the stored answers already hold, as after a save the app did not outlive, brings nothing back).
+ */
+function aplicarRascunho(
+  itens: readonly QuestaoEmEdicao[],
+  rascunho: readonly RespostaEmRascunho[],
+): boolean {
+  const porId = new Map(itens.map((item) => [item.resposta.idAvaliacao, item]));
+  let recuperado = false;
+  for (const entrada of rascunho) {
+    const item = porId.get(entrada.idAvaliacao);
+    if (!item || !alterada(entrada, item.old)) continue;
+    item.resposta.resposta = entrada.resposta ?? null;
+    item.resposta.observacao = entrada.observacao ?? null;
+    item.base = copia(entrada.base);
+    recuperado = true;
+  }
+  return recuperado;
+}
+
+/** A chooser that closes `indicador` while it asks: the question goes above everything. */
+function escolherSemIndicador(indicador: LoadingHandle, escolher: EscolherConflitos): EscolherConflitos {
+  return (conflitos) => {
+    indicador.dismiss();
+    return escolher(conflitos);
+  };
+}
+
 /** The saved copy of an entry: its values, never the entry itself. */
-function copia({ resposta, observacao }: RespostaEmEdicao): RespostaSalva {
+function copia({ resposta, observacao }: Resposta): RespostaSalva {
   return { resposta, observacao };
 }
 

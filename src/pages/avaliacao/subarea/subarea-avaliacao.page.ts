@@ -1,8 +1,9 @@
-import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
+import { SituacaoDoEnvio } from '../../../services/situacao-do-envio';
 import { Avaliacao } from '../../../shared/common/avaliacao';
 import { Subarea } from '../../../shared/common/subarea';
 import { SubareaResumo } from '../../../shared/common/subarea-resumo';
@@ -16,6 +17,8 @@ export interface SubareaEntrada {
   readonly concluida: boolean;
   /** Its answers saved on the device and not yet accepted by the server. */
   readonly naoEnviadas: number;
+  /** Of those, the ones waiting for a person's choice in a conflict. */
+  readonly conflitos: number;
   /** The other subarea of the same area; none when the area has only one. */
   readonly redirect?: number;
 }
@@ -31,9 +34,10 @@ export interface SubareaEntrada {
   styleUrl: './subarea-avaliacao.page.scss',
   standalone: false,
 })
-export class SubAreaAvaliacaoPage {
+export class SubAreaAvaliacaoPage implements OnDestroy {
   private readonly db = inject(DatabaseProvider);
   private readonly atualizacao = inject(AtualizacaoRespostas);
+  private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
   private readonly navigation = inject(AppNavigation);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -52,10 +56,33 @@ export class SubAreaAvaliacaoPage {
 
   /** Only the latest load fills the list, so it never repeats itself. */
   private readonly cargas = new LatestLoad();
+  private pararRodadas?: () => void;
 
-  /** Every time the screen is about to become visible, also back from a questionnaire. */
+  /**
+   * Every time the screen is about to become visible, also back from a questionnaire. What the
+   * automatic sending sends while it is shown shows at once.
+   */
   ionViewWillEnter(): void {
+    this.pararRodadas?.();
+    this.pararRodadas = this.situacaoDoEnvio.aoTerminarRodada(() => void this.lerDoAparelho());
     void this.loadSubAreas(this.id, this.formulario);
+  }
+
+  ionViewWillLeave(): void {
+    this.pararRodadas?.();
+    this.pararRodadas = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.pararRodadas?.();
+  }
+
+  /** The subareas as the device holds them now, without asking the server. */
+  private async lerDoAparelho(): Promise<void> {
+    const latest = this.cargas.start();
+    const subareas = await this.db.fetchSubareas(this.id, this.formulario);
+    if (latest()) this.subareas = entradas(subareas);
+    this.changes.markForCheck();
   }
 
   async loadSubAreas(area: number, formulario: number): Promise<void> {
@@ -91,11 +118,16 @@ export class SubAreaAvaliacaoPage {
 /** The first two subareas by type, labelled by position; each points at the other. */
 function entradas([estrutura, processo]: SubareaResumo[]): SubareaEntrada[] {
   if (!estrutura) return [];
-  const entrada = (subarea: Subarea, { id, situacao, naoEnviadas }: SubareaResumo, redirect?: number) => ({
+  const entrada = (
+    subarea: Subarea,
+    { id, situacao, naoEnviadas, conflitos }: SubareaResumo,
+    redirect?: number,
+  ) => ({
     subarea,
     id,
     concluida: situacao === 1,
     naoEnviadas,
+    conflitos,
     redirect,
   });
   const lista = [entrada('Estrutura', estrutura, processo?.id)];
