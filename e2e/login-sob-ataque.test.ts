@@ -1,23 +1,17 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   demoPassword,
   guessPasswords,
-  launchBrowser,
+  journey,
   loadingGone,
   openApp,
   readAlert,
   recordServerRequests,
-  ReferenceServer,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   VelkorWindow,
 } from './support';
 
@@ -27,24 +21,8 @@ import {
 
 const login = 'avaliador';
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({ expectedErrors: [/401|429/] });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
+// One device the user has not signed in on yet, against the server as seeded.
+const { app, page } = journey({ server: {}, browser: { expectedErrors: [/401|429/] } });
 
 const loginPage = () => page.locator('page-login');
 const home = () => page.locator('page-home:not(.ion-page-hidden)');

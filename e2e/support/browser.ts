@@ -52,9 +52,10 @@ export interface BrowserSession {
   close(): Promise<void>;
   /**
    * Closes the browser and starts it again on the same profile, which the new session then owns;
-   * `changes` replace options of the first launch (another time zone, as a phone moved).
+   * `changes` replace options of the first launch (another time zone, as a phone moved; the service
+   * worker let in, as on a phone where the app is installed).
    */
-  restart(changes?: Pick<LaunchOptions, 'timezoneId'>): Promise<BrowserSession>;
+  restart(changes?: Pick<LaunchOptions, 'timezoneId' | 'contextOptions'>): Promise<BrowserSession>;
 }
 
 /**
@@ -204,7 +205,8 @@ async function launch(
     },
     restart: async (changes = {}) => {
       await context.close();
-      return launch(userDataDir, ownsProfile, { ...options, ...changes });
+      const contextOptions = { ...options.contextOptions, ...changes.contextOptions };
+      return launch(userDataDir, ownsProfile, { ...options, ...changes, contextOptions });
     },
   };
 }

@@ -26,6 +26,7 @@ export {
   answerAndSave,
   answersOf,
   assessorOn,
+  colleagues,
   conclude,
   conflictMark,
   onDevice,
@@ -38,4 +39,4 @@ export {
   shownAnswers,
   subareaOf,
 } from './assessors';
-export type { Assessor, SubareaOf } from './assessors';
+export type { Assessor, AssessorLogin, ColleaguesOptions, SubareaOf } from './assessors';

@@ -17,6 +17,9 @@
  *   that stopped half-way leaves none of them behind. `serverControl('reset')` reseeds the server.
  * - `browser: { newForEachTest: true }` gives each test a browser on a fresh profile, a device the
  *   app never ran on: `start` then runs before each test, before `eachTest`.
+ * - `anotherBrowser()` opens a second phone beside `browser` (a colleague's), on the file's settings;
+ *   the journey closes it after the test that opened it, or after the file when `start` opened it
+ *   once for all the tests.
  * - Pages are 360 by 640 without a service worker unless `contextOptions` say otherwise: once
  *   Angular's worker controls a page it makes the page's requests itself, past the page's routes.
  *   Only the journeys of the installed app allow it.
@@ -26,6 +29,8 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 import { AppServer, AppServerOptions, startApp } from './app-server';
 import { BrowserSession, launchBrowser, LaunchOptions, phoneContext } from './browser';
+
+type RestartChanges = Parameters<BrowserSession['restart']>[0];
 import { ReferenceServer, ServerOptions, startServer } from './reference-server';
 
 export interface JourneyOptions {
@@ -52,8 +57,14 @@ export interface Journey {
   restartApp(options?: AppServerOptions): Promise<void>;
   /** Stops the reference server and starts it again with the same settings. */
   restartServer(): Promise<void>;
-  /** Closes the browser and starts it again on the same profile. */
-  restartBrowser(): Promise<void>;
+  /** Closes the browser and starts it again on the same profile, with `changes` (a phone moved). */
+  restartBrowser(changes?: RestartChanges): Promise<void>;
+  /**
+   * Launches another browser on a fresh profile, with the file's browser settings unless `options`
+   * change them; closed with the test that opened it (with the file, if opened by a `start` that runs
+   * once), also after its `restart`.
+   */
+  anotherBrowser(options?: LaunchOptions): Promise<BrowserSession>;
   /** Opens a new tab of the browser, which `page` then stands for (after the old one was closed). */
   newPage(): Promise<void>;
 }
@@ -64,12 +75,31 @@ export function journey(options: JourneyOptions = {}): Journey {
   let browser: BrowserSession | undefined;
   const browserOptions = options.browser === false ? undefined : (options.browser ?? {});
 
-  const launch = async (): Promise<void> => {
-    if (!browserOptions) return;
-    browser = await launchBrowser({
-      ...browserOptions,
-      contextOptions: { ...phoneContext, ...browserOptions.contextOptions },
+  /** The other browsers open now, each with the list it is closed with: the test's or the file's. */
+  const fileBrowsers: BrowserSession[] = [];
+  const testBrowsers: BrowserSession[] = [];
+  let opened = fileBrowsers;
+
+  const launchOn = (launchOptions: LaunchOptions = {}): Promise<BrowserSession> =>
+    launchBrowser({
+      ...launchOptions,
+      contextOptions: { ...phoneContext, ...launchOptions.contextOptions },
     });
+  const launch = async (): Promise<void> => {
+    if (browserOptions) browser = await launchOn(browserOptions);
+  };
+  /** Keeps `open` in `list`, where its restarts take its place, so that it is closed with the list. */
+  const kept = (open: BrowserSession, list: BrowserSession[]): BrowserSession => {
+    list.push(open);
+    const restart = open.restart;
+    open.restart = async (changes) => {
+      list.splice(list.indexOf(open), 1);
+      return kept(await restart(changes), list);
+    };
+    return open;
+  };
+  const closeAll = async (list: BrowserSession[]): Promise<void> => {
+    for (const open of list.splice(0)) await open.close();
   };
   const closeBrowser = async (): Promise<void> => {
     const open = browser;
@@ -93,18 +123,23 @@ export function journey(options: JourneyOptions = {}): Journey {
     await options.start?.();
   });
   afterAll(async () => {
+    await closeAll(fileBrowsers);
     await closeBrowser();
     await server?.close();
     await app?.close();
   });
   beforeEach(async () => {
+    opened = testBrowsers;
     if (browserOptions?.newForEachTest) {
       await launch();
       await options.start?.();
     } else if (browser) await undo(browser);
     await options.eachTest?.();
   });
-  if (browserOptions?.newForEachTest) afterEach(closeBrowser);
+  afterEach(async () => {
+    await closeAll(testBrowsers);
+    if (browserOptions?.newForEachTest) await closeBrowser();
+  });
 
   return {
     app: standIn('app server', () => app),
@@ -121,8 +156,11 @@ export function journey(options: JourneyOptions = {}): Journey {
       server = undefined;
       server = await startServer(options.server);
     },
-    async restartBrowser() {
-      if (browser) browser = await browser.restart();
+    async restartBrowser(changes) {
+      if (browser) browser = await browser.restart(changes);
+    },
+    async anotherBrowser(launchOptions) {
+      return kept(await launchOn({ ...browserOptions, ...launchOptions }), opened);
     },
     async newPage() {
       if (browser) browser.page = await browser.context.newPage();
