@@ -54,6 +54,7 @@ const built = process.env['VELKOR_BENCH_BUILT'] === '1';
 const artifacts = join(workspace, 'bench', '.artifacts');
 const floors = join(artifacts, 'floors');
 const HOST = 'velkor.test';
+const REPORT = 'velkor-bench';
 
 interface Speed {
   name: string;
@@ -108,27 +109,57 @@ interface Start {
 type Figures = Record<string, { cold: Start[]; warm: Start[] }>;
 
 /**
- * Put into every page before its own scripts: when the first alert is drawn, on the first frame its
- * box is visible at all (its entrance fades it in from 0.01). An alert that an older build, measured
- * through VELKOR_BENCH_APP, kept hidden to load its code early does not count. Plain text, so that
- * nothing the TypeScript loader adds to functions reaches the page.
+ * Put into every page before its own scripts: it reports, as console lines, the first contentful
+ * paint, the mark "velkor:store-open", and when the first alert is drawn, on the first frame its box
+ * is visible at all (its entrance fades it in from 0.01). An alert that an older build, measured
+ * through VELKOR_BENCH_APP, kept hidden to load its code early does not count. Console lines rather
+ * than evaluating in the page, which would put the driver's own script into it, at a cost to the
+ * start measured. Plain text, so that nothing the TypeScript loader adds to functions reaches the page.
  */
 const watchStartUp = `(() => {
-  const marks = (window.startUp = {});
+  const report = (name, time) => console.debug('${REPORT} ' + name + ' ' + time);
+  const reportEntries = (list) =>
+    list.getEntries().forEach((entry) => {
+      if (entry.name === 'first-contentful-paint' || entry.name === 'velkor:store-open')
+        report(entry.name, entry.startTime);
+    });
+  new PerformanceObserver(reportEntries).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver(reportEntries).observe({ type: 'mark', buffered: true });
   const alertDrawn = () => {
     const drawn = Array.from(document.querySelectorAll('ion-alert')).some((alert) => {
       if (alert.closest('[hidden]') !== null || alert.classList.contains('overlay-hidden')) return false;
       const wrapper = alert.querySelector('.alert-wrapper');
       return wrapper !== null && Number(getComputedStyle(wrapper).opacity) > 0.01;
     });
-    if (!drawn) return requestAnimationFrame(alertDrawn);
-    marks.alertDrawn = performance.now();
+    if (drawn) report('alert-drawn', performance.now());
+    else requestAnimationFrame(alertDrawn);
   };
   requestAnimationFrame(alertDrawn);
 })();`;
 
-interface Marks {
-  alertDrawn?: number;
+/** What a page's `watchStartUp` reported: each name once, with its time since navigation. */
+class StartMarks {
+  private readonly marks = new Map<string, number>();
+
+  constructor(page: Page) {
+    page.on('console', (message) => {
+      const [prefix, name, time] = message.text().split(' ');
+      if (prefix === REPORT && name && !this.marks.has(name)) this.marks.set(name, Number(time));
+    });
+  }
+
+  get(name: string): number | undefined {
+    return this.marks.get(name);
+  }
+
+  async when(name: string, deadline = Date.now() + 30_000): Promise<number> {
+    for (;;) {
+      const time = this.marks.get(name);
+      if (time !== undefined) return time;
+      if (Date.now() > deadline) throw new Error(`No "${name}" within 30 s.`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
 }
 
 /** A script that starts Chromium on core 0 alone, for the one-core speed. */
@@ -144,7 +175,7 @@ async function launch(
   userDataDir: string,
   speed: Speed,
   executable: string,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; marks: StartMarks }> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: executable,
     headless: true,
@@ -159,11 +190,12 @@ async function launch(
   });
   await context.addInitScript({ content: watchStartUp });
   const page = context.pages()[0] ?? (await context.newPage());
+  const marks = new StartMarks(page);
   if (speed.rate !== 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed.rate });
   }
-  return { context, page };
+  return { context, page, marks };
 }
 
 interface Position {
@@ -187,7 +219,7 @@ async function firstStart(
   served: ServedFile[],
 ): Promise<{ entrar: Position; fetched: Fetched }> {
   const profile = await mkdtemp(join(tmpdir(), 'velkor-bench-profile-'));
-  const { context, page } = await launch(profile, allSpeeds[0] as Speed, chromiumExecutable());
+  const { context, page, marks } = await launch(profile, allSpeeds[0] as Speed, chromiumExecutable());
   try {
     served.length = 0;
     await page.goto(url);
@@ -196,7 +228,7 @@ async function firstStart(
     const box = await button.boundingBox();
     if (!box) throw new Error(`${side.name}: "Entrar" has no position.`);
     const entrar = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await clickUntilWorking(side, page, entrar);
+    await clickUntilWorking(side, page, marks, entrar);
     const until = Date.now();
     // Each file once: the service worker fetches them again to keep them.
     const scripts = new Map(
@@ -213,14 +245,19 @@ async function firstStart(
 }
 
 /** Clicks "Entrar" every few milliseconds until one click brings the empty-field alert; when it was drawn. */
-async function clickUntilWorking(side: Side, page: Page, entrar: Position): Promise<number> {
+async function clickUntilWorking(
+  side: Side,
+  page: Page,
+  marks: StartMarks,
+  entrar: Position,
+): Promise<number> {
   const deadline = Date.now() + 30_000;
   for (;;) {
     await page.mouse.click(entrar.x, entrar.y);
-    const marks = await page.evaluate(() => (window as unknown as { startUp: Marks }).startUp);
-    if (marks.alertDrawn !== undefined) return marks.alertDrawn;
+    await new Promise((resolve) => setTimeout(resolve, CLICK_EVERY_MS));
+    const drawn = marks.get('alert-drawn');
+    if (drawn !== undefined) return drawn;
     if (Date.now() > deadline) throw new Error(`${side.name}: no click on "Entrar" worked within 30 s.`);
-    await page.waitForTimeout(CLICK_EVERY_MS);
   }
 }
 
@@ -233,21 +270,12 @@ async function measureStart(
   entrar: Position | undefined,
   serviceWorker: boolean,
 ): Promise<Start> {
-  const { context, page } = await launch(profile, speed, executable);
+  const { context, page, marks } = await launch(profile, speed, executable);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    const workingLogin = entrar ? await clickUntilWorking(side, page, entrar) : NaN;
-    await page.waitForFunction(
-      (store) =>
-        performance.getEntriesByName('first-contentful-paint').length > 0 &&
-        (!store || performance.getEntriesByName('velkor:store-open').length > 0),
-      side.store,
-      { timeout: 30_000 },
-    );
-    const [firstPaint, storeOpen] = await page.evaluate(() => [
-      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      performance.getEntriesByName('velkor:store-open')[0]?.startTime ?? NaN,
-    ]);
+    const workingLogin = entrar ? await clickUntilWorking(side, page, marks, entrar) : NaN;
+    const firstPaint = await marks.when('first-contentful-paint');
+    const storeOpen = side.store ? await marks.when('velkor:store-open') : NaN;
     // A warm start finds what the first one left, the service worker's complete cache included.
     if (serviceWorker) await appCached(page, side.root);
     return { firstPaint, workingLogin, storeOpen };
