@@ -23,7 +23,9 @@
 // Takes the journeys' ports: run it in a network namespace of its own (`npm run bench startup`).
 // VELKOR_BENCH_APP names another production build to measure (an older one, to compare);
 // VELKOR_BENCH_BUILT=1 measures the builds already made; VELKOR_BENCH_ROUNDS the rounds per speed;
-// VELKOR_BENCH_SEED repeats a run's order; VELKOR_BENCH_SPEEDS picks speeds ("1x,4x,one-core").
+// VELKOR_BENCH_SEED repeats a run's order; VELKOR_BENCH_SPEEDS picks speeds ("1x,4x,one-core") and
+// VELKOR_BENCH_SIDES floors ("stack+db,bare") to measure beside the app; VELKOR_BENCH_SCREEN=0 leaves
+// the questionnaire out.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -83,13 +85,15 @@ interface Side {
   store: boolean;
 }
 
-const sides: Side[] = [
+const allSides: Side[] = [
   { name: 'app', root: resolve(given ?? join(workspace, 'www')), path: '/', login: true, store: true },
   { name: 'stack', root: join(floors, 'standalone'), path: '/', login: true, store: false },
   { name: 'stack+db', root: join(floors, 'standalone'), path: '/?database', login: true, store: true },
   { name: 'ionic+db', root: join(floors, 'ionic'), path: '/?database', login: true, store: true },
   { name: 'bare', root: join(floors, 'bare'), path: '/', login: false, store: true },
 ];
+const chosenSides = process.env['VELKOR_BENCH_SIDES']?.split(',');
+const sides = allSides.filter(({ name }) => name === 'app' || !chosenSides || chosenSides.includes(name));
 
 /** The app server's address under the bench's host name. */
 function underHost(url: string): string {
@@ -454,8 +458,8 @@ function report(speed: Speed, figures: Figures): void {
 export default async function benchStartUp(): Promise<void> {
   if (!built) build();
   await finishFloors();
-  const app = sides[0] as Side;
-  const stack = sides[1] as Side;
+  const app = allSides[0] as Side;
+  const stack = allSides[1] as Side;
   const [appJs, floorJs] = await Promise.all([initialJavaScript(app.root), initialJavaScript(stack.root)]);
   console.log(`${app.root} against the floors in ${floors}`);
   console.log(
@@ -467,12 +471,14 @@ export default async function benchStartUp(): Promise<void> {
     `  initial JavaScript: app ${kb(appJs.bytes)} in ${appJs.files} files, stack floor ${kb(floorJs.bytes)} in ${floorJs.files}; ratio ${(appJs.bytes / floorJs.bytes).toFixed(2)}`,
   );
   const { positions, fetched } = await firstStarts();
-  const [appFetched, floorFetched] = [fetched.get('app'), fetched.get('stack+db')] as Fetched[];
-  console.log(
-    `  JavaScript fetched until the login works: app ${kb(appFetched.bytes)} in ${appFetched.files} files, stack+db floor ${kb(floorFetched.bytes)} in ${floorFetched.files}; ratio ${(appFetched.bytes / floorFetched.bytes).toFixed(2)}`,
-  );
+  const [appFetched, floorFetched] = [fetched.get('app'), fetched.get('stack+db')];
+  if (appFetched && floorFetched)
+    console.log(
+      `  JavaScript fetched until the login works: app ${kb(appFetched.bytes)} in ${appFetched.files} files, stack+db floor ${kb(floorFetched.bytes)} in ${floorFetched.files}; ratio ${(appFetched.bytes / floorFetched.bytes).toFixed(2)}`,
+    );
   const random = seededRandom(SEED);
   for (const speed of speeds) report(speed, await benchStarts(speed, positions, random));
+  if (process.env['VELKOR_BENCH_SCREEN'] === '0') return;
   const screen = await benchScreen();
   console.log(
     `  questionnaire of ${SUBAREA} questions (e2e build), push to list shown / and free of the loading overlay, median of ${SCREEN_RUNS}`,
