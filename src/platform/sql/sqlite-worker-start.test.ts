@@ -15,7 +15,7 @@ describe('the early start of the SQLite worker, in a page that may be the phone 
     const created = vi.fn();
     vi.stubGlobal('Worker', created);
     vi.stubGlobal(mark, value);
-    startSqliteWorkerEarly('appdata.db');
+    startSqliteWorkerEarly('appdata.db', { migrations: [] });
     expect(created).not.toHaveBeenCalled();
     expect('velkorSqliteWorker' in globalThis).toBe(false);
   });
