@@ -24,8 +24,9 @@
 // VELKOR_BENCH_APP names another production build to measure (an older one, to compare);
 // VELKOR_BENCH_BUILT=1 measures the builds already made; VELKOR_BENCH_ROUNDS the rounds per speed;
 // VELKOR_BENCH_SEED repeats a run's order; VELKOR_BENCH_SPEEDS picks speeds ("1x,4x,one-core") and
-// VELKOR_BENCH_SIDES floors ("stack+db,bare") to measure beside the app; VELKOR_BENCH_SCREEN=0 leaves
-// the questionnaire out.
+// VELKOR_BENCH_SIDES floors ("stack+db,bare") to measure beside the app; VELKOR_BENCH_COMPARE another
+// build of the app, measured as a side of its own ("compared"), to weigh a change against the app
+// without it; VELKOR_BENCH_SCREEN=0 leaves the questionnaire out.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -93,7 +94,11 @@ const allSides: Side[] = [
   { name: 'bare', root: join(floors, 'bare'), path: '/', login: false, store: true },
 ];
 const chosenSides = process.env['VELKOR_BENCH_SIDES']?.split(',');
-const sides = allSides.filter(({ name }) => name === 'app' || !chosenSides || chosenSides.includes(name));
+const compared = process.env['VELKOR_BENCH_COMPARE'];
+const sides = [
+  ...allSides.filter(({ name }) => name === 'app' || !chosenSides || chosenSides.includes(name)),
+  ...(compared ? [{ name: 'compared', root: resolve(compared), path: '/', login: true, store: true }] : []),
+];
 
 /** The app server's address under the bench's host name. */
 function underHost(url: string): string {
@@ -434,6 +439,7 @@ function report(speed: Speed, figures: Figures): void {
   for (const start of ['cold', 'warm'] as const) {
     const of = (side: string, pick: (start: Start) => number) => (figures[side]?.[start] ?? []).map(pick);
     const row = (label: string, pick: (start: Start) => number, floor: string, aim?: number) => {
+      if (!sides.some(({ name }) => name === floor)) return;
       const app = of('app', pick);
       const base = of(floor, pick);
       const ratio = pairedRatio(app, base);
@@ -447,6 +453,9 @@ function report(speed: Speed, figures: Figures): void {
     row('working login', (s) => s.workingLogin, 'stack+db', LOGIN_AIM);
     row('working login, old floor', (s) => s.workingLogin, 'ionic+db');
     row('store fully open', (s) => s.storeOpen, 'bare', STORE_AIM);
+    row('first paint, against compared', (s) => s.firstPaint, 'compared');
+    row('working login, against compared', (s) => s.workingLogin, 'compared');
+    row('store open, against compared', (s) => s.storeOpen, 'compared');
     const floorLogin = (side: string) => ms(median(of(side, (s) => s.workingLogin))).trim();
     const floorStore = (side: string) => ms(median(of(side, (s) => s.storeOpen))).trim();
     console.log(
