@@ -206,6 +206,8 @@ describe('the new-assessment screen', () => {
   it('brings back the first list without a request; the next scroll continues it without the text', async () => {
     await searched('Policlínica');
     await screen().locator('barra-pesquisa ion-button.voltar').click();
+    // The title bar is drawn back with the first list: the rows counted next are that list's.
+    await screen().locator('ion-button.pesquisar').waitFor();
     await expectRows(PAGE_SIZE);
     expect(await shownRows()).toEqual((await serverSearch('')).slice(0, PAGE_SIZE).map(rowOf));
     await scrollToEnd(page, 'page-nova-avaliacao');
