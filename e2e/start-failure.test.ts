@@ -36,7 +36,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // The journeys fail the page's own requests, which the app's service worker would answer once it
+  // controls the page.
   browser = await launchBrowser({
+    serviceWorkers: 'block',
     expectedErrors: [
       /ERR_CONNECTION_RESET/,
       /Failed to load module script/,

@@ -12,6 +12,11 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** Console errors that the journey provokes on purpose; any other one is echoed to the test output. */
   expectedErrors?: (string | RegExp)[];
+  /**
+   * 'block' keeps the app's service worker from registering: every request of the page then reaches
+   * `page.route`, which never sees what a service worker answers.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface BrowserConsoleLine {
@@ -132,6 +137,7 @@ async function launch(
     executablePath: chromiumExecutable(),
     headless: true,
     args: chromiumArgs(),
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
