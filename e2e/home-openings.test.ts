@@ -131,7 +131,10 @@ interface Opening {
   downloadFails?: true;
   /** The alert shown, title and message. */
   alert?: [string, string];
-  /** The texts of the one loading indicator shown meanwhile. */
+  /**
+   * The texts of the one loading indicator shown meanwhile: the download is held at the server's door
+   * until the first of them shows, as a slow connection would.
+   */
   loading?: string[];
   requests: string[];
   push: RecordedPush | null;
@@ -281,6 +284,13 @@ describe('opening an assessment from the list', () => {
       await serverControl('fail', { path: `/recursos${endpoints.AVALIACAO.TODAS_QUESTOES}`, status: 500 });
     await browser.context.setOffline(opening.offline === true);
     const loading = await watchLoading(page);
+    const download = (url: URL) => url.pathname === `/recursos${endpoints.AVALIACAO.TODAS_QUESTOES}`;
+    const [firstText] = opening.loading ?? [];
+    if (firstText)
+      await page.route(download, async (route) => {
+        await page.locator('ion-loading', { hasText: firstText }).waitFor({ state: 'visible' });
+        await route.continue();
+      });
     try {
       // The row itself edits or views; the chart has its button beside it.
       const icon = row(opening.id).locator(`.${opening.icon}`);
@@ -300,6 +310,7 @@ describe('opening an assessment from the list', () => {
       requests.take();
       expect(await takePushes(page)).toEqual([]);
     } finally {
+      await page.unroute(download);
       await browser.context.setOffline(false);
     }
   });

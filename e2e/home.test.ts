@@ -18,6 +18,7 @@ import {
   serverControl,
   signIn,
   VelkorWindow,
+  watchCovering,
 } from './support';
 
 const LIST = `/recursos${endpoints.AVALIACAO.LIST}`;
@@ -71,6 +72,16 @@ const pressed = (rotulo: string) =>
   );
 const campo = () => home().locator('barra-pesquisa ion-input input');
 
+/**
+ * Taps a filter and waits until the screen has taken the tap: the button's new state is drawn, and
+ * with it the emptied list, so that rows counted next are those of the new load.
+ */
+async function filtrar(rotulo: string): Promise<void> {
+  const before = await pressed(rotulo);
+  await filtro(rotulo).click();
+  await expect.poll(() => pressed(rotulo)).not.toBe(before);
+}
+
 const hospitals = () => rows().locator('.hospital').allTextContents();
 
 async function expectRows(count: number): Promise<void> {
@@ -94,7 +105,7 @@ async function listFresh(): Promise<void> {
 /** The list of 40 assessments in progress, both pages shown, put aside for an empty search. */
 async function searchMode(): Promise<void> {
   await listFresh();
-  await filtro('Em andamento').click();
+  await filtrar('Em andamento');
   await expectRows(20);
   await scrollToEnd(page, 'page-home');
   await expectRows(40);
@@ -159,7 +170,7 @@ describe('the assessment list online', () => {
       ['Em andamento', '1', () => ['Em andamento', 'editar']],
     ];
     for (const [rotulo, situacao, actions] of steps) {
-      await filtro(rotulo).click();
+      await filtrar(rotulo);
       const expected = (await serverList({ 'filtro[status]': situacao ?? '' })).slice(0, 20);
       await expectRows(expected.length);
       expect(await hospitals(), rotulo).toEqual(expected.map((item) => item.nomeHospital));
@@ -170,16 +181,40 @@ describe('the assessment list online', () => {
       expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao }]);
     }
 
-    await filtro('Em andamento').click();
+    await filtrar('Em andamento');
     await expect.poll(() => pressed('Em andamento')).toBe('false');
     await expectRows(20);
     expect(await hospitals()).toEqual((await serverList()).slice(0, 20).map((item) => item.nomeHospital));
     expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao: null }]);
   });
 
+  it('says "Por favor, aguarde..." while a page is slow to come, and stands over none of its rows', async () => {
+    await listFresh();
+    // The next page is held at the server's door until the overlay has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = (url: URL) => url.pathname === LIST;
+    await page.route(slow, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const covering = await watchCovering(page, 'page-home ion-item.avaliacao');
+    try {
+      await filtro('Finalizadas').click();
+      await page.locator('ion-loading', { hasText: 'Por favor, aguarde...' }).waitFor({ state: 'visible' });
+      release();
+      await expectRows((await serverList({ 'filtro[status]': '2' })).slice(0, 20).length);
+    } finally {
+      release();
+      await page.unroute(slow);
+    }
+    expect(await covering()).toEqual({ texts: ['Por favor, aguarde...'], framesOverRows: 0 });
+    expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao: '2' }]);
+  });
+
   it('pages through exactly 40 assessments of one status in three requests, then hides the infinite scroll', async () => {
     await listFresh();
-    await filtro('Em andamento').click();
+    await filtrar('Em andamento');
     await expectRows(20);
     await scrollToEnd(page, 'page-home');
     await expectRows(40);
@@ -193,7 +228,7 @@ describe('the assessment list online', () => {
 
   it("keeps the rows and shows the key's alert when a page fails; the next scroll asks for that page again", async () => {
     await listFresh();
-    await filtro('Em andamento').click();
+    await filtrar('Em andamento');
     await expectRows(20);
     const cases: [string, [string, string]][] = [
       ['SYSTEM_TOKEN_PENDING', [titles.SYSTEM_TOKEN_PENDING, messages.SYSTEM_TOKEN_PENDING]],
@@ -292,19 +327,19 @@ describe('the assessment list offline', () => {
     }, stored);
     // Offline the filter tapped off lists every stored assessment, of every status.
     await listFresh();
-    await filtro('Em andamento').click();
+    await filtrar('Em andamento');
     await expectRows(20);
     requests.take();
     await browser.context.setOffline(true);
     try {
-      await filtro('Em andamento').click();
+      await filtrar('Em andamento');
       await expectRows(3);
       expect(await hospitals()).toEqual(
         [104, 103, 101].map((id) => stored.find((item) => item.idFormulario === id)?.nomeHospital),
       );
       expect(await infiniteScroll().count()).toBe(0);
 
-      await filtro('Finalizadas').click();
+      await filtrar('Finalizadas');
       await expectRows(1);
       expect(await home().locator('ion-item.avaliacao.visualizar').count()).toBe(1);
       expect(await home().locator('.linha ion-button.grafico').count()).toBe(1);

@@ -17,7 +17,8 @@ import {
 
 // Someone guesses the password of "avaliador" from many addresses while its user works. The phone
 // the user signed in on shows the device token it was given, so its sign-ins and token renewals are
-// not held back by the guesses; a phone the user has not signed in on waits with the guesser.
+// not held back by the guesses, after a logout too; a phone the user has not signed in on waits with
+// the guesser.
 
 const login = 'avaliador';
 
@@ -34,7 +35,7 @@ async function signInOnLoginScreen(): Promise<void> {
 }
 
 describe('a login under a guessing attack', () => {
-  it('lets the user’s own phone in, at a token renewal and at the next sign-in, but not a phone after a logout', async () => {
+  it('lets the user’s own phone in, at a token renewal, at the next sign-in and after a logout, but not another phone', async () => {
     await signIn(page, app.url, login);
     const requests = recordServerRequests(page);
     // A thousand guesses from a thousand addresses spend the login's budget of failures.
@@ -64,12 +65,32 @@ describe('a login under a guessing attack', () => {
     await alert.locator('button.alert-button', { hasText: 'Acessar' }).click();
     await home().waitFor();
 
-    // After a logout the phone keeps no device token: its sign-in waits with the guesser's.
+    // After a logout this is still the phone the user signed in on: it gets in, also after a typo.
     await page.locator('page-home ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await loginPage().waitFor({ state: 'visible' });
+    await loginPage().getByLabel('Usuário').fill(login);
+    await loginPage().getByLabel('Senha').fill(`${demoPassword}x`);
+    await loginPage().locator('ion-button', { hasText: 'Entrar' }).click();
+    expect(await readAlert(page)).toEqual([titles.ERRO_AUTH_002, messages.ERRO_AUTH_002]);
     await signInOnLoginScreen();
-    expect(await readAlert(page)).toEqual([titles.SYSTEM_GENERIC_ERROR, messages.SYSTEM_GENERIC_ERROR]);
-    expect(await loginPage().isVisible()).toBe(true);
+    await alert.locator('button.alert-button', { hasText: 'Acessar' }).click();
+    await home().waitFor();
+
+    // A phone the user has not signed in on waits with the guesser.
+    const other = await launchBrowser({ expectedErrors: [/401|429/] });
+    try {
+      page = other.page;
+      await page.setViewportSize({ width: 360, height: 640 });
+      await openApp(page, app.url);
+      await loginPage().waitFor({ state: 'visible' });
+      await componentsLoaded(page);
+      await signInOnLoginScreen();
+      expect(await readAlert(page)).toEqual([titles.SYSTEM_GENERIC_ERROR, messages.SYSTEM_GENERIC_ERROR]);
+      expect(await loginPage().isVisible()).toBe(true);
+    } finally {
+      page = browser.page;
+      await other.close();
+    }
   });
 });

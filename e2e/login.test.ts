@@ -230,10 +230,15 @@ describe('the login screen', () => {
       roleId: 'HOSP1',
       role: 'Hospital São Lucas',
       token,
-      dispositivo: headers['velkor-dispositivo'],
     });
     expect(JSON.parse(token)).toEqual(expect.any(String));
-    expect(session?.dispositivo).toMatch(/^[\w-]+\.\d+\.[\w-]+$/);
+    // The device token the sign-in brought is kept beside the session, for the login.
+    const dispositivo = await page.evaluate(
+      (user) => (window as unknown as VelkorWindow).velkor.userContext.getDispositivo(user),
+      login,
+    );
+    expect(dispositivo).toBe(headers['velkor-dispositivo']);
+    expect(dispositivo).toMatch(/^[\w-]+\.\d+\.[\w-]+$/);
     expect(dataAcesso).not.toBeNull();
   });
 

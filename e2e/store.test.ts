@@ -189,8 +189,9 @@ describe('the local database in the browser', () => {
     expect(worker?.script).toMatch(/\/worker-[A-Z0-9]+\.js$/);
     // The polyfills run before the app's code, which loads with them but runs only once all of it is in.
     expect(worker?.createdBy).toMatch(/\/polyfills-[A-Z0-9]+\.js:/);
-    // The early open of the file, then the app's own open and its one schema message.
-    expect(worker?.messages.slice(0, 3)).toEqual(['open', 'open', 'migrate']);
+    // The early open of the file and its schema check, sent together; the app's own open and schema
+    // check take their replies instead of asking again.
+    expect(worker?.messages.filter((type) => type !== 'batch')).toEqual(['open', 'migrate']);
   });
 });
 

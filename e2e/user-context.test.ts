@@ -52,6 +52,21 @@ function readStoredValues(page: Page) {
   });
 }
 
+/** Records every IndexedDB transaction the page starts: its stores, its mode and the script's frame. */
+const recordTransactions = `(() => {
+  const transactions = (window.transactions = []);
+  const start = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, mode, options) {
+    const by = new Error().stack.split('\\n')[2];
+    transactions.push({ stores: [].concat(stores).sort(), mode: mode ?? 'readonly', by });
+    return start.call(this, stores, mode, options);
+  };
+})();`;
+
+interface Recorded {
+  transactions: { stores: string[]; mode: string; by: string }[];
+}
+
 function isJson(text: string): boolean {
   try {
     JSON.parse(text);
@@ -110,6 +125,23 @@ describe('the session record in the browser', () => {
       }
     }
     expect(keys).toEqual([{ extractable: false, exportable: false }]);
+  });
+
+  it('is read as the page starts, before the app has loaded, in one transaction', async () => {
+    await openSession();
+    await writeRecord(sessionRecord);
+    await browser.page.addInitScript({ content: recordTransactions });
+    await browser.page.reload();
+    await browser.page.waitForFunction(() => 'velkor' in window);
+    expect(await storedRecord()).toEqual(sessionRecord);
+    // The early start's read of the key and every entry; the app's read of the record takes it over.
+    expect(await browser.page.evaluate(() => (window as unknown as Recorded).transactions)).toEqual([
+      {
+        stores: ['entries', 'keys'],
+        mode: 'readonly',
+        by: expect.stringMatching(/\/polyfills-[A-Z0-9]+\.js:/),
+      },
+    ]);
   });
 
   it('seals the same record differently on every write', async () => {

@@ -14,10 +14,4 @@ export interface UserData {
   role: string;
   /** The bearer token as the authentication response's body: the JSON text of the token string. */
   token: string;
-  /**
-   * The device token the server gave with the sign-in, shown again by the next sign-ins and token
-   * renewals of the same login so that others' failed attempts at it do not hold this device back;
-   * absent when the server gave none.
-   */
-  dispositivo?: string;
 }

@@ -20,7 +20,6 @@ import { ProtectedStorage } from '../platform/storage/protected-storage';
 import { LOADING_TEXT } from '../shared/domains/constants';
 import { TIMEOUT_TEXT } from '../shared/http.service/request-failure';
 import { AuthenticationService } from './authentication.service';
-import { SignInAnswer } from './sign-in-answer';
 import { startTestServices, TestServices } from '../../test/node-test-services';
 import { UserService } from './user.service';
 
@@ -38,16 +37,20 @@ beforeAll(async () => {
 
 afterAll(() => bench.close());
 
+// Each test on a device that holds nothing yet: no session record, no device token.
 beforeEach(async () => {
   await bench.control('reset');
+  const stored = bench.injector.get(ProtectedStorage) as MemoryProtectedStorage;
+  stored.entries.clear();
+  await bench.userContext.load();
   bench.forget();
 });
 
 describe('AuthenticationService', () => {
-  it('signs in with the login and digest as query, no token, and answers the token as JSON text with a device token', async () => {
-    const { token, dispositivo } = await authentication.authenticate({ usuario: 'avaliador', senha });
+  it('signs in with the login and digest as query, no token, answers the token as JSON text and keeps the device token', async () => {
+    const token = await authentication.authenticate({ usuario: 'avaliador', senha });
     expect(JSON.parse(token)).toMatch(/^[0-9a-f]{64}$/);
-    expect(dispositivo).toMatch(/^[\w-]+\.\d+\.[\w-]+$/);
+    expect(bench.userContext.getDispositivo('avaliador')).toMatch(/^[\w-]+\.\d+\.[\w-]+$/);
     expect(bench.wire).toMatchObject([
       {
         method: 'GET',
@@ -96,7 +99,7 @@ describe('AuthenticationService', () => {
 
 describe('AuthenticationService and the device token', () => {
   /** The session record the login screen writes after signing `usuario` in. */
-  const session = (usuario: string, { token, dispositivo }: SignInAnswer) => ({
+  const session = (usuario: string, token: string) => ({
     id: 1,
     name: usuario,
     usuario,
@@ -104,43 +107,64 @@ describe('AuthenticationService and the device token', () => {
     roleId: 'AVA',
     role: 'A',
     token,
-    dispositivo,
   });
-  async function signedIn(usuario: string): Promise<string> {
-    const answer = await authentication.authenticate({ usuario, senha });
-    bench.userContext.setUserData(session(usuario, answer));
-    bench.forget();
-    return answer.dispositivo ?? '';
-  }
   const shown = () =>
     bench.wire.map((request) => request.query.find(([name]) => name === 'dispositivo')?.[1]);
+  const held = (usuario: string) => bench.userContext.getDispositivo(usuario);
 
-  it('shows the stored device token again on a sign-in of the same login and on renewals, not for another login', async () => {
-    const dispositivo = await signedIn('avaliador');
+  it('shows the one this device holds for the same login at every sign-in and renewal, after a logout too, never another login’s', async () => {
+    const expected: (string | undefined)[] = [held('avaliador')];
+    bench.userContext.setUserData(
+      session('avaliador', await authentication.authenticate({ usuario: 'avaliador', senha })),
+    );
+    expected.push(held('avaliador'));
     await authentication.authenticate({ usuario: 'avaliador', senha });
+    expected.push(held('gestor'));
     await authentication.authenticate({ usuario: 'gestor', senha });
+    expected.push(held('avaliador'));
     await authentication.generateToken();
-    expect(shown()).toEqual([dispositivo, undefined, dispositivo]);
+    // The logout deletes the session record; this is still the device its user signed in on.
+    bench.userContext.deleteUserData();
+    expected.push(held('avaliador'));
+    await authentication.authenticate({ usuario: 'avaliador', senha });
+
+    expect(shown()).toEqual(expected);
+    expect(expected.slice(1)).toEqual([
+      expect.any(String),
+      expected[2],
+      expect.any(String),
+      expect.any(String),
+    ]);
+    expect(held('gestor')).toMatch(/^[\w-]+\.\d+\.[\w-]+$/);
+    expect(held('gestor')).not.toBe(held('avaliador'));
   });
 
   it('gets the user in with it while the login’s budget is spent by someone guessing it', async () => {
     const guarded = await startTestServices({ server: { signInThrottle: { loginFailures: 3 } } });
+    // The same user on a phone it has not signed in on, against the same server.
+    const other = await startTestServices({ urlBase: `${guarded.serverUrl}/recursos` });
     try {
       const service = guarded.injector.get(AuthenticationService);
-      const signedIn = await service.authenticate({ usuario: 'avaliador', senha });
-      guarded.userContext.setUserData(session('avaliador', signedIn));
+      guarded.userContext.setUserData(
+        session('avaliador', await service.authenticate({ usuario: 'avaliador', senha })),
+      );
+      guarded.userContext.deleteUserData();
       const guess = () =>
         fetch(`${guarded.serverUrl}/recursos/login/remote-login?usuario=avaliador&senha=${'0'.repeat(64)}`);
       expect(
         (await Promise.all(Array.from({ length: 4 }, guess))).map((answer) => answer.status).sort(),
       ).toEqual([401, 401, 401, 429]);
 
+      // After its logout, the phone signs in again and renews its token.
+      const token = await service.authenticate({ usuario: 'avaliador', senha });
+      expect(token).toMatch(/^"[0-9a-f]{64}"$/);
+      guarded.userContext.setUserData(session('avaliador', token));
       expect(JSON.parse(await service.generateToken())).toEqual(expect.any(String));
-      expect((await service.authenticate({ usuario: 'avaliador', senha })).token).toMatch(/^"[0-9a-f]{64}"$/);
-      // The same user on a phone it has not signed in on.
-      guarded.userContext.setUserData(session('avaliador', { token: signedIn.token }));
-      await expect(service.generateToken()).rejects.toMatchObject({ status: 429 });
+      await expect(
+        other.injector.get(AuthenticationService).authenticate({ usuario: 'avaliador', senha }),
+      ).rejects.toMatchObject({ status: 429 });
     } finally {
+      await other.close();
       await guarded.close();
     }
   });
@@ -167,7 +191,8 @@ describe('AuthenticationService and the device token', () => {
         .expectOne((sent) => sent.url.endsWith('/login/remote-login'));
       expect(request.request.params.keys()).toEqual(['usuario', 'senha']);
       request.flush('"abc"');
-      expect(await answer).toEqual({ token: '"abc"' });
+      expect(await answer).toBe('"abc"');
+      expect(injector.get(UserContext).getDispositivo('avaliador')).toBeUndefined();
     } finally {
       injector.destroy();
     }
@@ -176,7 +201,7 @@ describe('AuthenticationService and the device token', () => {
 
 describe('UserService', () => {
   it('sends the bare token and reads the user record', async () => {
-    const { token } = await authentication.authenticate({ usuario: 'avaliador', senha });
+    const token = await authentication.authenticate({ usuario: 'avaliador', senha });
     bench.forget();
     const user = await users.getUser(token, 'avaliador', senha);
     expect(user).toEqual({

@@ -9,7 +9,6 @@ import { endpoints } from '../shared/domains/endpoints';
 import { exchange } from '../shared/http.service/exchange';
 import { RequestFailure } from '../shared/http.service/request-failure';
 import { REQUEST_TIMEOUT } from '../shared/http.service/request-timeout';
-import { SignInAnswer } from './sign-in-answer';
 import { UserInfo } from './user-info';
 
 /**
@@ -24,9 +23,10 @@ const deviceTokenParameter = 'dispositivo';
  * transport: outside the authenticated channel, so no token, no renewal and no events.
  *
  * The server's protocol takes the login and the password digest as query parameters of a GET; the
- * peer requires it. The device token that the session record holds for the same login goes with them,
- * so that others' failed attempts at the login do not hold this device back. None of them, nor the
- * token, is ever logged or put into a failure.
+ * peer requires it. The device token this device holds for the same login goes with them, so that
+ * others' failed attempts at the login do not hold this device back, and the one every successful
+ * sign-in brings replaces it (a renewal included, so it never ages out while the user works). None of
+ * them, nor the token, is ever logged or put into a failure.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
@@ -37,11 +37,10 @@ export class AuthenticationService {
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
 
   /**
-   * Resolves with the answer's body text (the token as a JSON string value) and the device token given
-   * with it. Rejects with a `RequestFailure` on any refusal (401 included) and with "Tempo de espera
-   * excedido" on a time-out.
+   * Resolves with the answer's body text: the token as a JSON string value. Rejects with a
+   * `RequestFailure` on any refusal (401 included) and with "Tempo de espera excedido" on a time-out.
    */
-  async authenticate(userInfo: UserInfo): Promise<SignInAnswer> {
+  async authenticate(userInfo: UserInfo): Promise<string> {
     const indicator = this.loading.open(LOADING_TEXT);
     try {
       return await this.login(userInfo);
@@ -50,19 +49,15 @@ export class AuthenticationService {
     }
   }
 
-  /**
-   * The token of `authenticate`, with the credentials of the session record and no indicator of its
-   * own. The record keeps the device token it has (the one of its last sign-in).
-   */
+  /** As `authenticate`, with the credentials of the session record and no indicator of its own. */
   async generateToken(): Promise<string> {
     const record = this.userContext.getUserData();
     if (!record) throw new RequestFailure('Sem sessão para renovar o acesso', null, null);
-    return (await this.login(record)).token;
+    return this.login(record);
   }
 
-  private async login({ usuario, senha }: UserInfo): Promise<SignInAnswer> {
-    const record = this.userContext.getUserData();
-    const dispositivo = record?.usuario === usuario ? record.dispositivo : undefined;
+  private async login({ usuario, senha }: UserInfo): Promise<string> {
+    const dispositivo = this.userContext.getDispositivo(usuario);
     const { body, header } = await exchange(this.client, {
       method: 'GET',
       url: this.config.urlBase + endpoints.AUTHENTICATION.AUTHENTICATE,
@@ -74,6 +69,7 @@ export class AuthenticationService {
       timeoutMs: this.timeoutMs,
       answerHeader: deviceTokenHeader,
     });
-    return header ? { token: body, dispositivo: header } : { token: body };
+    if (header) this.userContext.setDispositivo(usuario, header);
+    return body;
   }
 }

@@ -27,7 +27,6 @@ import { LoginPage } from './login.page';
 // The user records and store failures below are what the reference server and a working store never
 // produce; the sign-in itself is covered against the real server by the browser journeys.
 const token = '"token-do-servidor"';
-const dispositivo = 'dispositivo-do-servidor';
 let dialogs: TestDialogHost;
 let getUser: ReturnType<typeof vi.fn>;
 let atualizarLogin: ReturnType<typeof vi.fn>;
@@ -49,7 +48,7 @@ beforeEach(async () => {
       { provide: NetworkStatus, useValue: new TestNetworkStatus() },
       { provide: StatusBarService, useValue: new TestStatusBarService() },
       { provide: InAppBrowser, useValue: new TestInAppBrowser() },
-      { provide: AuthenticationService, useValue: { authenticate: async () => ({ token, dispositivo }) } },
+      { provide: AuthenticationService, useValue: { authenticate: async () => token } },
       { provide: UserService, useValue: { getUser } },
       { provide: DatabaseProvider, useValue: { atualizarLogin, openDatabase } },
       { provide: AppNavigation, useValue: { setRoot } },
@@ -105,13 +104,7 @@ describe('LoginPage', () => {
     atualizarLogin.mockRejectedValue(new Error('disk full'));
     await chooseProfile();
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith('dbService.atualizarLogin', expect.any(Error)));
-    expect(userContext.getUserData()).toMatchObject({
-      id: '7',
-      roleId: 'AVA',
-      role: 'Avaliador',
-      token,
-      dispositivo,
-    });
+    expect(userContext.getUserData()).toMatchObject({ id: '7', roleId: 'AVA', role: 'Avaliador', token });
     expect(userContext.getUserData()?.senha).toMatch(/^[0-9a-f]{64}$/);
     expect(setRoot).not.toHaveBeenCalled();
   });

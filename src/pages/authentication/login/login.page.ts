@@ -12,7 +12,6 @@ import { EventBus } from '../../../platform/events/event-bus';
 import { NetworkStatus } from '../../../platform/network/network-status';
 import { StatusBarService } from '../../../platform/status-bar/status-bar.service';
 import { AuthenticationService } from '../../../services/authentication.service';
-import { SignInAnswer } from '../../../services/sign-in-answer';
 import { UserInfo } from '../../../services/user-info';
 import { UserService } from '../../../services/user.service';
 import { Perfil, UsuarioRemoto } from '../../../services/usuario-remoto';
@@ -104,16 +103,16 @@ export class LoginPage implements OnInit {
   }
 
   private async loginOnline(userInfo: UserInfo): Promise<void> {
-    let signIn: SignInAnswer;
+    let token: string;
     try {
-      signIn = await this.authentication.authenticate(userInfo);
+      token = await this.authentication.authenticate(userInfo);
     } catch (error) {
       this.dialogs.alertKey(refusalKey(error));
       return;
     }
     let user: UsuarioRemoto;
     try {
-      user = await this.userService.getUser(signIn.token, userInfo.usuario, userInfo.senha);
+      user = await this.userService.getUser(token, userInfo.usuario, userInfo.senha);
     } catch {
       return;
     }
@@ -135,7 +134,7 @@ export class LoginPage implements OnInit {
         { text: this.dialogs.labels.CANCELAR, role: 'cancel' },
         {
           text: this.dialogs.labels.ACESSAR,
-          handler: (chosen) => void this.acessar(userInfo, user, signIn, perfis, chosen),
+          handler: (chosen) => void this.acessar(userInfo, user, token, perfis, chosen),
         },
       ],
     });
@@ -144,7 +143,7 @@ export class LoginPage implements OnInit {
   private async acessar(
     userInfo: UserInfo,
     user: UsuarioRemoto,
-    { token, dispositivo }: SignInAnswer,
+    token: string,
     perfis: readonly Perfil[],
     chosen: unknown,
   ): Promise<void> {
@@ -157,7 +156,6 @@ export class LoginPage implements OnInit {
       roleId: perfil.id,
       role: perfil.descricao,
       token,
-      dispositivo,
     });
     try {
       // The login screen may stand before the database has opened: the write waits for it.
