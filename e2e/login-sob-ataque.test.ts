@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { messages, titles } from '../src/shared/domains/messages';
@@ -23,15 +24,15 @@ import {
 const login = 'avaliador';
 
 // One device the user has not signed in on yet, against the server as seeded.
-const { app, page } = journey({ server: {}, browser: { expectedErrors: [/401|429/] } });
+const { app, page, anotherBrowser } = journey({ server: {}, browser: { expectedErrors: [/401|429/] } });
 
-const loginPage = () => page.locator('page-login');
+const loginPage = (on: Page = page) => on.locator('page-login');
 const home = () => page.locator('page-home:not(.ion-page-hidden)');
 
-async function signInOnLoginScreen(): Promise<void> {
-  await loginPage().getByLabel('Usuário').fill(login);
-  await loginPage().getByLabel('Senha').fill(demoPassword);
-  await loginPage().locator('ion-button', { hasText: 'Entrar' }).click();
+async function signInOnLoginScreen(on: Page = page): Promise<void> {
+  await loginPage(on).getByLabel('Usuário').fill(login);
+  await loginPage(on).getByLabel('Senha').fill(demoPassword);
+  await loginPage(on).locator('ion-button', { hasText: 'Entrar' }).click();
 }
 
 describe('a login under a guessing attack', () => {
@@ -78,19 +79,12 @@ describe('a login under a guessing attack', () => {
     await home().waitFor();
 
     // A phone the user has not signed in on waits with the guesser.
-    const other = await launchBrowser({ expectedErrors: [/401|429/] });
-    try {
-      page = other.page;
-      await page.setViewportSize({ width: 360, height: 640 });
-      await openApp(page, app.url);
-      await loginPage().waitFor({ state: 'visible' });
-      await componentsLoaded(page);
-      await signInOnLoginScreen();
-      expect(await readAlert(page)).toEqual([titles.SYSTEM_GENERIC_ERROR, messages.SYSTEM_GENERIC_ERROR]);
-      expect(await loginPage().isVisible()).toBe(true);
-    } finally {
-      page = browser.page;
-      await other.close();
-    }
+    const other = (await anotherBrowser()).page;
+    await openApp(other, app.url);
+    await loginPage(other).waitFor({ state: 'visible' });
+    await componentsLoaded(other);
+    await signInOnLoginScreen(other);
+    expect(await readAlert(other)).toEqual([titles.SYSTEM_GENERIC_ERROR, messages.SYSTEM_GENERIC_ERROR]);
+    expect(await loginPage(other).isVisible()).toBe(true);
   });
 });
