@@ -1,62 +1,52 @@
-import { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
-  ReferenceServer,
+  seededRecord,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
 
 // The areas screen of one assessment, on a small phone, against the reference server. Assessment 101
-// has area 1 ("Gestão Estratégica") complete; 105 is completed on the server for the conclusion; 102
-// is cancelled last.
+// has area 1 ("Gestão Estratégica") complete; 105 is completed on the server for each case of the
+// conclusion; 102 is cancelled.
 
 const viewport = { width: 360, height: 640 };
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 /** Every request of the page to the reference server's questionnaire, in order. */
 const questionnaireRequests: Request[] = [];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+const { app, browser, page } = journey({
+  server: {},
+  browser: {
     expectedErrors: [/500|Internal Server Error|ERR_EMPTY_RESPONSE|ERR_INTERNET_DISCONNECTED/],
-  });
-  page = browser.page;
-  await page.setViewportSize(viewport);
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/recursos/questoes' && request.method() === 'GET')
-      questionnaireRequests.push(request);
-  });
-  await signIn(page, app.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+    contextOptions: { viewport },
+  },
+  start: async () => {
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/recursos/questoes' && request.method() === 'GET')
+        questionnaireRequests.push(request);
+    });
+    await signIn(page, app.url);
+  },
+  eachTest: async () => {
+    await popToRoot(page);
+    await serverControl('reset');
+  },
 });
 
 const screen = () => page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
@@ -235,17 +225,23 @@ describe('the areas screen', () => {
   describe('concluding a complete assessment', () => {
     const finalizarRequests: string[] = [];
 
-    beforeAll(async () => {
-      await (await serverClient()).concluirSubareas(105);
+    beforeAll(() => {
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname;
         if (/\/(finalizar|formulario|totalDimensoes)\//.test(path)) finalizarRequests.push(path);
       });
     });
 
-    /** The areas screen of the complete assessment, opened afresh from the list. */
+    /**
+     * The areas screen of the assessment completed on the server, opened afresh from the list, which
+     * stores its record again as it found it (in progress), also after a case that concluded it.
+     */
     async function opened(): Promise<void> {
-      await popToRoot(page);
+      await (await serverClient()).concluirSubareas(105);
+      await page.evaluate(
+        (record) => (window as unknown as VelkorWindow).velkor.db.insertAvaliacao(record),
+        seededRecord(105),
+      );
       await openAreas(105);
       finalizarRequests.length = 0;
     }

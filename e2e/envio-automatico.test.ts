@@ -1,70 +1,44 @@
 import { Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { QUESTAO_ROW } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
+  answersOf,
   appCached,
-  AppServer,
-  BrowserSession,
   chooseConflicts,
   conflictMark,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
   loadingGone,
   openApp,
   popToRoot,
   readAlert,
   readConflicts,
-  ReferenceServer,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
+  subareaOf,
   VelkorWindow,
 } from './support';
 
 // Answers saved and not yet sent go to the server without a tap: when the network comes back, when the
-// app starts, and while some remain after a growing wait. Each journey answers a new assessment of its
-// own, started on the server, so that nothing an earlier one left counts.
+// app starts, and while some remain after a growing wait. Each journey answers a new assessment,
+// started on the server.
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+// Each test starts on the list of a device of its own, signed in, online, against the server as seeded.
+const { app, browser, page, newPage, restartBrowser } = journey({
+  server: {},
+  browser: {
+    newForEachTest: true,
     expectedErrors: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch|ERR_CONNECTION_REFUSED/],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
-// Every journey starts on the list, online, with no dialog or panel left open and no request held.
-beforeEach(async () => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await browser.context.setOffline(false);
-  await page.evaluate(() =>
-    Promise.all(
-      Array.from(
-        document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal'),
-      ).map((overlay) => overlay.dismiss()),
-    ),
-  );
-  await popToRoot(page);
-  await settled();
+  },
+  start: async () => {
+    await serverControl('reset');
+    await signIn(page, app.url);
+    await settled();
+  },
 });
 
 const home = () => page.locator('page-home:not(.ion-page-hidden)');
@@ -116,13 +90,9 @@ async function choose(index: number, label: string): Promise<void> {
 /** The answers of the first `count` questions of area 1's structure subarea, as the server holds them. */
 async function serverAnswers(id: number, count: number): Promise<(string | null)[]> {
   const rows = await (await serverClient()).todasQuestoes(id);
-  const subarea = rows.find(
-    (row) => row[QUESTAO_ROW.idArea] === 1 && row[QUESTAO_ROW.subarea] === 'ESTRUTURA',
-  );
-  return rows
-    .filter((row) => row[QUESTAO_ROW.idFormArea] === subarea?.[QUESTAO_ROW.idFormArea])
+  return answersOf(rows, subareaOf(rows, 1, 'ESTRUTURA').id)
     .slice(0, count)
-    .map((row) => row[QUESTAO_ROW.resposta] ?? null);
+    .map(([resposta]) => resposta);
 }
 
 /** The unsent mark inside `scope`; empty while it holds no unsent answer. */
@@ -184,13 +154,14 @@ describe('answers saved and not sent', () => {
   it('go by themselves after the app was started again while offline, once the network is back', async () => {
     const id = await novaAvaliacao('9000080');
     const hospital = 'Pronto-Socorro Municipal de Cuiabá';
-    // The app must be able to start without a network.
+    // The app must be able to start without a network: it is installed, its worker let in.
+    await restartBrowser({ contextOptions: { serviceWorkers: 'allow' } });
+    await openApp(page, app.url);
     await appCached(page);
     await saveOffline(hospital, [[2, 'Conforme']]);
     await page.close({ runBeforeUnload: false });
 
-    page = await browser.context.newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
+    await newPage();
     await openApp(page, app.url);
     await listRow(hospital).waitFor();
     await settled();

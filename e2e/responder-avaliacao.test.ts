@@ -1,29 +1,24 @@
-import { Dialog, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Dialog, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   cspReportsDelivered,
   CspViolation,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
-  ReferenceServer,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   takeCspViolations,
   VelkorWindow,
@@ -36,39 +31,35 @@ import {
 const formulario = 102;
 const area = 'Gestão Estratégica';
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let rows: QuestaoRow[];
 /** The subarea ids of area 1 on the server: structure, process. */
 let estrutura: number;
 let processo: number;
 const requests: Request[] = [];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+// Each test starts on a device of its own, signed in, with the assessment as the server seeds it.
+const { app, browser, page } = journey({
+  server: {},
+  browser: {
+    newForEachTest: true,
     expectedErrors: [/500|Internal Server Error|planta-inexistente|ERR_INTERNET_DISCONNECTED/],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  page.on('request', (request) => {
-    if (request.method() !== 'OPTIONS' && request.url().includes('/recursos/')) requests.push(request);
-  });
-  await signIn(page, app.url);
-  await storeAssessment(page, formulario);
+  },
+  start: async () => {
+    await serverControl('reset');
+    requests.length = 0;
+    page.on('request', (request) => {
+      if (request.method() !== 'OPTIONS' && request.url().includes('/recursos/')) requests.push(request);
+    });
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+  },
+});
+
+beforeAll(async () => {
   rows = await (await serverClient()).todasQuestoes(formulario);
   const ids = (tipo: string) => rows.find((row) => row[17] === 1 && row[6] === tipo)?.[0] ?? 0;
   estrutura = ids('ESTRUTURA');
   processo = ids('PROCESSO');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
 });
 
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
@@ -79,12 +70,6 @@ const requestsTo = (path: string) => requests.filter((r) => new URL(r.url()).pat
 /** From the list, whatever was left open: the subarea screen of area 1, then the questionnaire of `subarea`. */
 async function openQuestionnaire(subarea: 'Estrutura' | 'Processo' = 'Estrutura'): Promise<void> {
   await toRoot();
-  // What an earlier case left unsaved does not come back as a draft.
-  await page.evaluate(
-    (ids) =>
-      Promise.all(ids.map((id) => (window as unknown as VelkorWindow).velkor.db.descartarRascunho(id))),
-    [estrutura, processo],
-  );
   await pushScreen(page, 'subareaAvaliacao', { id: 1, area, formulario });
   await subareaScreen()
     .locator('linha-avaliacao.subarea', { hasText: subarea })
@@ -282,7 +267,6 @@ describe('the questionnaire screen', () => {
     await screen().locator('ion-button.voltar').click();
     await subareaScreen().waitFor();
     expect(await page.locator('ion-alert').count()).toBe(0);
-    await toRoot();
   });
 
   describe('the leave guard', () => {
@@ -304,7 +288,6 @@ describe('the questionnaire screen', () => {
       await leave();
       await pressAlertButton(page, 'Sim');
       await left();
-      await toRoot();
     }
 
     it.each<[string, () => Promise<void>]>([
@@ -342,14 +325,7 @@ describe('the questionnaire screen', () => {
         'the side menu\'s "Sair"',
         'Estrutura',
         fromSideMenu('Sair'),
-        async () => {
-          // Answers an earlier case kept unsent make the logout ask once more.
-          const unsent = page.locator('ion-alert', { hasText: titles.AVALIACAO_NAO_ENVIADAS_ERROR });
-          await Promise.race([page.locator('page-login').waitFor(), unsent.waitFor()]);
-          if ((await unsent.count()) > 0) await pressAlertButton(page, 'SAIR');
-          await page.locator('page-login').waitFor();
-          await signIn(page, app.url);
-        },
+        () => page.locator('page-login').waitFor(),
       ],
     ])('guards %s as it guards the back control', async (_way, subarea, leave, left) => {
       await openQuestionnaire(subarea);
@@ -377,7 +353,6 @@ describe('the questionnaire screen', () => {
         await screen().locator(`ion-button.${control}`).click();
         await pressAlertButton(page, 'Descartar');
         await expect.poll(() => screen().locator('li.questao').count()).toBe(partnerQuestions);
-        await toRoot();
       },
     );
   });
@@ -434,7 +409,6 @@ describe('the questionnaire screen', () => {
     expect(second.every((entry) => typeof entry.dataAtualizacao === 'string')).toBe(true);
     await screen().locator('ion-button.voltar').click();
     await subareaScreen().waitFor();
-    await toRoot();
   });
 
   describe('coming back from the side menu', () => {
@@ -473,7 +447,6 @@ describe('the questionnaire screen', () => {
       await screen().locator('ion-button.voltar').click();
       await pressAlertButton(page, 'Sim');
       await subareaScreen().waitFor();
-      await toRoot();
     }
   });
 
@@ -490,7 +463,7 @@ describe('the questionnaire screen', () => {
     it('checks for unanswered questions, then observations, then the network, then asks', async () => {
       await openQuestionnaire();
       await choose(4, 'Parcial conforme');
-      // The first question left unanswered by the journeys before, as the alert names it.
+      // The first question left unanswered, as the alert names it.
       const unanswered = await screen()
         .locator('li.questao')
         .evaluateAll((items) =>
@@ -586,7 +559,6 @@ describe('the questionnaire screen', () => {
       await screen().locator('ion-button.voltar').click();
       const estruturaRow = subareaScreen().locator('linha-avaliacao.subarea', { hasText: 'Estrutura' });
       await expect.poll(() => estruturaRow.locator('.estado-nome').innerText()).toBe('Concluída');
-      await toRoot();
     });
 
     it.each<[string, boolean, () => number, unknown]>([
@@ -606,7 +578,6 @@ describe('the questionnaire screen', () => {
       });
       await question(0).waitFor();
       expect((await offered()).fields).toBe(readOnly ? 0 : subarea() === estrutura ? 8 : 12);
-      await toRoot();
     });
   });
 
@@ -633,7 +604,6 @@ describe('the questionnaire screen', () => {
     });
     await question(0).waitFor();
     expect((await offered()).footer).toEqual(['Salvar', 'Concluir']);
-    await toRoot();
   });
 
   it('lists the questions from the store when the answer refresh fails', async () => {
@@ -642,6 +612,5 @@ describe('the questionnaire screen', () => {
     await openQuestionnaire('Processo');
     expect(await screen().locator('li.questao').count()).toBe(12);
     expect(requestsTo('/recursos/questoes').length).toBe(before + 2);
-    await toRoot();
   });
 });

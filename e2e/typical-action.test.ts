@@ -1,22 +1,16 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
   loadingGone,
   pressAlertButton,
   readAlert,
-  ReferenceServer,
   serverClient,
   signIn,
-  startApp,
-  startServer,
   VelkorWindow,
 } from './support';
 
@@ -27,30 +21,18 @@ import {
 const formulario = 105;
 const dimensoes = { G: 'Gestão', C: 'Cuidado', A: 'Ambiente' } as const;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 /** The question rows of the subarea left open. */
 let open: QuestaoRow[];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  const client = await serverClient();
-  await client.concluirSubareas(formulario, 1);
-  const rows = await client.todasQuestoes(formulario);
-  open = rows.filter((row) => Number(row[9]) !== 1);
-  await signIn(page, app.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+const { app, page } = journey({
+  server: {},
+  start: async () => {
+    const client = await serverClient();
+    await client.concluirSubareas(formulario, 1);
+    const rows = await client.todasQuestoes(formulario);
+    open = rows.filter((row) => Number(row[9]) !== 1);
+    await signIn(page, app.url);
+  },
 });
 
 const visible = (tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);

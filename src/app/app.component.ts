@@ -93,10 +93,7 @@ export class Velkor {
    * opens; with one, the access day is read as soon as the database is open, the platform or not.
    */
   async initializeApp(): Promise<void> {
-    const database = this.db.openDatabase().then(() => {
-      // The start-up bench reads when the store was fully open, schema checked.
-      performance.mark('velkor:store-open');
-    });
+    const database = this.db.openDatabase();
     // Its failure is handled once the platform is ready (`watchDatabase`).
     database.catch(() => undefined);
     const record = this.userContext.getUserData();
