@@ -1,20 +1,15 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
   loadingGone,
+  popToRoot,
   pressAlertButton,
   pushScreen,
-  ReferenceServer,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   topAlert,
 } from './support';
@@ -22,25 +17,20 @@ import {
 // An action that cannot be undone looks so and stands apart from "Concluir": "Cancelar Avaliação" on
 // the areas screen, and the button that confirms it. Assessment 101 is in progress.
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-  await storeAssessment(page, 101);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+// Each test starts on the areas screen of assessment 101, stored on the device.
+const { app, page } = journey({
+  server: {},
+  start: async () => {
+    await signIn(page, app.url);
+    await storeAssessment(page, 101);
+  },
+  eachTest: async () => {
+    await popToRoot(page);
+    await pushScreen(page, 'editarAvaliacao', { id: 101 });
+    await screen().locator('linha-avaliacao').first().waitFor();
+    await componentsLoaded(page);
+    await loadingGone(page);
+  },
 });
 
 const screen = () => page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
@@ -53,10 +43,6 @@ const reddish = (colour: string) => {
 
 describe('cancelling an assessment', () => {
   it('stands at the other end of the footer from "Concluir", drawn in the danger colour', async () => {
-    await pushScreen(page, 'editarAvaliacao', { id: 101 });
-    await screen().locator('linha-avaliacao').first().waitFor();
-    await componentsLoaded(page);
-    await loadingGone(page);
     const [cancelar, concluir] = await Promise.all(
       ['ion-button.cancelar', 'ion-button.concluir'].map((selector) =>
         screen()

@@ -1,23 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import {
   animationsDone,
   appearances,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   pushScreen,
-  ReferenceServer,
   serverClient,
   setAppearance,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
 } from './support';
 
@@ -26,31 +20,26 @@ import {
 // with light text. The contrast check of every journey runs in both themes and at 200% text
 // (`expectAccessible`); this file checks what that check cannot see.
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let subarea: { id: number; area: string | null; partner: number };
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  const rows = await (await serverClient()).todasQuestoes(101);
-  const open = rows.find((row) => Number(row[9]) !== 1 && row[6] === 'ESTRUTURA');
-  if (!open) throw new Error('no open subarea');
-  const partner = rows.find((row) => row[17] === open[17] && row[6] === 'PROCESSO')?.[0] ?? 0;
-  subarea = { id: open[0], area: open[5], partner };
-  await signIn(page, app.url);
-  await storeAssessment(page, 101);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+// Each test starts on the list, light, at the usual text size, with the side menu closed; the
+// describes below change the look first.
+const { app, page } = journey({
+  server: {},
+  start: async () => {
+    const rows = await (await serverClient()).todasQuestoes(101);
+    const open = rows.find((row) => Number(row[9]) !== 1 && row[6] === 'ESTRUTURA');
+    if (!open) throw new Error('no open subarea');
+    const partner = rows.find((row) => row[17] === open[17] && row[6] === 'PROCESSO')?.[0] ?? 0;
+    subarea = { id: open[0], area: open[5], partner };
+    await signIn(page, app.url);
+    await storeAssessment(page, 101);
+  },
+  eachTest: async () => {
+    await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
+    await popToRoot(page);
+    await setAppearance(page, appearances.claro);
+  },
 });
 
 const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -80,7 +69,6 @@ const screens: [string, () => Promise<void>][] = [
 ];
 
 async function show(open: () => Promise<void>): Promise<void> {
-  await popToRoot(page);
   await open();
   await page.waitForFunction(
     () => document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-title').length > 0,
@@ -124,8 +112,7 @@ function cut(): Promise<string[]> {
 }
 
 describe('with the text at twice its size', () => {
-  beforeAll(() => setAppearance(page, appearances.texto200));
-  afterAll(() => setAppearance(page, appearances.claro));
+  beforeEach(() => setAppearance(page, appearances.texto200));
 
   it.each(screens)('%s keeps its title and footer whole', async (_screen, open) => {
     await show(open);
@@ -139,7 +126,6 @@ describe('with the text at twice its size', () => {
   });
 
   it('keeps the title and subtitle of the login screen whole on its banner', async () => {
-    await popToRoot(page);
     await pushScreen(page, 'login', {});
     const login = page.locator('page-login:not(.ion-page-hidden)');
     await login.locator('.login-titulo h1').waitFor();
@@ -154,7 +140,6 @@ describe('with the text at twice its size', () => {
     );
     expect(title?.top).toBeGreaterThanOrEqual(banner?.top ?? Infinity);
     expect(title?.bottom).toBeLessThanOrEqual(banner?.bottom ?? -Infinity);
-    await popToRoot(page);
   });
 
   it('keeps the question text in the questionnaire at twice its size', async () => {
@@ -169,8 +154,7 @@ describe('with the text at twice its size', () => {
 });
 
 describe('in the dark theme', () => {
-  beforeAll(() => setAppearance(page, appearances.escuro));
-  afterAll(() => setAppearance(page, appearances.claro));
+  beforeEach(() => setAppearance(page, appearances.escuro));
 
   /** The luminance (0 black to 1 white) of a colour "rgb(r, g, b)". */
   const luminance = (colour: string) => {
@@ -194,7 +178,6 @@ describe('in the dark theme', () => {
 
 describe('the side menu', () => {
   it('holds its footer inside its own landmark: no page footer stands inside the menu', async () => {
-    await popToRoot(page);
     await page.locator('page-home ion-menu-button').click();
     await page.locator('ion-menu .menu-footer').waitFor({ state: 'visible' });
     await animationsDone(page);
@@ -204,6 +187,5 @@ describe('the side menu', () => {
       .analyze();
     expect(violations.map(({ id }) => id)).toEqual([]);
     expect(await page.locator('ion-menu .menu-footer').innerText()).toBe('Versão 1.3.0');
-    await page.evaluate(() => document.querySelector('ion-menu')?.close());
   });
 });

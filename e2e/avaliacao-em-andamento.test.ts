@@ -1,51 +1,33 @@
 import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   pressAlertButton,
-  ReferenceServer,
   serverApi,
   signIn,
-  startApp,
-  startServer,
   topAlert,
 } from './support';
 
 // Starting an assessment of an establishment that already has one in progress: the screen warns and
 // offers to open that one. "Santa Casa de Misericórdia de Campinas" (CNES 9000035) has assessment 102
-// in progress, started by this assessor.
+// in progress, started by this assessor. Nothing here changes the server.
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
+// Each test starts on the list, signed in.
+const { app, page, anotherBrowser } = journey({
+  server: {},
+  start: () => signIn(page, app.url),
+  eachTest: () => popToRoot(page),
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
-const visible = (tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
-const nova = () => visible('page-nova-avaliacao');
+const visible = (phone: Page, tag: string) => phone.locator(`${tag}:not(.ion-page-hidden)`);
+const nova = (phone = page) => visible(phone, 'page-nova-avaliacao');
 
 /** How many assessments this assessor has in progress on the server. */
 async function emAndamento(): Promise<number> {
@@ -61,20 +43,19 @@ async function emAndamento(): Promise<number> {
   return answer.resultado.dados.length;
 }
 
-/** The new-assessment screen searched for the CNES, and the play icon of its row tapped. */
-async function startSantaCasa(): Promise<void> {
-  await popToRoot(page);
-  await visible('page-home').locator('ion-button.nova').click();
-  await nova().locator('ion-item.estabelecimento').first().waitFor();
-  await nova().locator('ion-button.pesquisar').click();
-  await nova().locator('barra-pesquisa ion-input input').pressSequentially('9000035', { delay: 40 });
-  await nova().locator('ion-item.estabelecimento', { hasText: '9000035' }).waitFor();
-  await componentsLoaded(page);
-  await nova()
+/** From the list, the new-assessment screen searched for the CNES, and the play icon of its row tapped. */
+async function startSantaCasa(phone = page): Promise<void> {
+  await visible(phone, 'page-home').locator('ion-button.nova').click();
+  await nova(phone).locator('ion-item.estabelecimento').first().waitFor();
+  await nova(phone).locator('ion-button.pesquisar').click();
+  await nova(phone).locator('barra-pesquisa ion-input input').pressSequentially('9000035', { delay: 40 });
+  await nova(phone).locator('ion-item.estabelecimento', { hasText: '9000035' }).waitFor();
+  await componentsLoaded(phone);
+  await nova(phone)
     .locator('ion-item.estabelecimento', { hasText: '9000035' })
     .locator('ion-button.iniciar')
     .click();
-  await topAlert(page).waitFor();
+  await topAlert(phone).waitFor();
 }
 
 describe('a new assessment of an establishment with one in progress', () => {
@@ -97,7 +78,7 @@ describe('a new assessment of an establishment with one in progress', () => {
     await startSantaCasa();
     const warned = await topAlert(page).locator('.alert-message').innerText();
     await pressAlertButton(page, 'Abrir a existente');
-    const areas = visible('page-editar-avaliacao');
+    const areas = visible(page, 'page-editar-avaliacao');
     await areas.locator('linha-avaliacao').first().waitFor();
     await loadingGone(page);
     const header = await areas.locator('avaliacao-header').innerText();
@@ -117,32 +98,22 @@ describe('the day the warning names', () => {
     ['America/Sao_Paulo', '17/02/2025'],
     ['Asia/Tokyo', '18/02/2025'],
   ])('in %s is %s, with the clock off', async (timezoneId, dia) => {
-    const zoned = await launchBrowser({ timezoneId });
-    const own = page;
-    try {
-      page = zoned.page;
-      await page.setViewportSize({ width: 360, height: 640 });
-      await page.clock.install({ time: new Date(Date.now() - 2 * 24 * 3600 * 1000) });
-      await page.route(
-        (url) => url.pathname.endsWith('/avaliacoes/home/consulta-data'),
-        async (route) => {
-          if (route.request().method() === 'OPTIONS') return route.continue();
-          const response = await route.fetch();
-          const body = (await response.json()) as {
-            resultado: { dados: { idFormulario: number; dataCriacaoForm: unknown }[] };
-          };
-          for (const item of body.resultado.dados)
-            if (item.idFormulario === 102) item.dataCriacaoForm = inicio;
-          await route.fulfill({ response, json: body });
-        },
-      );
-      await signIn(page, app.url);
-      await startSantaCasa();
-      expect(await topAlert(page).locator('.alert-message').innerText()).toContain(`iniciada em ${dia} por`);
-      await pressAlertButton(page, 'VOLTAR');
-    } finally {
-      page = own;
-      await zoned.close();
-    }
+    const zoned = (await anotherBrowser({ timezoneId })).page;
+    await zoned.clock.install({ time: new Date(Date.now() - 2 * 24 * 3600 * 1000) });
+    await zoned.route(
+      (url) => url.pathname.endsWith('/avaliacoes/home/consulta-data'),
+      async (route) => {
+        if (route.request().method() === 'OPTIONS') return route.continue();
+        const response = await route.fetch();
+        const body = (await response.json()) as {
+          resultado: { dados: { idFormulario: number; dataCriacaoForm: unknown }[] };
+        };
+        for (const item of body.resultado.dados) if (item.idFormulario === 102) item.dataCriacaoForm = inicio;
+        await route.fulfill({ response, json: body });
+      },
+    );
+    await signIn(zoned, app.url);
+    await startSantaCasa(zoned);
+    expect(await topAlert(zoned).locator('.alert-message').innerText()).toContain(`iniciada em ${dia} por`);
   });
 });

@@ -1,22 +1,16 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
-  ReferenceServer,
   serverClient,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
@@ -27,31 +21,21 @@ import {
 
 const formulario = 102;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 /** The first subarea of the questionnaire, its area's name and its number of questions. */
 let subarea: { id: number; area: string | null; questoes: number };
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  const rows = await (await serverClient()).todasQuestoes(formulario);
-  const [first] = rows;
-  if (!first) throw new Error('no questions');
-  subarea = { id: first[0], area: first[5], questoes: rows.filter((row) => row[0] === first[0]).length };
-  await signIn(page, app.url);
-  await storeAssessment(page, formulario);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+// Each test starts on the questionnaire of that subarea, nothing answered, no draft, no note.
+const { app, page } = journey({
+  server: {},
+  start: async () => {
+    const rows = await (await serverClient()).todasQuestoes(formulario);
+    const [first] = rows;
+    if (!first) throw new Error('no questions');
+    subarea = { id: first[0], area: first[5], questoes: rows.filter((row) => row[0] === first[0]).length };
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+  },
+  eachTest: () => open(),
 });
 
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
@@ -61,13 +45,13 @@ const undoNote = () => page.locator('ion-toast.velkor-offer');
 const noteText = () => undoNote().locator('.toast-message').innerText();
 
 async function open(): Promise<void> {
-  // No note of an earlier case is left over the screen.
+  // No note of an earlier test is left over the screen.
   await page.evaluate(() =>
     Promise.all(Array.from(document.querySelectorAll('ion-toast'), (toast) => toast.dismiss())),
   );
   await page.locator('ion-toast').waitFor({ state: 'detached' });
   await popToRoot(page);
-  // Nothing typed in an earlier case comes back as a draft.
+  // Nothing typed in an earlier test comes back as a draft.
   await page.evaluate(
     (id) => (window as unknown as VelkorWindow).velkor.db.descartarRascunho(id),
     subarea.id,
@@ -104,7 +88,6 @@ function answers(): Promise<string[]> {
 
 describe('"Completar com Não se aplica"', () => {
   it('asks first with the count; "Cancelar" changes nothing', async () => {
-    await open();
     await question(0).getByRole('radio', { name: 'Conforme', exact: true }).click();
     await fill().click();
     const left = subarea.questoes - 1;
@@ -116,7 +99,6 @@ describe('"Completar com Não se aplica"', () => {
   });
 
   it('marks only the unanswered ones, then "Desfazer" takes back those it marked, not a change made since', async () => {
-    await open();
     await question(0).getByRole('radio', { name: 'Não conforme', exact: true }).click();
     await fill().click();
     await pressAlertButton(page, 'Marcar');
@@ -141,7 +123,6 @@ describe('"Completar com Não se aplica"', () => {
   });
 
   it('keeps the fill once the note has gone by itself; the subarea is then answered in full', async () => {
-    await open();
     await fill().click();
     expect((await readAlert(page, 'Marcar'))[1]).toBe(
       `Marcar as ${subarea.questoes} questões sem resposta como Não se aplica?`,
@@ -152,7 +133,6 @@ describe('"Completar com Não se aplica"', () => {
   });
 
   it('names a single question in the singular', async () => {
-    await open();
     for (let index = 0; index < subarea.questoes - 1; index++)
       await question(index).getByRole('radio', { name: 'Conforme', exact: true }).click();
     await fill().click();

@@ -1,20 +1,15 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   pushScreen,
-  ReferenceServer,
   serverClient,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
+  VelkorWindow,
 } from './support';
 
 // The observation of a question: a text area that grows with its text, kept in view while the
@@ -23,30 +18,30 @@ import {
 
 const formulario = 102;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let subarea: { id: number; area: string | null; questoes: number };
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  const rows = await (await serverClient()).todasQuestoes(formulario);
-  const [first] = rows;
-  if (!first) throw new Error('no questions');
-  subarea = { id: first[0], area: first[5], questoes: rows.filter((row) => row[0] === first[0]).length };
-  await signIn(page, app.url);
-  await storeAssessment(page, formulario);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+// Each test starts on the questionnaire of the first subarea, at 360 by 640 with no keyboard open,
+// nothing answered and no draft.
+const { app, page } = journey({
+  server: {},
+  start: async () => {
+    const rows = await (await serverClient()).todasQuestoes(formulario);
+    const [first] = rows;
+    if (!first) throw new Error('no questions');
+    subarea = { id: first[0], area: first[5], questoes: rows.filter((row) => row[0] === first[0]).length };
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+  },
+  eachTest: async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.evaluate(() => document.body.classList.remove('keyboard-is-open'));
+    await popToRoot(page);
+    await page.evaluate(
+      (id) => (window as unknown as VelkorWindow).velkor.db.descartarRascunho(id),
+      subarea.id,
+    );
+    await open();
+  },
 });
 
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
@@ -54,7 +49,6 @@ const question = (index: number) => screen().locator('li.questao').nth(index);
 const field = (index: number) => question(index).locator('textarea.observacao');
 
 async function open(): Promise<void> {
-  await popToRoot(page);
   await pushScreen(page, 'responderAvaliacao', {
     id: subarea.id,
     area: subarea.area,
@@ -92,7 +86,6 @@ function fieldInView(index: number): Promise<boolean> {
 
 describe('the observation', () => {
   it('says under the field, in words, when the answer requires it, before any alert', async () => {
-    await open();
     const line = question(0).locator('.obrigatoria');
     expect(await line.count()).toBe(0);
 
@@ -122,7 +115,6 @@ describe('the observation', () => {
   });
 
   it('is one line to start with and grows with its text', async () => {
-    await open();
     const height = () => field(1).evaluate((textarea) => textarea.getBoundingClientRect().height);
     const lineHeight = await field(1).evaluate((textarea) =>
       parseFloat(getComputedStyle(textarea).lineHeight),
@@ -144,31 +136,25 @@ describe('the observation', () => {
 
   it('stays in view when the keyboard takes the lower part of the screen, and as it grows', async () => {
     await page.setViewportSize({ width: 320, height: 568 });
-    try {
-      await open();
-      const last = subarea.questoes - 1;
-      await field(last).scrollIntoViewIfNeeded();
-      await field(last).focus();
-      expect(await fieldInView(last)).toBe(true);
-      // The keyboard opens: the page shrinks to the 300 px it leaves, the field keeps the focus. A
-      // browser has no such keyboard to tell the shell, which marks the body on the phone's notice: the
-      // journey marks it so.
-      await page.setViewportSize({ width: 320, height: 300 });
-      await page.evaluate(() => document.body.classList.add('keyboard-is-open'));
-      await expect.poll(() => fieldInView(last)).toBe(true);
-      expect(await field(last).evaluate((textarea) => textarea === document.activeElement)).toBe(true);
+    const last = subarea.questoes - 1;
+    await field(last).scrollIntoViewIfNeeded();
+    await field(last).focus();
+    expect(await fieldInView(last)).toBe(true);
+    // The keyboard opens: the page shrinks to the 300 px it leaves, the field keeps the focus. A
+    // browser has no such keyboard to tell the shell, which marks the body on the phone's notice: the
+    // journey marks it so.
+    await page.setViewportSize({ width: 320, height: 300 });
+    await page.evaluate(() => document.body.classList.add('keyboard-is-open'));
+    await expect.poll(() => fieldInView(last)).toBe(true);
+    expect(await field(last).evaluate((textarea) => textarea === document.activeElement)).toBe(true);
 
-      await page.keyboard.type('Linha um');
-      for (const linha of ['dois', 'três']) {
-        await page.keyboard.press('Enter');
-        await page.keyboard.type(`Linha ${linha}`);
-      }
-      await expect.poll(() => fieldInView(last)).toBe(true);
-      // The footer gave its room to the typing.
-      expect(await screen().locator('ion-footer').isVisible()).toBe(false);
-    } finally {
-      await page.evaluate(() => document.body.classList.remove('keyboard-is-open'));
-      await page.setViewportSize({ width: 360, height: 640 });
+    await page.keyboard.type('Linha um');
+    for (const linha of ['dois', 'três']) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(`Linha ${linha}`);
     }
+    await expect.poll(() => fieldInView(last)).toBe(true);
+    // The footer gave its room to the typing.
+    expect(await screen().locator('ion-footer').isVisible()).toBe(false);
   });
 });

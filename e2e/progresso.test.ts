@@ -1,22 +1,15 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import {
-  AppServer,
-  BrowserSession,
   alertButtons,
   componentsLoaded,
-  launchBrowser,
+  journey,
   loadingGone,
-  popToRoot,
   pushScreen,
   readAlert,
-  ReferenceServer,
   serverClient,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
 } from './support';
 
@@ -27,26 +20,17 @@ import {
 
 const formulario = 101;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let rows: QuestaoRow[];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  rows = [...(await (await serverClient()).todasQuestoes(formulario))];
-  await signIn(page, app.url);
+// Each test starts on the list of a device of its own, signed in, that holds no assessment yet.
+const { app, page } = journey({
+  server: {},
+  browser: { newForEachTest: true },
+  start: () => signIn(page, app.url),
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+beforeAll(async () => {
+  rows = [...(await (await serverClient()).todasQuestoes(formulario))];
 });
 
 const visible = (tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
@@ -83,7 +67,6 @@ describe('how far an assessment is', () => {
     await storeAssessment(page, formulario);
     await home().locator('ion-button.filtro', { hasText: 'Em andamento' }).click();
     await expect.poll(() => row().locator('.progresso').innerText()).toBe(respondidas(rows));
-    await home().locator('ion-button.filtro', { hasText: 'Em andamento' }).click();
   });
 
   it('shows per dimension and per area on the areas screen, in neutral words while not concluded', async () => {
@@ -143,7 +126,6 @@ describe('how far an assessment is', () => {
     for (const [mark, words] of open) expect([grey(mark), grey(words)]).toEqual([true, true]);
     const done = shownRows.findIndex(([, estado]) => estado === 'Concluída');
     expect(grey(colours[done]?.[0])).toBe(false);
-    await popToRoot(page);
   });
 
   it('shows per subarea, and on the questionnaire as each answer is given', async () => {
@@ -175,7 +157,6 @@ describe('how far an assessment is', () => {
     expect(left).toBe(estrutura.length - answered(estrutura));
     await open.first().getByRole('radio', { name: 'Conforme', exact: true }).click();
     await expect.poll(progress).toBe(`${answered(estrutura) + 1} de ${estrutura.length} respondidas`);
-    await popToRoot(page);
   });
 
   it('names the areas left when "Concluir" is refused, and leads to the first of them', async () => {
@@ -202,6 +183,5 @@ describe('how far an assessment is', () => {
         areasScreen().locator('ion-button.dimensao[aria-pressed="true"] .dimensao-nome').innerText(),
       )
       .toBe('Gestão');
-    await popToRoot(page);
   });
 });

@@ -1,22 +1,17 @@
-import { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
-  launchBrowser,
+  journey,
   loadingGone,
-  popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
-  ReferenceServer,
   serverClient,
+  serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
@@ -27,32 +22,23 @@ import {
 
 const formulario = 102;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let area: { id: number; nome: string | null; estrutura: number; processo: number };
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  const rows = await (await serverClient()).todasQuestoes(formulario);
-  const [first] = rows;
-  if (!first) throw new Error('no questions');
-  const subareas = rows.filter((row) => row[17] === first[17]);
-  const of = (tipo: string) => subareas.find((row) => row[6] === tipo)?.[0] ?? 0;
-  area = { id: first[17], nome: first[5], estrutura: of('ESTRUTURA'), processo: of('PROCESSO') };
-  await signIn(page, app.url);
-  await storeAssessment(page, formulario);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+// Each test starts on a device of its own, signed in, with the assessment as the server seeds it.
+const { app, page } = journey({
+  server: {},
+  browser: { newForEachTest: true },
+  start: async () => {
+    await serverControl('reset');
+    const rows = await (await serverClient()).todasQuestoes(formulario);
+    const [first] = rows;
+    if (!first) throw new Error('no questions');
+    const subareas = rows.filter((row) => row[17] === first[17]);
+    const of = (tipo: string) => subareas.find((row) => row[6] === tipo)?.[0] ?? 0;
+    area = { id: first[17], nome: first[5], estrutura: of('ESTRUTURA'), processo: of('PROCESSO') };
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+  },
 });
 
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
@@ -70,12 +56,6 @@ async function onServer(): Promise<(string | null)[]> {
 
 /** The subarea screen of the area, then the questionnaire of its "Estrutura". */
 async function openEstrutura(): Promise<void> {
-  await popToRoot(page);
-  // Nothing left unsaved by an earlier case comes back as a draft.
-  await page.evaluate(
-    (id) => (window as unknown as VelkorWindow).velkor.db.descartarRascunho(id),
-    area.estrutura,
-  );
   await pushScreen(page, 'subareaAvaliacao', { id: area.id, area: area.nome, formulario });
   await subareaScreen().locator('linha-avaliacao').first().waitFor();
   await loadingGone(page);

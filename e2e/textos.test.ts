@@ -1,26 +1,20 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { messages } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   demoPassword,
-  launchBrowser,
+  journey,
   loadingGone,
   openApp,
-  popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
-  ReferenceServer,
   serverApi,
   serverClient,
+  serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   topAlert,
   VelkorWindow,
@@ -32,23 +26,11 @@ import {
 
 const formulario = 102;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({ expectedErrors: [/401|409|Unauthorized|Conflict/] });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+// Each test starts on a device the app never ran on, against the server as seeded.
+const { app, page } = journey({
+  server: {},
+  browser: { newForEachTest: true, expectedErrors: [/401|409|Unauthorized|Conflict/] },
+  start: () => serverControl('reset'),
 });
 
 const visible = (tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
@@ -79,10 +61,10 @@ describe('the texts', () => {
     expect(text).toContain(`ela fica marcada ("${messages.CONFLITO_PENDENTE}")`);
     expect(text).toContain('a subárea (Estrutura ou Processo)');
     expect(text).not.toMatch(/formulário/i);
-    await popToRoot(page);
   });
 
   it('after a colleague cancelled, the report of the send and the next dialog agree: nothing can be sent again', async () => {
+    await signIn(page, app.url);
     await storeAssessment(page, formulario);
     const rows = await (await serverClient()).todasQuestoes(formulario);
     const [first] = rows;
