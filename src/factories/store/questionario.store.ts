@@ -1,3 +1,4 @@
+import { Progresso } from '../../domain/progresso';
 import { SUBAREA_CONCLUIDA } from '../../domain/situacao';
 import { AreaResumo } from '../../shared/common/area-resumo';
 import { Dimensao, sortByAreaOrder } from '../../shared/common/area-order';
@@ -7,10 +8,10 @@ import { RespostaQuestao } from '../../shared/common/resposta-questao';
 import { SilentOnFailure } from '../../shared/common/silent-on-failure';
 import { SubareaResumo } from '../../shared/common/subarea-resumo';
 import { parseServerDateTime } from '../../shared/dates/server-date-time';
-import { concluida, contagem, marca, marcada, situacaoSubarea, TOTAL } from './codecs';
+import { concluida, contagem, marca, marcada, respondidaSql, situacaoSubarea, texto, TOTAL } from './codecs';
 import { valoresDaResposta } from './respostas.store';
 import { logError, StoreConnection } from './store-connection';
-import { Expression, insert, rows, run, select, Sql, sql, update } from './table-map';
+import { Expression, insert, lista, lotes, rows, run, select, Sql, sql, update } from './table-map';
 import { LinhaQuestao, QUESTAO } from './tables';
 
 const { columns: q } = QUESTAO;
@@ -28,15 +29,31 @@ function marcas(c: (typeof QUESTAO)['columns']) {
   };
 }
 
-/** An area with its counts of concluded subareas, unsent answers and conflicts (see `AreaResumo`). */
+/**
+ * How far the rows aggregated are: how many hold an answer (`respondidaSql`, the rule of `respondida`)
+ * and how many there are.
+ */
+function progresso(c: (typeof QUESTAO)['columns']) {
+  return {
+    respondidas: new Expression(sql`COUNT(CASE WHEN ${respondidaSql(c.resposta)} THEN 1 END)`, contagem),
+    questoes: TOTAL,
+  };
+}
+
+/**
+ * An area with its dimension and its counts of concluded subareas, unsent answers, conflicts and
+ * answered questions (see `AreaResumo`).
+ */
 const AREA = {
   id: Q.columns.idArea,
   descricao: Q.columns.area,
+  dimensao: new Expression(sql`MIN(${Q.columns.dimensao})`, texto),
   qtdSubAreasConcl: new Expression(
     sql`( SELECT COUNT(DISTINCT ${Q1.columns.idFormArea}) FROM ${Q1} WHERE ${Q1.columns.idForm} = ${Q.columns.idForm} AND ${Q1.columns.idArea} = ${Q.columns.idArea} AND ${concluida(Q1.columns.situacao)} )`,
     contagem,
   ),
   ...marcas(Q.columns),
+  ...progresso(Q.columns),
 };
 
 /**
@@ -50,6 +67,7 @@ const SUBAREA = {
     situacaoSubarea,
   ),
   ...marcas(q),
+  ...progresso(q),
 };
 
 const QUESTAO_RESUMO = {
@@ -124,6 +142,26 @@ export class QuestionarioStore {
       sql`FROM ${QUESTAO} WHERE ${q.idFormArea} = ${formularioArea} ORDER BY ${q.ordemQuestao}`,
     );
     return this.store.fetch('Error - fetch QUESTOES transaction', (tx) => rows(tx, consulta));
+  }
+
+  /**
+   * The progress of each of the given assessments the device holds questions of, by id; an
+   * assessment without stored questions is absent from the map.
+   */
+  fetchProgressoAvaliacoes(formularios: readonly number[]): Promise<Map<number, Progresso>> {
+    const consultas = lotes([...new Set(formularios)]).map((lote) =>
+      select(
+        { formulario: q.idForm, ...progresso(q) },
+        sql`FROM ${QUESTAO} WHERE ${q.idForm} IN (${lista(lote)}) GROUP BY ${q.idForm}`,
+      ),
+    );
+    return this.store.check('Error - fetch fetchProgressoAvaliacoes transaction', async (tx) => {
+      const porAvaliacao = new Map<number, Progresso>();
+      for (const consulta of consultas) {
+        for (const { formulario, ...linha } of await rows(tx, consulta)) porAvaliacao.set(formulario, linha);
+      }
+      return porAvaliacao;
+    });
   }
 
   /**
