@@ -170,6 +170,27 @@ describe('answer refresh', () => {
     expect(await storedAnswer(id)).toEqual(expected);
   });
 
+  it("takes an observation the server holds without an answer only where the device's question is unanswered", async () => {
+    await bench.steps.baixarQuestionario(101);
+    const rows = await serverRows(bench, 101);
+    const answered = rows.find((row) => row[at.resposta])?.[at.idAvaliacao];
+    const unanswered = rows.find((row) => !row[at.resposta] && !row[at.observacao])?.[at.idAvaliacao];
+    if (answered === undefined || unanswered === undefined) throw new Error('the seed of 101 changed');
+    const kept = await storedAnswer(answered);
+    for (const idAvaliacao of [answered, unanswered]) {
+      await bench.services.control('change-answer', {
+        idAvaliacao,
+        resposta: '',
+        observacao: 'só a observação',
+      });
+    }
+
+    expect(await bench.steps.importarRespostasServidor(101)).toEqual({ kind: 'response', value: undefined });
+    // An unanswered question on the server never clears an answer.
+    expect(await storedAnswer(answered)).toEqual(kept);
+    expect(await storedAnswer(unanswered)).toEqual([null, 'só a observação']);
+  });
+
   it('marks the rows of a subarea concluded on the server as concluded, and no others', async () => {
     await bench.steps.baixarQuestionario(102);
     const rows = await serverRows(bench, 102);
