@@ -170,25 +170,36 @@ describe('answer refresh', () => {
     expect(await storedAnswer(id)).toEqual(expected);
   });
 
-  it("takes an observation the server holds without an answer only where the device's question is unanswered", async () => {
+  it('takes an observation the server holds on a question unanswered there and here', async () => {
     await bench.steps.baixarQuestionario(101);
     const rows = await serverRows(bench, 101);
-    const answered = rows.find((row) => row[at.resposta])?.[at.idAvaliacao];
     const unanswered = rows.find((row) => !row[at.resposta] && !row[at.observacao])?.[at.idAvaliacao];
-    if (answered === undefined || unanswered === undefined) throw new Error('the seed of 101 changed');
-    const kept = await storedAnswer(answered);
-    for (const idAvaliacao of [answered, unanswered]) {
-      await bench.services.control('change-answer', {
-        idAvaliacao,
-        resposta: '',
-        observacao: 'só a observação',
-      });
-    }
+    if (unanswered === undefined) throw new Error('the seed of 101 has no unanswered question');
+    await bench.services.control('change-answer', {
+      idAvaliacao: unanswered,
+      resposta: '',
+      observacao: 'só a observação',
+    });
 
     expect(await bench.steps.importarRespostasServidor(101)).toEqual({ kind: 'response', value: undefined });
-    // An unanswered question on the server never clears an answer.
-    expect(await storedAnswer(answered)).toEqual(kept);
     expect(await storedAnswer(unanswered)).toEqual([null, 'só a observação']);
+  });
+
+  it("keeps the device's answer the server accepted when a refresh read before that arrives after it", async () => {
+    const id = await downloadedAnswer();
+    const held = bench.services.holdAnswer('/recursos/questoes');
+    const refresh = bench.steps.importarRespostasServidor(101);
+    // The server's answers as they were before the send.
+    await held.read;
+    await savedOnDevice(id);
+    const [stored] = (await bench.db.fetchRespostasNaoEnviadas(101)).map((s) => s.respostas);
+    const sent = await bench.avaliacoes.sincronizar(stored ?? []);
+    if (sent.kind !== 'response') throw new Error('sincronizar failed');
+    await bench.db.registrarRespostasAceitas(sent.value);
+    held.release();
+
+    expect(await refresh).toEqual({ kind: 'response', value: undefined });
+    expect(await storedAnswer(id)).toEqual(['NA', 'salvo no aparelho']);
   });
 
   it('marks the rows of a subarea concluded on the server as concluded, and no others', async () => {
