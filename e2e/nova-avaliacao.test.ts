@@ -17,6 +17,7 @@ import {
   scrollToEnd,
   serverApi,
   ServerApi,
+  serverControl,
   signIn,
   takePushes,
   VelkorWindow,
@@ -28,7 +29,8 @@ const PAGE_SIZE = 15;
 let api: ServerApi;
 let requests: ReturnType<typeof recordServerRequests>;
 
-// Each test starts on the list, signed in as an assessor, its requests taken.
+// Each test starts on the list, signed in as an assessor, its requests taken, against the server as
+// seeded: an assessment another test started would turn a start into the in-progress warning.
 const { app, browser, page } = journey({
   server: {},
   start: async () => {
@@ -38,6 +40,7 @@ const { app, browser, page } = journey({
     await componentsLoaded(page);
   },
   eachTest: async () => {
+    await serverControl('reset');
     await popToRoot(page);
     await loadingGone(page);
     requests.take();
