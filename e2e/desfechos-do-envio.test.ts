@@ -11,6 +11,7 @@ import {
   journey,
   loadingGone,
   pushScreen,
+  pressAlertButton,
   readAlert,
   serverApi,
   serverClient,
@@ -93,6 +94,7 @@ describe('the ends of a send', () => {
   it('"Concluir" with the server out of reach keeps the answers on the device, marked, and says so', async () => {
     const id = await open(areas[0] ?? 0, 'ESTRUTURA');
     await screen().locator('ion-button.nao-se-aplica').click();
+    await pressAlertButton(page, 'Marcar');
     await serverUnreachable();
     await screen().locator('ion-button.concluir').click();
     expect(await readAlert(page, labels.CONCLUIR)).toEqual([
@@ -147,7 +149,7 @@ describe('"Enviar respostas"', () => {
 describe('the observation limit', () => {
   it('counts the characters near the limit and takes no more than the server does', async () => {
     await open(1, 'ESTRUTURA');
-    const field = question(3).locator('input.observacao');
+    const field = question(3).locator('textarea.observacao');
     const count = question(3).locator('.contagem-observacao');
 
     await field.fill('a'.repeat(3000));

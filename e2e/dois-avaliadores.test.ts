@@ -9,6 +9,7 @@ import {
   cancelConflicts,
   chooseConflicts,
   colleagues,
+  expectAccessible,
   onDevice,
   openAreas,
   openQuestionnaire,
@@ -145,6 +146,7 @@ describe('two assessors on one subarea', () => {
     // Back online, A's answers go by themselves, but B changed question 1 since A's copy: the
     // question is marked for A to choose, and nothing of the subarea goes.
     await question(a.page, 0).locator('.conflito').waitFor();
+    await expectAccessible(a.page, 'the questionnaire with a question in conflict');
     expect((await onServer(id)).slice(0, 3)).toEqual([
       ['AT', null],
       ['RM', 'Metade das salas'],

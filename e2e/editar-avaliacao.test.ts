@@ -72,7 +72,7 @@ async function shown() {
   return {
     title: await screen().locator('ion-title').innerText(),
     marks: await rows().evaluateAll((items) =>
-      items.map((item) => item.querySelector('ion-icon.marca')?.getAttribute('aria-label') ?? null),
+      items.map((item) => item.querySelector('.estado-nome')?.textContent?.trim() ?? null),
     ),
     footer: await screen().locator('ion-footer ion-button').allTextContents(),
   };
@@ -110,7 +110,7 @@ describe('the areas screen', () => {
       marks: ['Concluída', ...Array(6).fill('Não concluída')],
       footer: ['Cancelar Avaliação', 'Concluir'],
     });
-    expect(await rows().locator('ion-label').allInnerTexts()).toEqual([
+    expect(await rows().locator('.rotulo').allInnerTexts()).toEqual([
       'Gestão Estratégica',
       'Gestão de Pessoas',
       'Gestão da Informação',
@@ -177,12 +177,14 @@ describe('the areas screen', () => {
     await openAreas(101);
     const before = questionnaireRequests.length;
     await screen().locator('ion-button.dimensao', { hasText: 'Ambiente' }).click();
-    await expect.poll(() => rows().first().locator('ion-label').innerText()).toBe('Estrutura Física');
+    await expect.poll(() => rows().first().locator('.rotulo').innerText()).toBe('Estrutura Física');
     expect(questionnaireRequests.length - before).toBe(1);
-    expect(await screen().locator('ion-button.dimensao[aria-pressed="true"]').textContent()).toBe('Ambiente');
+    expect(
+      await screen().locator('ion-button.dimensao[aria-pressed="true"] .dimensao-nome').textContent(),
+    ).toBe('Ambiente');
 
     await subareaMarks(0);
-    expect(await rows().locator('ion-label').first().innerText()).toBe('Estrutura Física');
+    expect(await rows().locator('.rotulo').first().innerText()).toBe('Estrutura Física');
     expect(await rows().count()).toBe(6);
     await backToList();
   });
@@ -208,9 +210,10 @@ describe('the areas screen', () => {
     await browser.context.setOffline(offline);
     try {
       await screen().locator('ion-button.concluir').click();
+      // Named in the order the screen lists them, the first three and how many more.
       expect(await readAlert(page)).toEqual([
-        titles.AVALIACAO_INCOMPLETA_ERROR,
-        messages.AVALIACAO_INCOMPLETA_ERROR,
+        titles.AVALIACAO_INCOMPLETA_AREAS,
+        'Há áreas não concluídas: Gestão de Pessoas (Gestão), Gestão da Informação (Gestão), Gestão Financeira (Gestão) e mais 28.',
       ]);
     } finally {
       await browser.context.setOffline(false);

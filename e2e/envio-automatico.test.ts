@@ -1,4 +1,4 @@
-import { Page, Route } from 'playwright-core';
+import { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { QUESTAO_ROW } from '../src/services/avaliacao-wire';
@@ -44,6 +44,7 @@ const { app, browser, page, newPage, restartBrowser } = journey({
 const home = () => page.locator('page-home:not(.ion-page-hidden)');
 const listRow = (hospital: string) => home().locator('ion-item.avaliacao.editar', { hasText: hospital });
 const statusLine = () => home().locator('button.linha-do-envio');
+const groundOf = (element: Locator) => element.evaluate((line) => getComputedStyle(line).backgroundColor);
 const areas = () => page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
 const areaRow = () => areas().locator('linha-avaliacao.area', { hasText: 'Gestão Estratégica' });
 const subareas = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
@@ -137,12 +138,16 @@ describe('answers saved and not sent', () => {
     expect(await mark(listRow(hospital))).toBe('2 respostas não enviadas');
     await expect.poll(() => statusLine().innerText()).toBe('2 respostas aguardando envio · sem conexão');
     await expectAccessible(page, 'the list with answers waiting to be sent');
+    // Waiting answers ask for attention; "Tudo enviado" afterwards asks for none, and looks so.
+    const aguardando = await groundOf(statusLine());
 
     await browser.context.setOffline(false);
     // No tap: the network's return sends them.
     await expect.poll(() => serverAnswers(id, 2), { timeout: 60_000 }).toEqual(['AT', 'NA']);
     await expect.poll(() => mark(listRow(hospital)), { timeout: 10_000 }).toBe('');
     await expect.poll(() => statusLine().innerText()).toMatch(/^Tudo enviado às \d\d:\d\d$/);
+    expect(await groundOf(statusLine())).not.toBe(aguardando);
+    await expectAccessible(page, 'the list with everything sent');
     await noMarkAnywhere(hospital);
   });
 
@@ -181,7 +186,7 @@ describe('answers saved and not sent', () => {
     await page.route(toServer, hold);
 
     await choose(0, 'Não conforme');
-    await question(0).locator('input.observacao').fill('Extintor vencido');
+    await question(0).locator('textarea.observacao').fill('Extintor vencido');
     await questionnaire().locator('ion-button.salvar').click();
     // The screen comes back with a note while the server still has not answered.
     await expect
@@ -243,6 +248,7 @@ describe('answers saved and not sent', () => {
     await settled();
     expect(await conflictMark(subareaRow())).toBe(conflito);
     expect(await page.locator('ion-alert').count()).toBe(0);
+    await expectAccessible(page, 'the subarea screen with a conflict');
 
     // Opening the subarea asks, in the panel of the send's conflicts.
     await subareaRow().locator('ion-item').click();

@@ -254,7 +254,10 @@ describe('the login screen', () => {
     try {
       await fill(login.toUpperCase().slice(0, 1) + login.slice(1), password);
       await enter();
-      expect(await readAlert()).toEqual([titles.SYSTEM_LOGIN_ERROR, messages.SYSTEM_LOGIN_ERROR]);
+      expect(await readAlert()).toEqual([
+        titles.SYSTEM_LOGIN_OFFLINE_INCORRETO,
+        messages.SYSTEM_LOGIN_OFFLINE_INCORRETO,
+      ]);
 
       await fill(login, password);
       await enter();

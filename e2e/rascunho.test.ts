@@ -81,7 +81,7 @@ async function onScreen(count: number): Promise<[string, string][]> {
     const checked = question(index).locator('label.opcao:has(input:checked)');
     shown.push([
       (await checked.count()) > 0 ? await checked.innerText() : '',
-      await question(index).locator('input.observacao').inputValue(),
+      await question(index).locator('textarea.observacao').inputValue(),
     ]);
   }
   return shown;
@@ -134,9 +134,9 @@ describe('what is typed and not saved', () => {
     const subarea = await subareaId(id);
     await openQuestionnaire(hospital);
     await choose(0, 'Não conforme');
-    await question(0).locator('input.observacao').pressSequentially('Extintor vencido');
+    await question(0).locator('textarea.observacao').pressSequentially('Extintor vencido');
     await choose(1, 'Parcial conforme');
-    await question(1).locator('input.observacao').pressSequentially('Falta a escala');
+    await question(1).locator('textarea.observacao').pressSequentially('Falta a escala');
     await choose(2, 'Conforme');
     const typed: [string, string][] = [
       ['Não conforme', 'Extintor vencido'],
@@ -189,6 +189,7 @@ describe('what is typed and not saved', () => {
     await openQuestionnaire(hospital);
     const total = await questionnaire().locator('li.questao').count();
     await questionnaire().locator('ion-button.nao-se-aplica').click();
+    await pressAlertButton(page, 'Marcar');
     await expect.poll(() => onScreen(6)).toEqual(Array.from({ length: 6 }, () => ['Não se aplica', '']));
     // The fill is one change: one draft of every question.
     await expect.poll(async () => (await draft(subarea)).length, { timeout: 10_000 }).toBe(total);

@@ -14,6 +14,7 @@ import {
   onDevice,
   openApp,
   openQuestionnaire,
+  pressAlertButton,
   pushQuestionnaire,
   question,
   questionnaire,
@@ -124,6 +125,7 @@ describe("the phone's clock and time zone", () => {
       await clockOff(a, offset);
       await openQuestionnaire(a.page, formulario, subarea);
       await questionnaire(a.page).locator('ion-button.nao-se-aplica').click();
+      await pressAlertButton(a.page, 'Marcar');
       await conclude(a.page);
       expect(await readAlert(a.page)).toEqual([
         titles.QUESTIONARIO_CONCLUIR_SUCESS,

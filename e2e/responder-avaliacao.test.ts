@@ -100,7 +100,7 @@ async function choose(index: number, label: string): Promise<void> {
 }
 
 async function observe(index: number, text: string): Promise<void> {
-  await question(index).locator('input.observacao').fill(text);
+  await question(index).locator('textarea.observacao').fill(text);
 }
 
 /** The label of the answer chosen for question `index`. */
@@ -128,7 +128,7 @@ async function offered() {
   return {
     footer: await screen().locator('ion-footer ion-button').allTextContents(),
     naoSeAplica: await screen().locator('ion-button.nao-se-aplica').count(),
-    fields: await screen().locator('input.observacao').count(),
+    fields: await screen().locator('textarea.observacao').count(),
     disabledRadios: await screen().locator('input[type="radio"]:disabled').count(),
   };
 }
@@ -223,13 +223,13 @@ describe('the questionnaire screen', () => {
     await expect
       .poll(() =>
         question(0)
-          .locator('input.observacao')
+          .locator('textarea.observacao')
           .evaluate((field) => field === document.activeElement),
       )
       .toBe(true);
     expect(await question(0).locator('.rotulo-observacao').getAttribute('class')).toContain('erro');
-    expect(await question(0).locator('input.observacao').getAttribute('aria-invalid')).toBe('true');
-    expect(await question(1).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
+    expect(await question(0).locator('textarea.observacao').getAttribute('aria-invalid')).toBe('true');
+    expect(await question(1).locator('textarea.observacao').getAttribute('aria-invalid')).toBeNull();
     await expectAccessible(page, 'the questionnaire with a missing observation');
     expect(requestsTo('/recursos/avaliacao/subarea/sincronizar')).toEqual([]);
     expect((await storedAnswers(estrutura))[0]).toEqual([null, null, '0']);
@@ -239,7 +239,9 @@ describe('the questionnaire screen', () => {
     await openQuestionnaire();
     await choose(0, 'Parcial conforme');
     await observe(0, 'Falta a escala');
-    await expect.poll(() => question(0).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
+    await expect
+      .poll(() => question(0).locator('textarea.observacao').getAttribute('aria-invalid'))
+      .toBeNull();
     await choose(1, 'Conforme');
     expect(
       await page.evaluate(() => (window as unknown as VelkorWindow).velkor.pendingChanges.hasUnsaved()),
@@ -302,6 +304,7 @@ describe('the questionnaire screen', () => {
         async () => {
           await openWithAnswersSaved();
           await screen().locator('ion-button.nao-se-aplica').click();
+          await pressAlertButton(page, 'Marcar');
           expect([await chosen(0), await chosen(1), await chosen(7)]).toEqual([
             'Parcial conforme',
             'Conforme',
@@ -317,18 +320,6 @@ describe('the questionnaire screen', () => {
 
     it.each<[string, 'Estrutura' | 'Processo', () => Promise<void>, () => Promise<void>]>([
       ["the phone's back key", 'Estrutura', async () => void (await page.goBack()), onSubareaScreen],
-      [
-        '"Próximo"',
-        'Estrutura',
-        () => screen().locator('ion-button.proximo').click(),
-        () => expect.poll(() => screen().locator('li.questao').count()).toBe(12),
-      ],
-      [
-        '"Anterior"',
-        'Processo',
-        () => screen().locator('ion-button.anterior').click(),
-        () => expect.poll(() => screen().locator('li.questao').count()).toBe(8),
-      ],
       ['the side menu\'s "Avaliações"', 'Estrutura', fromSideMenu('Avaliações'), () => home().waitFor()],
       [
         'the side menu\'s "Sair"',
@@ -341,6 +332,29 @@ describe('the questionnaire screen', () => {
       await choose(1, 'Não conforme');
       await guarded(leave, left, subarea === 'Estrutura' ? 8 : 12);
     });
+
+    it.each<[string, 'Estrutura' | 'Processo', 'proximo' | 'anterior', number]>([
+      ['"Próximo"', 'Estrutura', 'proximo', 12],
+      ['"Anterior"', 'Processo', 'anterior', 8],
+    ])(
+      'asks on %s whether to save first: "Cancelar" stays, "Descartar" goes on without the change',
+      async (_way, subarea, control, partnerQuestions) => {
+        await openQuestionnaire(subarea);
+        const count = await screen().locator('li.questao').count();
+        await choose(1, 'Não conforme');
+        const partner = subarea === 'Estrutura' ? 'Processo' : 'Estrutura';
+        await screen().locator(`ion-button.${control}`).click();
+        expect(await alertButtons(page)).toEqual(['Cancelar', 'Descartar', 'Salvar e continuar']);
+        expect(await readAlert(page, 'Cancelar')).toEqual([
+          titles.AVALIACAO_COM_ALTERACAO_PARCEIRA,
+          `Há respostas modificadas e não salvas nesta subárea. Deseja salvá-las antes de ir para ${partner}?`,
+        ]);
+        expect(await screen().locator('li.questao').count()).toBe(count);
+        await screen().locator(`ion-button.${control}`).click();
+        await pressAlertButton(page, 'Descartar');
+        await expect.poll(() => screen().locator('li.questao').count()).toBe(partnerQuestions);
+      },
+    );
   });
 
   it("synchronises online: the server's echo is stored and its times go back with the next save", async () => {
@@ -467,7 +481,10 @@ describe('the questionnaire screen', () => {
         ],
         [
           'all answered, an observation missing',
-          () => screen().locator('ion-button.nao-se-aplica').click(),
+          async () => {
+            await screen().locator('ion-button.nao-se-aplica').click();
+            await pressAlertButton(page, 'Marcar');
+          },
           [titles.QUESTIONARIO_INCOMPLETO_ERROR, `Questão 5: ${messages.QUESTIONARIO_OBSERVATION_REQUIRED}`],
         ],
         [
@@ -488,7 +505,7 @@ describe('the questionnaire screen', () => {
           const named = (
             {
               'an unanswered question and a missing observation': [unanswered, 'input[type="radio"]'],
-              'all answered, an observation missing': [4, 'input.observacao'],
+              'all answered, an observation missing': [4, 'textarea.observacao'],
             } as Record<string, [number, string]>
           )[step];
           if (named) {
@@ -516,6 +533,7 @@ describe('the questionnaire screen', () => {
       await openQuestionnaire();
       await choose(4, 'Parcial conforme');
       await screen().locator('ion-button.nao-se-aplica').click();
+      await pressAlertButton(page, 'Marcar');
       await observe(4, 'Parcial na ala B');
       await screen().locator('ion-button.concluir').click();
       await pressAlertButton(page, 'CONCLUIR');
@@ -523,7 +541,13 @@ describe('the questionnaire screen', () => {
         titles.QUESTIONARIO_CONCLUIR_SUCESS,
         messages.QUESTIONARIO_CONCLUIR_SUCESS,
       ]);
-      expect(await offered()).toEqual({ footer: [], naoSeAplica: 0, fields: 0, disabledRadios: 32 });
+      // Read-only, with the way to the partner subarea kept.
+      expect(await offered()).toEqual({
+        footer: ['Próximo: Processo'],
+        naoSeAplica: 0,
+        fields: 0,
+        disabledRadios: 32,
+      });
       expect(await screen().locator('.observacao-card').nth(4).innerText()).toBe('Parcial na ala B');
       const device = await storedAnswers(estrutura);
       expect(device[4]).toEqual(['RM', 'Parcial na ala B', '1']);
@@ -534,9 +558,7 @@ describe('the questionnaire screen', () => {
 
       await screen().locator('ion-button.voltar').click();
       const estruturaRow = subareaScreen().locator('linha-avaliacao.subarea', { hasText: 'Estrutura' });
-      await expect
-        .poll(() => estruturaRow.locator('ion-icon.marca').getAttribute('aria-label'))
-        .toBe('Concluída');
+      await expect.poll(() => estruturaRow.locator('.estado-nome').innerText()).toBe('Concluída');
     });
 
     it.each<[string, boolean, () => number, unknown]>([

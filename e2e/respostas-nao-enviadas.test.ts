@@ -220,7 +220,7 @@ describe('answers not yet sent', () => {
     await browser.context.setOffline(true);
     try {
       await choose(0, 'Não conforme');
-      await question(0).locator('input.observacao').fill('Extintor vencido');
+      await question(0).locator('textarea.observacao').fill('Extintor vencido');
       expect(await salvar()).toEqual([titles.AVALIACAO_SALVAR_SUCESS, messages.AVALIACAO_SALVAR_SUCESS]);
     } finally {
       await browser.context.setOffline(false);
@@ -236,7 +236,7 @@ describe('answers not yet sent', () => {
     await expectAccessible(page, 'the subarea screen with unsent answers');
     await openSubarea('Estrutura');
     expect(await question(0).locator('label.opcao:has(input:checked)').innerText()).toBe('Não conforme');
-    expect(await question(0).locator('input.observacao').inputValue()).toBe('Extintor vencido');
+    expect(await question(0).locator('textarea.observacao').inputValue()).toBe('Extintor vencido');
     expect(await serverAnswer(subareaId(1, 'ESTRUTURA'), 0)).toEqual(['AT', null]);
 
     await back(questionnaire(), subareaRow('Estrutura'));

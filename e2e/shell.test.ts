@@ -111,7 +111,7 @@ describe('the shell', () => {
       'Sobre',
       'Sair',
     ]);
-    expect(await page.locator('ion-menu ion-footer').innerText()).toBe('Versão 1.3.0');
+    expect(await page.locator('ion-menu .menu-footer').innerText()).toBe('Versão 1.3.0');
     await expectAccessible(page, 'the open side menu');
     await expectTapTargets(page, 'ion-menu', 'the open side menu');
 

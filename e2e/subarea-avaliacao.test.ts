@@ -71,8 +71,8 @@ async function openSubareas(id: number, area: string, params: Record<string, unk
 function shown() {
   return entries().evaluateAll((items) =>
     items.map((item) => [
-      item.querySelector('ion-label')?.textContent?.trim(),
-      item.querySelector('ion-icon.marca')?.getAttribute('aria-label') ?? null,
+      item.querySelector('.rotulo')?.textContent?.trim(),
+      item.querySelector('.estado-nome')?.textContent?.trim() ?? null,
     ]),
   );
 }
@@ -110,7 +110,8 @@ describe('the subarea screen', () => {
       ['Estrutura', 'Concluída'],
       ['Processo', 'Concluída'],
     ]);
-    expect(await questionnaireOffers(0)).toEqual([]);
+    // Read-only, the way to the partner stays.
+    expect(await questionnaireOffers(0)).toEqual(['Próximo: Processo']);
   });
 
   it.each<[string, boolean, unknown]>([
@@ -124,7 +125,7 @@ describe('the subarea screen', () => {
       readOnly ? [null, null] : ['Não concluída', 'Não concluída'],
     );
     expect(await questionnaireOffers(1)).toEqual(
-      readOnly ? [] : ['Anterior: Estrutura', 'Salvar', 'Concluir'],
+      readOnly ? ['Anterior: Estrutura'] : ['Anterior: Estrutura', 'Salvar', 'Concluir'],
     );
     if (readOnly) await expectAccessible(page, 'the subarea screen read-only');
   });

@@ -1,30 +1,24 @@
 // `npm run shots [scene…]`: a picture of every screen and state of the app at 360 by 640 (online,
-// offline, with answers marked, each alert), saved into shots/<variant>/, to look at the whole app at
+// offline, with answers marked, each alert), in the light theme, the dark theme and with the text at
+// twice its size, saved into shots/claro, shots/escuro and shots/texto200, to look at the whole app at
 // once. Runs the e2e build against the reference server, as the journeys do, on their ports.
 //   npm run shots                 every scene in every variant
 //   npm run shots -- login areas  those scenes only
 //   --into <folder>               somewhere else than shots/
-// Each scene starts on a device of its own, against the server as seeded. A variant is a way of
-// showing the whole app (a colour scheme, a text size): every scene is shot once in each.
+// Each scene starts on a device of its own, against the server as seeded, and is shot once in each
+// appearance.
 import { mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startApp } from '../e2e/support/app-server';
 import { componentsLoaded } from '../e2e/support/app-hooks';
 import { animationsDone } from '../e2e/support/animations';
+import { appearances, setAppearance } from '../e2e/support/appearance';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/reference-server';
 import { serverControl } from '../e2e/support/server-api';
 import { demoPassword, signIn } from '../e2e/support/session';
-
-interface Variant {
-  name: string;
-  /** The browser's settings for it, over a phone's screen without a service worker. */
-  contextOptions?: BrowserContextOptions;
-}
-
-const variants: Variant[] = [{ name: 'padrao' }];
 
 /** What a scene shoots with. */
 interface Camera {
@@ -39,6 +33,14 @@ interface Camera {
 interface Scene {
   name: string;
   shoot(camera: Camera): Promise<void>;
+}
+
+/** Presses the button `text` of the alert on top and waits until that alert has gone (another may open). */
+async function alertButton(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  const id = await alert.evaluate((element) => element.id);
+  await alert.locator('button.alert-button', { hasText: text }).click();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
 }
 
 const visible = (page: Page, screen: string) => page.locator(`${screen}:not(.ion-page-hidden)`);
@@ -80,9 +82,17 @@ const scenes: Scene[] = [
       await home.locator('ion-button.filtro', { hasText: 'Em andamento' }).click();
       await home.locator('ion-button.pesquisar').click();
       await shot('pesquisa-vazia');
-      await home.locator('barra-pesquisa ion-input input').pressSequentially('Santa Casa', { delay: 120 });
+      const campo = home.locator('barra-pesquisa ion-input input');
+      await campo.pressSequentially('San', { delay: 120 });
+      await home.locator('.dica', { hasText: 'Digite pelo menos' }).waitFor();
+      await shot('pesquisa-curta');
+      await campo.pressSequentially('ta Casa', { delay: 120 });
       await home.locator('ion-item.avaliacao').first().waitFor();
       await shot('pesquisa-santa-casa');
+      await campo.fill('');
+      await campo.pressSequentially('Nenhum hospital', { delay: 60 });
+      await home.locator('.dica', { hasText: 'Nenhuma avaliação encontrada' }).waitFor();
+      await shot('pesquisa-nada-encontrado');
     },
   },
   {
@@ -124,7 +134,7 @@ const scenes: Scene[] = [
   {
     name: 'nova',
     async shoot(camera) {
-      const { page, shot } = camera;
+      const { page, shot, shotAlert } = camera;
       const home = await signedIn(camera);
       await home.locator('ion-button.nova').click();
       const nova = visible(page, 'page-nova-avaliacao');
@@ -134,6 +144,13 @@ const scenes: Scene[] = [
       await nova.locator('barra-pesquisa ion-input input').pressSequentially('Santa Casa', { delay: 120 });
       await nova.locator('ion-item.estabelecimento').first().waitFor();
       await shot('nova-avaliacao-pesquisa');
+      // Santa Casa de Campinas has an assessment in progress: starting another warns first.
+      const campo = nova.locator('barra-pesquisa ion-input input');
+      await campo.fill('');
+      await campo.pressSequentially('9000035', { delay: 60 });
+      await nova.locator('ion-item.estabelecimento', { hasText: '9000035' }).waitFor();
+      await nova.locator('ion-item.estabelecimento ion-button.iniciar').first().click();
+      await shotAlert('nova-avaliacao-em-andamento', 'VOLTAR');
     },
   },
   {
@@ -174,19 +191,35 @@ const scenes: Scene[] = [
       await questao(0).getByRole('radio', { name: 'Conforme', exact: true }).click();
       await questao(1).getByRole('radio', { name: 'Parcial conforme', exact: true }).click();
       await questao(2).getByRole('radio', { name: 'Não conforme', exact: true }).click();
-      await questao(2).locator('input.observacao').fill('Sem registro na ala B');
+      await questao(2).locator('textarea.observacao').fill('Sem registro na ala B.\nConferido com a chefia.');
       await questao(0).locator('button.info').click();
       await shot('questionario-marcas');
       await questionario.locator('ion-button.salvar').click();
       await shotAlert('questionario-observacao-em-falta');
       await shot('questionario-campo-apontado');
-      await questao(1).locator('input.observacao').fill('Parcial no turno da noite');
+      await questao(1).locator('textarea.observacao').fill('Parcial no turno da noite');
       await questionario.locator('ion-button.concluir').click();
       await shotAlert('questionario-nao-respondida');
+      await questionario.locator('ion-button.nao-se-aplica').click();
+      await shotAlert('questionario-nao-se-aplica-confirmacao', 'Marcar');
+      const desfazer = page.locator('ion-toast.velkor-offer');
+      await desfazer.locator('button', { hasText: 'Desfazer' }).waitFor();
+      await shot('questionario-nao-se-aplica-desfazer');
+      await desfazer.locator('button', { hasText: 'Desfazer' }).click();
+      await desfazer.waitFor({ state: 'detached' });
       await questionario.locator('ion-button.salvar').click();
       await shotAlert('questionario-salvo');
       await page.context().setOffline(true);
       await shot('questionario-offline');
+      await page.context().setOffline(false);
+      // Every question answered, the subarea concluded: it stays readable, with the way to the next one.
+      await questionario.locator('ion-button.nao-se-aplica').click();
+      await alertButton(page, 'Marcar');
+      await desfazer.waitFor({ state: 'detached' });
+      await questionario.locator('ion-button.concluir').click();
+      await shotAlert('questionario-concluir-confirmacao', 'CONCLUIR');
+      await shotAlert('questionario-concluido');
+      await shot('questionario-concluido-leitura');
     },
   },
   {
@@ -223,16 +256,15 @@ async function main(): Promise<void> {
   const app = await startApp();
   const server = await startServer();
   try {
-    for (const variant of variants) {
-      const into = join(folder, variant.name);
+    for (const [look, appearance] of Object.entries(appearances)) {
+      const into = join(folder, look);
       await mkdir(into, { recursive: true });
       let taken = 0;
       for (const scene of chosen) {
         await serverControl('reset');
-        const browser = await launchBrowser({
-          contextOptions: { ...phoneContext, ...variant.contextOptions },
-        });
+        const browser = await launchBrowser({ contextOptions: phoneContext });
         const { page } = browser;
+        await setAppearance(page, appearance);
         const shot = async (name: string) => {
           await page.waitForFunction(
             () => document.querySelector('ion-loading:not(.overlay-hidden)') === null,
@@ -248,15 +280,12 @@ async function main(): Promise<void> {
           const alert = page.locator('ion-alert').last();
           await alert.locator('button.alert-button').last().waitFor({ state: 'visible' });
           await shot(name);
-          await alert.locator('button.alert-button', { hasText: button }).click();
-          await alert.waitFor({ state: 'detached' });
+          await alertButton(page, button);
         };
         try {
           await scene.shoot({ page, appUrl: app.url, shot, shotAlert });
         } catch (error) {
-          throw new Error(
-            `scene ${scene.name} (${variant.name}): ${error instanceof Error ? error.message : error}`,
-          );
+          throw new Error(`scene ${scene.name} (${look}): ${error instanceof Error ? error.message : error}`);
         } finally {
           await browser.close();
         }

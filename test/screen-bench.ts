@@ -6,6 +6,7 @@
 import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 
 import { DatabaseProvider } from '../src/factories/database.provider';
+import { AberturaDeAvaliacao } from '../src/pages/shared/abertura-de-avaliacao';
 import { provideDialogPanels } from '../src/app/dialog-panels.provider';
 import { Dialogs } from '../src/factories/dialogs';
 import { BackButton } from '../src/platform/back-button/back-button';
@@ -58,6 +59,8 @@ export async function startScreenBench(): Promise<ScreenBench> {
       { provide: AppNavigation, useValue: navigation },
       { provide: BackButton, useValue: new TestBackButton() },
       Dialogs,
+      // Built where the bench's dialogs and network port are, as the list screens need it.
+      AberturaDeAvaliacao,
       provideDialogPanels(),
       provideTestChangeDetector(),
     ],

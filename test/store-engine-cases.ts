@@ -570,7 +570,7 @@ export const storeEngineCases: StoreEngineCase[] = [
         s: '1',
         t: plus(30).getTime(),
         questoes: ['1'],
-        subareas: [{ id: 100, situacao: 1, naoEnviadas: 0, conflitos: 0 }],
+        subareas: [{ id: 100, situacao: 1, naoEnviadas: 0, conflitos: 0, respondidas: 1, questoes: 1 }],
         concluidas: [1],
       },
       later: { r: 'IN', o: 'depois', s: '1', t: plusMs(30_001).getTime() },

@@ -143,7 +143,7 @@ async function toRoot(page: Page): Promise<void> {
 /** Chooses the answer labelled `label` for question `index`, and types `observacao` when given. */
 export async function answer(page: Page, index: number, label: string, observacao?: string): Promise<void> {
   await question(page, index).getByRole('radio', { name: label, exact: true }).click();
-  if (observacao !== undefined) await question(page, index).locator('input.observacao').fill(observacao);
+  if (observacao !== undefined) await question(page, index).locator('textarea.observacao').fill(observacao);
 }
 
 /** Taps "Salvar". */

@@ -15,6 +15,8 @@ export type { RecordedPush, RelayedAnswer, ServerRequest } from './recording';
 export { guessPasswords, serverApi, serverControl } from './server-api';
 export type { ServerApi } from './server-api';
 export { animationsDone, nextFrame } from './animations';
+export { appearanceOf, appearances, setAppearance } from './appearance';
+export type { Appearance } from './appearance';
 export { loadingGone, scrollToEnd, watchCovering, watchLoading } from './lists';
 export type { CoveringSeen, LoadingSeen } from './lists';
 export { alertButtons, closeOverlays, pressAlertButton, readAlert, topAlert } from './alerts';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { Progresso } from '../domain/progresso';
 import { visibilidadeDoPerfil } from '../domain/visibilidade';
 import { AreaResumo } from '../shared/common/area-resumo';
 import { areaOrderArray, Dimensao, sortByAreaOrder } from '../shared/common/area-order';
@@ -45,14 +46,22 @@ const MARCADA = 1;
 const NAO_MARCADA = 0;
 
 const SELECT_AVALIACAO = 'SELECT * FROM LISTA_AVALIACAO WHERE FORMULARIO = ?';
+/**
+ * The progress of a group of question rows: how many of them are answered (by the rule of
+ * `respondida`: an answer code neither null nor empty) and how many there are.
+ */
+const PROGRESSO =
+  "COUNT(CASE WHEN COALESCE(RESPOSTA_AVALIACAO, '') <> '' THEN 1 END) AS respondidas, COUNT(*) AS questoes";
 const FETCH_LISTA_FAILED = 'Error - fetch LISTA_AVALIACAO transaction';
 const FETCH_AREAS_FAILED = 'Error - fetch AREAS transaction';
 /**
- * The areas of an assessment, each with its counts of concluded subareas, unsent answers and conflicts, in two parts: `fetchAreas`
- * puts its dimension's condition between them.
+ * The areas of an assessment, each with its counts of concluded subareas, unsent answers, conflicts
+ * and answered questions, in two parts: `fetchAreas` puts its dimension's condition between them.
  */
 const SELECT_AREAS =
-  'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl, COUNT(CASE WHEN Q.ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas, COUNT(CASE WHEN Q.ENVIO_PENDENTE = 1 AND Q.CONFLITO = 1 THEN 1 END) AS conflitos FROM QUESTAO Q WHERE Q.ID_FORM = ?';
+  'SELECT Q.ID_AREA AS id, Q.AREA AS descricao, MIN(Q.DIMENSAO) AS dimensao, ( SELECT COUNT(DISTINCT Q1.ID_FORM_AREA) FROM QUESTAO Q1 WHERE Q1.ID_FORM = Q.ID_FORM AND Q1.ID_AREA = Q.ID_AREA AND CAST(Q1.SITUACAO_FORM_AREA AS INT) = 1 ) AS qtdSubAreasConcl, COUNT(CASE WHEN Q.ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas, COUNT(CASE WHEN Q.ENVIO_PENDENTE = 1 AND Q.CONFLITO = 1 THEN 1 END) AS conflitos, ' +
+  PROGRESSO +
+  ' FROM QUESTAO Q WHERE Q.ID_FORM = ?';
 const GROUP_AREAS = ' GROUP BY Q.ID_AREA, Q.AREA';
 /** Concludes a subarea: concluded and unmarked, since concluding hands its answers over. */
 const CONCLUIR_SUBAREA =
@@ -89,8 +98,9 @@ const CONCLUIR_SUBAREA =
  * - `cancelarAvaliacao` always resolves, also when its update failed.
  * - The existence checks (`isAvaliacaoCadastrada`, `isQuestaoCadastrada`), `getDataAcesso`,
  *   `apagarDataAcesso`, the reads of unsent answers (`contarRespostasNaoEnviadas`,
- *   `fetchRespostasNaoEnviadas`, `contarConflitos`) and of drafts (`fetchRascunho`,
- *   `contarRascunhosDoUsuario`) reject with the engine's error.
+ *   `fetchRespostasNaoEnviadas`, `contarConflitos`), of drafts (`fetchRascunho`,
+ *   `contarRascunhosDoUsuario`) and of the assessments' progress (`fetchProgressoAvaliacoes`) reject
+ *   with the engine's error.
  * - The fetches return `SilentOnFailure`: after a failure they never settle.
  * Until `openDatabase` has succeeded every operation fails as above.
  */
@@ -393,7 +403,9 @@ export class DatabaseProvider {
   fetchSubareas(area: number, formulario: number): SilentOnFailure<SubareaResumo[]> {
     return this.fetch('Error - fetch SUBAREAS transaction', async (tx) => {
       const { rows } = await tx.query(
-        'SELECT ID_FORM_AREA AS id, CASE WHEN MAX(CAST(SITUACAO_FORM_AREA AS INT) = 1) THEN 1 ELSE MIN(CAST(SITUACAO_FORM_AREA AS INT)) END as situacao, COUNT(CASE WHEN ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas, COUNT(CASE WHEN ENVIO_PENDENTE = 1 AND CONFLITO = 1 THEN 1 END) AS conflitos FROM QUESTAO WHERE ID_FORM = ? AND ID_AREA = ? GROUP BY ID_FORM_AREA ORDER BY MIN(TIPO_FORM_AREA)',
+        'SELECT ID_FORM_AREA AS id, CASE WHEN MAX(CAST(SITUACAO_FORM_AREA AS INT) = 1) THEN 1 ELSE MIN(CAST(SITUACAO_FORM_AREA AS INT)) END as situacao, COUNT(CASE WHEN ENVIO_PENDENTE = 1 THEN 1 END) AS naoEnviadas, COUNT(CASE WHEN ENVIO_PENDENTE = 1 AND CONFLITO = 1 THEN 1 END) AS conflitos, ' +
+          PROGRESSO +
+          ' FROM QUESTAO WHERE ID_FORM = ? AND ID_AREA = ? GROUP BY ID_FORM_AREA ORDER BY MIN(TIPO_FORM_AREA)',
         [formulario, area],
       );
       return rows.map((row) => ({
@@ -401,6 +413,7 @@ export class DatabaseProvider {
         situacao: integerPart(row['situacao']) ?? 0,
         naoEnviadas: countOf([row], 'naoEnviadas'),
         conflitos: countOf([row], 'conflitos'),
+        ...progressoOf(row),
       }));
     });
   }
@@ -555,6 +568,22 @@ export class DatabaseProvider {
    */
   contarRespostasNaoEnviadas(): Promise<Map<number, number>> {
     return this.contarPorAvaliacao('contarRespostasNaoEnviadas', 'ENVIO_PENDENTE = 1');
+  }
+
+  /**
+   * The progress of each of the given assessments the device holds questions of, by id; an
+   * assessment without stored questions is absent from the map.
+   */
+  fetchProgressoAvaliacoes(formularios: readonly number[]): Promise<Map<number, Progresso>> {
+    const ids = [...new Set(formularios)];
+    return this.check('Error - fetch fetchProgressoAvaliacoes transaction', async (tx) => {
+      if (ids.length === 0) return new Map<number, Progresso>();
+      const { rows } = await tx.query(
+        `SELECT ID_FORM AS formulario, ${PROGRESSO} FROM QUESTAO WHERE ID_FORM IN (${ids.map(() => '?').join(', ')}) GROUP BY ID_FORM`,
+        ids,
+      );
+      return new Map(rows.map((row) => [numberOf(row['formulario']) ?? 0, progressoOf(row)]));
+    });
   }
 
   /**
@@ -803,10 +832,16 @@ function toAreaResumo(row: SqlRow): AreaResumo {
   return {
     id: numberOf(row['id']) ?? 0,
     descricao: textOf(row['descricao']),
+    dimensao: textOf(row['dimensao']),
     qtdSubAreasConcl: integerPart(row['qtdSubAreasConcl']) ?? 0,
     naoEnviadas: countOf([row], 'naoEnviadas'),
     conflitos: countOf([row], 'conflitos'),
+    ...progressoOf(row),
   };
+}
+
+function progressoOf(row: SqlRow): Progresso {
+  return { respondidas: countOf([row], 'respondidas'), questoes: countOf([row], 'questoes') };
 }
 
 function toQuestaoResumo(row: SqlRow): QuestaoResumo {

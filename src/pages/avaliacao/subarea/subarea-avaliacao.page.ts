@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 
+import { Progresso } from '../../../domain/progresso';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { AtualizacaoRespostas } from '../../../services/atualizacao-respostas';
@@ -19,6 +20,8 @@ export interface SubareaEntrada {
   readonly naoEnviadas: number;
   /** Of those, the ones waiting for a person's choice in a conflict. */
   readonly conflitos: number;
+  /** How many of its questions are answered. */
+  readonly progresso: Progresso;
   /** The other subarea of the same area; none when the area has only one. */
   readonly redirect?: number;
 }
@@ -120,7 +123,7 @@ function entradas([estrutura, processo]: SubareaResumo[]): SubareaEntrada[] {
   if (!estrutura) return [];
   const entrada = (
     subarea: Subarea,
-    { id, situacao, naoEnviadas, conflitos }: SubareaResumo,
+    { id, situacao, naoEnviadas, conflitos, respondidas, questoes }: SubareaResumo,
     redirect?: number,
   ) => ({
     subarea,
@@ -128,6 +131,7 @@ function entradas([estrutura, processo]: SubareaResumo[]): SubareaEntrada[] {
     concluida: situacao === 1,
     naoEnviadas,
     conflitos,
+    progresso: { respondidas, questoes },
     redirect,
   });
   const lista = [entrada('Estrutura', estrutura, processo?.id)];
