@@ -217,4 +217,15 @@ describe('the local database held by another tab', () => {
     await browser.page.close();
     await expect.poll(() => openDatabase(second), { timeout: 10_000, interval: 250 }).toBe('open');
   });
+
+  it('opens in a page that asked while the page before still held the storage, once that one lets go', async () => {
+    // As at a reload, a page closing lets go of the storage only a moment after the next one asks.
+    await openApp(browser.page, app.url);
+    expect(await openDatabase(browser.page)).toBe('open');
+    const next = await browser.context.newPage();
+    await openApp(next, app.url);
+    await browser.page.close();
+    expect(await openDatabase(next)).toBe('open');
+    expect(await next.locator('.startup-failure').count()).toBe(0);
+  });
 });

@@ -54,14 +54,26 @@ async function answer(request: SqliteWorkerRequest): Promise<void> {
   self.postMessage(reply);
 }
 
+// A page that reloads, or a tab just closed, lets go of the storage a moment after the next page asks
+// for it, later still on a busy phone: the storage found in use is asked for again over these waits
+// before another open tab is taken to hold it.
+const STORAGE_IN_USE_WAITS_MS = [50, 100, 200, 400, 800, 1200];
+
 async function openDatabase(name: string): Promise<void> {
   if (engines.has(name)) return;
   const sqlite3 = await loadSqlite();
-  try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-    engines.set(name, new WasmSqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`)));
-  } catch (error) {
-    throw new Error(`The local database "${name}" cannot be opened: ${storageProblem(error)}`);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+      engines.set(name, new WasmSqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`)));
+      return;
+    } catch (error) {
+      const wait = STORAGE_IN_USE_WAITS_MS[attempt];
+      if (!storageInUse(error) || wait === undefined) {
+        throw new Error(`The local database "${name}" cannot be opened: ${storageProblem(error)}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
 }
 
@@ -73,12 +85,21 @@ function loadSqlite(): Promise<Sqlite3Static> {
   return sqlite;
 }
 
+/** The name and message of what the storage threw (a `DOMException` in some browsers). */
+function partsOf(error: unknown): { name: string; message: string } {
+  return error instanceof Error || error instanceof DOMException
+    ? { name: error.name, message: error.message }
+    : { name: '', message: String(error) };
+}
+
+function storageInUse(error: unknown): boolean {
+  const { name, message } = partsOf(error);
+  return name === 'NoModificationAllowedError' || /access handle/i.test(message);
+}
+
 function storageProblem(error: unknown): string {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
-  if (name === 'NoModificationAllowedError' || /access handle/i.test(message)) {
-    return `its storage is in use by another tab or window of this app (${message})`;
-  }
+  const { message } = partsOf(error);
+  if (storageInUse(error)) return `its storage is in use by another tab or window of this app (${message})`;
   if (/Missing required OPFS APIs/.test(message)) {
     return 'this browser offers no origin-private file system with synchronous access';
   }
