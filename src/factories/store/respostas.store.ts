@@ -6,13 +6,14 @@ import { RespostaNaoEnviada, SubareaNaoEnviada } from '../../shared/common/subar
 import { parseServerDateTime } from '../../shared/dates/server-date-time';
 import { SqlErrorHandler, SqlTransaction } from '../../platform/sql/sqlite.service';
 import { contagem, marcada, TOTAL } from './codecs';
+import { questaoComVersao } from './questao-com-versao';
 import { logError, StoreConnection } from './store-connection';
 import { Expression, join, rows, RowOf, run, select, Sql, sql, update } from './table-map';
 import { LinhaQuestao, QUESTAO } from './tables';
 
 const { columns: q } = QUESTAO;
-const Q = QUESTAO.as('Q');
-const Q2 = QUESTAO.as('Q2');
+const linhas = questaoComVersao('Q');
+const outras = questaoComVersao('Q2');
 
 /** How many ids one statement names at most: older engines take no more than 999 parameters. */
 const IDS_POR_CONSULTA = 500;
@@ -32,22 +33,22 @@ type Guardada = RowOf<typeof GUARDADA>;
 
 /** An unsent answer with where its subarea stands, for the sender. */
 const NAO_ENVIADA = {
-  subarea: Q.columns.idFormArea,
-  area: Q.columns.idArea,
-  descricao: Q.columns.area,
-  dimensao: Q.columns.dimensao,
+  subarea: linhas.q.idFormArea,
+  area: linhas.v.idArea,
+  descricao: linhas.v.area,
+  dimensao: linhas.v.dimensao,
   /** 0 for the first subarea of its area by type ("Estrutura"), 1 for the second. */
   posicao: new Expression(
-    sql`( SELECT COUNT(DISTINCT ${Q2.columns.idFormArea}) FROM ${Q2} WHERE ${Q2.columns.idForm} = ${Q.columns.idForm} AND ${Q2.columns.idArea} = ${Q.columns.idArea} AND ${Q2.columns.subarea} < ${Q.columns.subarea} )`,
+    sql`( SELECT COUNT(DISTINCT ${outras.q.idFormArea}) FROM ${outras.from} WHERE ${outras.q.idForm} = ${linhas.q.idForm} AND ${outras.v.idArea} = ${linhas.v.idArea} AND ${outras.v.subarea} < ${linhas.v.subarea} )`,
     contagem,
   ),
-  idAvaliacao: Q.columns.idAvaliacao,
-  resposta: Q.columns.resposta,
-  observacao: Q.columns.observacao,
-  situacao: Q.columns.situacao,
-  copiaEm: Q.columns.dataAtualizacao,
-  ordemQuestao: Q.columns.ordemQuestao,
-  descricaoQuestao: Q.columns.questao,
+  idAvaliacao: linhas.q.idAvaliacao,
+  resposta: linhas.q.resposta,
+  observacao: linhas.q.observacao,
+  situacao: linhas.q.situacao,
+  copiaEm: linhas.q.dataAtualizacao,
+  ordemQuestao: linhas.v.ordemQuestao,
+  descricaoQuestao: linhas.v.questao,
 };
 
 /**
@@ -200,7 +201,7 @@ export class RespostasStore {
   fetchRespostasNaoEnviadas(formulario: number): Promise<SubareaNaoEnviada[]> {
     const consulta = select(
       NAO_ENVIADA,
-      sql`FROM ${Q} WHERE ${marcada(Q.columns.naoEnviada)} AND ${Q.columns.idForm} = ${formulario} ORDER BY ${Q.columns.ordemQuestao}`,
+      sql`FROM ${linhas.from} WHERE ${marcada(linhas.q.naoEnviada)} AND ${linhas.q.idForm} = ${formulario} ORDER BY ${linhas.v.ordemQuestao}`,
     );
     return this.store.check('Error - fetch fetchRespostasNaoEnviadas transaction', async (tx) =>
       subareasNaoEnviadas(await rows(tx, consulta)),
