@@ -72,9 +72,11 @@ describe('opening and schema', () => {
     for (const { sql, params } of keyed) {
       const plan = await sqlite.rows('EXPLAIN QUERY PLAN ' + sql, [...params]);
       const details = plan.map((row) => String(row['detail']));
-      // The index of unsent answers holds only those: reading it whole reads no other row.
+      // Read whole, as they hold only what is asked for: the index of unsent answers, and the lists
+      // of an assessment's subareas (S) and areas (C) that a statement first makes by key.
       const scans = details.filter(
-        (detail) => detail.startsWith('SCAN') && !detail.endsWith('INDEX IDX_QUESTAO_ENVIO_PENDENTE'),
+        (detail) =>
+          detail.startsWith('SCAN') && !/^SCAN [SC]\b|INDEX IDX_QUESTAO_ENVIO_PENDENTE$/.test(detail),
       );
       expect({ sql, scans }).toEqual({
         sql,

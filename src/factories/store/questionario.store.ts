@@ -29,14 +29,19 @@ function marcas(c: (typeof QUESTAO)['columns']) {
   };
 }
 
-/** An area with its counts of concluded subareas, unsent answers and conflicts (see `AreaResumo`). */
+/**
+ * Per area of the assessment `formulario`, how many distinct subareas hold a concluded row: the
+ * assessment's rows read once, whatever the number of areas.
+ */
+function concluidasPorArea(formulario: number): Sql {
+  return sql`(SELECT ${outras.v.idArea} AS ID_AREA, COUNT(DISTINCT ${outras.q.idFormArea}) AS TOTAL FROM ${outras.from} WHERE ${outras.q.idForm} = ${formulario} AND ${concluida(outras.q.situacao)} GROUP BY ${outras.v.idArea}) C`;
+}
+
+/** An area with its counts of concluded subareas (`C`, see `concluidasPorArea`), unsent answers and conflicts. */
 const AREA = {
   id: linhas.v.idArea,
   descricao: linhas.v.area,
-  qtdSubAreasConcl: new Expression(
-    sql`( SELECT COUNT(DISTINCT ${outras.q.idFormArea}) FROM ${outras.from} WHERE ${outras.q.idForm} = ${linhas.q.idForm} AND ${outras.v.idArea} = ${linhas.v.idArea} AND ${concluida(outras.q.situacao)} )`,
-    contagem,
-  ),
+  qtdSubAreasConcl: new Expression(sql`COALESCE(MAX(C.TOTAL), 0)`, contagem),
   ...marcas(linhas.q),
 };
 
@@ -172,7 +177,7 @@ export class QuestionarioStore {
   private areas(condicao: Sql, formulario: number, dimensao: Dimensao): SilentOnFailure<AreaResumo[]> {
     const consulta = select(
       AREA,
-      sql`FROM ${linhas.from} WHERE ${linhas.q.idForm} = ${formulario} ${condicao} GROUP BY ${linhas.v.idArea}, ${linhas.v.area}`,
+      sql`FROM ${linhas.from} LEFT JOIN ${concluidasPorArea(formulario)} ON C.ID_AREA = ${linhas.v.idArea} WHERE ${linhas.q.idForm} = ${formulario} ${condicao} GROUP BY ${linhas.v.idArea}, ${linhas.v.area}`,
     );
     return this.store.fetch('Error - fetch AREAS transaction', async (tx) =>
       sortByAreaOrder(await rows(tx, consulta), dimensao),

@@ -37,11 +37,11 @@ const NAO_ENVIADA = {
   area: linhas.v.idArea,
   descricao: linhas.v.area,
   dimensao: linhas.v.dimensao,
-  /** 0 for the first subarea of its area by type ("Estrutura"), 1 for the second. */
-  posicao: new Expression(
-    sql`( SELECT COUNT(DISTINCT ${outras.q.idFormArea}) FROM ${outras.from} WHERE ${outras.q.idForm} = ${linhas.q.idForm} AND ${outras.v.idArea} = ${linhas.v.idArea} AND ${outras.v.subarea} < ${linhas.v.subarea} )`,
-    contagem,
-  ),
+  /**
+   * 0 for the first subarea of its area by type ("Estrutura"), 1 for the second: how many of the
+   * assessment's subareas (`S`, see `subareasAntes`) of the same area come before by type.
+   */
+  posicao: new Expression(sql`COUNT(DISTINCT S.ID_FORM_AREA)`, contagem),
   idAvaliacao: linhas.q.idAvaliacao,
   resposta: linhas.q.resposta,
   observacao: linhas.q.observacao,
@@ -50,6 +50,14 @@ const NAO_ENVIADA = {
   ordemQuestao: linhas.v.ordemQuestao,
   descricaoQuestao: linhas.v.questao,
 };
+
+/**
+ * Beside each row, the subareas `S` of the assessment `formulario` in the row's area whose type comes
+ * before the row's: the assessment's rows read once, as the list of its subareas.
+ */
+function subareasAntes(formulario: number): Sql {
+  return sql`LEFT JOIN (SELECT DISTINCT ${outras.q.idFormArea} AS ID_FORM_AREA, ${outras.v.idArea} AS ID_AREA, ${outras.v.subarea} AS TIPO FROM ${outras.from} WHERE ${outras.q.idForm} = ${formulario}) S ON S.ID_AREA = ${linhas.v.idArea} AND S.TIPO < ${linhas.v.subarea}`;
+}
 
 /**
  * The answers of the questionnaires stored on the device: saved here, taken from the server, kept
@@ -201,7 +209,7 @@ export class RespostasStore {
   fetchRespostasNaoEnviadas(formulario: number): Promise<SubareaNaoEnviada[]> {
     const consulta = select(
       NAO_ENVIADA,
-      sql`FROM ${linhas.from} WHERE ${marcada(linhas.q.naoEnviada)} AND ${linhas.q.idForm} = ${formulario} ORDER BY ${linhas.v.ordemQuestao}`,
+      sql`FROM ${linhas.from} ${subareasAntes(formulario)} WHERE ${marcada(linhas.q.naoEnviada)} AND ${linhas.q.idForm} = ${formulario} GROUP BY ${linhas.rowid} ORDER BY ${linhas.v.ordemQuestao}`,
     );
     return this.store.check('Error - fetch fetchRespostasNaoEnviadas transaction', async (tx) =>
       subareasNaoEnviadas(await rows(tx, consulta)),
