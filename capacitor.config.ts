@@ -15,8 +15,10 @@ const config: CapacitorConfig = {
   plugins: {
     // The shell hides the splash screen itself once start-up has set up the screen.
     SplashScreen: { launchAutoHide: false },
-    // The shell resizes the page itself on iOS while the keyboard is open.
-    Keyboard: { resize: KeyboardResize.None },
+    // The page shrinks to the room the keyboard leaves, so the focused field can be kept above it: on
+    // iOS the shell asks for it at start-up; on Android the web view resizes by itself, also while
+    // the page is drawn beneath the status bar.
+    Keyboard: { resize: KeyboardResize.None, resizeOnFullScreen: true },
     CapacitorSQLite: {
       // The local database stays out of the iOS Documents folder, which a user may browse.
       iosDatabaseLocation: 'Library/CapacitorDatabase',

@@ -3,8 +3,17 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // Two suites: fast Node tests beside the code (store on real SQLite, client against the reference
 // server, pure logic, the phone projects' files) and browser journeys in headless Chromium against the
 // built app.
+
+// Files and the tests within them run in a random order, so that none depends on another having run
+// first. Each run prints its seed ("Running tests with seed ..."); VELKOR_TEST_SEED runs that order again.
+const seed = process.env['VELKOR_TEST_SEED'];
+if (seed !== undefined && !/^\d+$/.test(seed)) {
+  throw new Error(`VELKOR_TEST_SEED is "${seed}": give the seed as a run prints it, a whole number.`);
+}
+
 export default defineConfig({
   test: {
+    sequence: { shuffle: { files: true, tests: true }, seed: seed ? Number(seed) : undefined },
     projects: [
       {
         test: {

@@ -17,9 +17,6 @@ export interface Screen {
   count: number;
 }
 
-export const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
 /** The assessment `prepareAssessment` made: its id, and the server's rows of its questionnaire. */
 export interface PreparedAssessment {
   formulario: number;
@@ -81,12 +78,18 @@ export function questionnaireScreen(
   };
 }
 
-/**
- * Pushes the screen and resolves with the milliseconds from its activation (the "ionViewWillEnter"
- * that Ionic sends once the pushed screen is ready to enter) until its list stands on screen, and the
- * milliseconds from the push itself.
- */
-export function activation(page: Page, { name, params, rows, count }: Screen): Promise<[number, number]> {
+/** How long a pushed screen took to show its list, in milliseconds. */
+export interface Activation {
+  /** From its activation (the "ionViewWillEnter" that Ionic sends once it is ready to enter). */
+  fromActivation: number;
+  /** From the push itself. */
+  fromPush: number;
+  /** From the push until the list stands with no loading overlay over it. */
+  freeFromPush: number;
+}
+
+/** Pushes the screen and measures it (`Activation`). */
+export function activation(page: Page, { name, params, rows, count }: Screen): Promise<Activation> {
   return page.evaluate(
     async ([screen, values, selector, expected]) => {
       const { navigation } = (window as unknown as VelkorWindow).velkor;
@@ -106,7 +109,11 @@ export function activation(page: Page, { name, params, rows, count }: Screen): P
       }
       const shown = performance.now();
       document.removeEventListener('ionViewWillEnter', onActivation, { capture: true });
-      return [shown - activated, shown - pushed] as [number, number];
+      while (document.querySelector('ion-loading:not(.overlay-hidden)') !== null) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      const free = performance.now();
+      return { fromActivation: shown - activated, fromPush: shown - pushed, freeFromPush: free - pushed };
     },
     [name, params, rows, count] as const,
   );

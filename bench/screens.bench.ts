@@ -14,14 +14,8 @@ import { startServer } from '../e2e/support/reference-server';
 import type { RespostaQuestao } from '../src/shared/common/resposta-questao';
 import { environment } from '../src/environments/environment.e2e';
 import { bigQuestionnaire } from './big-questionnaire';
-import {
-  activation,
-  leave,
-  median,
-  prepareAssessment,
-  questionnaireScreen,
-  Screen,
-} from './screen-activation';
+import { median } from './paired-ratios';
+import { activation, leave, prepareAssessment, questionnaireScreen, Screen } from './screen-activation';
 
 const QUESTIONS = 2000;
 const ANSWERED = 1500;
@@ -107,25 +101,30 @@ export default async function benchScreens(): Promise<void> {
     const update = median(parts.update);
     const refresh = request + update;
 
-    /** Per screen: online and offline, each from the activation and from the push. */
-    const measured: [string, number, number, number, number][] = [];
+    /**
+     * Per screen: online and offline, each from the activation and from the push, and online from the
+     * push until no loading overlay stands over the list.
+     */
+    const measured: [string, number, number, number, number, number][] = [];
     const runs = async (screen: Screen) => {
       const fromActivation: number[] = [];
       const fromPush: number[] = [];
+      const freeFromPush: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const [activated, pushed] = await activation(page, screen);
-        fromActivation.push(activated);
-        fromPush.push(pushed);
+        const measured = await activation(page, screen);
+        fromActivation.push(measured.fromActivation);
+        fromPush.push(measured.fromPush);
+        freeFromPush.push(measured.freeFromPush);
         await leave(page);
       }
-      return [median(fromActivation), median(fromPush)];
+      return [median(fromActivation), median(fromPush), median(freeFromPush)];
     };
     for (const screen of screens) {
-      const [online, onlinePush] = await runs(screen);
+      const [online, onlinePush, onlineFree] = await runs(screen);
       await browser.context.setOffline(true);
       try {
         const [offline, offlinePush] = await runs(screen);
-        measured.push([screen.label, online, offline, onlinePush, offlinePush]);
+        measured.push([screen.label, online, offline, onlinePush, offlinePush, onlineFree]);
       } finally {
         await browser.context.setOffline(false);
       }
@@ -136,14 +135,18 @@ export default async function benchScreens(): Promise<void> {
     console.log(
       `todasQuestoes request alone ${ms(request)}; importarRespostas (${ANSWERED}) alone ${ms(update)}; sum ${ms(refresh)}`,
     );
-    console.log('screen                  activation to list shown       push to list shown');
-    console.log('                          online  ÷ sum  offline          online  offline');
-    for (const [label, online, offline, onlinePush, offlinePush] of measured) {
+    console.log(
+      'screen                  activation to list shown       push to list shown   push to no overlay',
+    );
+    console.log(
+      '                          online  ÷ sum  offline          online  offline               online',
+    );
+    for (const [label, online, offline, onlinePush, offlinePush, onlineFree] of measured) {
       const ratio = online / refresh;
       const above = ratio > TARGET_RATIO || offline > TARGET_OFFLINE_MS ? '  above the aim' : '';
       console.log(
         `${label.padEnd(22)}${ms(online).padStart(10)}${ratio.toFixed(2).padStart(7)}${ms(offline).padStart(9)}` +
-          `${ms(onlinePush).padStart(16)}${ms(offlinePush).padStart(9)}${above}`,
+          `${ms(onlinePush).padStart(16)}${ms(offlinePush).padStart(9)}${ms(onlineFree).padStart(21)}${above}`,
       );
     }
     console.log(

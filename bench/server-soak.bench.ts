@@ -1,24 +1,38 @@
-// The reference server under hostile load, in a process of its own with a 256 MB heap and its default
-// limits: a sign-in flood of distinct 8 KB logins from one address and from many, 1,100 connections
-// that send nothing, and 600 requests that trickle. Every 5 s of each case it prints the server's
-// memory; after each, the latency of a normal request (the assessment list, on a new connection from
-// 127.0.0.1) and of a real user's sign-in from that address, beside their unloaded figures. Loopback
-// only; the cases end by themselves, about two minutes in all.
+// The reference server under hostile load, in a process of its own with a 256 MB heap, its default
+// limits and a database file: a sign-in flood of distinct 8 KB logins from one address and from many,
+// 1,100 connections that send nothing, 600 requests that trickle, requests pipelined without reading
+// the answers (anonymous from one address and from 800, and signed in), and a connection table kept
+// full of silent connections from four addresses and from 800. Every 5 s of each case it prints the server's memory; after each, the
+// latency of a normal request (the assessment list, on a new connection from 127.0.0.1), of a real
+// user's sign-in from that address with the device token of an earlier sign-in, and of the user's save
+// (`sincronizar` of one subarea, a commit to the file), beside their unloaded figures. Loopback only;
+// the cases end by themselves, about four minutes in all.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { defaultDemoPassword } from '../server/reference-server';
+import { defaultDemoPassword, deviceTokenHeader } from '../server/reference-server';
 import { sha256Hex } from '../server/sha256-hex';
-import { loopbackGet } from './loopback-request';
+import { loopbackRequest } from './loopback-request';
 import type { SoakCase, SoakOrder, SoakOutcomes } from './soak-attack';
 import type { SoakServerMessage } from './soak-server';
 
 const heapMb = 256;
-const memoryCeilingMb = 200;
+/**
+ * What the server may hold: its heap in use, and the process's resident memory. The resident ceiling
+ * leaves room for what lives outside the heap by design: each connection may hold one read of its
+ * socket (Node reads 64 KB at a time) not yet parsed, some 50 MB over 800 pipelining connections, and
+ * V8's young generation grows under any high rate of requests (the sign-in flood alone takes the
+ * resident memory from about 150 to 190 MB).
+ */
+const heapCeilingMb = 100;
+const residentCeilingMb = 300;
 /** Normal requests answered within this multiple of their unloaded 95th percentile count as unhurt. */
 const latencyMultiple = 5;
 const normalGapMs = 100;
 const signInGapMs = 1000;
 const user = '127.0.0.1';
+/** An assessment in progress that the bench's user (an administrator) saves answers of. */
+const savedAssessment = 111;
+const savesInARow = 200;
 
 const cases: { soakCase: SoakCase; durationMs: number; title: string }[] = [
   {
@@ -38,6 +52,31 @@ const cases: { soakCase: SoakCase; durationMs: number; title: string }[] = [
     durationMs: 45_000,
     title: '300 requests whose headers and 300 whose bodies come a byte a second, from 4 addresses',
   },
+  {
+    soakCase: 'pipeline-anonymous',
+    durationMs: 20_000,
+    title: '50 connections from one address pipelining `questoes` without a token, never reading',
+  },
+  {
+    soakCase: 'pipeline-many-addresses',
+    durationMs: 20_000,
+    title: '800 connections from 800 addresses, each pipelining 1,000 `questoes` at once, never reading',
+  },
+  {
+    soakCase: 'pipeline-signed-in',
+    durationMs: 20_000,
+    title: '20 connections of a signed-in user, each pipelining 2,000 `questoes`, never reading',
+  },
+  {
+    soakCase: 'full-table-four-addresses',
+    durationMs: 30_000,
+    title: '800 silent connections from 4 addresses, each opened again the moment it is closed',
+  },
+  {
+    soakCase: 'full-table-many-addresses',
+    durationMs: 30_000,
+    title: 'the same from 800 addresses, one each',
+  },
 ];
 
 const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
@@ -50,6 +89,7 @@ class SoakServer {
   peakRss = 0;
   peakHeap = 0;
   overallPeakRss = 0;
+  overallPeakHeap = 0;
   exit: string | undefined;
 
   private constructor(
@@ -64,6 +104,7 @@ class SoakServer {
       this.peakRss = Math.max(this.peakRss, message.rss);
       this.peakHeap = Math.max(this.peakHeap, message.heapUsed);
       this.overallPeakRss = Math.max(this.overallPeakRss, message.rss);
+      this.overallPeakHeap = Math.max(this.overallPeakHeap, message.heapUsed);
     });
     child.on('exit', (code, signal) => (this.exit = `exited (${signal ?? code})`));
   }
@@ -98,30 +139,45 @@ class SoakServer {
   }
 }
 
+/** What the bench's user does besides the list, and with what. */
+interface UserSession {
+  /** An administrator's bearer token, for the list and the saves. */
+  token: string;
+  /** The device token of the real user's earlier sign-in. */
+  device: string;
+  /** A `sincronizar` body of one subarea of `savedAssessment`; `resposta` is set at each save. */
+  subarea: { idAvaliacao: unknown; idFormularioArea: unknown; situacao: number; resposta: string }[];
+}
+
 interface Watch {
   list: number[];
   signIn: number[];
+  save: number[];
   /** Count by kind, e.g. "list ECONNREFUSED". */
   failures: Map<string, number>;
 }
 
 /** Normal requests from the user's address until `until` settles, printing memory every 5 s. */
-async function watch(server: SoakServer, token: string, until: Promise<unknown>): Promise<Watch> {
+async function watch(server: SoakServer, session: UserSession, until: Promise<unknown>): Promise<Watch> {
   let done = false;
   void until.finally(() => (done = true));
-  const result: Watch = { list: [], signIn: [], failures: new Map() };
+  const result: Watch = { list: [], signIn: [], save: [], failures: new Map() };
   const listUrl = `${server.url}/recursos/avaliacoes/home/consulta-data?count=20`;
-  const signInUrl = `${server.url}/recursos/login/remote-login?usuario=avaliador&senha=${sha256Hex(defaultDemoPassword)}`;
-  const headers = { Authorization: `Bearer ${token}` };
+  const signInUrl =
+    `${server.url}/recursos/login/remote-login?usuario=avaliador&senha=${sha256Hex(defaultDemoPassword)}` +
+    `&dispositivo=${encodeURIComponent(session.device)}`;
+  const saveUrl = `${server.url}/recursos/avaliacao/subarea/sincronizar`;
+  const headers = { Authorization: `Bearer ${session.token}` };
   const start = performance.now();
   let lastSignIn = Number.NEGATIVE_INFINITY;
+  let saves = 0;
   let nextPrint = start + 5000;
   const time = async (
-    what: 'list' | 'signIn',
+    what: 'list' | 'signIn' | 'save',
     url: string,
-    options: { headers?: Record<string, string> },
+    options: Parameters<typeof loopbackRequest>[2],
   ) => {
-    const answer = await loopbackGet(url, user, options).catch((error: NodeJS.ErrnoException) => ({
+    const answer = await loopbackRequest(url, user, options).catch((error: NodeJS.ErrnoException) => ({
       status: error.code ?? 'error',
       ms: 0,
     }));
@@ -137,6 +193,13 @@ async function watch(server: SoakServer, token: string, until: Promise<unknown>)
     if (roundStart - lastSignIn >= signInGapMs) {
       lastSignIn = roundStart;
       await time('signIn', signInUrl, {});
+      saves += 1;
+      const body = session.subarea.map((entry) => ({ ...entry, resposta: saves % 2 ? 'IN' : 'AT' }));
+      await time('save', saveUrl, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     }
     if (performance.now() >= nextPrint) {
       console.log(`  ${((nextPrint - start) / 1000).toFixed(0).padStart(3)} s: server ${server.memory()}`);
@@ -145,6 +208,46 @@ async function watch(server: SoakServer, token: string, until: Promise<unknown>)
     await sleep(Math.max(0, normalGapMs - (performance.now() - roundStart)));
   }
   return result;
+}
+
+/** Signs the bench's user in and reads what its saves send. */
+async function userSession(server: SoakServer): Promise<UserSession> {
+  const senha = sha256Hex(defaultDemoPassword);
+  const signInUrl = (login: string) =>
+    `${server.url}/recursos/login/remote-login?usuario=${login}&senha=${senha}`;
+  const token = JSON.parse((await loopbackRequest(signInUrl('gestor'), user)).body) as string;
+  const device = (await loopbackRequest(signInUrl('avaliador'), user)).headers[
+    deviceTokenHeader.toLowerCase()
+  ];
+  if (typeof device !== 'string') throw new Error('the sign-in gave no device token');
+  const questoes = await loopbackRequest(
+    `${server.url}/recursos/questoes?idFormulario=${savedAssessment}`,
+    user,
+    {
+      headers: { Authorization: `Bearer ${token}` },
+    },
+  );
+  const rows = JSON.parse(questoes.body) as unknown[][];
+  const subarea = rows
+    .filter((row) => row[0] === rows[0]?.[0])
+    .map((row) => ({ idAvaliacao: row[13], idFormularioArea: row[0], situacao: 0, resposta: 'AT' }));
+  return { token, device, subarea };
+}
+
+/** The time of each of `savesInARow` saves made one after another, on one connection each. */
+async function saveInARow(server: SoakServer, session: UserSession): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < savesInARow; i++) {
+    const body = session.subarea.map((entry) => ({ ...entry, resposta: i % 2 ? 'IN' : 'AT' }));
+    const answer = await loopbackRequest(`${server.url}/recursos/avaliacao/subarea/sincronizar`, user, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (answer.status !== 200) throw new Error(`a save answered ${answer.status}`);
+    times.push(answer.ms);
+  }
+  return times;
 }
 
 function attack(order: SoakOrder): Promise<SoakOutcomes> {
@@ -177,26 +280,29 @@ export default async function benchServerSoak(): Promise<void> {
   const server = await SoakServer.start();
   const broken: string[] = [];
   try {
-    console.log(`server heap limit ${mb(server.heapLimit)} MB; memory ceiling ${memoryCeilingMb} MB (rss)`);
-    const signIn = await loopbackGet(
-      `${server.url}/recursos/login/remote-login?usuario=gestor&senha=${sha256Hex(defaultDemoPassword)}`,
-      user,
+    console.log(
+      `server heap limit ${mb(server.heapLimit)} MB; ceilings ${heapCeilingMb} MB of heap in use, ` +
+        `${residentCeilingMb} MB resident`,
     );
-    const token = JSON.parse(signIn.body) as string;
+    const session = await userSession(server);
 
     server.mark();
-    const unloaded = await watch(server, token, sleep(5000));
+    const unloaded = await watch(server, session, sleep(10_000));
     console.log(`unloaded: server ${server.memory()}`);
     console.log(`  normal request: ${latency(unloaded.list)}`);
     console.log(`  user's sign-in: ${latency(unloaded.signIn)}`);
+    console.log(`  user's save (${session.subarea.length} answers): ${latency(unloaded.save)}`);
+    console.log(
+      `  ${savesInARow} saves in a row, each a commit to the file: ${latency(await saveInARow(server, session))}`,
+    );
     const allowedMs = latencyMultiple * percentile(unloaded.list, 0.95);
 
     for (const { soakCase, durationMs, title } of cases) {
       console.log(`\n${soakCase}: ${title}`);
       server.mark();
       console.log(`    0 s: server ${server.memory()}`);
-      const outcomes = attack({ url: server.url, soakCase, durationMs, token });
-      const seen = await watch(server, token, outcomes);
+      const outcomes = attack({ url: server.url, soakCase, durationMs, token: session.token });
+      const seen = await watch(server, session, outcomes);
       const counted = Object.entries(await outcomes).sort(([, a], [, b]) => b - a);
       console.log(`  attack: ${counted.map(([key, count]) => `${count} ${key}`).join('; ')}`);
       console.log(
@@ -208,6 +314,7 @@ export default async function benchServerSoak(): Promise<void> {
         `  normal request: ${latency(seen.list)} (p95 ${(p95 / percentile(unloaded.list, 0.95)).toFixed(1)}× unloaded)`,
       );
       console.log(`  user's sign-in: ${latency(seen.signIn)}`);
+      console.log(`  user's save: ${latency(seen.save)}`);
       if (seen.failures.size > 0) {
         const failed = [...seen.failures].map(([kind, count]) => `${count} ${kind}`).join(', ');
         console.log(`  failed: ${failed}`);
@@ -221,11 +328,14 @@ export default async function benchServerSoak(): Promise<void> {
     await server.stop();
   }
   const peak = Number(mb(server.overallPeakRss));
+  const peakHeap = Number(mb(server.overallPeakHeap));
   if (server.exit && !server.exit.includes('(0)')) broken.push(`the server ${server.exit}`);
-  if (peak > memoryCeilingMb) broken.push(`peak rss ${peak} MB over the ${memoryCeilingMb} MB ceiling`);
-  console.log(`\npeak server rss over all cases: ${peak} MB`);
+  if (peakHeap > heapCeilingMb) broken.push(`peak heap ${peakHeap} MB over the ${heapCeilingMb} MB ceiling`);
+  if (peak > residentCeilingMb) broken.push(`peak rss ${peak} MB over the ${residentCeilingMb} MB ceiling`);
+  console.log(`\npeak server memory over all cases: rss ${peak} MB, heap ${peakHeap} MB`);
   if (broken.length > 0) throw new Error(`server soak: ${broken.join('; ')}`);
   console.log(
-    `server soak: alive throughout, under ${memoryCeilingMb} MB, normal requests within ${latencyMultiple}× their unloaded p95`,
+    `server soak: alive throughout, under ${heapCeilingMb} MB of heap and ${residentCeilingMb} MB resident, ` +
+      `normal requests within ${latencyMultiple}× their unloaded p95`,
   );
 }

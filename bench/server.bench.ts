@@ -1,10 +1,12 @@
 // Reference server over loopback: `todasQuestoes` of an assessment of 2,000 questions (plain, gzip and
 // brotli, with the size on the wire; times include the client's decoding) and `sincronizar` of a
-// subarea of 50 answers, time per request (mean and 95th percentile).
+// subarea of 50 answers, time per request (mean and 95th percentile); and the token store's work per
+// sign-in (a token issued and checked) once it holds as many tokens as its bound.
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { defaultDemoPassword, startReferenceServer } from '../server/reference-server';
 import { sha256Hex } from '../server/sha256-hex';
+import { defaultTokenLimits, TokenStore } from '../server/token-store';
 import { bigQuestionnaire } from './big-questionnaire';
 
 const questionCount = 2000;
@@ -70,6 +72,21 @@ export default async function benchServer(): Promise<void> {
   } finally {
     await server.close();
   }
+  benchTokenStore();
+}
+
+/** A token issued and checked, as each sign-in and the next request do, in a store at its bound. */
+function benchTokenStore(): void {
+  const tokens = new TokenStore(3600_000);
+  const full = defaultTokenLimits.maxTokens;
+  for (let i = 0; i < full; i++) tokens.issue(i % 5000);
+  const rounds = 20_000;
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) tokens.check(tokens.issue(i % 5000));
+  const micros = ((performance.now() - start) * 1000) / rounds;
+  console.log(
+    `token store at ${tokens.size} tokens: a sign-in's issue and check take ${micros.toFixed(1)} µs`,
+  );
 }
 
 /** The body of a GET as it came over the wire (fetch would undo the encoding out of sight). */

@@ -3,11 +3,20 @@
 // outcomes counted, then ends.
 import { randomBytes } from 'node:crypto';
 import { Agent } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { sha256Hex } from '../server/sha256-hex';
-import { loopbackGet } from './loopback-request';
+import { loopbackRequest } from './loopback-request';
 
-export type SoakCase = 'flood-one-address' | 'flood-many-addresses' | 'idle' | 'slow';
+export type SoakCase =
+  | 'flood-one-address'
+  | 'flood-many-addresses'
+  | 'idle'
+  | 'slow'
+  | 'pipeline-anonymous'
+  | 'pipeline-signed-in'
+  | 'pipeline-many-addresses'
+  | 'full-table-four-addresses'
+  | 'full-table-many-addresses';
 
 export interface SoakOrder {
   url: string;
@@ -49,7 +58,7 @@ async function flood(order: SoakOrder, addresses: 'one' | 'many'): Promise<SoakO
         }
         const login = round % 10 === 0 ? knownLogin : randomBytes(8).toString('hex').padEnd(8192, 'x');
         const query = new URLSearchParams({ usuario: login, senha: wrongPassword });
-        const key = await loopbackGet(`${order.url}/recursos/login/remote-login?${query}`, from, {
+        const key = await loopbackRequest(`${order.url}/recursos/login/remote-login?${query}`, from, {
           agent,
         }).then(
           (answer) => String(answer.status),
@@ -115,6 +124,69 @@ async function hold(order: SoakOrder, sockets: HeldSocket[]): Promise<SoakOutcom
   return outcomes;
 }
 
+/** The first connections are opened in small batches, so that the listen queue never overflows. */
+function inBatches(index: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.floor(index / 50) * 20));
+}
+
+/** Opens a connection from `from` to the server; resolves once connected, undefined if it failed. */
+function openFrom(order: SoakOrder, from: string): Promise<Socket | undefined> {
+  const { hostname, port } = new URL(order.url);
+  return new Promise((resolve) => {
+    const socket = connect({ port: Number(port), host: hostname, localAddress: from }, () => resolve(socket));
+    socket.on('error', () => resolve(undefined));
+  });
+}
+
+/**
+ * Connections, one from each of `addresses`, that write `requests` (if any) and never read an answer:
+ * once, or as fast as the connection takes them (`continuously`). Each is opened again the moment the
+ * server closes it, so that the table stays as full as its holders can make it.
+ */
+async function holdOpen(
+  order: SoakOrder,
+  addresses: string[],
+  requests = '',
+  continuously = false,
+): Promise<SoakOutcomes> {
+  const end = Date.now() + order.durationMs;
+  let closed = 0;
+  let openAtEnd = 0;
+  const burst = Buffer.from(requests, 'latin1');
+  const slot = async (from: string, index: number): Promise<void> => {
+    await inBatches(index);
+    while (Date.now() < end) {
+      const socket = await openFrom(order, from);
+      if (!socket) continue;
+      socket.pause();
+      const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      const pump = () => {
+        while (burst.length > 0 && !socket.destroyed && Date.now() < end) {
+          if (!socket.write(burst)) return void socket.once('drain', pump);
+          if (!continuously) return;
+        }
+      };
+      pump();
+      const deadline = setTimeout(() => {
+        openAtEnd += 1;
+        socket.destroy();
+      }, end - Date.now());
+      await ended;
+      clearTimeout(deadline);
+      if (Date.now() < end) closed += 1;
+    }
+  };
+  await Promise.all(addresses.map(slot));
+  return { 'connections closed by the server and opened again': closed, 'open at the end': openAtEnd };
+}
+
+/** 800 addresses of 127.`group`.0.0/16. */
+function manyAddresses(group: number): string[] {
+  return Array.from({ length: 800 }, (_, i) => `127.${group}.${Math.floor(i / 200)}.${1 + (i % 200)}`);
+}
+
+const anonymous = 'GET /recursos/questoes?idFormulario=108 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+
 function run(order: SoakOrder): Promise<SoakOutcomes> {
   const addressGroup = (group: number, count: number, of: number) =>
     Array.from({ length: count }, (_, i) => `127.${group}.0.${1 + (i % of)}`);
@@ -129,6 +201,23 @@ function run(order: SoakOrder): Promise<SoakOutcomes> {
         order,
         addressGroup(2, 1100, 3).map((from) => ({ from, opening: '' })),
       );
+    case 'pipeline-anonymous':
+      return holdOpen(order, Array<string>(50).fill('127.5.0.1'), anonymous.repeat(1000), true);
+    case 'pipeline-many-addresses':
+      return holdOpen(order, manyAddresses(8), anonymous.repeat(1000));
+    case 'pipeline-signed-in':
+      return holdOpen(
+        order,
+        Array<string>(20).fill('127.5.0.2'),
+        (
+          'GET /recursos/questoes?idFormulario=108 HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          `Authorization: Bearer ${order.token}\r\n\r\n`
+        ).repeat(2000),
+      );
+    case 'full-table-four-addresses':
+      return holdOpen(order, addressGroup(6, 800, 4));
+    case 'full-table-many-addresses':
+      return holdOpen(order, manyAddresses(7));
     case 'slow': {
       // 300 requests whose headers come a byte a second, and 300 whose bodies do.
       const head = 'GET /recursos/questoes HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';

@@ -1,15 +1,9 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 
-import { AppServer, startApp } from './support';
+import { journey } from './support';
 
-let app: AppServer;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(() => app?.close());
+const { app } = journey({ browser: false });
 
 /** One request written as it is; resolves with the whole answer. */
 function rawGet(target: string): Promise<string> {

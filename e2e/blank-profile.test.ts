@@ -1,46 +1,20 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 
 import { NovaAvaliacao } from '../src/services/avaliacao-wire';
 import { endpoints } from '../src/shared/domains/endpoints';
-import {
-  AppServer,
-  BrowserSession,
-  componentsLoaded,
-  launchBrowser,
-  loadingGone,
-  ReferenceServer,
-  relayNextAnswer,
-  signIn,
-  startApp,
-  startServer,
-  VelkorWindow,
-} from './support';
+import { componentsLoaded, journey, loadingGone, relayNextAnswer, signIn, VelkorWindow } from './support';
 
 // The seed's user "hospital042" holds one profile, whose id begins with a blank: " H042".
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
+const { app, browser, page } = journey({
+  server: {},
+  start: async () => {
+    await signIn(page, app.url, 'hospital042');
+    await loadingGone(page);
+  },
+});
 
 const home = () => page.locator('page-home');
 const rows = () => home().locator('ion-item.avaliacao');
-
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url, 'hospital042');
-  await loadingGone(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
 
 it('creates, opens and lists an assessment under a profile id with a blank, online and offline', async () => {
   expect(await rows().count()).toBe(0);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { SITUACAO } from '../src/domain/situacao';
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
@@ -7,12 +7,11 @@ import {
   answer,
   answerAndSave,
   answersOf,
-  AppServer,
   Assessor,
-  assessorOn,
   automaticSending,
   cancelConflicts,
   chooseConflicts,
+  colleagues,
   conclude,
   expectAccessible,
   onDevice,
@@ -21,56 +20,51 @@ import {
   questionnaire,
   readAlert,
   readConflicts,
-  ReferenceServer,
   save,
   serverApi,
   serverClient,
   shownAnswers,
-  startApp,
-  startServer,
   subareaOf,
 } from './support';
 
 // Three assessors answer one new assessment of "Hospital São Lucas" at once, each on a phone of their
 // own: A ("avaliador" under the hospital's profile), B ("hospital") and C ("gestor"). While the panel
-// of A's conflicts stays open, a colleague saves: nothing a colleague saved is lost unasked. Each case
-// takes a subarea of its own.
+// of A's conflicts stays open, a colleague saves: nothing a colleague saved is lost unasked.
 
 const CNES = '9000011';
 
-let app: AppServer;
-let server: ReferenceServer;
 let formulario: number;
 let rows: QuestaoRow[];
 let a: Assessor;
 let b: Assessor;
 let c: Assessor;
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  formulario = await (await serverClient('avaliador')).nova(CNES, 'HOSP1');
-  const record = {
-    id: formulario,
-    nomeResponsavel: 'Ana Paula Avaliadora',
-    nomeHospital: 'Hospital São Lucas',
-    dataCriacaoForm: new Date().toISOString(),
-    situacao: SITUACAO.EM_ANDAMENTO,
-    cnes: CNES,
-    responsavelPerfilId: 'HOSP1',
-  };
-  a = await assessorOn(app.url, 'avaliador', record, { perfil: 'Hospital São Lucas' });
-  b = await assessorOn(app.url, 'hospital', record, { perfil: 'Hospital São Lucas' });
-  c = await assessorOn(app.url, 'gestor', record, { perfil: 'Administrador' });
-  // A's clock runs as the real one, until a case moves it on.
-  await a.browser.context.clock.install();
-  rows = await (await serverClient('gestor')).todasQuestoes(formulario);
-});
-
-afterAll(async () => {
-  for (const assessor of [a, b, c]) await assessor?.browser.close();
-  await server?.close();
-  await app?.close();
+// Each test starts on three phones of their own, the new assessment stored on each, against the
+// server as seeded.
+colleagues({
+  logins: [
+    ['avaliador', 'Hospital São Lucas'],
+    ['hospital', 'Hospital São Lucas'],
+    ['gestor', 'Administrador'],
+  ],
+  assessment: async () => {
+    formulario = await (await serverClient('avaliador')).nova(CNES, 'HOSP1');
+    return {
+      id: formulario,
+      nomeResponsavel: 'Ana Paula Avaliadora',
+      nomeHospital: 'Hospital São Lucas',
+      dataCriacaoForm: new Date().toISOString(),
+      situacao: SITUACAO.EM_ANDAMENTO,
+      cnes: CNES,
+      responsavelPerfilId: 'HOSP1',
+    };
+  },
+  start: async (phones) => {
+    [a, b, c] = phones;
+    // A's clock runs as the real one, until a case moves it on.
+    await a.browser.context.clock.install();
+    rows = await (await serverClient('gestor')).todasQuestoes(formulario);
+  },
 });
 
 const SALVO = [titles.AVALIACAO_SINCRONIZAR_SUCESS, messages.AVALIACAO_SINCRONIZAR_SUCESS];
@@ -177,7 +171,8 @@ describe('a colleague saves while the panel of conflicts stays open', () => {
     const [estrutura, processo] = [subareaOf(rows, 27, 'ESTRUTURA'), subareaOf(rows, 27, 'PROCESSO')];
     // Back online, A's answers would send themselves before B saves: this case is about the tap.
     await automaticSending(a.page, 'parar');
-    onTestFinished(() => automaticSending(a.page, 'iniciar'));
+    // Opened online first: a phone that goes offline has the questionnaire's code from an earlier use.
+    await openQuestionnaire(a.page, formulario, estrutura);
     await a.browser.context.setOffline(true);
     try {
       for (const subarea of [estrutura, processo]) {

@@ -1,23 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { contentSecurityPolicy } from '../scripts/content-security-policy';
 import { startWatchScript } from '../scripts/start-watch';
 import { environment } from '../src/environments/environment.e2e';
-import { AppServer, appRoot, launchBrowser, openApp, startApp, takeCspViolations } from './support';
+import { appRoot, journey, openApp, takeCspViolations } from './support';
 
 // The app runs under its content security policy, which blocks whatever it does not use; the
 // journeys' shared check sees each violation (and so fails the journey that meets one).
 
-let app: AppServer;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
+const { app, page } = journey({
+  browser: { newForEachTest: true, expectedErrors: [/Content Security Policy|Failed to fetch/] },
 });
 
 describe('the content security policy', () => {
@@ -40,44 +34,38 @@ describe('the content security policy', () => {
     ['from the header and the page', false],
     ['from the page alone', true],
   ])('blocks an inline script and a connection to another origin, %s', async (_, pageOnly) => {
-    const browser = await launchBrowser({ expectedErrors: [/Content Security Policy|Failed to fetch/] });
-    try {
-      const { page } = browser;
-      if (pageOnly) {
-        await page.route(`${app.url}/`, async (route) => {
-          const response = await route.fetch();
-          const headers = { ...response.headers() };
-          delete headers['content-security-policy'];
-          await route.fulfill({ response, headers });
-        });
-      }
-      await openApp(page, app.url);
-      const attempts = await page.evaluate(async () => {
-        const script = document.createElement('script');
-        script.textContent = 'window.inlineScriptRan = true;';
-        document.head.append(script);
-        // Another origin for the same server ("localhost", not "127.0.0.1"): it would answer.
-        const other = `http://localhost:${location.port}/manifest.webmanifest`;
-        const connection = await fetch(other, { mode: 'no-cors' }).then(
-          () => 'made',
-          () => 'refused',
-        );
-        return { inlineScriptRan: 'inlineScriptRan' in window, connection };
+    if (pageOnly) {
+      await page.route(`${app.url}/`, async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, headers });
       });
-      expect(attempts).toEqual({ inlineScriptRan: false, connection: 'refused' });
-
-      const seen = new Set<string>();
-      await expect
-        .poll(() => {
-          takeCspViolations().forEach(({ directive, blocked }) => seen.add(`${directive} ${blocked}`));
-          return [...seen].sort();
-        })
-        .toEqual([
-          `connect-src http://localhost:${new URL(app.url).port}/manifest.webmanifest`,
-          'script-src-elem inline',
-        ]);
-    } finally {
-      await browser.close();
     }
+    await openApp(page, app.url);
+    const attempts = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineScriptRan = true;';
+      document.head.append(script);
+      // Another origin for the same server ("localhost", not "127.0.0.1"): it would answer.
+      const other = `http://localhost:${location.port}/manifest.webmanifest`;
+      const connection = await fetch(other, { mode: 'no-cors' }).then(
+        () => 'made',
+        () => 'refused',
+      );
+      return { inlineScriptRan: 'inlineScriptRan' in window, connection };
+    });
+    expect(attempts).toEqual({ inlineScriptRan: false, connection: 'refused' });
+
+    const seen = new Set<string>();
+    await expect
+      .poll(() => {
+        takeCspViolations().forEach(({ directive, blocked }) => seen.add(`${directive} ${blocked}`));
+        return [...seen].sort();
+      })
+      .toEqual([
+        `connect-src http://localhost:${new URL(app.url).port}/manifest.webmanifest`,
+        'script-src-elem inline',
+      ]);
   });
 });

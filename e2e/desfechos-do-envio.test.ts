@@ -1,5 +1,4 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { LIMITE_OBSERVACAO } from '../src/domain/observacao';
 import { QUESTAO_ROW, type QuestaoRow } from '../src/services/avaliacao-wire';
@@ -8,20 +7,16 @@ import { endpoints } from '../src/shared/domains/endpoints';
 import { labels, messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
-  launchBrowser,
+  journey,
   loadingGone,
   pushScreen,
+  pressAlertButton,
   readAlert,
-  ReferenceServer,
   serverApi,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
@@ -32,40 +27,28 @@ import {
 const formulario = 102;
 const serverOrigin = new URL(environment.serverOrigin).origin;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let rows: QuestaoRow[];
 /** The assessment's area ids but area 1's (the limit's cases take it), in questionnaire order. */
 let areas: number[];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+// Each test starts on a device of its own, signed in, with the assessment as the server seeds it: a
+// send from the areas screen takes every subarea that holds unsent answers.
+const { app, browser, page } = journey({
+  server: {},
+  browser: {
+    newForEachTest: true,
     expectedErrors: [/ERR_CONNECTION_REFUSED|ERR_FAILED|Failed to fetch|409|Conflict/],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-  await storeAssessment(page, formulario);
+  },
+  start: async () => {
+    await serverControl('reset');
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+  },
+});
+
+beforeAll(async () => {
   rows = await (await serverClient()).todasQuestoes(formulario);
   areas = [...new Set(rows.map((row) => row[QUESTAO_ROW.idArea]))].filter((area) => area !== 1);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await page.unrouteAll();
-  await page.evaluate(async () => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    while ((await navigation.length()) > 1) await navigation.pop();
-  });
 });
 
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
@@ -111,6 +94,7 @@ describe('the ends of a send', () => {
   it('"Concluir" with the server out of reach keeps the answers on the device, marked, and says so', async () => {
     const id = await open(areas[0] ?? 0, 'ESTRUTURA');
     await screen().locator('ion-button.nao-se-aplica').click();
+    await pressAlertButton(page, 'Marcar');
     await serverUnreachable();
     await screen().locator('ion-button.concluir').click();
     expect(await readAlert(page, labels.CONCLUIR)).toEqual([
@@ -165,7 +149,7 @@ describe('"Enviar respostas"', () => {
 describe('the observation limit', () => {
   it('counts the characters near the limit and takes no more than the server does', async () => {
     await open(1, 'ESTRUTURA');
-    const field = question(3).locator('input.observacao');
+    const field = question(3).locator('textarea.observacao');
     const count = question(3).locator('.contagem-observacao');
 
     await field.fill('a'.repeat(3000));

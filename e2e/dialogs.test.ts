@@ -1,16 +1,13 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   animationsDone,
-  AppServer,
-  BrowserSession,
+  closeOverlays,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   openApp,
   overlayContrast,
-  startApp,
   VelkorWindow,
 } from './support';
 
@@ -22,28 +19,49 @@ interface TestWindow extends VelkorWindow {
 
 const viewport = { width: 400, height: 800 };
 
-let app: AppServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize(viewport);
-  // Marks each modal panel once its entrance animation has ended, where `panelBox` measures it.
-  await page.addInitScript(() =>
-    document.addEventListener('ionModalDidPresent', (event) =>
-      (event.target as HTMLElement).setAttribute('data-presented', ''),
-    ),
-  );
-  await openApp(page, app.url);
+const { app, page } = journey({
+  browser: { contextOptions: { viewport } },
+  start: async () => {
+    // Marks each modal panel once its entrance animation has ended, where `panelBox` measures it.
+    await page.addInitScript(() =>
+      document.addEventListener('ionModalDidPresent', (event) =>
+        (event.target as HTMLElement).setAttribute('data-presented', ''),
+      ),
+    );
+    await openApp(page, app.url);
+  },
+  eachTest: async () => {
+    await closeOverlays(page);
+    await touched();
+  },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+/**
+ * Taps the page, as a phone's user does before any dialog. Until a tap, Ionic takes the page for one
+ * used from a keyboard and rings the control that has the focus (an alert's first button, whose text
+ * then stands on a grey ground); it watches for taps only once the app has been idle, so the tap
+ * waits until a key makes a focused control wear that ring.
+ */
+async function touched(): Promise<void> {
+  const focusedIsRinged = () =>
+    page.evaluate(() => {
+      const probe = document.createElement('button');
+      probe.className = 'ion-focusable';
+      document.body.append(probe);
+      probe.focus();
+      const ringed = probe.classList.contains('ion-focused');
+      probe.remove();
+      return ringed;
+    });
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Shift');
+      return focusedIsRinged();
+    })
+    .toBe(true);
+  await page.mouse.click(5, 5);
+  expect(await focusedIsRinged()).toBe(false);
+}
 
 /**
  * The box of the topmost modal panel with `selector`, as fractions of the screen, once its entrance

@@ -1,190 +1,109 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { QUESTAO_ROW, type QuestaoRow } from '../src/services/avaliacao-wire';
+import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
+  answer,
+  answersOf,
+  Assessor,
   cancelConflicts,
   chooseConflicts,
-  componentsLoaded,
-  launchBrowser,
-  loadingGone,
-  pushScreen,
+  colleagues,
+  expectAccessible,
+  onDevice,
+  openAreas,
+  openQuestionnaire,
+  question,
+  questionnaire,
   readAlert,
   readConflicts,
-  ReferenceServer,
+  save,
   serverClient,
-  signIn,
-  startApp,
-  startServer,
-  storeAssessment,
-  VelkorWindow,
+  shownAnswers,
+  subareaOf,
 } from './support';
 
 // Two assessors on one subarea of assessment 102 (nothing answered on the server), each in a browser
-// profile of its own: A signs in as "avaliador", B as "gestor". Each case takes a subarea of its own,
-// so that none depends on what another left.
+// profile of its own: A signs in as "avaliador", B as "gestor".
 
 const formulario = 102;
 
-let app: AppServer;
-let server: ReferenceServer;
 let rows: QuestaoRow[];
-
-interface Assessor {
-  browser: BrowserSession;
-  page: Page;
-}
 let a: Assessor;
 let b: Assessor;
 
-async function assessor(login: string): Promise<Assessor> {
-  const browser = await launchBrowser({ expectedErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch/] });
-  await browser.page.setViewportSize({ width: 360, height: 640 });
-  await signIn(browser.page, app.url, login);
-  await storeAssessment(browser.page, formulario);
-  return { browser, page: browser.page };
-}
+// Each test starts on two phones of their own, against the server as seeded.
+colleagues({
+  logins: ['avaliador', 'gestor'],
+  assessment: formulario,
+  start: async (phones) => ([a, b] = phones),
+});
 
 beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  [a, b] = [await assessor('avaliador'), await assessor('gestor')];
   rows = await (await serverClient()).todasQuestoes(formulario);
 });
 
-afterAll(async () => {
-  await a?.browser.close();
-  await b?.browser.close();
-  await server?.close();
-  await app?.close();
-});
-
-/** The subarea of area `area` of the given type, and the answer ids of its questions in order. */
-function subarea(area: number, tipo: 'ESTRUTURA' | 'PROCESSO') {
-  const own = rows
-    .filter((row) => row[QUESTAO_ROW.idArea] === area && row[QUESTAO_ROW.subarea] === tipo)
-    .sort((x, y) => x[QUESTAO_ROW.ordemQuestao] - y[QUESTAO_ROW.ordemQuestao]);
-  return {
-    id: own[0]?.[QUESTAO_ROW.idFormArea] ?? 0,
-    nome: own[0]?.[QUESTAO_ROW.area] ?? '',
-    respostas: own.map((row) => row[QUESTAO_ROW.idAvaliacao]),
-  };
-}
-
-/** The text of the question whose answer id is `id`. */
-const texto = (id: number | undefined) =>
-  rows.find((row) => row[QUESTAO_ROW.idAvaliacao] === id)?.[QUESTAO_ROW.questao];
-
-const screen = (page: Page) => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
-const question = (page: Page, index: number) => screen(page).locator('li.questao').nth(index);
-
-/** Opens the questionnaire of `id` as the subarea screen does, and waits for its questions. */
-async function open(page: Page, id: number, area: string): Promise<void> {
-  await page.evaluate(async () => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    while ((await navigation.length()) > 1) await navigation.pop();
-  });
-  await pushScreen(page, 'responderAvaliacao', { id, area, subarea: 'Estrutura', avaliacao: formulario });
-  await question(page, 0).waitFor();
-  await componentsLoaded(page);
-  await loadingGone(page);
-}
-
-async function choose(page: Page, index: number, label: string, observacao?: string): Promise<void> {
-  await question(page, index).getByRole('radio', { name: label, exact: true }).click();
-  if (observacao !== undefined) await question(page, index).locator('input.observacao').fill(observacao);
-}
-
-async function salvar(page: Page): Promise<void> {
-  await screen(page).locator('ion-button.salvar').click();
-}
-
-/** The label chosen for each question on screen; "" where none is. */
-function shown(page: Page): Promise<string[]> {
-  return screen(page)
-    .locator('li.questao')
-    .evaluateAll((items) =>
-      items.map((item) => item.querySelector('label.opcao:has(input:checked)')?.textContent?.trim() ?? ''),
-    );
-}
-
-/** The answer and observation of each question of the subarea as the server holds them. */
-async function onServer(id: number): Promise<[string | null, string | null][]> {
-  const all = await (await serverClient()).todasQuestoes(formulario);
-  return all
-    .filter((row) => row[QUESTAO_ROW.idFormArea] === id)
-    .sort((x, y) => x[QUESTAO_ROW.ordemQuestao] - y[QUESTAO_ROW.ordemQuestao])
-    .map((row) => [row[QUESTAO_ROW.resposta] || null, row[QUESTAO_ROW.observacao] || null]);
-}
-
-/** The same, as a phone stores them, with whether each waits to be sent. */
-function onDevice(page: Page, id: number) {
-  return page.evaluate(async (subareaId) => {
-    const questoes = await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(subareaId);
-    return questoes.map((q) => [q.resposta || null, q.observacao || null, q.naoEnviada]);
-  }, id);
-}
+const onServer = async (id: number) => answersOf(await (await serverClient()).todasQuestoes(formulario), id);
 
 const SUCESSO = [titles.AVALIACAO_SINCRONIZAR_SUCESS, messages.AVALIACAO_SINCRONIZAR_SUCESS];
 
 describe('two assessors on one subarea', () => {
   it('each saves a different question: both answers are on the server and on both phones', async () => {
-    const { id, nome } = subarea(1, 'ESTRUTURA');
-    await open(a.page, id, nome);
-    await open(b.page, id, nome);
+    const subarea = subareaOf(rows, 1, 'ESTRUTURA');
+    const { id } = subarea;
+    await openQuestionnaire(a.page, formulario, subarea);
+    await openQuestionnaire(b.page, formulario, subarea);
 
-    await choose(b.page, 0, 'Conforme');
-    await choose(b.page, 1, 'Não conforme', 'Sem extintor');
-    await salvar(b.page);
+    await answer(b.page, 0, 'Conforme');
+    await answer(b.page, 1, 'Não conforme', 'Sem extintor');
+    await save(b.page);
     expect(await readAlert(b.page)).toEqual(SUCESSO);
 
     // A's screen still shows the questionnaire as it was loaded: only A's own change goes.
-    await choose(a.page, 2, 'Não se aplica');
-    await salvar(a.page);
+    await answer(a.page, 2, 'Não se aplica');
+    await save(a.page);
     expect(await readAlert(a.page)).toEqual(SUCESSO);
 
     const expected = [['AT', null], ['IN', 'Sem extintor'], ['NA', null], ...Array(5).fill([null, null])];
     expect(await onServer(id)).toEqual(expected);
-    expect(await shown(a.page)).toEqual(['Conforme', 'Não conforme', 'Não se aplica', '', '', '', '', '']);
-    expect(await onDevice(a.page, id)).toEqual(expected.map((answer) => [...answer, false]));
+    const both = ['Conforme', 'Não conforme', 'Não se aplica', ...Array(5).fill('')];
+    expect(await shownAnswers(a.page)).toEqual(both);
+    expect(await onDevice(a.page, id)).toEqual(expected.map((pair) => [...pair, false]));
 
-    await open(b.page, id, nome);
-    expect(await shown(b.page)).toEqual(['Conforme', 'Não conforme', 'Não se aplica', '', '', '', '', '']);
-    expect(await onDevice(b.page, id)).toEqual(expected.map((answer) => [...answer, false]));
+    await openQuestionnaire(b.page, formulario, subarea);
+    expect(await shownAnswers(b.page)).toEqual(both);
+    expect(await onDevice(b.page, id)).toEqual(expected.map((pair) => [...pair, false]));
   });
 
   it('both change the same questions: the second saver is asked about both in one panel and the choices hold', async () => {
-    const { id, nome } = subarea(1, 'PROCESSO');
-    await open(a.page, id, nome);
-    await open(b.page, id, nome);
+    const subarea = subareaOf(rows, 1, 'PROCESSO');
+    const { id } = subarea;
+    await openQuestionnaire(a.page, formulario, subarea);
+    await openQuestionnaire(b.page, formulario, subarea);
 
-    await choose(b.page, 0, 'Conforme');
-    await choose(b.page, 1, 'Parcial conforme', 'Só na ala B');
-    await salvar(b.page);
+    await answer(b.page, 0, 'Conforme');
+    await answer(b.page, 1, 'Parcial conforme', 'Só na ala B');
+    await save(b.page);
     expect(await readAlert(b.page)).toEqual(SUCESSO);
 
-    await choose(a.page, 0, 'Não conforme', 'Escala ausente');
-    await choose(a.page, 1, 'Não se aplica');
-    await salvar(a.page);
+    await answer(a.page, 0, 'Não conforme', 'Escala ausente');
+    await answer(a.page, 1, 'Não se aplica');
+    await save(a.page);
 
     // Question 1: A keeps its own; question 2: A takes B's.
-    const { respostas } = subarea(1, 'PROCESSO');
     const shownConflicts = await readConflicts(a.page);
     expect(shownConflicts).toMatchObject({
       titulo: titles.QUESTIONARIO_CONFLITOS,
-      onde: `${nome} — Estrutura`,
+      onde: `${subarea.area} — ${subarea.subarea}`,
     });
     expect(shownConflicts.conflitos).toEqual([
       [
-        `Questão 1: ${texto(respostas[0])}`,
+        `Questão 1: ${subarea.textos[0]}`,
         expect.stringMatching(/^Do colega, em \d\d\/\d\d\/\d{4} às \d\d:\d\d: “Conforme”$/),
         'A sua: “Não conforme” (Escala ausente)',
       ],
       [
-        `Questão 2: ${texto(respostas[1])}`,
+        `Questão 2: ${subarea.textos[1]}`,
         expect.stringMatching(/: “Parcial conforme” \(Só na ala B\)$/),
         'A sua: “Não se aplica”',
       ],
@@ -194,31 +113,32 @@ describe('two assessors on one subarea', () => {
 
     const expected = [['IN', 'Escala ausente'], ['RM', 'Só na ala B'], ...Array(10).fill([null, null])];
     expect(await onServer(id)).toEqual(expected);
-    expect((await shown(a.page)).slice(0, 2)).toEqual(['Não conforme', 'Parcial conforme']);
-    expect(await onDevice(a.page, id)).toEqual(expected.map((answer) => [...answer, false]));
-    await open(b.page, id, nome);
-    expect((await shown(b.page)).slice(0, 2)).toEqual(['Não conforme', 'Parcial conforme']);
+    expect((await shownAnswers(a.page)).slice(0, 2)).toEqual(['Não conforme', 'Parcial conforme']);
+    expect(await onDevice(a.page, id)).toEqual(expected.map((pair) => [...pair, false]));
+    await openQuestionnaire(b.page, formulario, subarea);
+    expect((await shownAnswers(b.page)).slice(0, 2)).toEqual(['Não conforme', 'Parcial conforme']);
   });
 
   it('one saves offline and sends later while the other saved online: nothing is lost unless a person chose', async () => {
-    const { id, nome, respostas } = subarea(27, 'ESTRUTURA');
-    await open(a.page, id, nome);
-    await open(b.page, id, nome);
+    const subarea = subareaOf(rows, 27, 'ESTRUTURA');
+    const { id, respostas } = subarea;
+    await openQuestionnaire(a.page, formulario, subarea);
+    await openQuestionnaire(b.page, formulario, subarea);
 
     await a.browser.context.setOffline(true);
     try {
-      await choose(a.page, 0, 'Não conforme', 'Sem registro');
-      await choose(a.page, 2, 'Conforme');
-      await salvar(a.page);
+      await answer(a.page, 0, 'Não conforme', 'Sem registro');
+      await answer(a.page, 2, 'Conforme');
+      await save(a.page);
       expect(await readAlert(a.page)).toEqual([
         titles.AVALIACAO_SALVAR_SUCESS,
         messages.AVALIACAO_SALVAR_SUCESS,
       ]);
 
       // Meanwhile B, online, answers question 1 (which A changed too) and question 2 (which A did not).
-      await choose(b.page, 0, 'Conforme');
-      await choose(b.page, 1, 'Parcial conforme', 'Metade das salas');
-      await salvar(b.page);
+      await answer(b.page, 0, 'Conforme');
+      await answer(b.page, 1, 'Parcial conforme', 'Metade das salas');
+      await save(b.page);
       expect(await readAlert(b.page)).toEqual(SUCESSO);
     } finally {
       await a.browser.context.setOffline(false);
@@ -226,6 +146,7 @@ describe('two assessors on one subarea', () => {
     // Back online, A's answers go by themselves, but B changed question 1 since A's copy: the
     // question is marked for A to choose, and nothing of the subarea goes.
     await question(a.page, 0).locator('.conflito').waitFor();
+    await expectAccessible(a.page, 'the questionnaire with a question in conflict');
     expect((await onServer(id)).slice(0, 3)).toEqual([
       ['AT', null],
       ['RM', 'Metade das salas'],
@@ -233,17 +154,13 @@ describe('two assessors on one subarea', () => {
     ]);
 
     // A, online again, sends from the areas screen.
-    await a.page.evaluate(async () => {
-      const { navigation } = (window as unknown as VelkorWindow).velkor;
-      while ((await navigation.length()) > 1) await navigation.pop();
-    });
-    await pushScreen(a.page, 'editarAvaliacao', { id: formulario });
+    await openAreas(a.page, formulario);
     const areas = a.page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
     await areas.locator('ion-button.enviar').click();
     const { conflitos } = await readConflicts(a.page);
     expect(conflitos).toEqual([
       [
-        `Questão 1: ${texto(respostas[0])}`,
+        `Questão 1: ${subarea.textos[0]}`,
         expect.stringMatching(/: “Conforme”$/),
         'A sua: “Não conforme” (Sem registro)',
       ],
@@ -259,19 +176,21 @@ describe('two assessors on one subarea', () => {
       ...Array(respostas.length - 3).fill([null, null]),
     ];
     expect(await onServer(id)).toEqual(expected);
-    expect(await onDevice(a.page, id)).toEqual(expected.map((answer) => [...answer, false]));
+    expect(await onDevice(a.page, id)).toEqual(expected.map((pair) => [...pair, false]));
   });
+
   it('closing the panel without a choice sends nothing and keeps the answers on the device, marked', async () => {
-    const { id, nome } = subarea(27, 'PROCESSO');
-    await open(a.page, id, nome);
-    await open(b.page, id, nome);
-    await choose(b.page, 0, 'Conforme');
-    await salvar(b.page);
+    const subarea = subareaOf(rows, 27, 'PROCESSO');
+    const { id } = subarea;
+    await openQuestionnaire(a.page, formulario, subarea);
+    await openQuestionnaire(b.page, formulario, subarea);
+    await answer(b.page, 0, 'Conforme');
+    await save(b.page);
     await readAlert(b.page);
 
-    await choose(a.page, 0, 'Não se aplica');
-    await choose(a.page, 1, 'Conforme');
-    await salvar(a.page);
+    await answer(a.page, 0, 'Não se aplica');
+    await answer(a.page, 1, 'Conforme');
+    await save(a.page);
     await cancelConflicts(a.page);
     expect(await readAlert(a.page)).toEqual([titles.AVALIACAO_ENVIO_ADIADO, messages.AVALIACAO_ENVIO_ADIADO]);
     expect((await onServer(id)).slice(0, 2)).toEqual([
@@ -282,6 +201,6 @@ describe('two assessors on one subarea', () => {
       ['NA', null, true],
       ['AT', null, true],
     ]);
-    expect(await screen(a.page).locator('.nao-enviada').count()).toBe(2);
+    expect(await questionnaire(a.page).locator('.nao-enviada').count()).toBe(2);
   });
 });

@@ -1,44 +1,25 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
-  launchBrowser,
+  journey,
   loadingGone,
   readAlert,
-  ReferenceServer,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   topAlert,
 } from './support';
 
 // A questionnaire whose download gets no answer: once the channel gives up, the user is told what
 // happened and what to do, and the same tap works once the server answers.
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({ expectedErrors: [/ERR_FAILED|Failed to fetch|timeout/i] });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+// One device, signed in, against the server as seeded.
+const { app, page } = journey({
+  server: {},
+  browser: { expectedErrors: [/ERR_FAILED|Failed to fetch|timeout/i] },
+  start: () => signIn(page, app.url),
 });
 
 const home = () => page.locator('page-home:not(.ion-page-hidden)');

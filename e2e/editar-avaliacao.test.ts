@@ -1,62 +1,52 @@
-import { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
-  ReferenceServer,
+  seededRecord,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
 
 // The areas screen of one assessment, on a small phone, against the reference server. Assessment 101
-// has area 1 ("Gestão Estratégica") complete; 105 is completed on the server for the conclusion; 102
-// is cancelled last.
+// has area 1 ("Gestão Estratégica") complete; 105 is completed on the server for each case of the
+// conclusion; 102 is cancelled.
 
 const viewport = { width: 360, height: 640 };
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 /** Every request of the page to the reference server's questionnaire, in order. */
 const questionnaireRequests: Request[] = [];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+const { app, browser, page } = journey({
+  server: {},
+  browser: {
     expectedErrors: [/500|Internal Server Error|ERR_EMPTY_RESPONSE|ERR_INTERNET_DISCONNECTED/],
-  });
-  page = browser.page;
-  await page.setViewportSize(viewport);
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/recursos/questoes' && request.method() === 'GET')
-      questionnaireRequests.push(request);
-  });
-  await signIn(page, app.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+    contextOptions: { viewport },
+  },
+  start: async () => {
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/recursos/questoes' && request.method() === 'GET')
+        questionnaireRequests.push(request);
+    });
+    await signIn(page, app.url);
+  },
+  eachTest: async () => {
+    await popToRoot(page);
+    await serverControl('reset');
+  },
 });
 
 const screen = () => page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
@@ -82,7 +72,7 @@ async function shown() {
   return {
     title: await screen().locator('ion-title').innerText(),
     marks: await rows().evaluateAll((items) =>
-      items.map((item) => item.querySelector('ion-icon.marca')?.getAttribute('aria-label') ?? null),
+      items.map((item) => item.querySelector('.estado-nome')?.textContent?.trim() ?? null),
     ),
     footer: await screen().locator('ion-footer ion-button').allTextContents(),
   };
@@ -120,7 +110,7 @@ describe('the areas screen', () => {
       marks: ['Concluída', ...Array(6).fill('Não concluída')],
       footer: ['Cancelar Avaliação', 'Concluir'],
     });
-    expect(await rows().locator('ion-label').allInnerTexts()).toEqual([
+    expect(await rows().locator('.rotulo').allInnerTexts()).toEqual([
       'Gestão Estratégica',
       'Gestão de Pessoas',
       'Gestão da Informação',
@@ -187,12 +177,14 @@ describe('the areas screen', () => {
     await openAreas(101);
     const before = questionnaireRequests.length;
     await screen().locator('ion-button.dimensao', { hasText: 'Ambiente' }).click();
-    await expect.poll(() => rows().first().locator('ion-label').innerText()).toBe('Estrutura Física');
+    await expect.poll(() => rows().first().locator('.rotulo').innerText()).toBe('Estrutura Física');
     expect(questionnaireRequests.length - before).toBe(1);
-    expect(await screen().locator('ion-button.dimensao[aria-pressed="true"]').textContent()).toBe('Ambiente');
+    expect(
+      await screen().locator('ion-button.dimensao[aria-pressed="true"] .dimensao-nome').textContent(),
+    ).toBe('Ambiente');
 
     await subareaMarks(0);
-    expect(await rows().locator('ion-label').first().innerText()).toBe('Estrutura Física');
+    expect(await rows().locator('.rotulo').first().innerText()).toBe('Estrutura Física');
     expect(await rows().count()).toBe(6);
     await backToList();
   });
@@ -218,9 +210,10 @@ describe('the areas screen', () => {
     await browser.context.setOffline(offline);
     try {
       await screen().locator('ion-button.concluir').click();
+      // Named in the order the screen lists them, the first three and how many more.
       expect(await readAlert(page)).toEqual([
-        titles.AVALIACAO_INCOMPLETA_ERROR,
-        messages.AVALIACAO_INCOMPLETA_ERROR,
+        titles.AVALIACAO_INCOMPLETA_AREAS,
+        'Há áreas não concluídas: Gestão de Pessoas (Gestão), Gestão da Informação (Gestão), Gestão Financeira (Gestão) e mais 28.',
       ]);
     } finally {
       await browser.context.setOffline(false);
@@ -232,17 +225,23 @@ describe('the areas screen', () => {
   describe('concluding a complete assessment', () => {
     const finalizarRequests: string[] = [];
 
-    beforeAll(async () => {
-      await (await serverClient()).concluirSubareas(105);
+    beforeAll(() => {
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname;
         if (/\/(finalizar|formulario|totalDimensoes)\//.test(path)) finalizarRequests.push(path);
       });
     });
 
-    /** The areas screen of the complete assessment, opened afresh from the list. */
+    /**
+     * The areas screen of the assessment completed on the server, opened afresh from the list, which
+     * stores its record again as it found it (in progress), also after a case that concluded it.
+     */
     async function opened(): Promise<void> {
-      await popToRoot(page);
+      await (await serverClient()).concluirSubareas(105);
+      await page.evaluate(
+        (record) => (window as unknown as VelkorWindow).velkor.db.insertAvaliacao(record),
+        seededRecord(105),
+      );
       await openAreas(105);
       finalizarRequests.length = 0;
     }

@@ -1,75 +1,50 @@
-import { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Locator, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { QUESTAO_ROW } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
+  answersOf,
   appCached,
-  AppServer,
-  BrowserSession,
   chooseConflicts,
   conflictMark,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
   loadingGone,
   openApp,
   popToRoot,
   readAlert,
   readConflicts,
-  ReferenceServer,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
+  subareaOf,
   VelkorWindow,
 } from './support';
 
 // Answers saved and not yet sent go to the server without a tap: when the network comes back, when the
-// app starts, and while some remain after a growing wait. Each journey answers a new assessment of its
-// own, started on the server, so that nothing an earlier one left counts.
+// app starts, and while some remain after a growing wait. Each journey answers a new assessment,
+// started on the server.
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+// Each test starts on the list of a device of its own, signed in, online, against the server as seeded.
+const { app, browser, page, newPage, restartBrowser } = journey({
+  server: {},
+  browser: {
+    newForEachTest: true,
     expectedErrors: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch|ERR_CONNECTION_REFUSED/],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
-// Every journey starts on the list, online, with no dialog or panel left open and no request held.
-beforeEach(async () => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await browser.context.setOffline(false);
-  await page.evaluate(() =>
-    Promise.all(
-      Array.from(
-        document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal'),
-      ).map((overlay) => overlay.dismiss()),
-    ),
-  );
-  await popToRoot(page);
-  await settled();
+  },
+  start: async () => {
+    await serverControl('reset');
+    await signIn(page, app.url);
+    await settled();
+  },
 });
 
 const home = () => page.locator('page-home:not(.ion-page-hidden)');
 const listRow = (hospital: string) => home().locator('ion-item.avaliacao.editar', { hasText: hospital });
 const statusLine = () => home().locator('button.linha-do-envio');
+const groundOf = (element: Locator) => element.evaluate((line) => getComputedStyle(line).backgroundColor);
 const areas = () => page.locator('page-editar-avaliacao:not(.ion-page-hidden)');
 const areaRow = () => areas().locator('linha-avaliacao.area', { hasText: 'Gestão Estratégica' });
 const subareas = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
@@ -115,13 +90,9 @@ async function choose(index: number, label: string): Promise<void> {
 /** The answers of the first `count` questions of area 1's structure subarea, as the server holds them. */
 async function serverAnswers(id: number, count: number): Promise<(string | null)[]> {
   const rows = await (await serverClient()).todasQuestoes(id);
-  const subarea = rows.find(
-    (row) => row[QUESTAO_ROW.idArea] === 1 && row[QUESTAO_ROW.subarea] === 'ESTRUTURA',
-  );
-  return rows
-    .filter((row) => row[QUESTAO_ROW.idFormArea] === subarea?.[QUESTAO_ROW.idFormArea])
+  return answersOf(rows, subareaOf(rows, 1, 'ESTRUTURA').id)
     .slice(0, count)
-    .map((row) => row[QUESTAO_ROW.resposta] ?? null);
+    .map(([resposta]) => resposta);
 }
 
 /** The unsent mark inside `scope`; empty while it holds no unsent answer. */
@@ -167,25 +138,30 @@ describe('answers saved and not sent', () => {
     expect(await mark(listRow(hospital))).toBe('2 respostas não enviadas');
     await expect.poll(() => statusLine().innerText()).toBe('2 respostas aguardando envio · sem conexão');
     await expectAccessible(page, 'the list with answers waiting to be sent');
+    // Waiting answers ask for attention; "Tudo enviado" afterwards asks for none, and looks so.
+    const aguardando = await groundOf(statusLine());
 
     await browser.context.setOffline(false);
     // No tap: the network's return sends them.
     await expect.poll(() => serverAnswers(id, 2), { timeout: 60_000 }).toEqual(['AT', 'NA']);
     await expect.poll(() => mark(listRow(hospital)), { timeout: 10_000 }).toBe('');
     await expect.poll(() => statusLine().innerText()).toMatch(/^Tudo enviado às \d\d:\d\d$/);
+    expect(await groundOf(statusLine())).not.toBe(aguardando);
+    await expectAccessible(page, 'the list with everything sent');
     await noMarkAnywhere(hospital);
   });
 
   it('go by themselves after the app was started again while offline, once the network is back', async () => {
     const id = await novaAvaliacao('9000080');
     const hospital = 'Pronto-Socorro Municipal de Cuiabá';
-    // The app must be able to start without a network.
+    // The app must be able to start without a network: it is installed, its worker let in.
+    await restartBrowser({ contextOptions: { serviceWorkers: 'allow' } });
+    await openApp(page, app.url);
     await appCached(page);
     await saveOffline(hospital, [[2, 'Conforme']]);
     await page.close({ runBeforeUnload: false });
 
-    page = await browser.context.newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
+    await newPage();
     await openApp(page, app.url);
     await listRow(hospital).waitFor();
     await settled();
@@ -210,7 +186,7 @@ describe('answers saved and not sent', () => {
     await page.route(toServer, hold);
 
     await choose(0, 'Não conforme');
-    await question(0).locator('input.observacao').fill('Extintor vencido');
+    await question(0).locator('textarea.observacao').fill('Extintor vencido');
     await questionnaire().locator('ion-button.salvar').click();
     // The screen comes back with a note while the server still has not answered.
     await expect
@@ -272,6 +248,7 @@ describe('answers saved and not sent', () => {
     await settled();
     expect(await conflictMark(subareaRow())).toBe(conflito);
     expect(await page.locator('ion-alert').count()).toBe(0);
+    await expectAccessible(page, 'the subarea screen with a conflict');
 
     // Opening the subarea asks, in the panel of the send's conflicts.
     await subareaRow().locator('ion-item').click();

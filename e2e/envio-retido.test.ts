@@ -1,24 +1,20 @@
 import type { Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
   answer,
   answersOf,
-  AppServer,
   Assessor,
-  assessorOn,
   chooseConflicts,
+  colleagues,
   onDevice,
   openQuestionnaire,
   readAlert,
   readConflicts,
-  ReferenceServer,
   save,
   serverClient,
-  startApp,
-  startServer,
   subareaOf,
 } from './support';
 
@@ -27,27 +23,23 @@ import {
 
 const formulario = 102;
 
-let app: AppServer;
-let server: ReferenceServer;
 let rows: QuestaoRow[];
 let a: Assessor;
 let b: Assessor;
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  a = await assessorOn(app.url, 'avaliador', formulario);
-  // A's clock runs as the real one, until a case holds it.
-  await a.browser.context.clock.install();
-  b = await assessorOn(app.url, 'gestor', formulario);
-  rows = await (await serverClient()).todasQuestoes(formulario);
+// Each test starts on two phones of their own, against the server as seeded.
+colleagues({
+  logins: ['avaliador', 'gestor'],
+  assessment: formulario,
+  start: async (phones) => {
+    [a, b] = phones;
+    // A's clock runs as the real one, until a case holds it.
+    await a.browser.context.clock.install();
+  },
 });
 
-afterAll(async () => {
-  await a?.browser.close();
-  await b?.browser.close();
-  await server?.close();
-  await app?.close();
+beforeAll(async () => {
+  rows = await (await serverClient()).todasQuestoes(formulario);
 });
 
 const SALVO = [titles.AVALIACAO_SINCRONIZAR_SUCESS, messages.AVALIACAO_SINCRONIZAR_SUCESS];

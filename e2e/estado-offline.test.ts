@@ -1,26 +1,16 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
   loadingGone,
+  popToRoot,
   readAlert,
-  ReferenceServer,
   signIn,
-  startApp,
-  startServer,
   VelkorWindow,
 } from './support';
-
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 
 const bar = () => page.locator('barra-offline [role="status"]');
 const visible = (screen: string) => page.locator(`${screen}:not(.ion-page-hidden)`);
@@ -35,27 +25,22 @@ async function shownOffline(screen: string): Promise<{ text: string; coversTitle
   return { text, coversTitle };
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url, 'avaliador', 'Avaliador');
-  await componentsLoaded(page);
-  await loadingGone(page);
-});
-
-afterAll(async () => {
-  await browser?.context.setOffline(false);
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+const { app, browser, page } = journey({
+  server: {},
+  start: async () => {
+    await signIn(page, app.url, 'avaliador', 'Avaliador');
+    await componentsLoaded(page);
+    await loadingGone(page);
+  },
+  eachTest: async () => {
+    await popToRoot(page);
+    await loadingGone(page);
+  },
 });
 
 describe('the offline state', () => {
   it('is not shown while online', async () => {
-    expect(await bar().innerText()).toBe('');
+    await expect.poll(() => bar().innerText()).toBe('');
   });
 
   it('shows above the list as soon as the network goes, and goes when it comes back', async () => {
@@ -117,9 +102,9 @@ describe('the offline state', () => {
   });
 
   it("takes the browser's back, on the areas screen, to a fresh list, as the title bar's back does", async () => {
-    await visible('page-responder-avaliacao').locator('ion-button.voltar').click();
-    await visible('page-subarea-avaliacao').locator('ion-button.voltar').click();
+    await page.locator('page-home ion-item.avaliacao.editar').first().locator('h2').click();
     await visible('page-editar-avaliacao').locator('linha-avaliacao').first().waitFor();
+    await loadingGone(page);
     await page.goBack();
     await visible('page-home').locator('ion-item.avaliacao').first().waitFor();
     // A fresh list is the only screen: the new-assessment screen or any other below is gone.

@@ -1,22 +1,18 @@
 import { createHash } from 'node:crypto';
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { AvaliacaoItem, TotaisDimensoes } from '../src/services/avaliacao-wire';
 import type { Avaliacao } from '../src/shared/common/avaliacao';
 import { endpoints } from '../src/shared/domains/endpoints';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   demoPassword,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
-  ReferenceServer,
+  journey,
+  popToRoot,
+  serverControl,
   signIn,
-  startApp,
-  startServer,
   VelkorWindow,
 } from './support';
 
@@ -24,10 +20,6 @@ import {
 const ID = 103;
 const viewport = { width: 400, height: 800 };
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let token = '';
 /** The shares as the server computes them, read past the app. */
 let totais: TotaisDimensoes;
@@ -42,54 +34,52 @@ async function fromServer<T>(path: string): Promise<T> {
   return (await answer.json()) as T;
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+const { app, server, browser, page } = journey({
+  server: {},
+  browser: {
     expectedErrors: [/status of 500|avaliacaoService\.dimensoes|ERR_INTERNET_DISCONNECTED/],
-  });
-  page = browser.page;
-  await page.setViewportSize(viewport);
-  const senha = createHash('sha256').update(demoPassword, 'utf8').digest('hex');
-  token = (await (
-    await fetch(
-      `${server.url}/recursos${endpoints.AUTHENTICATION.AUTHENTICATE}?usuario=avaliador&senha=${senha}`,
-    )
-  ).json()) as string;
-  totais = await fromServer<TotaisDimensoes>(`${endpoints.AVALIACAO.DIMENSOES}/${ID}`);
-  const list = await fromServer<{ resultado: { dados: AvaliacaoItem[] } }>(
-    `${endpoints.AVALIACAO.LIST}?count=20&page=1&criadaPorMim=true&idPerfil=&filtro[nomeHospital]=`,
-  );
-  const found = list.resultado.dados.find(({ idFormulario }) => idFormulario === ID);
-  if (!found) throw new Error(`the list of "avaliador" lacks ${ID}`);
-  item = found;
+    contextOptions: { viewport },
+  },
+  start: async () => {
+    const senha = createHash('sha256').update(demoPassword, 'utf8').digest('hex');
+    token = (await (
+      await fetch(
+        `${server.url}/recursos${endpoints.AUTHENTICATION.AUTHENTICATE}?usuario=avaliador&senha=${senha}`,
+      )
+    ).json()) as string;
+    totais = await fromServer<TotaisDimensoes>(`${endpoints.AVALIACAO.DIMENSOES}/${ID}`);
+    const list = await fromServer<{ resultado: { dados: AvaliacaoItem[] } }>(
+      `${endpoints.AVALIACAO.LIST}?count=20&page=1&criadaPorMim=true&idPerfil=&filtro[nomeHospital]=`,
+    );
+    const found = list.resultado.dados.find(({ idFormulario }) => idFormulario === ID);
+    if (!found) throw new Error(`the list of "avaliador" lacks ${ID}`);
+    item = found;
 
-  await signIn(page, app.url);
-  // What the list screen does before it opens the chart: the assessment is stored on the device, with
-  // the totals the list gave, not yet stamped.
-  await page.evaluate(async (listed) => {
-    const record = {
-      id: listed.idFormulario,
-      nomeResponsavel: listed.nomeResponsavel,
-      nomeHospital: listed.nomeHospital,
-      dataCriacaoForm: listed.dataCriacaoForm,
-      situacao: listed.situacao?.valor,
-      cnes: listed.cnes,
-      local: false,
-      totalGestao: 0,
-      totalCuidados: 0,
-      totalAmbiente: 0,
-      responsavelId: listed.usuarioCriacaoId,
-      responsavelPerfilId: listed.responsavelPerfilId,
-    } as Avaliacao;
-    await (window as unknown as VelkorWindow).velkor.db.insertAvaliacao(record);
-  }, item);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+    await signIn(page, app.url);
+    // What the list screen does before it opens the chart: the assessment is stored on the device, with
+    // the totals the list gave, not yet stamped.
+    await page.evaluate(async (listed) => {
+      const record = {
+        id: listed.idFormulario,
+        nomeResponsavel: listed.nomeResponsavel,
+        nomeHospital: listed.nomeHospital,
+        dataCriacaoForm: listed.dataCriacaoForm,
+        situacao: listed.situacao?.valor,
+        cnes: listed.cnes,
+        local: false,
+        totalGestao: 0,
+        totalCuidados: 0,
+        totalAmbiente: 0,
+        responsavelId: listed.usuarioCriacaoId,
+        responsavelPerfilId: listed.responsavelPerfilId,
+      } as Avaliacao;
+      await (window as unknown as VelkorWindow).velkor.db.insertAvaliacao(record);
+    }, item);
+  },
+  eachTest: async () => {
+    await popToRoot(page);
+    await serverControl('reset');
+  },
 });
 
 const grafico = () => page.locator('page-grafico').last();
@@ -201,11 +191,7 @@ describe('the results chart', () => {
       ID,
     );
     const before = await storedRecord();
-    await fetch(`${server.url}/__test/fail`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: `/recursos${endpoints.AVALIACAO.DIMENSOES}`, status: 500 }),
-    });
+    await serverControl('fail', { path: `/recursos${endpoints.AVALIACAO.DIMENSOES}`, status: 500 });
 
     await openChart();
     await expect

@@ -1,5 +1,4 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { AvaliacaoItem, TotaisDimensoes } from '../src/services/avaliacao-wire';
 import { toDiaTexto } from '../src/shared/dates/dia-texto';
@@ -7,31 +6,25 @@ import { parseServerDateTime } from '../src/shared/dates/server-date-time';
 import { endpoints } from '../src/shared/domains/endpoints';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
-  launchBrowser,
+  journey,
   loadingGone,
+  openApp,
   readAlert,
   RecordedPush,
   recordPushes,
   recordServerRequests,
-  ReferenceServer,
-  serverApi,
+  seededRecord,
   ServerApi,
+  serverApi,
   serverControl,
   signIn,
-  startApp,
-  startServer,
+  storeAssessment,
   takePushes,
   VelkorWindow,
   watchLoading,
 } from './support';
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let api: ServerApi;
 let requests: ReturnType<typeof recordServerRequests>;
 /** The first line of each assessment's row ("dd/MM/yyyy - responsible"), by id. */
@@ -46,6 +39,7 @@ const editar = (id: number, readonly?: true): RecordedPush => ({
   screen: 'editarAvaliacao',
   params: readonly ? { id, readonly } : { id },
 });
+
 const grafico = (id: number): RecordedPush => ({ screen: 'grafico', params: { id } });
 
 /**
@@ -67,9 +61,21 @@ function stored(id: number): Promise<{ registros: number; questionario: boolean 
   }, id);
 }
 
+// Each test starts on a device of its own, signed in as the administrator, who sees every seeded
+// assessment on the list's first page; what a test needs stored, it stores first.
+const { app, browser, page } = journey({
+  server: {},
+  browser: { newForEachTest: true, expectedErrors: [/status of 500/] },
+  start: async () => {
+    requests = recordServerRequests(page);
+    await signIn(page, app.url, 'gestor');
+    // The list's own loading indicator is gone before the first tap, whose indicator is watched.
+    await freshList();
+  },
+  eachTest: () => serverControl('reset'),
+});
+
 beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
   api = await serverApi('gestor');
   const { resultado } = await api.get<{ resultado: { dados: AvaliacaoItem[] } }>(endpoints.AVALIACAO.LIST, {
     count: '100',
@@ -82,28 +88,42 @@ beforeAll(async () => {
     const dia = parseServerDateTime(item.dataCriacaoForm);
     if (dia) rowText.set(item.idFormulario, `${toDiaTexto(dia)} - ${item.nomeResponsavel}`);
   }
-  browser = await launchBrowser({ expectedErrors: [/status of 500/] });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  requests = recordServerRequests(page);
-  // The administrator sees every seeded assessment, all on the first page.
-  await signIn(page, app.url, 'gestor');
-  await row(101).waitFor();
-  await componentsLoaded(page);
-  // The list's own loading indicator is gone before the first tap, whose indicator is watched.
-  await loadingGone(page);
-  requests.take();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
+/** What a device holds of an assessment: nothing, its record alone, or its record and questionnaire. */
+type Stored = 'nothing' | 'record' | 'questionnaire';
+
+/** The list opened afresh, its rows and their marks read from the server and the store. */
+async function freshList(): Promise<void> {
+  await openApp(page, app.url);
+  await row(101).waitFor();
+  await componentsLoaded(page);
+  await loadingGone(page);
+  requests.take();
+}
+
+/**
+ * Stores what `before` names of the seeded assessments on the device, as earlier openings did, then
+ * opens the list afresh, which reads what the device holds.
+ */
+async function storeBefore(ids: number[], before: Stored): Promise<void> {
+  if (before === 'nothing') return;
+  for (const id of ids) {
+    if (before === 'questionnaire') await storeAssessment(page, id);
+    else
+      await page.evaluate(
+        (record) => (window as unknown as VelkorWindow).velkor.db.insertAvaliacao(record),
+        seededRecord(id),
+      );
+  }
+  await freshList();
+}
 
 interface Opening {
   icon: 'editar' | 'visualizar' | 'grafico';
   id: number;
+  /** What the device holds of it before the tap. */
+  before: Stored;
   offline?: true;
   /** A double tap instead of a tap. */
   twice?: true;
@@ -111,7 +131,10 @@ interface Opening {
   downloadFails?: true;
   /** The alert shown, title and message. */
   alert?: [string, string];
-  /** The texts of the one loading indicator shown meanwhile. */
+  /**
+   * The texts of the one loading indicator shown meanwhile: the download is held at the server's door
+   * until the first of them shows, as a slow connection would.
+   */
   loading?: string[];
   requests: string[];
   push: RecordedPush | null;
@@ -119,12 +142,12 @@ interface Opening {
 }
 
 describe('opening an assessment from the list', () => {
-  // In order: each case finds the device as the cases before it left it. Screens are recorded, not
-  // shown, so that every request seen is the list's own.
+  // Screens are recorded, not shown, so that every request seen is the list's own.
   const cases: [string, Opening][] = [
     [
       'in progress, not stored, online, double tap: stored, downloaded once, areas screen once',
       {
+        before: 'nothing',
         icon: 'editar',
         id: 101,
         twice: true,
@@ -137,6 +160,7 @@ describe('opening an assessment from the list', () => {
     [
       'in progress, stored, online: answers refreshed, then the areas screen',
       {
+        before: 'questionnaire',
         icon: 'editar',
         id: 101,
         requests: [dimensoes(101), questoes(101)],
@@ -147,6 +171,7 @@ describe('opening an assessment from the list', () => {
     [
       'finished, not stored, online: stored and downloaded, read-only areas screen',
       {
+        before: 'nothing',
         icon: 'visualizar',
         id: 103,
         requests: [dimensoes(103), questoes(103)],
@@ -156,11 +181,20 @@ describe('opening an assessment from the list', () => {
     ],
     [
       'chart of a stored one, online, double tap: the chart at once and once, no request',
-      { icon: 'grafico', id: 103, twice: true, requests: [], push: grafico(103), questionario: true },
+      {
+        before: 'questionnaire',
+        icon: 'grafico',
+        id: 103,
+        twice: true,
+        requests: [],
+        push: grafico(103),
+        questionario: true,
+      },
     ],
     [
       'chart of one not stored, online: stored and downloaded first',
       {
+        before: 'nothing',
         icon: 'grafico',
         id: 106,
         requests: [dimensoes(106), questoes(106)],
@@ -171,6 +205,7 @@ describe('opening an assessment from the list', () => {
     [
       'in progress, not stored, online, the download fails: the record stays, nothing opens, an alert says what to do',
       {
+        before: 'nothing',
         icon: 'editar',
         id: 102,
         downloadFails: true,
@@ -181,8 +216,9 @@ describe('opening an assessment from the list', () => {
       },
     ],
     [
-      'the same again: downloaded now, the record not stored twice',
+      'in progress, its record alone stored, online: downloaded now, the record not stored twice',
       {
+        before: 'record',
         icon: 'editar',
         id: 102,
         requests: [dimensoes(102), questoes(102)],
@@ -192,11 +228,20 @@ describe('opening an assessment from the list', () => {
     ],
     [
       'in progress, stored, offline: the areas screen at once',
-      { icon: 'editar', id: 101, offline: true, requests: [], push: editar(101), questionario: true },
+      {
+        before: 'questionnaire',
+        icon: 'editar',
+        id: 101,
+        offline: true,
+        requests: [],
+        push: editar(101),
+        questionario: true,
+      },
     ],
     [
       'finished, stored, offline: the read-only areas screen at once',
       {
+        before: 'questionnaire',
         icon: 'visualizar',
         id: 103,
         offline: true,
@@ -207,11 +252,20 @@ describe('opening an assessment from the list', () => {
     ],
     [
       'chart of a stored one, offline: the chart at once',
-      { icon: 'grafico', id: 106, offline: true, requests: [], push: grafico(106), questionario: true },
+      {
+        before: 'questionnaire',
+        icon: 'grafico',
+        id: 106,
+        offline: true,
+        requests: [],
+        push: grafico(106),
+        questionario: true,
+      },
     ],
     [
       'in progress, not stored, offline: the record is stored, nothing opens, an alert says why',
       {
+        before: 'nothing',
         icon: 'editar',
         id: 105,
         offline: true,
@@ -223,15 +277,20 @@ describe('opening an assessment from the list', () => {
     ],
   ];
 
-  beforeAll(async () => {
-    await recordPushes(page, { forward: false });
-  });
-
   it.each(cases)('%s', async (_name, opening) => {
+    await storeBefore([opening.id], opening.before);
+    await recordPushes(page, { forward: false });
     if (opening.downloadFails)
       await serverControl('fail', { path: `/recursos${endpoints.AVALIACAO.TODAS_QUESTOES}`, status: 500 });
     await browser.context.setOffline(opening.offline === true);
     const loading = await watchLoading(page);
+    const download = (url: URL) => url.pathname === `/recursos${endpoints.AVALIACAO.TODAS_QUESTOES}`;
+    const [firstText] = opening.loading ?? [];
+    if (firstText)
+      await page.route(download, async (route) => {
+        await page.locator('ion-loading', { hasText: firstText }).waitFor({ state: 'visible' });
+        await route.continue();
+      });
     try {
       // The row itself edits or views; the chart has its button beside it.
       const icon = row(opening.id).locator(`.${opening.icon}`);
@@ -251,11 +310,14 @@ describe('opening an assessment from the list', () => {
       requests.take();
       expect(await takePushes(page)).toEqual([]);
     } finally {
+      await page.unroute(download);
       await browser.context.setOffline(false);
     }
   });
 
   it('stores the shares the server gives while online', async () => {
+    await recordPushes(page, { forward: false });
+    await row(103).locator('.visualizar').click();
     const shares = await api.get<TotaisDimensoes>(`${endpoints.AVALIACAO.DIMENSOES}/103`);
     const totals = () =>
       page.evaluate(async () => {
@@ -268,6 +330,7 @@ describe('opening an assessment from the list', () => {
   });
 
   it('lists each stored assessment once offline', async () => {
+    await storeBefore([101, 102, 103, 105, 106], 'record');
     await browser.context.setOffline(true);
     try {
       await home().locator('ion-button.filtro', { hasText: 'Canceladas' }).click();

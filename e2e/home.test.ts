@@ -1,37 +1,28 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { AvaliacaoItem } from '../src/services/avaliacao-wire';
 import { endpoints } from '../src/shared/domains/endpoints';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   openApp,
   readAlert,
   recordServerRequests,
-  ReferenceServer,
+  scrollToEnd,
   serverApi,
   ServerApi,
   serverControl,
-  scrollToEnd,
   signIn,
-  startApp,
-  startServer,
   VelkorWindow,
+  watchCovering,
 } from './support';
 
 const LIST = `/recursos${endpoints.AVALIACAO.LIST}`;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let api: ServerApi;
 let requests: ReturnType<typeof recordServerRequests>;
 
@@ -81,6 +72,16 @@ const pressed = (rotulo: string) =>
   );
 const campo = () => home().locator('barra-pesquisa ion-input input');
 
+/**
+ * Taps a filter and waits until the screen has taken the tap: the button's new state is drawn, and
+ * with it the emptied list, so that rows counted next are those of the new load.
+ */
+async function filtrar(rotulo: string): Promise<void> {
+  const before = await pressed(rotulo);
+  await filtro(rotulo).click();
+  await expect.poll(() => pressed(rotulo)).not.toBe(before);
+}
+
 const hospitals = () => rows().locator('.hospital').allTextContents();
 
 async function expectRows(count: number): Promise<void> {
@@ -88,18 +89,23 @@ async function expectRows(count: number): Promise<void> {
   await loadingGone(page);
 }
 
-/** The list opened afresh: its first page of every status, no filter, no search; its requests taken. */
-async function listFresh(): Promise<void> {
+/** The list opened afresh: its first page of every status, no filter, no search. */
+async function listOpened(): Promise<void> {
   await openApp(page, app.url);
   await expectRows(20);
   await componentsLoaded(page);
+}
+
+/** The list opened afresh, its requests taken. */
+async function listFresh(): Promise<void> {
+  await listOpened();
   takeListRequests();
 }
 
 /** The list of 40 assessments in progress, both pages shown, put aside for an empty search. */
 async function searchMode(): Promise<void> {
   await listFresh();
-  await filtro('Em andamento').click();
+  await filtrar('Em andamento');
   await expectRows(20);
   await scrollToEnd(page, 'page-home');
   await expectRows(40);
@@ -108,33 +114,31 @@ async function searchMode(): Promise<void> {
   await expectRows(0);
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  api = await serverApi('gestor');
-  // Exactly 40 assessments in progress for the administrator, who sees every assessment.
-  const emAndamento = (await serverList({ 'filtro[status]': '1' })).length;
-  for (let created = emAndamento; created < 40; created++) {
-    await api.post(`${endpoints.AVALIACAO.NOVA}/9000073/perfil/ADM`);
-  }
-  browser = await launchBrowser({ expectedErrors: [/status of 500/] });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  requests = recordServerRequests(page);
-  await signIn(page, app.url, 'gestor');
-  await rows().nth(19).waitFor();
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
-  await componentsLoaded(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+const { app, browser, page } = journey({
+  server: {},
+  browser: { expectedErrors: [/status of 500/] },
+  start: async () => {
+    api = await serverApi('gestor');
+    // Exactly 40 assessments in progress for the administrator, who sees every assessment.
+    const emAndamento = (await serverList({ 'filtro[status]': '1' })).length;
+    for (let created = emAndamento; created < 40; created++) {
+      await api.post(`${endpoints.AVALIACAO.NOVA}/9000073/perfil/ADM`);
+    }
+    requests = recordServerRequests(page);
+    await signIn(page, app.url, 'gestor');
+    await rows().nth(19).waitFor();
+    await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+    await componentsLoaded(page);
+  },
+  // The server keeps its 40 assessments in progress: no test changes them. Each test opens the list.
+  eachTest: async () => {
+    requests.take();
+  },
 });
 
 describe('the assessment list online', () => {
   it('shows the first page of every assessment the profile sees, for people on phones', async () => {
+    await listOpened();
     expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao: null }]);
     const first = (await serverList()).slice(0, 20);
     expect(await hospitals()).toEqual(first.map((item) => item.nomeHospital));
@@ -166,7 +170,7 @@ describe('the assessment list online', () => {
       ['Em andamento', '1', () => ['Em andamento', 'editar']],
     ];
     for (const [rotulo, situacao, actions] of steps) {
-      await filtro(rotulo).click();
+      await filtrar(rotulo);
       const expected = (await serverList({ 'filtro[status]': situacao ?? '' })).slice(0, 20);
       await expectRows(expected.length);
       expect(await hospitals(), rotulo).toEqual(expected.map((item) => item.nomeHospital));
@@ -177,16 +181,40 @@ describe('the assessment list online', () => {
       expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao }]);
     }
 
-    await filtro('Em andamento').click();
+    await filtrar('Em andamento');
     await expect.poll(() => pressed('Em andamento')).toBe('false');
     await expectRows(20);
     expect(await hospitals()).toEqual((await serverList()).slice(0, 20).map((item) => item.nomeHospital));
     expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao: null }]);
   });
 
+  it('says "Por favor, aguarde..." while a page is slow to come, and stands over none of its rows', async () => {
+    await listFresh();
+    // The next page is held at the server's door until the overlay has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = (url: URL) => url.pathname === LIST;
+    await page.route(slow, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const covering = await watchCovering(page, 'page-home ion-item.avaliacao');
+    try {
+      await filtro('Finalizadas').click();
+      await page.locator('ion-loading', { hasText: 'Por favor, aguarde...' }).waitFor({ state: 'visible' });
+      release();
+      await expectRows((await serverList({ 'filtro[status]': '2' })).slice(0, 20).length);
+    } finally {
+      release();
+      await page.unroute(slow);
+    }
+    expect(await covering()).toEqual({ texts: ['Por favor, aguarde...'], framesOverRows: 0 });
+    expect(takeListRequests()).toEqual([{ page: '1', texto: '', situacao: '2' }]);
+  });
+
   it('pages through exactly 40 assessments of one status in three requests, then hides the infinite scroll', async () => {
     await listFresh();
-    await filtro('Em andamento').click();
+    await filtrar('Em andamento');
     await expectRows(20);
     await scrollToEnd(page, 'page-home');
     await expectRows(40);
@@ -200,7 +228,7 @@ describe('the assessment list online', () => {
 
   it("keeps the rows and shows the key's alert when a page fails; the next scroll asks for that page again", async () => {
     await listFresh();
-    await filtro('Em andamento').click();
+    await filtrar('Em andamento');
     await expectRows(20);
     const cases: [string, [string, string]][] = [
       ['SYSTEM_TOKEN_PENDING', [titles.SYSTEM_TOKEN_PENDING, messages.SYSTEM_TOKEN_PENDING]],
@@ -299,19 +327,19 @@ describe('the assessment list offline', () => {
     }, stored);
     // Offline the filter tapped off lists every stored assessment, of every status.
     await listFresh();
-    await filtro('Em andamento').click();
+    await filtrar('Em andamento');
     await expectRows(20);
     requests.take();
     await browser.context.setOffline(true);
     try {
-      await filtro('Em andamento').click();
+      await filtrar('Em andamento');
       await expectRows(3);
       expect(await hospitals()).toEqual(
         [104, 103, 101].map((id) => stored.find((item) => item.idFormulario === id)?.nomeHospital),
       );
       expect(await infiniteScroll().count()).toBe(0);
 
-      await filtro('Finalizadas').click();
+      await filtrar('Finalizadas');
       await expectRows(1);
       expect(await home().locator('ion-item.avaliacao.visualizar').count()).toBe(1);
       expect(await home().locator('.linha ion-button.grafico').count()).toBe(1);

@@ -1,21 +1,18 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+import { journey, openApp, VelkorWindow } from './support';
 
-let app: AppServer;
-let browser: BrowserSession;
-let page: Page;
+// Each field test starts by emptying its field; the list test opens the screen afresh.
+const { app, page } = journey({
+  browser: { contextOptions: { viewport: { width: 400, height: 800 } } },
+  start: () => openHarness(),
+});
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 400, height: 800 });
+/** The e2e build's screen of fields bound with ngModel, pushed over the login screen of a fresh start. */
+async function openHarness(): Promise<void> {
   await openApp(page, app.url);
   // The first screen is chosen once the database is open.
   await page.locator('page-login').waitFor();
-  // The e2e build's screen of fields bound with ngModel, pushed over the login screen.
   await page.evaluate(() => {
     const { navigation } = (window as unknown as VelkorWindow).velkor;
     // A key of the e2e build's own, beside the screen table.
@@ -23,12 +20,7 @@ beforeAll(async () => {
     return push.call(navigation, 'inputHelpersHarness');
   });
   await harness().waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+}
 
 const harness = () => page.locator('page-input-helpers-harness');
 /** The native input `name`, or the input inside the Ionic field `name`. */
@@ -123,6 +115,7 @@ describe('the input directives on real fields', () => {
 
 describe('the list pipes in a template', () => {
   it('search keeps Hospital, drops hospital, and sees an item added to the same list; first follows it', async () => {
+    await openHarness();
     const found = () => harness().locator('#encontrados li').allTextContents();
     await expect.poll(found).toEqual(['Hospital Alfa']);
     expect(await harness().locator('#primeiro').textContent()).toBe('Hospital Alfa');

@@ -1,23 +1,17 @@
 import { createHash } from 'node:crypto';
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import type { UserData } from '../src/factories/user-data';
 import { environment } from '../src/environments/environment.e2e';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   openApp,
-  ReferenceServer,
   relayNextAnswer,
   signIn,
-  startApp,
-  startServer,
   VelkorWindow,
 } from './support';
 
@@ -25,27 +19,35 @@ const login = 'avaliador';
 const password = 'velkor123';
 const digest = createHash('sha256').update(password, 'utf8').digest('hex');
 
-let app: AppServer;
-let server: ReferenceServer | undefined;
-let browser: BrowserSession;
-let page: Page;
-/** The token the server answered at the online sign-in. */
-let receivedToken = '';
+/** Every token the server answered to a sign-in of this test. */
+let tokens: string[] = [];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+// Each test starts on a device that has never been signed in: a fresh browser profile.
+const { app, server, browser, page, restartServer } = journey({
+  server: {},
+  browser: {
+    newForEachTest: true,
     expectedErrors: [/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to fetch|401/],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 400, height: 800 });
+    contextOptions: { viewport: { width: 400, height: 800 } },
+  },
+  start: async () => {
+    tokens = [];
+    browser.context.on('response', (response) => {
+      if (!new URL(response.url()).pathname.endsWith('/login/remote-login') || !response.ok()) return;
+      // A body the browser has dropped already cannot have reached the console either.
+      response.text().then(
+        (text) => tokens.push(JSON.parse(text) as string),
+        () => undefined,
+      );
+    });
+  },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+// Neither the password nor a token the server gave is ever written to the console.
+afterEach(() => {
+  const lines = browser.consoleLines.map((line) => line.text);
+  const secrets = [password, digest, ...tokens];
+  expect(lines.filter((text) => secrets.some((secret) => text.includes(secret)))).toEqual([]);
 });
 
 const loginPage = () => page.locator('page-login');
@@ -202,8 +204,7 @@ describe('the login screen', () => {
     const signIn = await relayNextAnswer(page, (url) => url.pathname.endsWith('/login/remote-login'));
     await loginPage().getByLabel('Senha').press('Enter');
     await alert().waitFor({ state: 'visible' });
-    const token = (await signIn.answer).text;
-    receivedToken = token;
+    const { text: token, headers } = await signIn.answer;
     const radios = alert().locator('button.alert-radio-button');
     expect((await radios.allTextContents()).map((text) => text.trim())).toEqual([
       'Avaliador',
@@ -231,6 +232,13 @@ describe('the login screen', () => {
       token,
     });
     expect(JSON.parse(token)).toEqual(expect.any(String));
+    // The device token the sign-in brought is kept beside the session, for the login.
+    const dispositivo = await page.evaluate(
+      (user) => (window as unknown as VelkorWindow).velkor.userContext.getDispositivo(user),
+      login,
+    );
+    expect(dispositivo).toBe(headers['velkor-dispositivo']);
+    expect(dispositivo).toMatch(/^[\w-]+\.\d+\.[\w-]+$/);
     expect(dataAcesso).not.toBeNull();
   });
 
@@ -246,7 +254,10 @@ describe('the login screen', () => {
     try {
       await fill(login.toUpperCase().slice(0, 1) + login.slice(1), password);
       await enter();
-      expect(await readAlert()).toEqual([titles.SYSTEM_LOGIN_ERROR, messages.SYSTEM_LOGIN_ERROR]);
+      expect(await readAlert()).toEqual([
+        titles.SYSTEM_LOGIN_OFFLINE_INCORRETO,
+        messages.SYSTEM_LOGIN_OFFLINE_INCORRETO,
+      ]);
 
       await fill(login, password);
       await enter();
@@ -286,21 +297,16 @@ describe('the login screen', () => {
   });
 
   it('shows the generic communication error when the server cannot be reached', async () => {
-    await server?.close();
-    server = undefined;
-    await onLoginScreen();
-    await fill(login, password);
-    await enter();
-    expect(await readAlert()).toEqual([titles.SYSTEM_GENERIC_ERROR, messages.SYSTEM_GENERIC_ERROR]);
-    expect(await page.locator('ion-loading').count()).toBe(0);
-    expect(await loginPage().isVisible()).toBe(true);
-  });
-
-  it('wrote neither the password nor the token to the console', () => {
-    const lines = browser.consoleLines.map((line) => line.text);
-    expect(receivedToken).not.toBe('');
-    expect(
-      lines.filter((text) => text.includes(password) || text.includes(JSON.parse(receivedToken))),
-    ).toEqual([]);
+    await server.close();
+    try {
+      await onLoginScreen();
+      await fill(login, password);
+      await enter();
+      expect(await readAlert()).toEqual([titles.SYSTEM_GENERIC_ERROR, messages.SYSTEM_GENERIC_ERROR]);
+      expect(await page.locator('ion-loading').count()).toBe(0);
+      expect(await loginPage().isVisible()).toBe(true);
+    } finally {
+      await restartServer();
+    }
   });
 });

@@ -1,15 +1,12 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
-  AppServer,
-  BrowserSession,
+  closeOverlays,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   openApp,
-  startApp,
   VelkorWindow,
 } from './support';
 
@@ -21,23 +18,14 @@ interface TestWindow extends VelkorWindow {
   positions: number[];
 }
 
-let app: AppServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 400, height: 800 });
-  await openApp(page, app.url);
-  // The first screen is chosen once the database is open.
-  await page.locator('page-login').waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+const { app, page } = journey({
+  browser: { contextOptions: { viewport: { width: 400, height: 800 } } },
+  start: async () => {
+    await openApp(page, app.url);
+    // The first screen is chosen once the database is open.
+    await page.locator('page-login').waitFor();
+  },
+  eachTest: () => closeOverlays(page),
 });
 
 /** What the modal closed with: none, the opener's list of photos, or which of the opener's items. */
@@ -122,13 +110,6 @@ describe('ModalImages', () => {
 
   /** Photos of four colours; the fourth is wider than the screen. */
   async function open(count: number, index: number, isEditing: boolean): Promise<void> {
-    // A gallery an earlier step left open is closed first: each step opens its own.
-    await page.evaluate(() =>
-      Promise.all(
-        Array.from(document.querySelectorAll<HTMLIonModalElement>('ion-modal'), (modal) => modal.dismiss()),
-      ),
-    );
-    await gallery().waitFor({ state: 'detached' });
     await page.evaluate(
       ({ count, index, isEditing }) => {
         const testWindow = window as unknown as TestWindow;

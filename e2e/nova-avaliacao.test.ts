@@ -1,29 +1,23 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { EstabelecimentoItem, NovaAvaliacao } from '../src/services/avaliacao-wire';
 import { endpoints } from '../src/shared/domains/endpoints';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   readAlert,
   recordPushes,
   recordServerRequests,
-  ReferenceServer,
   relayNextAnswer,
   scrollToEnd,
   serverApi,
   ServerApi,
   signIn,
-  startApp,
-  startServer,
   takePushes,
   VelkorWindow,
 } from './support';
@@ -31,12 +25,24 @@ import {
 const ESTABELECIMENTOS = `/recursos${endpoints.AVALIACAO.ESTABELECIMENTOS}`;
 const PAGE_SIZE = 15;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let api: ServerApi;
 let requests: ReturnType<typeof recordServerRequests>;
+
+// Each test starts on the list, signed in as an assessor, its requests taken.
+const { app, browser, page } = journey({
+  server: {},
+  start: async () => {
+    api = await serverApi('avaliador');
+    requests = recordServerRequests(page);
+    await signIn(page, app.url, 'avaliador', 'Avaliador');
+    await componentsLoaded(page);
+  },
+  eachTest: async () => {
+    await popToRoot(page);
+    await loadingGone(page);
+    requests.take();
+  },
+});
 
 const screen = () => page.locator('page-nova-avaliacao');
 const rows = () => screen().locator('ion-item.estabelecimento');
@@ -121,27 +127,8 @@ async function searched(filtro: string): Promise<void> {
   requests.take();
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  api = await serverApi('avaliador');
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  requests = recordServerRequests(page);
-  await signIn(page, app.url, 'avaliador', 'Avaliador');
-  await componentsLoaded(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
 describe('the new-assessment screen', () => {
   it("opens from the list's add button with the registry's first page, for people on phones", async () => {
-    requests.take();
     await page.locator('page-home ion-button.nova').click();
     await expectRows(PAGE_SIZE);
     expect(takeSearches()).toEqual([['1', '']]);
@@ -205,11 +192,11 @@ describe('the new-assessment screen', () => {
 
   it('brings back the first list without a request; the next scroll continues it without the text', async () => {
     await searched('Policlínica');
-    await screen().locator('barra-pesquisa ion-button.voltar').click();
-    await expectRows(PAGE_SIZE);
-    // The search's rows were as many: wait for the first list itself.
     const first = (await serverSearch('')).slice(0, PAGE_SIZE).map(rowOf);
+    await screen().locator('barra-pesquisa ion-button.voltar').click();
+    // The search's rows are as many: only their text tells the first list back.
     await expect.poll(shownRows).toEqual(first);
+    await loadingGone(page);
     await scrollToEnd(page, 'page-nova-avaliacao');
     await expectRows(2 * PAGE_SIZE);
     expect(takeSearches()).toEqual([['2', '']]);

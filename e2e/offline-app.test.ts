@@ -1,20 +1,16 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   appCached,
-  AppServer,
   appRoot,
-  BrowserSession,
   componentsLoaded,
-  launchBrowser,
+  journey,
+  loadingGone,
   openApp,
-  ReferenceServer,
   signIn,
-  startApp,
-  startServer,
   VelkorWindow,
 } from './support';
 
@@ -31,31 +27,37 @@ async function pngSize(path: string): Promise<[number, number]> {
 /** The administrator sees every assessment. */
 const login = 'gestor';
 
-let app: AppServer;
-let appStopped = false;
-/** The hospital of the assessment opened online. */
-let hospital = '';
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 /** Every request that reached the assessment server, as "METHOD path". */
 const arrived: string[] = [];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer({ onRequest: ({ method, path }) => arrived.push(`${method} ${path}`) });
-  browser = await launchBrowser({ expectedErrors: [/ERR_INTERNET_DISCONNECTED/] });
-  page = browser.page;
-  await page.setViewportSize({ width: 400, height: 800 });
+// Each test starts on a device of its own, signed in online, the app kept whole by its service worker
+// and served again by its own server (a test may have stopped it). A test that goes offline leaves
+// that page on a blank document: the store opens in one tab at a time.
+const { app, browser, page, restartApp } = journey({
+  server: { onRequest: ({ method, path }) => arrived.push(`${method} ${path}`) },
+  browser: {
+    newForEachTest: true,
+    expectedErrors: [/ERR_INTERNET_DISCONNECTED/],
+    contextOptions: { viewport: { width: 400, height: 800 }, serviceWorkers: 'allow' },
+  },
+  start: async () => {
+    await restartApp();
+    await signIn(page, app.url, login);
+    await appCached(page);
+  },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (!appStopped) await app?.close();
-});
+/**
+ * No network, and not even the app's own server: everything must come from the worker's cache. The
+ * journey's page leaves the app, whose store then opens in the tabs `startOffline` opens.
+ */
+async function offline(): Promise<void> {
+  await page.goto('about:blank');
+  await browser.context.setOffline(true);
+  await app.close();
+}
 
-/** A new page of the same profile that opens the app: the stored session shows the list. */
+/** A new page of the same profile that opens the app: the stored session shows the list of what is stored. */
 async function startOffline(): Promise<Page> {
   const started = await browser.context.newPage();
   // The context is offline, so every request fails; but a page the service worker serves reports
@@ -65,7 +67,7 @@ async function startOffline(): Promise<Page> {
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
   );
   await openApp(started, app.url);
-  await started.locator('page-home ion-item.avaliacao').first().waitFor({ state: 'visible' });
+  await started.locator('page-home').waitFor({ state: 'visible' });
   await componentsLoaded(started);
   expect(await started.locator('page-login, .database-unavailable, #start-screen').count()).toBe(0);
   return started;
@@ -73,8 +75,6 @@ async function startOffline(): Promise<Page> {
 
 describe('the installed web app', () => {
   it('is kept whole by the service worker once opened online and signed in', async () => {
-    await signIn(page, app.url, login);
-    await appCached(page);
     expect(await page.locator('#start-screen').count()).toBe(0);
     // Every chunk, the screens' loaded on first use among them, is in what the worker keeps.
     const { assetGroups } = JSON.parse(await readFile(join(appRoot, 'ngsw.json'), 'utf8')) as {
@@ -137,27 +137,21 @@ describe('the installed web app', () => {
     ]);
   });
 
-  it('opens an assessment online, which stores it with its questionnaire', async () => {
+  it('opens an assessment online, which stores it with its questionnaire, then starts without a network: the list from the store, the assessment on its areas screen, answers kept', async () => {
     const editar = page.locator('page-home ion-item.avaliacao.editar').first();
-    hospital = await editar.evaluate((item) => item.querySelector('.hospital')?.textContent ?? '');
+    const hospital = await editar.evaluate((item) => item.querySelector('.hospital')?.textContent ?? '');
     await editar.click();
     await page.locator('page-editar-avaliacao').waitFor({ state: 'visible' });
-  });
+    await loadingGone(page);
 
-  it('starts without a network: the list from the store, the assessment on its areas screen, answers kept', async () => {
-    await page.close();
-    // No network, and not even the app's own server: everything must come from the worker's cache.
-    await browser.context.setOffline(true);
-    await app.close();
-    appStopped = true;
-
-    const offline = await startOffline();
-    const row = offline.locator('page-home ion-item.avaliacao', { hasText: hospital });
+    await offline();
+    const started = await startOffline();
+    const row = started.locator('page-home ion-item.avaliacao', { hasText: hospital });
     await row.click();
-    const areas = offline.locator('page-editar-avaliacao');
+    const areas = started.locator('page-editar-avaliacao');
     await areas.waitFor({ state: 'visible' });
     // An answer saved on the device while offline, as the questionnaire saves it.
-    const resposta = await offline.evaluate(async () => {
+    const resposta = await started.evaluate(async () => {
       const { db, userContext } = (window as unknown as VelkorWindow).velkor;
       const [avaliacao] = await db.fetchListaAvaliacoes('%%', null, 0, '');
       const [area] = await db.fetchAreas('G', avaliacao?.id ?? 0);
@@ -176,7 +170,7 @@ describe('the installed web app', () => {
       );
       return { subarea: subarea?.id ?? 0, questao: questao?.avaliacaoId };
     });
-    await offline.close();
+    await started.close();
 
     const again = await startOffline();
     const guardada = await again.evaluate(async ({ subarea, questao }) => {
@@ -185,22 +179,20 @@ describe('the installed web app', () => {
       return [answered?.resposta, answered?.observacao];
     }, resposta);
     expect(guardada).toEqual(['IN', 'Sem escala afixada']);
-    page = again;
   });
 
   it('opens screens never opened on this device before, their code from the worker alone', async () => {
-    await page.close();
-    const offline = await startOffline();
+    await offline();
+    const started = await startOffline();
     for (const [key, screen] of [
       ['sobre', 'page-sobre'],
       ['faq', 'page-faq'],
     ] as const) {
-      await offline.evaluate(
+      await started.evaluate(
         (opened) => (window as unknown as VelkorWindow).velkor.navigation.push(opened),
         key,
       );
-      await offline.locator(screen).waitFor({ state: 'visible' });
+      await started.locator(screen).waitFor({ state: 'visible' });
     }
-    page = offline;
   });
 });

@@ -1,28 +1,21 @@
-import { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Request, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { endpoints } from '../src/shared/domains/endpoints';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
+  openApp,
   recordServerRequests,
-  ReferenceServer,
   signIn,
-  startApp,
-  startServer,
+  VelkorWindow,
 } from './support';
 
 /** A person's typing speed: about 120 ms from one key to the next. */
 const KEY_DELAY_MS = 120;
 const TEXT = 'Santa Casa';
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let requests: ReturnType<typeof recordServerRequests>;
 
 /** The two searches: the screen, the request path and the query key that carries the text. */
@@ -38,7 +31,6 @@ const searches = [
     name: 'the new-assessment screen',
     screen: 'page-nova-avaliacao',
     open: async () => {
-      await page.locator('page-home barra-pesquisa ion-button.voltar').click();
       await page.locator('page-home ion-button.nova').click();
       await page.locator('page-nova-avaliacao ion-item.estabelecimento').first().waitFor();
     },
@@ -83,6 +75,30 @@ async function watchInterruptions(
     );
 }
 
+type FetchWindow = Window & { velkorFetched?: string[] };
+
+/**
+ * From now on (until the page is loaded again) records the address of each request of the page once
+ * its answer is in the page whole (or the request failed), before the page reads it.
+ */
+async function watchFetches(): Promise<void> {
+  await page.evaluate(() => {
+    const watched = window as FetchWindow;
+    const fetched: string[] = (watched.velkorFetched = []);
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const address = typeof input === 'object' && 'url' in input ? input.url : String(input);
+      const url = new URL(address, location.href).href;
+      try {
+        const response = await original(input, init);
+        return new Response(await response.arrayBuffer(), response);
+      } finally {
+        fetched.push(url);
+      }
+    };
+  });
+}
+
 async function enterSearchMode(search: Search): Promise<void> {
   await search.open();
   await page.locator(`${search.screen} ion-button.pesquisar`).click();
@@ -90,22 +106,20 @@ async function enterSearchMode(search: Search): Promise<void> {
   takeTexts(search);
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  requests = recordServerRequests(page);
-  await signIn(page, app.url, 'gestor');
-  await componentsLoaded(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+const { app, page } = journey({
+  server: {},
+  start: async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    requests = recordServerRequests(page);
+    await signIn(page, app.url, 'gestor');
+    await componentsLoaded(page);
+  },
+  // Each test starts on the list opened afresh, out of search mode.
+  eachTest: async () => {
+    await openApp(page, app.url);
+    await page.locator('page-home ion-item.avaliacao').first().waitFor();
+    await componentsLoaded(page);
+  },
 });
 
 describe.each(searches)('typing into the search of $name', (search) => {
@@ -127,15 +141,19 @@ describe.each(searches)('typing into the search of $name', (search) => {
   });
 
   it('shows a spinner in the bar while a search runs, and a newer text replaces one still in flight', async () => {
-    await page.locator(`${search.screen} barra-pesquisa ion-button.limpar`).click();
-    takeTexts(search);
+    await enterSearchMode(search);
+    await watchFetches();
     // The first search is held at the server's door until the second text has been typed.
     let releaseFirst: () => void = () => undefined;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    let held = 0;
+    let first: Request | undefined;
     const hold = async (route: Route) => {
-      if (held++ === 0) await firstHeld;
-      await route.continue();
+      if (!first) {
+        first = route.request();
+        await firstHeld;
+      }
+      // A search the page has given up on may be gone already.
+      await route.continue().catch(() => undefined);
     };
     await page.route((url) => url.pathname === search.path, hold);
 
@@ -153,7 +171,21 @@ describe.each(searches)('typing into the search of $name', (search) => {
     const newer = await page.locator(`${search.screen} ion-label h2`).allTextContents();
 
     releaseFirst();
-    await page.waitForTimeout(500);
+    // Once the page holds the late answer whole, what it makes of it goes through the store (which
+    // rows are on the device), whose calls run in turn: when two calls made after it have come back
+    // and a frame has been drawn, the page shows whatever it made of the late answer.
+    const lateUrl = first?.url();
+    const answered = () =>
+      page.evaluate((url) => ((window as FetchWindow).velkorFetched ?? []).includes(url ?? ''), lateUrl);
+    await expect.poll(answered).toBe(true);
+    await page.evaluate(async () => {
+      const { db } = (window as unknown as VelkorWindow).velkor;
+      for (let round = 0; round < 2; round++) {
+        await new Promise((next) => setTimeout(next));
+        await db.isAvaliacaoCadastrada(0);
+      }
+      await new Promise((drawn) => requestAnimationFrame(drawn));
+    });
     await page.unroute((url) => url.pathname === search.path, hold);
     expect(await page.locator(`${search.screen} ion-label h2`).allTextContents()).toEqual(newer);
     for (const name of newer) expect(name).toContain(TEXT);

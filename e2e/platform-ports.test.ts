@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { storeEngineCases } from '../test/store-engine-cases';
 import { questao } from '../test/store-fixtures';
 import { HarnessEngine, harnessEngines } from './platform-harness/platform-harness';
-import { AppServer, BrowserSession, launchBrowser, sessionRecord, startApp } from './support';
+import { forgetOrigin, journey, sessionRecord } from './support';
 
 // The platform ports that a browser can run for the phone, on the platform harness page: the store's
 // engine cases on every SQL engine that runs in a browser (the web app's SQLite WebAssembly in its
@@ -12,18 +12,7 @@ import { AppServer, BrowserSession, launchBrowser, sessionRecord, startApp } fro
 // record over the phone's protected storage.
 // Better-sqlite3 runs the same engine cases in the unit tests.
 
-let app: AppServer;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const { app, browser } = journey();
 
 async function openHarness(engine: HarnessEngine, failOpen?: string): Promise<void> {
   const query = new URLSearchParams({ engine, ...(failOpen ? { failOpen } : {}) });
@@ -56,8 +45,13 @@ describe('the web engine', () => {
 
 const stored = () => browser.page.evaluate(() => window.platformHarness?.userContext.getUserData() ?? null);
 
+// Each on a device the app never ran on: the plugins keep the database and the session record in the
+// browser's storage.
 describe('the phone plugins', () => {
-  beforeAll(() => openHarness('capacitor-sqlite'));
+  beforeEach(async () => {
+    await forgetOrigin(browser.page, app.url);
+    await openHarness('capacitor-sqlite');
+  });
 
   it.each([
     ['capacitor-sqlite', 'integer'],

@@ -1,62 +1,39 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { QUESTAO_ROW } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
+  answersOf,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
   loadingGone,
   openApp,
-  popToRoot,
   pressAlertButton,
   readAlert,
-  ReferenceServer,
   serverClient,
+  serverControl,
   signIn,
-  startApp,
-  startServer,
+  subareaOf,
   VelkorWindow,
 } from './support';
 
 // What is typed and not saved outlives the page: each change is written to the device as a draft of
-// its subarea, and comes back when the subarea is opened again. Each journey answers a new assessment
-// of its own, started on the server, so that nothing an earlier one left counts.
+// its subarea, and comes back when the subarea is opened again. Each journey answers a new assessment,
+// started on the server.
 
 const run = promisify(execFile);
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
-// Every journey starts on the list, with no dialog left open.
-beforeEach(async () => {
-  await page.evaluate(() =>
-    Promise.all(Array.from(document.querySelectorAll('ion-alert')).map((alert) => alert.dismiss())),
-  );
-  await popToRoot(page);
-  await settled();
+// Each test starts on the list of a device of its own, signed in, against the server as seeded.
+const { app, browser, page, newPage } = journey({
+  server: {},
+  browser: { newForEachTest: true },
+  start: async () => {
+    await serverControl('reset');
+    await signIn(page, app.url);
+    await settled();
+  },
 });
 
 const home = () => page.locator('page-home:not(.ion-page-hidden)');
@@ -104,7 +81,7 @@ async function onScreen(count: number): Promise<[string, string][]> {
     const checked = question(index).locator('label.opcao:has(input:checked)');
     shown.push([
       (await checked.count()) > 0 ? await checked.innerText() : '',
-      await question(index).locator('input.observacao').inputValue(),
+      await question(index).locator('textarea.observacao').inputValue(),
     ]);
   }
   return shown;
@@ -112,11 +89,7 @@ async function onScreen(count: number): Promise<[string, string][]> {
 
 /** Area 1's structure subarea of the assessment, on the server. */
 async function subareaId(id: number): Promise<number> {
-  const rows = await (await serverClient()).todasQuestoes(id);
-  const row = rows.find(
-    (candidate) => candidate[QUESTAO_ROW.idArea] === 1 && candidate[QUESTAO_ROW.subarea] === 'ESTRUTURA',
-  );
-  return row?.[QUESTAO_ROW.idFormArea] ?? 0;
+  return subareaOf(await (await serverClient()).todasQuestoes(id), 1, 'ESTRUTURA').id;
 }
 
 /** The subarea's draft as the device holds it: answer and observation per question, in order. */
@@ -132,13 +105,7 @@ function draft(subarea: number): Promise<[string | null, string | null][]> {
 /** The answers of the first `count` questions of area 1's structure subarea, as the server holds them. */
 async function serverAnswers(id: number, count: number): Promise<[string | null, string | null][]> {
   const rows = await (await serverClient()).todasQuestoes(id);
-  const subarea = rows.find(
-    (row) => row[QUESTAO_ROW.idArea] === 1 && row[QUESTAO_ROW.subarea] === 'ESTRUTURA',
-  );
-  return rows
-    .filter((row) => row[QUESTAO_ROW.idFormArea] === subarea?.[QUESTAO_ROW.idFormArea])
-    .slice(0, count)
-    .map((row) => [row[QUESTAO_ROW.resposta] ?? null, row[QUESTAO_ROW.observacao] ?? null]);
+  return answersOf(rows, subareaOf(rows, 1, 'ESTRUTURA').id).slice(0, count);
 }
 
 /**
@@ -155,8 +122,7 @@ async function killAndReopen(): Promise<void> {
   const crashed = new Promise((resolve) => page.once('crash', resolve));
   for (const pid of renderers) process.kill(pid, 'SIGKILL');
   await crashed;
-  page = await browser.context.newPage();
-  await page.setViewportSize({ width: 360, height: 640 });
+  await newPage();
   await openApp(page, app.url);
   await home().waitFor();
   await settled();
@@ -168,9 +134,9 @@ describe('what is typed and not saved', () => {
     const subarea = await subareaId(id);
     await openQuestionnaire(hospital);
     await choose(0, 'Não conforme');
-    await question(0).locator('input.observacao').pressSequentially('Extintor vencido');
+    await question(0).locator('textarea.observacao').pressSequentially('Extintor vencido');
     await choose(1, 'Parcial conforme');
-    await question(1).locator('input.observacao').pressSequentially('Falta a escala');
+    await question(1).locator('textarea.observacao').pressSequentially('Falta a escala');
     await choose(2, 'Conforme');
     const typed: [string, string][] = [
       ['Não conforme', 'Extintor vencido'],
@@ -223,6 +189,7 @@ describe('what is typed and not saved', () => {
     await openQuestionnaire(hospital);
     const total = await questionnaire().locator('li.questao').count();
     await questionnaire().locator('ion-button.nao-se-aplica').click();
+    await pressAlertButton(page, 'Marcar');
     await expect.poll(() => onScreen(6)).toEqual(Array.from({ length: 6 }, () => ['Não se aplica', '']));
     // The fill is one change: one draft of every question.
     await expect.poll(async () => (await draft(subarea)).length, { timeout: 10_000 }).toBe(total);

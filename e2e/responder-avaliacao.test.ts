@@ -1,29 +1,24 @@
-import { Dialog, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Dialog, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   cspReportsDelivered,
   CspViolation,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   popToRoot,
   pressAlertButton,
   pushScreen,
   readAlert,
-  ReferenceServer,
   serverClient,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   takeCspViolations,
   VelkorWindow,
@@ -36,39 +31,35 @@ import {
 const formulario = 102;
 const area = 'Gestão Estratégica';
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 let rows: QuestaoRow[];
 /** The subarea ids of area 1 on the server: structure, process. */
 let estrutura: number;
 let processo: number;
 const requests: Request[] = [];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+// Each test starts on a device of its own, signed in, with the assessment as the server seeds it.
+const { app, browser, page } = journey({
+  server: {},
+  browser: {
+    newForEachTest: true,
     expectedErrors: [/500|Internal Server Error|planta-inexistente|ERR_INTERNET_DISCONNECTED/],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  page.on('request', (request) => {
-    if (request.method() !== 'OPTIONS' && request.url().includes('/recursos/')) requests.push(request);
-  });
-  await signIn(page, app.url);
-  await storeAssessment(page, formulario);
+  },
+  start: async () => {
+    await serverControl('reset');
+    requests.length = 0;
+    page.on('request', (request) => {
+      if (request.method() !== 'OPTIONS' && request.url().includes('/recursos/')) requests.push(request);
+    });
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+  },
+});
+
+beforeAll(async () => {
   rows = await (await serverClient()).todasQuestoes(formulario);
   const ids = (tipo: string) => rows.find((row) => row[17] === 1 && row[6] === tipo)?.[0] ?? 0;
   estrutura = ids('ESTRUTURA');
   processo = ids('PROCESSO');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
 });
 
 const screen = () => page.locator('page-responder-avaliacao:not(.ion-page-hidden)');
@@ -109,7 +100,7 @@ async function choose(index: number, label: string): Promise<void> {
 }
 
 async function observe(index: number, text: string): Promise<void> {
-  await question(index).locator('input.observacao').fill(text);
+  await question(index).locator('textarea.observacao').fill(text);
 }
 
 /** The label of the answer chosen for question `index`. */
@@ -137,7 +128,7 @@ async function offered() {
   return {
     footer: await screen().locator('ion-footer ion-button').allTextContents(),
     naoSeAplica: await screen().locator('ion-button.nao-se-aplica').count(),
-    fields: await screen().locator('input.observacao').count(),
+    fields: await screen().locator('textarea.observacao').count(),
     disabledRadios: await screen().locator('input[type="radio"]:disabled').count(),
   };
 }
@@ -232,13 +223,13 @@ describe('the questionnaire screen', () => {
     await expect
       .poll(() =>
         question(0)
-          .locator('input.observacao')
+          .locator('textarea.observacao')
           .evaluate((field) => field === document.activeElement),
       )
       .toBe(true);
     expect(await question(0).locator('.rotulo-observacao').getAttribute('class')).toContain('erro');
-    expect(await question(0).locator('input.observacao').getAttribute('aria-invalid')).toBe('true');
-    expect(await question(1).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
+    expect(await question(0).locator('textarea.observacao').getAttribute('aria-invalid')).toBe('true');
+    expect(await question(1).locator('textarea.observacao').getAttribute('aria-invalid')).toBeNull();
     await expectAccessible(page, 'the questionnaire with a missing observation');
     expect(requestsTo('/recursos/avaliacao/subarea/sincronizar')).toEqual([]);
     expect((await storedAnswers(estrutura))[0]).toEqual([null, null, '0']);
@@ -248,7 +239,9 @@ describe('the questionnaire screen', () => {
     await openQuestionnaire();
     await choose(0, 'Parcial conforme');
     await observe(0, 'Falta a escala');
-    await expect.poll(() => question(0).locator('input.observacao').getAttribute('aria-invalid')).toBeNull();
+    await expect
+      .poll(() => question(0).locator('textarea.observacao').getAttribute('aria-invalid'))
+      .toBeNull();
     await choose(1, 'Conforme');
     expect(
       await page.evaluate(() => (window as unknown as VelkorWindow).velkor.pendingChanges.hasUnsaved()),
@@ -274,7 +267,6 @@ describe('the questionnaire screen', () => {
     await screen().locator('ion-button.voltar').click();
     await subareaScreen().waitFor();
     expect(await page.locator('ion-alert').count()).toBe(0);
-    await toRoot();
   });
 
   describe('the leave guard', () => {
@@ -296,7 +288,6 @@ describe('the questionnaire screen', () => {
       await leave();
       await pressAlertButton(page, 'Sim');
       await left();
-      await toRoot();
     }
 
     it.each<[string, () => Promise<void>]>([
@@ -313,6 +304,7 @@ describe('the questionnaire screen', () => {
         async () => {
           await openWithAnswersSaved();
           await screen().locator('ion-button.nao-se-aplica').click();
+          await pressAlertButton(page, 'Marcar');
           expect([await chosen(0), await chosen(1), await chosen(7)]).toEqual([
             'Parcial conforme',
             'Conforme',
@@ -328,37 +320,41 @@ describe('the questionnaire screen', () => {
 
     it.each<[string, 'Estrutura' | 'Processo', () => Promise<void>, () => Promise<void>]>([
       ["the phone's back key", 'Estrutura', async () => void (await page.goBack()), onSubareaScreen],
-      [
-        '"Próximo"',
-        'Estrutura',
-        () => screen().locator('ion-button.proximo').click(),
-        () => expect.poll(() => screen().locator('li.questao').count()).toBe(12),
-      ],
-      [
-        '"Anterior"',
-        'Processo',
-        () => screen().locator('ion-button.anterior').click(),
-        () => expect.poll(() => screen().locator('li.questao').count()).toBe(8),
-      ],
       ['the side menu\'s "Avaliações"', 'Estrutura', fromSideMenu('Avaliações'), () => home().waitFor()],
       [
         'the side menu\'s "Sair"',
         'Estrutura',
         fromSideMenu('Sair'),
-        async () => {
-          // Answers an earlier case kept unsent make the logout ask once more.
-          const unsent = page.locator('ion-alert', { hasText: titles.AVALIACAO_NAO_ENVIADAS_ERROR });
-          await Promise.race([page.locator('page-login').waitFor(), unsent.waitFor()]);
-          if ((await unsent.count()) > 0) await pressAlertButton(page, 'SAIR');
-          await page.locator('page-login').waitFor();
-          await signIn(page, app.url);
-        },
+        () => page.locator('page-login').waitFor(),
       ],
     ])('guards %s as it guards the back control', async (_way, subarea, leave, left) => {
       await openQuestionnaire(subarea);
       await choose(1, 'Não conforme');
       await guarded(leave, left, subarea === 'Estrutura' ? 8 : 12);
     });
+
+    it.each<[string, 'Estrutura' | 'Processo', 'proximo' | 'anterior', number]>([
+      ['"Próximo"', 'Estrutura', 'proximo', 12],
+      ['"Anterior"', 'Processo', 'anterior', 8],
+    ])(
+      'asks on %s whether to save first: "Cancelar" stays, "Descartar" goes on without the change',
+      async (_way, subarea, control, partnerQuestions) => {
+        await openQuestionnaire(subarea);
+        const count = await screen().locator('li.questao').count();
+        await choose(1, 'Não conforme');
+        const partner = subarea === 'Estrutura' ? 'Processo' : 'Estrutura';
+        await screen().locator(`ion-button.${control}`).click();
+        expect(await alertButtons(page)).toEqual(['Cancelar', 'Descartar', 'Salvar e continuar']);
+        expect(await readAlert(page, 'Cancelar')).toEqual([
+          titles.AVALIACAO_COM_ALTERACAO_PARCEIRA,
+          `Há respostas modificadas e não salvas nesta subárea. Deseja salvá-las antes de ir para ${partner}?`,
+        ]);
+        expect(await screen().locator('li.questao').count()).toBe(count);
+        await screen().locator(`ion-button.${control}`).click();
+        await pressAlertButton(page, 'Descartar');
+        await expect.poll(() => screen().locator('li.questao').count()).toBe(partnerQuestions);
+      },
+    );
   });
 
   it("synchronises online: the server's echo is stored and its times go back with the next save", async () => {
@@ -413,7 +409,6 @@ describe('the questionnaire screen', () => {
     expect(second.every((entry) => typeof entry.dataAtualizacao === 'string')).toBe(true);
     await screen().locator('ion-button.voltar').click();
     await subareaScreen().waitFor();
-    await toRoot();
   });
 
   describe('coming back from the side menu', () => {
@@ -452,7 +447,6 @@ describe('the questionnaire screen', () => {
       await screen().locator('ion-button.voltar').click();
       await pressAlertButton(page, 'Sim');
       await subareaScreen().waitFor();
-      await toRoot();
     }
   });
 
@@ -469,7 +463,7 @@ describe('the questionnaire screen', () => {
     it('checks for unanswered questions, then observations, then the network, then asks', async () => {
       await openQuestionnaire();
       await choose(4, 'Parcial conforme');
-      // The first question left unanswered by the journeys before, as the alert names it.
+      // The first question left unanswered, as the alert names it.
       const unanswered = await screen()
         .locator('li.questao')
         .evaluateAll((items) =>
@@ -487,7 +481,10 @@ describe('the questionnaire screen', () => {
         ],
         [
           'all answered, an observation missing',
-          () => screen().locator('ion-button.nao-se-aplica').click(),
+          async () => {
+            await screen().locator('ion-button.nao-se-aplica').click();
+            await pressAlertButton(page, 'Marcar');
+          },
           [titles.QUESTIONARIO_INCOMPLETO_ERROR, `Questão 5: ${messages.QUESTIONARIO_OBSERVATION_REQUIRED}`],
         ],
         [
@@ -508,7 +505,7 @@ describe('the questionnaire screen', () => {
           const named = (
             {
               'an unanswered question and a missing observation': [unanswered, 'input[type="radio"]'],
-              'all answered, an observation missing': [4, 'input.observacao'],
+              'all answered, an observation missing': [4, 'textarea.observacao'],
             } as Record<string, [number, string]>
           )[step];
           if (named) {
@@ -536,6 +533,7 @@ describe('the questionnaire screen', () => {
       await openQuestionnaire();
       await choose(4, 'Parcial conforme');
       await screen().locator('ion-button.nao-se-aplica').click();
+      await pressAlertButton(page, 'Marcar');
       await observe(4, 'Parcial na ala B');
       await screen().locator('ion-button.concluir').click();
       await pressAlertButton(page, 'CONCLUIR');
@@ -543,7 +541,13 @@ describe('the questionnaire screen', () => {
         titles.QUESTIONARIO_CONCLUIR_SUCESS,
         messages.QUESTIONARIO_CONCLUIR_SUCESS,
       ]);
-      expect(await offered()).toEqual({ footer: [], naoSeAplica: 0, fields: 0, disabledRadios: 32 });
+      // Read-only, with the way to the partner subarea kept.
+      expect(await offered()).toEqual({
+        footer: ['Próximo: Processo'],
+        naoSeAplica: 0,
+        fields: 0,
+        disabledRadios: 32,
+      });
       expect(await screen().locator('.observacao-card').nth(4).innerText()).toBe('Parcial na ala B');
       const device = await storedAnswers(estrutura);
       expect(device[4]).toEqual(['RM', 'Parcial na ala B', '1']);
@@ -554,10 +558,7 @@ describe('the questionnaire screen', () => {
 
       await screen().locator('ion-button.voltar').click();
       const estruturaRow = subareaScreen().locator('linha-avaliacao.subarea', { hasText: 'Estrutura' });
-      await expect
-        .poll(() => estruturaRow.locator('ion-icon.marca').getAttribute('aria-label'))
-        .toBe('Concluída');
-      await toRoot();
+      await expect.poll(() => estruturaRow.locator('.estado-nome').innerText()).toBe('Concluída');
     });
 
     it.each<[string, boolean, () => number, unknown]>([
@@ -577,7 +578,6 @@ describe('the questionnaire screen', () => {
       });
       await question(0).waitFor();
       expect((await offered()).fields).toBe(readOnly ? 0 : subarea() === estrutura ? 8 : 12);
-      await toRoot();
     });
   });
 
@@ -604,7 +604,6 @@ describe('the questionnaire screen', () => {
     });
     await question(0).waitFor();
     expect((await offered()).footer).toEqual(['Salvar', 'Concluir']);
-    await toRoot();
   });
 
   it('lists the questions from the store when the answer refresh fails', async () => {
@@ -613,6 +612,5 @@ describe('the questionnaire screen', () => {
     await openQuestionnaire('Processo');
     expect(await screen().locator('li.questao').count()).toBe(12);
     expect(requestsTo('/recursos/questoes').length).toBe(before + 2);
-    await toRoot();
   });
 });

@@ -1,33 +1,28 @@
-import { Locator, Page, Route } from 'playwright-core';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { Locator, Route } from 'playwright-core';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { QUESTAO_ROW, type QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
   alertButtons,
-  AppServer,
   automaticSending,
-  BrowserSession,
   componentsLoaded,
-  serverControl,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
   openApp,
   pressAlertButton,
-  popToRoot,
   readAlert,
-  storeAssessment,
-  ReferenceServer,
   seededRecord,
   serverClient,
+  serverControl,
   signIn,
-  startApp,
-  startServer,
+  storeAssessment,
   VelkorWindow,
   watchLoading,
 } from './support';
@@ -40,35 +35,9 @@ const formulario = 102;
 const hospital = seededRecord(formulario).nomeHospital ?? '';
 const SINCRONIZAR = '/recursos/avaliacao/subarea/sincronizar';
 
-let app: AppServer;
-let server: ReferenceServer;
-/** The reference server keeps its data in this file, so that it can be stopped and started again. */
-let serverData: string;
-let browser: BrowserSession;
-let page: Page;
 let rows: QuestaoRow[];
-
-beforeAll(async () => {
-  app = await startApp();
-  serverData = join(await mkdtemp(join(tmpdir(), 'velkor-e2e-server-')), 'server.db');
-  server = await startServer({ database: serverData });
-  browser = await launchBrowser({
-    expectedErrors: [
-      /500|Internal Server Error|ERR_EMPTY_RESPONSE|ERR_INTERNET_DISCONNECTED|Failed to fetch/,
-    ],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-  rows = await (await serverClient()).todasQuestoes(formulario);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-  if (serverData) await rm(dirname(serverData), { recursive: true, force: true });
-});
+/** The reference server keeps its data in this file, so that it can be stopped and started again. */
+const serverData = join(mkdtempSync(join(tmpdir(), 'velkor-e2e-server-')), 'server.db');
 
 /**
  * The server takes no answers from the app unless a journey lets it (`comEnvio`), so that the
@@ -77,6 +46,32 @@ afterAll(async () => {
  */
 const toSincronizar = (url: URL) => url.pathname === SINCRONIZAR;
 const refuse = (route: Route) => route.abort('connectionrefused');
+
+// Each test starts on the list of a device of its own, signed in, the assessment and its questionnaire
+// stored, the server as seeded and taking no answers from the app.
+const { app, server, browser, page, restartServer, newPage } = journey({
+  server: { database: serverData },
+  browser: {
+    newForEachTest: true,
+    expectedErrors: [
+      /500|Internal Server Error|ERR_EMPTY_RESPONSE|ERR_INTERNET_DISCONNECTED|Failed to fetch/,
+    ],
+  },
+  start: async () => {
+    await serverControl('reset');
+    await browser.context.route(toSincronizar, refuse);
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+    await listRow().waitFor();
+    await settled();
+  },
+});
+
+beforeAll(async () => {
+  rows = await (await serverClient()).todasQuestoes(formulario);
+});
+
+afterAll(() => rm(dirname(serverData), { recursive: true, force: true }));
 
 /**
  * Runs `send` with the server taking answers again. The automatic sending is stopped meanwhile, as a
@@ -92,24 +87,6 @@ async function comEnvio<T>(send: () => Promise<T>): Promise<T> {
     await automaticSending(page, 'iniciar');
   }
 }
-
-// Every journey starts on the list, online, with no dialog left open, and the server taking no answers.
-beforeEach(async () => {
-  await browser.context.unrouteAll({ behavior: 'ignoreErrors' });
-  await browser.context.route(toSincronizar, refuse);
-  await browser.context.setOffline(false);
-  // A dialog a failed journey left open is dismissed, as its cancelling button would.
-  await page.evaluate(() =>
-    Promise.all(Array.from(document.querySelectorAll('ion-alert')).map((alert) => alert.dismiss())),
-  );
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-  await page.evaluate(async () => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    while ((await navigation.length()) > 1) await navigation.pop();
-  });
-  await listRow().waitFor();
-  await settled();
-});
 
 const home = () => page.locator('page-home:not(.ion-page-hidden)');
 const listRow = () => home().locator('ion-item.avaliacao', { hasText: hospital });
@@ -208,10 +185,7 @@ async function saveOnDevice(
   );
 }
 
-/**
- * An answer held unsent on the device that differs from the server's, so that the merged send has
- * something to send whatever an earlier journey left on the server.
- */
+/** An answer held unsent on the device that differs from the server's, so that the merged send has something to send. */
 async function heldChanged(subarea: number, index: number): Promise<string> {
   const [onServer] = await serverAnswer(subarea, index);
   const resposta = onServer === 'AT' ? 'NA' : 'AT';
@@ -233,30 +207,6 @@ async function heldUnsent(
   await saveOnDevice(subarea, index, resposta, observacao);
 }
 
-/**
- * On the list, the assessment's questionnaire on the device, and whatever an earlier journey left
- * unsent there sent from the areas screen.
- */
-async function nothingUnsent(): Promise<void> {
-  await popToRoot(page);
-  await listRow().waitFor();
-  await settled();
-  await storeAssessment(page, formulario);
-  const unsent = await page.evaluate(
-    async (id) => (await (window as unknown as VelkorWindow).velkor.db.contarRespostasNaoEnviadas()).has(id),
-    formulario,
-  );
-  if (!unsent) return;
-  await openFromList();
-  await comEnvio(async () => {
-    await areas().locator('ion-button.enviar').click();
-    expect((await readAlert(page))[0]).toBe(titles.AVALIACAO_ENVIAR_SUCESS);
-  });
-  await settled();
-  await expect.poll(() => areas().locator('.envio').count()).toBe(0);
-  await back(areas(), listRow());
-}
-
 describe('answers not yet sent', () => {
   it('keeps an answer saved offline over a newer server answer and shows it unsent everywhere; a reload loses nothing', async () => {
     await openQuestionnaire();
@@ -270,7 +220,7 @@ describe('answers not yet sent', () => {
     await browser.context.setOffline(true);
     try {
       await choose(0, 'Não conforme');
-      await question(0).locator('input.observacao').fill('Extintor vencido');
+      await question(0).locator('textarea.observacao').fill('Extintor vencido');
       expect(await salvar()).toEqual([titles.AVALIACAO_SALVAR_SUCESS, messages.AVALIACAO_SALVAR_SUCESS]);
     } finally {
       await browser.context.setOffline(false);
@@ -286,7 +236,7 @@ describe('answers not yet sent', () => {
     await expectAccessible(page, 'the subarea screen with unsent answers');
     await openSubarea('Estrutura');
     expect(await question(0).locator('label.opcao:has(input:checked)').innerText()).toBe('Não conforme');
-    expect(await question(0).locator('input.observacao').inputValue()).toBe('Extintor vencido');
+    expect(await question(0).locator('textarea.observacao').inputValue()).toBe('Extintor vencido');
     expect(await serverAnswer(subareaId(1, 'ESTRUTURA'), 0)).toEqual(['AT', null]);
 
     await back(questionnaire(), subareaRow('Estrutura'));
@@ -323,7 +273,6 @@ describe('answers not yet sent', () => {
   });
 
   it('"Salvar" online sends the subarea, and every mark goes', async () => {
-    await nothingUnsent();
     await heldUnsent(subareaId(1, 'ESTRUTURA'), 0, 'IN', 'Extintor vencido');
     await openQuestionnaire();
     expect(await comEnvio(salvar)).toEqual([
@@ -344,15 +293,7 @@ describe('answers not yet sent', () => {
   });
 
   it.each<[string, () => Promise<void>, () => Promise<void>, number, string]>([
-    [
-      'the server unreachable',
-      () => server.close(),
-      async () => {
-        server = await startServer({ database: serverData });
-      },
-      1,
-      '1 resposta não enviada',
-    ],
+    ['the server unreachable', () => server.close(), () => restartServer(), 1, '1 resposta não enviada'],
     [
       'a server error',
       // Every send meets it, the automatic sending's too.
@@ -372,7 +313,6 @@ describe('answers not yet sent', () => {
   ])(
     '"Salvar" online with %s saves on the device as unsent and says what to do',
     async (_case, fail, recover, index, shown) => {
-      await nothingUnsent();
       // The questions before `index` already saved on the device, unsent.
       for (let earlier = 1; earlier < index; earlier++) {
         await heldChanged(subareaId(1, 'ESTRUTURA'), earlier);
@@ -399,7 +339,6 @@ describe('answers not yet sent', () => {
 
   it('sends every unsent subarea from the areas screen, reports the one that failed and keeps its marks', async () => {
     // Area 1's structure subarea holds two unsent answers; area 27's gets one.
-    await nothingUnsent();
     const held: string[] = [];
     for (const index of [1, 2]) held.push(await heldChanged(subareaId(1, 'ESTRUTURA'), index));
     const pessoas = subareaId(27, 'ESTRUTURA');
@@ -410,10 +349,14 @@ describe('answers not yet sent', () => {
     await comEnvio(async () => {
       await serverControl('fail', { path: SINCRONIZAR, status: 500 });
       const loading = await watchLoading(page);
-      // Each send takes a moment, as over a phone's connection, so that each count stays on screen.
+      // Each send is answered once the indicator has shown its count, as over a phone's slower connection.
       const slow = (url: URL) => url.pathname === SINCRONIZAR;
+      let sends = 0;
       await page.route(slow, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        if (route.request().method() !== 'OPTIONS') {
+          sends += 1;
+          await page.locator('ion-loading .loading-content', { hasText: `(${sends} de 2)` }).waitFor();
+        }
         await route.continue();
       });
       await areas().locator('ion-button.enviar').click();
@@ -446,7 +389,6 @@ describe('answers not yet sent', () => {
   });
 
   it('asks before a logout while answers are unsent; they outlast the logout', async () => {
-    await nothingUnsent();
     await saveOnDevice(subareaId(1, 'PROCESSO'), 0, 'AT');
     const sair = () => page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await home().locator('ion-menu-button').click();
@@ -470,7 +412,6 @@ describe('answers not yet sent', () => {
 
   it('keeps an offline save reported done when the page is closed abruptly', async () => {
     // One answer of another subarea waits unsent already.
-    await nothingUnsent();
     await heldUnsent(subareaId(1, 'PROCESSO'), 1, 'AT');
     await openQuestionnaire();
     await browser.context.setOffline(true);
@@ -480,8 +421,7 @@ describe('answers not yet sent', () => {
     await page.close({ runBeforeUnload: false });
     await browser.context.setOffline(false);
 
-    page = await browser.context.newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
+    await newPage();
     await openApp(page, app.url);
     await listRow().waitFor();
     await settled();
@@ -491,29 +431,27 @@ describe('answers not yet sent', () => {
     expect(await question(4).locator('.nao-enviada').innerText()).toBe('Resposta não enviada');
     await expectMark(questionnaire(), '1 resposta não enviada');
   });
+
   it('keeps an answer whose "Salvar" waits on a server that never answers, when the page is closed meanwhile; it sends later', async () => {
     await openQuestionnaire();
     await choose(6, 'Conforme');
     const estrutura = subareaId(1, 'ESTRUTURA');
-    // From now on the server takes requests and never answers them.
+    // From now on the server takes requests and never answers them. "Salvar" stores the answers on
+    // the device before it asks the server anything, so the page is closed at its first request.
+    let asked: () => void = () => undefined;
+    const asking = new Promise<void>((resolve) => (asked = resolve));
     await page.route(
       (url) => url.pathname.startsWith('/recursos/'),
-      () => new Promise<void>(() => undefined),
+      () => {
+        asked();
+        return new Promise<void>(() => undefined);
+      },
     );
     await questionnaire().locator('ion-button.salvar').click();
-    // The screen is given back, the answer on the device, while the server still has not answered.
-    await expect
-      .poll(() =>
-        page
-          .locator('ion-toast')
-          .first()
-          .evaluate((toast: HTMLIonToastElement) => toast.message),
-      )
-      .toBe(messages.AVALIACAO_SALVO_NO_APARELHO);
+    await asking;
     await page.close({ runBeforeUnload: false });
 
-    page = await browser.context.newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
+    await newPage();
     await openApp(page, app.url);
     await listRow().waitFor();
     await settled();

@@ -1,19 +1,13 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { environment } from '../src/environments/environment.e2e';
 import { messages } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
-  launchBrowser,
+  journey,
   loadingGone,
-  ReferenceServer,
   seededRecord,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
@@ -23,33 +17,17 @@ import {
 
 const serverOrigin = new URL(environment.serverOrigin).origin;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({
+const { app, browser, page } = journey({
+  server: {},
+  browser: {
     expectedErrors: [/ERR_CONNECTION_REFUSED|ERR_FAILED|ERR_INTERNET_DISCONNECTED|Failed to fetch/],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-  await storeAssessment(page, 102);
-  await storeAssessment(page, 103);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await page.unrouteAll();
-  await browser.context.setOffline(false);
+  },
+  start: async () => {
+    await signIn(page, app.url);
+    await storeAssessment(page, 102);
+    await storeAssessment(page, 103);
+  },
+  // Each test opens the list afresh.
 });
 
 const home = () => page.locator('page-home:not(.ion-page-hidden)');

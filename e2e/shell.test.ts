@@ -1,17 +1,14 @@
 import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { UserData } from '../src/factories/user-data';
 import {
   animationsDone,
-  AppServer,
-  BrowserSession,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   nextFrame,
   openApp,
-  startApp,
   VelkorWindow,
 } from './support';
 
@@ -28,14 +25,14 @@ const record: UserData = {
   token: '"token-de-teste"',
 };
 
-let app: AppServer;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
+// Each test starts on a device the app never ran on. No assessment server runs here: the list a
+// stored session opens cannot load its page.
+const { app, browser, page, restartBrowser } = journey({
+  browser: {
+    newForEachTest: true,
+    expectedErrors: [/ERR_CONNECTION_REFUSED/, /sqlite3\.wasm|WebAssembly|wasm|ArrayBuffer instantiation/i],
+    contextOptions: { viewport: { width: 400, height: 800 } },
+  },
 });
 
 /** Opens the app and waits until start-up has chosen its first screen. */
@@ -66,20 +63,6 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
 }
 
 describe('the shell', () => {
-  let browser: BrowserSession;
-  let page: Page;
-
-  beforeAll(async () => {
-    // No assessment server runs here: the list the stored session opens cannot load its page.
-    browser = await launchBrowser({ expectedErrors: [/ERR_CONNECTION_REFUSED/] });
-    page = browser.page;
-    await page.setViewportSize({ width: 400, height: 800 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   /** Stores the session of `record`, as a sign-in would, and opens the app again on it. */
   async function signedIn(): Promise<void> {
     await openApp(page, app.url);
@@ -128,7 +111,7 @@ describe('the shell', () => {
       'Sobre',
       'Sair',
     ]);
-    expect(await page.locator('ion-menu ion-footer').innerText()).toBe('Versão 1.3.0');
+    expect(await page.locator('ion-menu .menu-footer').innerText()).toBe('Versão 1.3.0');
     await expectAccessible(page, 'the open side menu');
     await expectTapTargets(page, 'ion-menu', 'the open side menu');
 
@@ -215,8 +198,7 @@ describe('the shell', () => {
     await menuOpened();
     await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await page.locator('page-login').waitFor({ state: 'visible' });
-    browser = await browser.restart();
-    page = browser.page;
+    await restartBrowser();
     await start(page, 'page-login');
 
     expect(await page.locator('page-home').count()).toBe(0);
@@ -256,20 +238,8 @@ describe('the shell', () => {
 });
 
 describe('the shell without its database', () => {
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    browser = await launchBrowser({
-      expectedErrors: [/sqlite3\.wasm|WebAssembly|wasm|ArrayBuffer instantiation/i],
-    });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('says so instead of leaving the screen blank, and starts afresh on request', async () => {
-    const { context, page } = browser;
+    const { context } = browser;
     await context.route('**/sqlite3.wasm', (route) => route.abort());
     await openApp(page, app.url);
 

@@ -1,43 +1,33 @@
-import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { AppServer, BrowserSession, launchBrowser, startApp } from './support';
+import { journey } from './support';
 
 // Inside the phone's shell the native splash screen covers the page until the app hides it. A start
 // whose scripts never run must hide it from the start watch, or the notice and its "Tentar novamente"
 // stay beneath the splash for good. A browser has no splash screen: Capacitor's native bridge is a
 // stand-in that records what the page asks of the phone.
 
-let app: AppServer;
-let browser: BrowserSession;
-let page: Page;
 let askedOfPhone: string[];
 
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-beforeEach(async () => {
-  browser = await launchBrowser({ expectedErrors: [/ERR_CONNECTION_RESET/, /Failed to load module script/] });
-  page = browser.page;
-  askedOfPhone = [];
-  await page.exposeFunction('askedOfPhone', (call: string) => askedOfPhone.push(call));
-  await page.addInitScript(() => {
-    const record = (window as unknown as { askedOfPhone: (call: string) => Promise<void> }).askedOfPhone;
-    Object.assign(window, {
-      Capacitor: {
-        nativePromise: async (plugin: string, method: string) => void (await record(`${plugin}.${method}`)),
-      },
+// Each test starts on a fresh device whose pages record what they ask of the phone.
+const { app, page } = journey({
+  browser: {
+    newForEachTest: true,
+    expectedErrors: [/ERR_CONNECTION_RESET/, /Failed to load module script/],
+  },
+  start: async () => {
+    askedOfPhone = [];
+    await page.exposeFunction('askedOfPhone', (call: string) => askedOfPhone.push(call));
+    await page.addInitScript(() => {
+      const record = (window as unknown as { askedOfPhone: (call: string) => Promise<void> }).askedOfPhone;
+      Object.assign(window, {
+        Capacitor: {
+          nativePromise: async (plugin: string, method: string) => void (await record(`${plugin}.${method}`)),
+        },
+      });
     });
-  });
-});
-
-afterEach(async () => {
-  await browser?.close();
+  },
 });
 
 describe('a start that fails inside the phone', () => {

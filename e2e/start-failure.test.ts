@@ -1,19 +1,16 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import {
   alertButtons,
-  AppServer,
   appRoot,
-  BrowserSession,
   expectAccessible,
-  launchBrowser,
+  journey,
   openApp,
   pressAlertButton,
   readAlert,
-  startApp,
   VelkorWindow,
 } from './support';
 
@@ -23,36 +20,17 @@ import {
 // once in the same way; a second failure says so over the current screen, with a button that tries
 // again.
 
-let app: AppServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-beforeEach(async () => {
-  // The page's own fetches are what fail here: the service worker, which would serve them once it has
-  // taken the page over, stays out.
-  browser = await launchBrowser({
-    blockServiceWorkers: true,
+const { app, browser, page } = journey({
+  browser: {
+    newForEachTest: true,
     expectedErrors: [
       /ERR_CONNECTION_RESET/,
       /Failed to load module script/,
       /a screen could not be loaded/,
       /Failed to fetch dynamically imported module/,
     ],
-  });
-  page = browser.page;
-  await page.setViewportSize({ width: 400, height: 800 });
-});
-
-afterEach(async () => {
-  await browser?.close();
+    contextOptions: { viewport: { width: 400, height: 800 } },
+  },
 });
 
 /** Fails the page's scripts, as a changing network does, for the first `loads` loads of the page. */

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { Avaliacao } from '../src/shared/common/avaliacao';
 import { Questao } from '../src/shared/common/questao';
-import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+import { journey, openApp, VelkorWindow } from './support';
 
 // The store on the browser's engine (SQLite WebAssembly in a Worker, on the origin-private file
 // system) inside the app: what it writes outlives the page and the browser, and a questionnaire
@@ -74,20 +75,19 @@ interface WorkerCreated {
   messages: string[];
 }
 
+// Each test starts on a device the app never ran on.
+const { app, browser, restartBrowser } = journey({
+  browser: {
+    newForEachTest: true,
+    expectedErrors: [
+      'NoModificationAllowedError',
+      'in use by another tab',
+      'Access Handles cannot be created',
+    ],
+  },
+});
+
 describe('the local database in the browser', () => {
-  let app: AppServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   /** Opens the app and its database (a second `openDatabase` joins the one of start-up). */
   async function openStore(): Promise<void> {
     await openApp(browser.page, app.url);
@@ -151,7 +151,7 @@ describe('the local database in the browser', () => {
     await openStore();
     expect(await readStored()).toEqual(expected);
 
-    browser = await browser.restart();
+    await restartBrowser();
     await openStore();
     expect(await readStored()).toEqual(expected);
   });
@@ -189,32 +189,14 @@ describe('the local database in the browser', () => {
     expect(worker?.script).toMatch(/\/worker-[A-Z0-9]+\.js$/);
     // The polyfills run before the app's code, which loads with them but runs only once all of it is in.
     expect(worker?.createdBy).toMatch(/\/polyfills-[A-Z0-9]+\.js:/);
-    // The early open of the file, then the app's own open and its one schema message.
-    expect(worker?.messages.slice(0, 3)).toEqual(['open', 'open', 'migrate']);
+    // The early open of the file and its schema check, sent together; the app's own open and schema
+    // check take their replies instead of asking again.
+    expect(worker?.messages.filter((type) => type !== 'batch')).toEqual(['open', 'migrate']);
   });
 });
 
 describe('the local database held by another tab', () => {
-  let app: AppServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser({
-      expectedErrors: [
-        'NoModificationAllowedError',
-        'in use by another tab',
-        'Access Handles cannot be created',
-      ],
-    });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  const openDatabase = (page: BrowserSession['page']) =>
+  const openDatabase = (page: Page) =>
     page.evaluate(() =>
       (window as unknown as VelkorWindow).velkor.db.openDatabase().then(
         () => 'open',

@@ -1,21 +1,16 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { Questao } from '../src/shared/common/questao';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
   expectTapTargets,
-  launchBrowser,
+  journey,
   loadingGone,
+  popToRoot,
   pushScreen,
-  ReferenceServer,
   serverControl,
   signIn,
-  startApp,
-  startServer,
   storeAssessment,
   VelkorWindow,
 } from './support';
@@ -24,11 +19,6 @@ import {
 // ("Gestão de Pessoas") open. Area 990 exists on the device only, with a single subarea.
 
 const formulario = 101;
-
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 
 /** A questionnaire part the server does not have: one area with one subarea of two questions. */
 const singleSubarea: Partial<Questao>[] = [1, 2].map((ordem) => ({
@@ -49,24 +39,21 @@ const singleSubarea: Partial<Questao>[] = [1, 2].map((ordem) => ({
   dataAtualizacao: '2025-01-01T00:00:00Z',
 }));
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser({ expectedErrors: [/500|Internal Server Error|ERR_INTERNET_DISCONNECTED/] });
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page, app.url);
-  await storeAssessment(page, formulario);
-  await page.evaluate(
-    (questoes) => (window as unknown as VelkorWindow).velkor.db.insertQuestoes(questoes as Questao[]),
-    singleSubarea,
-  );
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+const { app, browser, page } = journey({
+  server: {},
+  browser: { expectedErrors: [/500|Internal Server Error|ERR_INTERNET_DISCONNECTED/] },
+  start: async () => {
+    await signIn(page, app.url);
+    await storeAssessment(page, formulario);
+    await page.evaluate(
+      (questoes) => (window as unknown as VelkorWindow).velkor.db.insertQuestoes(questoes as Questao[]),
+      singleSubarea,
+    );
+  },
+  eachTest: async () => {
+    await popToRoot(page);
+    await serverControl('reset');
+  },
 });
 
 const screen = () => page.locator('page-subarea-avaliacao:not(.ion-page-hidden)');
@@ -84,8 +71,8 @@ async function openSubareas(id: number, area: string, params: Record<string, unk
 function shown() {
   return entries().evaluateAll((items) =>
     items.map((item) => [
-      item.querySelector('ion-label')?.textContent?.trim(),
-      item.querySelector('ion-icon.marca')?.getAttribute('aria-label') ?? null,
+      item.querySelector('.rotulo')?.textContent?.trim(),
+      item.querySelector('.estado-nome')?.textContent?.trim() ?? null,
     ]),
   );
 }
@@ -99,13 +86,6 @@ async function questionnaireOffers(index: number): Promise<string[]> {
   await questionnaire().waitFor({ state: 'detached' });
   await loadingGone(page);
   return footer;
-}
-
-async function toRoot(): Promise<void> {
-  await page.evaluate(async () => {
-    const { navigation } = (window as unknown as VelkorWindow).velkor;
-    while ((await navigation.length()) > 1) await navigation.pop();
-  });
 }
 
 describe('the subarea screen', () => {
@@ -122,7 +102,6 @@ describe('the subarea screen', () => {
     expect(await questionnaireOffers(1)).toEqual(['Anterior: Estrutura', 'Salvar', 'Concluir']);
     // Back from each questionnaire the list was read again, without repeating itself.
     expect(await entries().count()).toBe(2);
-    await toRoot();
   });
 
   it('marks concluded subareas and opens them read-only in an editable assessment', async () => {
@@ -131,8 +110,8 @@ describe('the subarea screen', () => {
       ['Estrutura', 'Concluída'],
       ['Processo', 'Concluída'],
     ]);
-    expect(await questionnaireOffers(0)).toEqual([]);
-    await toRoot();
+    // Read-only, the way to the partner stays.
+    expect(await questionnaireOffers(0)).toEqual(['Próximo: Processo']);
   });
 
   it.each<[string, boolean, unknown]>([
@@ -146,26 +125,22 @@ describe('the subarea screen', () => {
       readOnly ? [null, null] : ['Não concluída', 'Não concluída'],
     );
     expect(await questionnaireOffers(1)).toEqual(
-      readOnly ? [] : ['Anterior: Estrutura', 'Salvar', 'Concluir'],
+      readOnly ? ['Anterior: Estrutura'] : ['Anterior: Estrutura', 'Salvar', 'Concluir'],
     );
     if (readOnly) await expectAccessible(page, 'the subarea screen read-only');
-    await toRoot();
   });
 
-  it.each([
-    ['online', false],
-    ['offline', true],
-  ])('lists an area with a single subarea as "Estrutura" without partner, %s', async (_case, offline) => {
-    await componentsLoaded(page);
-    await browser.context.setOffline(offline);
-    try {
+  // Offline the screens' code comes from what the page loaded online: the journeys block the service
+  // worker that keeps it on a phone.
+  it('lists an area with a single subarea as "Estrutura" without partner, online and then offline', async () => {
+    for (const offline of [false, true]) {
+      await popToRoot(page);
+      await componentsLoaded(page);
+      await browser.context.setOffline(offline);
       await openSubareas(990, 'Área sem processo');
-      expect(await shown()).toEqual([['Estrutura', 'Não concluída']]);
-      expect(await questionnaireOffers(0)).toEqual(['Salvar', 'Concluir']);
-    } finally {
-      await browser.context.setOffline(false);
+      expect(await shown(), `offline: ${offline}`).toEqual([['Estrutura', 'Não concluída']]);
+      expect(await questionnaireOffers(0), `offline: ${offline}`).toEqual(['Salvar', 'Concluir']);
     }
-    await toRoot();
   });
 
   it('shows only the heading for an area without questions on the device', async () => {
@@ -173,13 +148,11 @@ describe('the subarea screen', () => {
     expect(await screen().locator('.area').innerText()).toBe('Área inexistente');
     expect(await entries().count()).toBe(0);
     expect(await screen().locator('avaliacao-header').innerText()).toContain('Hospital São Lucas');
-    await toRoot();
   });
 
   it('lists the subareas from the store when the answer refresh fails', async () => {
     await serverControl('fail', { path: '/recursos/questoes', status: 500 });
     await openSubareas(27, 'Gestão de Pessoas');
     await expect.poll(() => entries().count()).toBe(2);
-    await toRoot();
   });
 });

@@ -1,22 +1,16 @@
-import { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { QuestaoRow } from '../src/services/avaliacao-wire';
 import { messages, titles } from '../src/shared/domains/messages';
 import {
-  AppServer,
-  BrowserSession,
   componentsLoaded,
   expectAccessible,
-  launchBrowser,
+  journey,
   loadingGone,
   pressAlertButton,
   readAlert,
-  ReferenceServer,
   serverClient,
   signIn,
-  startApp,
-  startServer,
   VelkorWindow,
 } from './support';
 
@@ -27,30 +21,18 @@ import {
 const formulario = 105;
 const dimensoes = { G: 'Gestão', C: 'Cuidado', A: 'Ambiente' } as const;
 
-let app: AppServer;
-let server: ReferenceServer;
-let browser: BrowserSession;
-let page: Page;
 /** The question rows of the subarea left open. */
 let open: QuestaoRow[];
 
-beforeAll(async () => {
-  app = await startApp();
-  server = await startServer();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 360, height: 640 });
-  const client = await serverClient();
-  await client.concluirSubareas(formulario, 1);
-  const rows = await client.todasQuestoes(formulario);
-  open = rows.filter((row) => Number(row[9]) !== 1);
-  await signIn(page, app.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+const { app, page } = journey({
+  server: {},
+  start: async () => {
+    const client = await serverClient();
+    await client.concluirSubareas(formulario, 1);
+    const rows = await client.todasQuestoes(formulario);
+    open = rows.filter((row) => Number(row[9]) !== 1);
+    await signIn(page, app.url);
+  },
 });
 
 const visible = (tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
@@ -77,13 +59,13 @@ describe('one typical action', () => {
     await areas().locator('ion-button.dimensao', { hasText: dimensoes[dimensao] }).click();
     const areaRow = areas().locator('linha-avaliacao.area', { hasText: areaName ?? '' });
     await areaRow.waitFor();
-    expect(await areaRow.locator('ion-icon.marca').getAttribute('aria-label')).toBe('Não concluída');
+    expect(await areaRow.locator('.estado-nome').innerText()).toBe('Não concluída');
     await areaRow.locator('ion-item.abrir').click();
 
     const label = tipo === 'ESTRUTURA' ? 'Estrutura' : 'Processo';
     const subareaRow = subareas().locator('linha-avaliacao.subarea', { hasText: label });
     await subareaRow.waitFor();
-    expect(await subareaRow.locator('ion-icon.marca').getAttribute('aria-label')).toBe('Não concluída');
+    expect(await subareaRow.locator('.estado-nome').innerText()).toBe('Não concluída');
     await subareaRow.locator('ion-item.abrir').click();
 
     const questions = questionnaire().locator('li.questao');
@@ -91,8 +73,13 @@ describe('one typical action', () => {
     await settled();
     // The seed answered most questions; the assessor answers one differently and the rest.
     await questions.nth(0).getByRole('radio', { name: 'Não conforme', exact: true }).click();
-    await questions.nth(0).locator('input.observacao').fill('Sem escala afixada');
-    await questionnaire().locator('ion-button.nao-se-aplica').click();
+    await questions.nth(0).locator('textarea.observacao').fill('Sem escala afixada');
+    // The rest "Não se aplica", once confirmed; offered only while some are left.
+    const fill = questionnaire().locator('ion-button.nao-se-aplica');
+    if ((await fill.count()) > 0) {
+      await fill.click();
+      await pressAlertButton(page, 'Marcar');
+    }
     await questionnaire().locator('ion-button.salvar').click();
     expect(await readAlert(page)).toEqual([
       titles.AVALIACAO_SINCRONIZAR_SUCESS,
@@ -105,7 +92,10 @@ describe('one typical action', () => {
       titles.QUESTIONARIO_CONCLUIR_SUCESS,
       messages.QUESTIONARIO_CONCLUIR_SUCESS,
     ]);
-    expect(await questionnaire().locator('ion-footer').count()).toBe(0);
+    // Read-only now: nothing to save or conclude, only the way to the partner subarea.
+    expect(
+      await questionnaire().locator('ion-footer ion-button.salvar, ion-footer ion-button.concluir').count(),
+    ).toBe(0);
     // What the device holds of the subarea is what the server concluded.
     const device = await page.evaluate(async (id) => {
       const questoes = await (window as unknown as VelkorWindow).velkor.db.fetchQuestoes(id);
@@ -118,12 +108,10 @@ describe('one typical action', () => {
     expect(device[0]).toEqual(['IN', 'Sem escala afixada', '1']);
 
     await questionnaire().locator('ion-button.voltar').click();
-    await expect
-      .poll(() => subareaRow.locator('ion-icon.marca').getAttribute('aria-label'))
-      .toBe('Concluída');
+    await expect.poll(() => subareaRow.locator('.estado-nome').innerText()).toBe('Concluída');
     await settled();
     await subareas().locator('ion-button.voltar').click();
-    await expect.poll(() => areaRow.locator('ion-icon.marca').getAttribute('aria-label')).toBe('Concluída');
+    await expect.poll(() => areaRow.locator('.estado-nome').innerText()).toBe('Concluída');
     await settled();
 
     await areas().locator('ion-button.concluir').click();

@@ -7,14 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeServiceWorkerManifest } from '../scripts/service-worker-manifest';
 import {
   appCached,
-  AppServer,
   appRoot,
-  BrowserSession,
   expectAccessible,
-  launchBrowser,
+  journey,
   minimumTapTarget,
   openApp,
-  startApp,
   VelkorWindow,
 } from './support';
 
@@ -39,39 +36,42 @@ function runsSecondVersion(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('meta[name="velkor-build"]') !== null);
 }
 
-describe('a new version', () => {
-  let app: AppServer;
-  let second: string;
-  let browser: BrowserSession;
-  let page: Page;
-  /** Loads of the page since the prompt appeared. */
-  let reloads = 0;
+/** The second build's folder. */
+let second: string;
+/** Loads of the page since the prompt appeared. */
+let reloads = 0;
 
-  beforeAll(async () => {
-    second = await secondBuild();
-    app = await startApp();
-    browser = await launchBrowser();
-    page = browser.page;
-    await page.setViewportSize({ width: 400, height: 800 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    if (second) await rm(second, { recursive: true, force: true });
-  });
-
-  it('is offered once the service worker holds it, and the app goes on running the first one', async () => {
+// Each test starts on a device of its own that ran the first build, kept by its service worker, and
+// then opened the app again while the server serves the second: the prompt shows.
+const { app, page, restartApp } = journey({
+  browser: {
+    newForEachTest: true,
+    contextOptions: { viewport: { width: 400, height: 800 }, serviceWorkers: 'allow' },
+  },
+  start: async () => {
+    await restartApp();
     await openApp(page, app.url);
     await page.locator('page-login').waitFor({ state: 'visible' });
     await appCached(page);
-    await app.close();
-    app = await startApp({ root: second });
-
+    await restartApp({ root: second });
     // Opening the app again starts the version the worker holds, which then looks for a newer one.
     await openApp(page, app.url);
     await prompt(page).waitFor({ state: 'visible', timeout: 30_000 });
+    reloads = 0;
     page.on('load', () => (reloads += 1));
+  },
+});
+
+beforeAll(async () => {
+  second = await secondBuild();
+});
+
+afterAll(async () => {
+  if (second) await rm(second, { recursive: true, force: true });
+});
+
+describe('a new version', () => {
+  it('is offered once the service worker holds it, and the app goes on running the first one', async () => {
     expect(await prompt(page).locator('.toast-message').innerText()).toBe('Nova versão disponível');
     const button = prompt(page).getByRole('button', { name: 'Atualizar' });
     const box = await button.boundingBox();
@@ -99,7 +99,6 @@ describe('a new version', () => {
   });
 
   it('switches to the new version when the user asks with everything saved', async () => {
-    await page.evaluate(() => ((window as unknown as { unsavedAnswers: boolean }).unsavedAnswers = false));
     const reloaded = page.waitForEvent('load');
     await prompt(page).getByRole('button', { name: 'Atualizar' }).click();
     await reloaded;

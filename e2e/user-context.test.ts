@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import type { UserData } from '../src/factories/user-data';
-import {
-  AppServer,
-  BrowserSession,
-  launchBrowser,
-  openApp,
-  sessionRecord,
-  startApp,
-  VelkorWindow,
-} from './support';
+import { journey, openApp, sessionRecord, VelkorWindow } from './support';
 
 // The session record in the browser: encrypted at rest under a key that scripts cannot read, and
 // still there after a reload.
 
 /** Every value this origin keeps in IndexedDB, localStorage and sessionStorage, described as text. */
-function readStoredValues(page: BrowserSession['page']) {
+function readStoredValues(page: Page) {
   return page.evaluate(async () => {
     const values: { where: string; text: string; key?: { extractable: boolean; exportable: boolean } }[] = [];
     for (const { name } of await indexedDB.databases()) {
@@ -59,6 +52,21 @@ function readStoredValues(page: BrowserSession['page']) {
   });
 }
 
+/** Records every IndexedDB transaction the page starts: its stores, its mode and the script's frame. */
+const recordTransactions = `(() => {
+  const transactions = (window.transactions = []);
+  const start = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, mode, options) {
+    const by = new Error().stack.split('\\n')[2];
+    transactions.push({ stores: [].concat(stores).sort(), mode: mode ?? 'readonly', by });
+    return start.call(this, stores, mode, options);
+  };
+})();`;
+
+interface Recorded {
+  transactions: { stores: string[]; mode: string; by: string }[];
+}
+
 function isJson(text: string): boolean {
   try {
     JSON.parse(text);
@@ -68,20 +76,10 @@ function isJson(text: string): boolean {
   }
 }
 
+// Each test starts on a device the app never ran on.
+const { app, browser } = journey({ browser: { newForEachTest: true } });
+
 describe('the session record in the browser', () => {
-  let app: AppServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   async function openSession(): Promise<void> {
     await openApp(browser.page, app.url);
     await browser.page.evaluate(() => (window as unknown as VelkorWindow).velkor.userContext.load());
@@ -127,6 +125,23 @@ describe('the session record in the browser', () => {
       }
     }
     expect(keys).toEqual([{ extractable: false, exportable: false }]);
+  });
+
+  it('is read as the page starts, before the app has loaded, in one transaction', async () => {
+    await openSession();
+    await writeRecord(sessionRecord);
+    await browser.page.addInitScript({ content: recordTransactions });
+    await browser.page.reload();
+    await browser.page.waitForFunction(() => 'velkor' in window);
+    expect(await storedRecord()).toEqual(sessionRecord);
+    // The early start's read of the key and every entry; the app's read of the record takes it over.
+    expect(await browser.page.evaluate(() => (window as unknown as Recorded).transactions)).toEqual([
+      {
+        stores: ['entries', 'keys'],
+        mode: 'readonly',
+        by: expect.stringMatching(/\/polyfills-[A-Z0-9]+\.js:/),
+      },
+    ]);
   });
 
   it('seals the same record differently on every write', async () => {

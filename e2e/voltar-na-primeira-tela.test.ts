@@ -1,33 +1,13 @@
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { AppServer, BrowserSession, launchBrowser, openApp, startApp, VelkorWindow } from './support';
+import { journey, openApp, VelkorWindow } from './support';
 
 // The browser's back is the device's back of the web app (and the phone's back key where the web app
 // is installed): on a screen pushed over the first it closes that screen; on the first screen it
 // leaves the application, as the phone's back leaves an app's first screen.
 
-let app: AppServer;
-let browser: BrowserSession;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-beforeEach(async () => {
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.setViewportSize({ width: 400, height: 800 });
-});
-
-afterEach(async () => {
-  await browser?.close();
-});
+// A device the app never ran on, on a page whose history holds only what the test opens.
+const { app, page } = journey({ browser: { newForEachTest: true } });
 
 const loginScreen = () => page.locator('page-login ion-button', { hasText: 'Entrar' });
 

@@ -1,14 +1,15 @@
 // `npm run build` and `npm run build:e2e`: Angular's build of one configuration, then what Angular's
 // index page leaves out: the content security policy for the build's assessment server, the script
 // that starts the page again when its files fail to load, and hints that fetch everything start-up
-// needs at once. The service worker's manifest is written again
-// afterwards, so that it holds the finished index page. `--server <origin>` builds a configuration
+// needs at once; and V8's compile hint on every script start-up runs. The service worker's manifest
+// is written again afterwards, so that it holds the finished files. `--server <origin>` builds a configuration
 // whose environment takes its server from the command line (the development phone build).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
+import { withCompileHints } from './compile-hints';
 import {
   contentSecurityPolicy,
   withContentSecurityPolicy,
@@ -70,9 +71,11 @@ async function main(configuration: string, server: string | undefined): Promise<
     startWatch,
   );
   await writeFile(index, html);
+  const hinted = await withCompileHints(html, output);
   if (existsSync(join(output, 'ngsw.json'))) await writeServiceWorkerManifest(output);
   console.log(
-    `Index page finished: content security policy for ${serverOrigin}, start watch, start-up preloads.`,
+    `Index page finished: content security policy for ${serverOrigin}, start watch, start-up preloads; ` +
+      `compile hint on ${hinted.length} start-up scripts.`,
   );
 }
 

@@ -35,6 +35,10 @@ describe('reference server: assessment operations', () => {
       tokens[login] = await server.signIn(login);
   });
   afterAll(() => server.close());
+  // Each case starts from the seed, whatever a case of the changes below left.
+  beforeEach(async () => {
+    json(await server.post('/__test/reset', undefined, {}));
+  });
 
   const rows = async (id: number, login = 'gestor') =>
     json<Row[]>(await server.get('/recursos/questoes', token(login), { idFormulario: String(id) }));
@@ -267,10 +271,6 @@ describe('reference server: assessment operations', () => {
   });
 
   describe('changes', () => {
-    beforeEach(async () => {
-      json(await server.post('/__test/reset', undefined, {}));
-    });
-
     it('sincronizar stores the answers, stamps the changed ones and echoes them in the order sent', async () => {
       const first = subarea(await rows(102), 0);
       const sent = entries(first, (_row, index) =>

@@ -1,8 +1,3 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
-import { clientAddress } from './client-address';
-import { errorKeys } from './http-error';
-
 /** How long a connection may take or sit still, and how many may be open. */
 export interface ConnectionLimits {
   /** From the connection (or the end of the previous answer) to the end of a request's headers. */
@@ -11,9 +6,16 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** How long a connection is kept open without a request after an answer. */
   keepAliveTimeoutMs: number;
-  /** A connection on which nothing moves for this long is closed, unless the server owes it an answer. */
+  /**
+   * A connection on which nothing moves for this long is closed, unless the server owes it an answer;
+   * sooner once the table is three quarters full, down to a fifteenth of it when full.
+   */
   idleTimeoutMs: number;
-  /** Open connections in all; past it a new one is closed at once. Keep it below the open-file limit. */
+  /**
+   * Open connections in all. When full, a newcomer takes the place of the longest-silent connection
+   * of the address that holds the most, if that is more than the newcomer's address holds; otherwise
+   * it is closed at once. Keep it below the open-file limit.
+   */
   maxConnections: number;
   /** Open connections of one client address (an IPv6 /64); past it a new one is answered 503 and closed. */
   maxConnectionsPerAddress: number;
@@ -55,59 +57,4 @@ export function serverTimeoutOptions(limits: ConnectionLimits): {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
   };
-}
-
-const overCapAnswer =
-  'HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\n' +
-  `Content-Length: ${errorKeys.generic.length}\r\nRetry-After: 1\r\nConnection: close\r\n\r\n` +
-  errorKeys.generic;
-
-/**
- * Applies the caps and the idle time-out to a server; returns the test to run on each request, which
- * tells whether the request came over a connection that was refused (it must then not be answered).
- */
-export function limitConnections(
-  server: Server,
-  limits: ConnectionLimits,
-  tls: boolean,
-): (request: IncomingMessage) => boolean {
-  server.maxConnections = limits.maxConnections;
-  const perAddress = new Map<string, number>();
-  const refused = new WeakSet<Socket>();
-  server.prependListener('connection', (socket: Socket) => {
-    const address = clientAddress(socket.remoteAddress);
-    const open = perAddress.get(address) ?? 0;
-    if (open >= limits.maxConnectionsPerAddress) {
-      refused.add(socket);
-      // Under TLS nothing readable can be sent before the handshake.
-      if (tls) socket.destroy();
-      else socket.end(overCapAnswer, () => socket.destroy());
-      return;
-    }
-    perAddress.set(address, open + 1);
-    socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
-  });
-
-  // The server owes an answer to a request whose whole body has arrived until it starts the answer
-  // (the test controls may hold one for good); any other still connection is a client holding it,
-  // whether it sends nothing, stops in mid-request or stops reading an answer.
-  const owed = new WeakMap<Socket, { request: IncomingMessage; response: ServerResponse }>();
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const exchange = { request, response };
-    owed.set(request.socket, exchange);
-    response.once('close', () => {
-      if (owed.get(request.socket) === exchange) owed.delete(request.socket);
-    });
-  });
-  server.setTimeout(limits.idleTimeoutMs);
-  server.on('timeout', (socket: Socket) => {
-    const exchange = owed.get(socket);
-    if (!(exchange?.request.complete && !exchange.response.headersSent)) socket.destroy();
-  });
-
-  return (request) => refused.has(request.socket as Socket);
 }

@@ -170,21 +170,76 @@ describe('reference server: connection limits', () => {
     held[1]?.destroy();
   });
 
-  it('closes at once connections past the total cap, and takes new ones once some have ended', async () => {
-    const client = await start({ maxConnections: 3 });
-    const held = await Promise.all(
-      ['127.0.0.1', '127.0.0.2', '127.0.0.3'].map((a) => openSocket(client.url, a)),
-    );
-    const refused = await openSocket(client.url, '127.0.0.4');
-    refused.write(get);
-    expect(await answerOf(refused)).toBe('');
+  /** Resolves once `socket` has closed. */
+  const closed = (socket: Socket) =>
+    new Promise<void>((resolve) => (socket.closed ? resolve() : socket.once('close', () => resolve())));
 
-    held[0]?.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const again = await openSocket(client.url, '127.0.0.4');
-    again.end(get);
-    expect(await answerOf(again)).toMatch(/^HTTP\/1\.1 401 /);
-    held.forEach((socket) => socket.destroy());
+  it('when full, lets a newcomer take the place of the longest-silent connection of the address holding the most, if that is more than its own', async () => {
+    const client = await start({ maxConnections: 4, idleTimeoutMs: 60_000 });
+    /** Sends a request and resolves with the start of its answer, leaving the connection open. */
+    const ask = (socket: Socket) => {
+      const answer = new Promise<string>((resolve) =>
+        socket.once('data', (chunk: Buffer) => resolve(chunk.toString('latin1'))),
+      );
+      socket.write(get);
+      return answer;
+    };
+    const [a1, a2, a3] = [
+      await openSocket(client.url, '127.0.0.2'),
+      await openSocket(client.url, '127.0.0.2'),
+      await openSocket(client.url, '127.0.0.2'),
+    ] as [Socket, Socket, Socket];
+    const b1 = await openSocket(client.url, '127.0.0.3');
+    // The first of 127.0.0.2 is the latest to have moved.
+    await ask(a1);
+
+    const c1 = await openSocket(client.url, '127.0.0.4');
+    await closed(a2);
+    expect(await ask(c1)).toMatch(/^HTTP\/1\.1 401 /);
+
+    // 127.0.0.2 now holds two, as many as any: one more of its own is turned away.
+    const again = await openSocket(client.url, '127.0.0.2');
+    again.write(get);
+    expect(await answerOf(again)).toBe('');
+    // A newcomer holding none takes the place of the longest-silent of 127.0.0.2.
+    const d1 = await openSocket(client.url, '127.0.0.5');
+    await closed(a3);
+    expect(await ask(d1)).toMatch(/^HTTP\/1\.1 401 /);
+    expect([a1, b1, c1].map((socket) => socket.closed)).toEqual([false, false, false]);
+    [a1, b1, c1, d1].forEach((socket) => socket.destroy());
+  });
+
+  it('answers a new address within a full table that others keep filling with silent connections', async () => {
+    const client = await start({ maxConnections: 8, maxConnectionsPerAddress: 6, idleTimeoutMs: 60_000 });
+    let holding = true;
+    const attackers: Socket[] = [];
+    const hold = async (from: string): Promise<void> => {
+      const socket = await openSocket(client.url, from).catch(() => undefined);
+      if (!socket) return;
+      attackers.push(socket);
+      socket.on('error', () => undefined);
+      // Each connection is opened again the moment the server closes it.
+      socket.once('close', () => void (holding && hold(from)));
+    };
+    for (const from of ['127.0.0.2', '127.0.0.3']) for (let i = 0; i < 4; i++) await hold(from);
+
+    for (const user of ['127.0.0.9', '127.0.0.10']) {
+      const socket = await openSocket(client.url, user);
+      socket.end(get);
+      expect(await answerOf(socket)).toMatch(/^HTTP\/1\.1 401 /);
+    }
+    holding = false;
+    attackers.forEach((socket) => socket.destroy());
+  });
+
+  it('closes silent connections sooner once the table is nearly full', async () => {
+    // 15 s idle, but the table is full: the longest silent go after about a second, until it has room.
+    const client = await start({ maxConnections: 4, idleTimeoutMs: 15_000 });
+    const sockets = await Promise.all(
+      ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((from) => openSocket(client.url, from)),
+    );
+    await Promise.race(sockets.map(closed));
+    sockets.forEach((socket) => socket.destroy());
   });
 
   it.each([
@@ -197,5 +252,66 @@ describe('reference server: connection limits', () => {
     ],
   ])('refuses to start with a limit that is %s', async (_case, limits, message) => {
     await expect(ServerTestClient.start({ connectionLimits: limits })).rejects.toThrow(message);
+  });
+});
+
+describe('reference server: pipelined requests', () => {
+  let server: ServerTestClient | undefined;
+  let handled: string[] = [];
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+    handled = [];
+  });
+  async function start(): Promise<{ client: ServerTestClient; token: string }> {
+    server = await ServerTestClient.start({ onRequest: ({ path }) => handled.push(path) });
+    return { client: server, token: await server.signIn('gestor') };
+  }
+  const request = (path: string, token: string) =>
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+
+  it('answers them in order, one at a time: none is begun while an earlier answer is owed', async () => {
+    const { client, token } = await start();
+    await client.post('/__test/fail', undefined, { path: '/recursos/questoes', hang: true });
+    const socket = await openSocket(client.url);
+    socket.write(
+      request('/recursos/questoes?idFormulario=101', token) +
+        request('/recursos/login/remote-usuario', token),
+    );
+    await expect.poll(() => handled.includes('/recursos/questoes')).toBe(true);
+    expect(handled.slice(-1)).toEqual(['/recursos/questoes']);
+    // Another connection is answered meanwhile.
+    expect((await client.get('/recursos/login/remote-usuario', token)).status).toBe(200);
+    expect(handled.filter((path) => path === '/recursos/login/remote-usuario')).toHaveLength(1);
+    socket.destroy();
+
+    const ordered = await openSocket(client.url);
+    let received = '';
+    const statuses = () => [...received.matchAll(/HTTP\/1\.1 (\d+) /g)].map((match) => match[1]);
+    ordered.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const paths = ['/recursos/login/remote-usuario', '/recursos/nada', '/recursos/login/remote-usuario'];
+    ordered.write(paths.map((path) => request(path, token)).join(''));
+    await expect.poll(statuses).toHaveLength(3);
+    expect(statuses()).toEqual(['200', '404', '200']);
+    ordered.destroy();
+  });
+
+  it('reads no further than a little past a request whose answer is owed: the rest waits in the kernel', async () => {
+    const { client, token } = await start();
+    await client.post('/__test/fail', undefined, { path: '/recursos/questoes', hang: true });
+    const before = process.memoryUsage().heapUsed;
+    const socket = await openSocket(client.url);
+    socket.pause();
+    socket.write(request('/recursos/questoes?idFormulario=101', token));
+    await expect.poll(() => handled.includes('/recursos/questoes')).toBe(true);
+    // Twenty megabytes of requests: more than the kernel's buffers hold.
+    socket.write(request('/recursos/login/remote-usuario', token).repeat(150_000));
+    expect((await client.get('/recursos/login/remote-usuario', token)).status).toBe(200);
+
+    expect(socket.readyState).toBe('open');
+    expect(socket.writableLength).toBeGreaterThan(0);
+    expect(handled.filter((path) => path === '/recursos/login/remote-usuario')).toHaveLength(1);
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(64 * 2 ** 20);
+    socket.destroy();
   });
 });

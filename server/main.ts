@@ -27,6 +27,11 @@ async function main(): Promise<void> {
       .filter(Boolean),
     dateFormat,
     tokenTtlSeconds: Number(env['VELKOR_TOKEN_TTL'] || 3600),
+    tokenLimits: {
+      maxTokens: optionalNumber('VELKOR_MAX_TOKENS'),
+      maxTokensPerUser: optionalNumber('VELKOR_MAX_TOKENS_PER_USER'),
+    },
+    deviceTokenTtlSeconds: optionalNumber('VELKOR_DEVICE_TOKEN_TTL'),
     tls:
       certFile && keyFile
         ? { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') }
@@ -37,9 +42,10 @@ async function main(): Promise<void> {
       pairFailures: optionalNumber('VELKOR_SIGNIN_PAIR_FAILURES'),
       addressFailures: optionalNumber('VELKOR_SIGNIN_ADDRESS_FAILURES'),
       loginFailures: optionalNumber('VELKOR_SIGNIN_LOGIN_FAILURES'),
+      loginWindowMs: optionalNumber('VELKOR_SIGNIN_LOGIN_WINDOW_MS'),
+      deviceFailures: optionalNumber('VELKOR_SIGNIN_DEVICE_FAILURES'),
       delayMs: optionalNumber('VELKOR_SIGNIN_DELAY_MS'),
       maxDelayMs: optionalNumber('VELKOR_SIGNIN_MAX_DELAY_MS'),
-      loginMaxDelayMs: optionalNumber('VELKOR_SIGNIN_LOGIN_MAX_DELAY_MS'),
       maxTracked: optionalNumber('VELKOR_SIGNIN_MAX_TRACKED'),
     },
     connectionLimits: {

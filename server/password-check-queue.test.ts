@@ -15,42 +15,45 @@ function heldCheck(name: string, started: string[]) {
   };
 }
 
-type Held = ReturnType<typeof heldCheck>;
-
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('password check queue', () => {
-  it('runs no more checks at once than its bound, those of clean addresses first', async () => {
+  it('runs no more checks at once than its bound; devices and the others alternate, addresses taking turns in each, each in its order', async () => {
     const queue = new PasswordCheckQueue(2);
     const started: string[] = [];
-    const [a, b, late1, late2, clean] = ['a', 'b', 'late1', 'late2', 'clean'].map((name) =>
-      heldCheck(name, started),
-    ) as [Held, Held, Held, Held, Held];
-    const results = [
-      queue.run(false, a.run),
-      queue.run(false, b.run),
-      queue.run(false, late1.run),
-      queue.run(false, late2.run),
-      queue.run(true, clean.run),
+    // Two running, then a flood from two addresses, and two overlapping sign-ins of the user's device
+    // besides one of another device.
+    const order: [address: string, fromDevice: boolean, name: string][] = [
+      ['10.0.0.1', false, 'a1'],
+      ['10.0.0.1', false, 'a2'],
+      ['10.0.0.1', false, 'a3'],
+      ['10.0.0.1', false, 'a4'],
+      ['10.0.0.2', false, 'b1'],
+      ['10.0.0.2', false, 'b2'],
+      ['10.0.0.9', true, 'user1'],
+      ['10.0.0.9', true, 'user2'],
+      ['10.0.0.8', true, 'other'],
     ];
+    const checks = new Map(order.map(([, , name]) => [name, heldCheck(name, started)]));
+    const results = order.map(([address, fromDevice, name]) =>
+      queue.run(address, fromDevice, checks.get(name)?.run ?? settle),
+    );
     await settle();
-    expect(started).toEqual(['a', 'b']);
-    a.end();
-    await settle();
-    expect(started).toEqual(['a', 'b', 'clean']);
-    for (const check of [b, clean, late1, late2]) {
-      check.end();
+    expect(started).toEqual(['a1', 'a2']);
+    const expected = ['a1', 'a2', 'user1', 'a3', 'other', 'b1', 'user2', 'a4', 'b2'];
+    for (const name of expected) {
+      checks.get(name)?.end();
       await settle();
     }
-    expect(started).toEqual(['a', 'b', 'clean', 'late1', 'late2']);
-    expect(await Promise.all(results)).toEqual(['a', 'b', 'late1', 'late2', 'clean']);
+    expect(started).toEqual(expected);
+    expect(await Promise.all(results)).toEqual(order.map(([, , name]) => name));
   });
 
   it('frees the place of a check that fails', async () => {
     const queue = new PasswordCheckQueue(1);
-    await expect(queue.run(true, () => Promise.reject(new Error('scrypt failed')))).rejects.toThrow(
-      'scrypt failed',
-    );
-    expect(await queue.run(false, () => Promise.resolve('next'))).toBe('next');
+    await expect(
+      queue.run('10.0.0.1', false, () => Promise.reject(new Error('scrypt failed'))),
+    ).rejects.toThrow('scrypt failed');
+    expect(await queue.run('10.0.0.1', true, () => Promise.resolve('next'))).toBe('next');
   });
 });

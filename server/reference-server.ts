@@ -10,22 +10,19 @@ import { AccessRules } from './access-rules';
 import { chooseEncoding, encode, minCompressedBytes } from './answer-encoding';
 import { AssessmentApi, type Caller } from './assessment-api';
 import { clientAddress } from './client-address';
-import {
-  connectionLimits,
-  limitConnections,
-  serverTimeoutOptions,
-  type ConnectionLimits,
-} from './connection-limits';
+import { connectionLimits, serverTimeoutOptions, type ConnectionLimits } from './connection-limits';
+import { ConnectionTable } from './connection-table';
+import { DeviceTokens } from './device-tokens';
 import { badInput, errorKeys, HttpError, notFound, tooManyAttempts } from './http-error';
 import { PasswordCheckQueue } from './password-check-queue';
 import { hashPassword, verifyPassword, type PasswordHash } from './password-hash';
 import { parseJsonBody } from './request-input';
 import { loadSeedFixture, type SeedFixture } from './seed-fixture';
-import { ServerDatabase, type UsuarioRow } from './server-database';
+import { ServerDatabase } from './server-database';
 import { sha256Hex } from './sha256-hex';
 import { SignInThrottle, type SignInThrottleSettings } from './sign-in-throttle';
 import { TestControls } from './test-controls';
-import { TokenStore } from './token-store';
+import { TokenStore, type TokenLimits } from './token-store';
 import { WireDates, type DateFormat } from './wire-dates';
 
 /** What the server's root answers: it is the API, not the app. */
@@ -45,6 +42,10 @@ export interface ReferenceServerOptions {
   corsOrigins?: string[];
   dateFormat?: DateFormat;
   tokenTtlSeconds?: number;
+  /** How many bearer tokens are held, in all and per user; each setting left out keeps its default. */
+  tokenLimits?: Partial<TokenLimits>;
+  /** How long a device token (given with each successful sign-in) lets its device past the throttle. */
+  deviceTokenTtlSeconds?: number;
   /** PEM texts; HTTPS when given. */
   tls?: { cert: string; key: string };
   /** Password of every seeded user. */
@@ -78,6 +79,14 @@ export interface ReferenceServer {
 }
 
 export const defaultDemoPassword = 'velkor123';
+/** Longer than the phone's stored session lasts without an online sign-in (30 days). */
+export const defaultDeviceTokenTtlSeconds = 90 * 24 * 60 * 60;
+/**
+ * The answer header of a successful sign-in that carries the device token, and the query parameter
+ * that presents it again. Clients that know neither keep working as before.
+ */
+export const deviceTokenHeader = 'Velkor-Dispositivo';
+export const deviceTokenParameter = 'dispositivo';
 export const defaultStopDeadlineMs = 10_000;
 const maxBodyBytes = 1_000_000;
 /** Node's thread pool has four threads by default; more checks at once would only queue there. */
@@ -98,7 +107,8 @@ interface Route {
 
 /** Starts the reference assessment server; resolves once it listens. */
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
-  const tokens = new TokenStore((options.tokenTtlSeconds ?? 3600) * 1000);
+  const tokens = new TokenStore((options.tokenTtlSeconds ?? 3600) * 1000, options.tokenLimits);
+  const devices = new DeviceTokens((options.deviceTokenTtlSeconds ?? defaultDeviceTokenTtlSeconds) * 1000);
   const throttle = new SignInThrottle(options.signInThrottle);
   const passwordChecks = new PasswordCheckQueue(passwordChecksAtOnce);
   const limits = connectionLimits(options.connectionLimits);
@@ -176,24 +186,26 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     },
   ];
 
-  async function signIn(query: URLSearchParams, address: string): Promise<string> {
+  /** The bearer token and a device token for the user whose credentials `query` holds. */
+  async function signIn(query: URLSearchParams, address: string): Promise<{ token: string; device: string }> {
     const usuario = query.get('usuario') ?? '';
     const senha = query.get('senha') ?? '';
-    const attempt = throttle.admit(usuario, address);
+    const user = db.findUsuario(usuario);
+    const device = user && devices.deviceOf(query.get(deviceTokenParameter), user.id);
+    const attempt = throttle.admit({ login: usuario, address, userId: user?.id, device });
     if ('waitMs' in attempt) throw tooManyAttempts(attempt.waitMs);
-    let user: UsuarioRow | undefined;
+    let matches = false;
     try {
-      user = db.findUsuario(usuario);
       const stored: PasswordHash = user ? { salt: user.salt, hash: user.hash } : unknownUserHash;
-      const matches =
+      matches =
         /^[0-9a-f]{64}$/.test(senha) &&
-        (await passwordChecks.run(attempt.clean, () => verifyPassword(senha, stored)));
-      if (!matches) user = undefined;
+        (await passwordChecks.run(address, device !== undefined, () => verifyPassword(senha, stored))) &&
+        user !== undefined;
     } finally {
-      attempt.finish(user !== undefined);
+      attempt.finish(matches);
     }
-    if (!user) throw new HttpError(401, errorKeys.signInRefused);
-    return tokens.issue(user.id);
+    if (!user || !matches) throw new HttpError(401, errorKeys.signInRefused);
+    return { token: tokens.issue(user.id), device: devices.issue(user.id) };
   }
 
   function authenticate(request: IncomingMessage): Caller {
@@ -235,12 +247,15 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     }
   }
 
-  async function answer(request: IncomingMessage, url: URL): Promise<unknown> {
+  async function answer(request: IncomingMessage, response: ServerResponse, url: URL): Promise<unknown> {
     if (url.pathname.startsWith('/__test/')) return testControl(url.pathname, request);
     if (!url.pathname.startsWith('/recursos/')) throw notFound();
     const path = url.pathname.slice('/recursos'.length);
-    if (path === '/login/remote-login' && request.method === 'GET')
-      return signIn(url.searchParams, clientAddress(request.socket.remoteAddress));
+    if (path === '/login/remote-login' && request.method === 'GET') {
+      const { token, device } = await signIn(url.searchParams, clientAddress(request.socket.remoteAddress));
+      response.setHeader(deviceTokenHeader, device);
+      return token;
+    }
     const candidates = routes.filter((r) => r.path.test(path));
     const route = candidates.find((r) => r.method === request.method);
     if (!route) throw candidates.length > 0 ? new HttpError(405, errorKeys.generic) : notFound();
@@ -255,6 +270,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     const origin = request.headers.origin;
     if (origin && corsOrigins.has(origin)) {
       response.setHeader('Access-Control-Allow-Origin', origin);
+      response.setHeader('Access-Control-Expose-Headers', deviceTokenHeader);
       response.setHeader('Vary', 'Origin');
     }
     if (request.method === 'OPTIONS') {
@@ -286,7 +302,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         return;
       }
       if (failure) throw new HttpError(failure.status, failure.key);
-      await send(request, response, 200, await answer(request, url));
+      await send(request, response, 200, await answer(request, response, url));
     } catch (error) {
       // A refusal before the whole body arrived: the connection cannot carry another request.
       if (!request.complete) response.setHeader('Connection', 'close');
@@ -312,7 +328,6 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   let stopping = false;
 
   const listener = (request: IncomingMessage, response: ServerResponse) => {
-    if (refusedConnection(request)) return;
     open.add(response);
     response.once('close', () => {
       open.delete(response);
@@ -328,9 +343,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   };
   const timeouts = serverTimeoutOptions(limits);
   const server: Server = options.tls
-    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key, ...timeouts }, listener)
-    : createHttpServer(timeouts, listener);
-  const refusedConnection = limitConnections(server, limits, Boolean(options.tls));
+    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key, ...timeouts })
+    : createHttpServer(timeouts);
+  server.on('request', new ConnectionTable(server, limits, Boolean(options.tls)).inTurn(listener));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8443, options.host ?? '127.0.0.1', () => resolve());

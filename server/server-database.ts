@@ -141,6 +141,9 @@ export class ServerDatabase {
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // A commit is acknowledged only once it is on disk: in WAL mode the driver's default (NORMAL) may
+    // lose the last commits to a power loss.
+    this.db.pragma('synchronous = FULL');
     this.db.function('FOLD', { deterministic: true }, (value: unknown) =>
       typeof value === 'string' ? foldText(value) : value,
     );

@@ -185,9 +185,13 @@ async function startRecordingProxy(target: string) {
           signal: upstream.signal,
         });
         const text = await answer.text();
-        reply.writeHead(answer.status, {
-          'Content-Type': answer.headers.get('content-type') ?? 'text/plain',
+        // The body arrives decoded and is sent whole: its length and encoding are the proxy's own.
+        const headers: Record<string, string> = {};
+        answer.headers.forEach((value, name) => {
+          if (!['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(name))
+            headers[name] = value;
         });
+        reply.writeHead(answer.status, headers);
         reply.end(text);
       } catch {
         reply.destroy();

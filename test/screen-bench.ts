@@ -6,6 +6,7 @@
 import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 
 import { DatabaseProvider } from '../src/factories/database.provider';
+import { AberturaDeAvaliacao } from '../src/pages/shared/abertura-de-avaliacao';
 import { provideDialogPanels } from '../src/app/dialog-panels.provider';
 import { Dialogs } from '../src/factories/dialogs';
 import { BackButton } from '../src/platform/back-button/back-button';
@@ -16,6 +17,7 @@ import { AppNavigation, NavigationParams, ScreenKey } from '../src/platform/navi
 import { NetworkStatus } from '../src/platform/network/network-status';
 import { TestNetworkStatus } from '../src/platform/network/test-network-status';
 import { SqliteService, SqlRow } from '../src/platform/sql/sqlite.service';
+import { PreparacaoDaAvaliacao } from '../src/services/preparacao-da-avaliacao';
 import { startTestServices, TestServices } from './node-test-services';
 import { provideTestChangeDetector } from './test-change-detector';
 
@@ -58,6 +60,9 @@ export async function startScreenBench(): Promise<ScreenBench> {
       { provide: AppNavigation, useValue: navigation },
       { provide: BackButton, useValue: new TestBackButton() },
       Dialogs,
+      // Built where the bench's dialogs and network port are, as the list screens need them.
+      AberturaDeAvaliacao,
+      PreparacaoDaAvaliacao,
       provideDialogPanels(),
       provideTestChangeDetector(),
     ],

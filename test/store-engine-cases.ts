@@ -1,8 +1,9 @@
 import { Injector } from '@angular/core';
 
+import { respondida } from '../src/domain/respostas';
 import { subareaConcluida } from '../src/domain/situacao';
 import { DatabaseProvider } from '../src/factories/database.provider';
-import { concluida, marca } from '../src/factories/store/codecs';
+import { concluida, marca, respondidaSql } from '../src/factories/store/codecs';
 import { Expression, rows as readRows, select, sql } from '../src/factories/store/table-map';
 import { LISTA_AVALIACAO, LOGIN, QUESTAO, QUESTIONARIO, RASCUNHO } from '../src/factories/store/tables';
 import { STORE_SCHEMA } from '../src/factories/store-schema';
@@ -566,6 +567,9 @@ const STORED_STATES: readonly SqlValue[] = [
   null,
 ];
 
+/** Answers as rows may hold them: the four codes, a code bound as a number, blanks, nothing. */
+const STORED_ANSWERS: readonly SqlValue[] = ['AT', 'RM', 'IN', 'NA', 0, ' ', '', null];
+
 /**
  * Rules the store keeps in SQL, so that a screen's counts stay one aggregate query, each held together
  * with the domain's rule over the same stored values.
@@ -600,6 +604,39 @@ const rulesKeptInSql: StoreEngineCase[] = [
     expected: {
       sql: [true, true, true, true, true, true, true, false, false, false, false, false, false, false],
       domain: [true, true, true, true, true, true, true, false, false, false, false, false, false, false],
+    },
+  },
+  {
+    name: "the SQL's answered question is the domain's, for every answer a row may hold",
+    run: async ({ store, db }) => {
+      const provider = store();
+      await provider.openDatabase();
+      await db.transaction((tx) =>
+        STORED_ANSWERS.forEach((resposta, index) => {
+          tx.run('INSERT INTO QUESTIONARIO (ID_VERSAO, ID_AREA, ORDEM_QUESTAO) VALUES (?, 5, ?)', [
+            index + 1,
+            index + 1,
+          ]);
+          tx.run(
+            'INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, ID_VERSAO, RESPOSTA_AVALIACAO) VALUES (?, 100, 7, ?, ?)',
+            [index + 1, index + 1, resposta],
+          );
+        }),
+      );
+      const { columns: q } = QUESTAO;
+      const porSql = select(
+        { respondida: new Expression(sql`CASE WHEN ${respondidaSql(q.resposta)} THEN 1 ELSE 0 END`, marca) },
+        sql`FROM ${QUESTAO} ORDER BY ${q.idAvaliacao}`,
+      );
+      const sqlSays = (await db.transaction((tx) => readRows(tx, porSql))).map((row) => row.respondida);
+      const domainSays = (await provider.fetchQuestoes(100)).map(respondida);
+      const [subarea] = await provider.fetchSubareas(5, 7);
+      return { sql: sqlSays, domain: domainSays, contadas: subarea?.respondidas };
+    },
+    expected: {
+      sql: [true, true, true, true, true, true, false, false],
+      domain: [true, true, true, true, true, true, false, false],
+      contadas: 6,
     },
   },
 ];
@@ -861,7 +898,7 @@ export const storeEngineCases: StoreEngineCase[] = [
         s: '1',
         t: plus(30).getTime(),
         questoes: [1],
-        subareas: [{ id: 100, situacao: 1, naoEnviadas: 0, conflitos: 0 }],
+        subareas: [{ id: 100, situacao: 1, naoEnviadas: 0, conflitos: 0, respondidas: 1, questoes: 1 }],
         concluidas: [1],
       },
       later: { r: 'IN', o: 'depois', s: '1', t: plusMs(30_001).getTime() },

@@ -3,13 +3,29 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { animationsDone } from './animations';
+import { appearanceOf, appearances, setAppearance } from './appearance';
 
 /**
  * Runs the axe-core rules of WCAG 2 A and AA on the page as it stands and fails on any violation of
- * impact "serious" or "critical", naming the rule and the elements. `state` says which screen state
- * was checked, for the failure message.
+ * impact "serious" or "critical", naming the rule and the elements; then checks the contrast of the
+ * dialogs shown. Both run in every look the app must work in (light, dark, and with the text at twice
+ * its size), after which the page looks as it did. `state` says which screen state was checked, for
+ * the failure message.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const before = appearanceOf(page);
+  try {
+    for (const [look, appearance] of Object.entries(appearances)) {
+      await setAppearance(page, appearance);
+      await expectAccessibleAsShown(page, `${state} (${look})`);
+    }
+  } finally {
+    await setAppearance(page, before);
+    await animationsDone(page);
+  }
+}
+
+async function expectAccessibleAsShown(page: Page, state: string): Promise<void> {
   // Half-faded text mid-animation would count as low contrast: the state is checked once its
   // transitions have ended.
   await animationsDone(page);

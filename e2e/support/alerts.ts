@@ -31,3 +31,20 @@ export async function pressAlertButton(page: Page, text: string): Promise<void> 
   await alert.locator('button.alert-button', { hasText: text }).click();
   await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
 }
+
+/** The overlays a test may leave open. */
+const overlays = 'ion-alert, ion-modal, ion-action-sheet, ion-toast';
+
+/**
+ * Dismisses every dialog, panel, action sheet and toast on the page, as their cancelling buttons
+ * would, and waits until they are gone.
+ */
+export async function closeOverlays(page: Page): Promise<void> {
+  await page.evaluate(async (selector) => {
+    const open = Array.from(document.querySelectorAll<HTMLIonAlertElement>(selector));
+    await Promise.all(open.map((overlay) => overlay.dismiss()));
+    // One never presented is not removed by its dismissal.
+    open.forEach((overlay) => overlay.remove());
+  }, overlays);
+  await page.locator(overlays).first().waitFor({ state: 'detached' });
+}

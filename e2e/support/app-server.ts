@@ -31,6 +31,7 @@ export interface ServedFile {
 export interface AppServer {
   /** Origin of the app, e.g. "http://127.0.0.1:14200". */
   url: string;
+  /** Stops serving; a second call waits for the first. */
   close(): Promise<void>;
 }
 
@@ -89,13 +90,14 @@ export async function startApp(options: AppServerOptions = {}): Promise<AppServe
     server.listen(appPort, appHost, () => resolveListen());
   });
   const { port } = server.address() as AddressInfo;
+  let closed: Promise<void> | undefined;
   return {
     url: `http://${appHost}:${port}`,
     close: () =>
-      new Promise<void>((resolveClose, rejectClose) => {
+      (closed ??= new Promise<void>((resolveClose, rejectClose) => {
         server.close((error) => (error ? rejectClose(error) : resolveClose()));
         server.closeAllConnections();
-      }),
+      })),
   };
 }
 

@@ -4,6 +4,7 @@ import { loadSeedFixture } from '../../server/seed-fixture';
 import type { ScreenKey } from '../../src/platform/navigation/app-navigation';
 import type { QuestaoRow, TotaisDimensoes } from '../../src/services/avaliacao-wire';
 import type { Avaliacao } from '../../src/shared/common/avaliacao';
+import { closeOverlays } from './alerts';
 import type { VelkorWindow } from './app-hooks';
 import { serverApi } from './server-api';
 
@@ -61,8 +62,12 @@ export async function pushScreen(
   );
 }
 
-/** Back to the list at the root of the navigation stack, past any guard. */
+/**
+ * Back to the list at the root of the navigation stack, past any guard; a dialog or panel left open
+ * is dismissed first, as its cancelling button would.
+ */
 export async function popToRoot(page: Page): Promise<void> {
+  await closeOverlays(page);
   await page.evaluate(async () => {
     const { navigation } = (window as unknown as VelkorWindow).velkor;
     while ((await navigation.length()) > 1) await navigation.pop();

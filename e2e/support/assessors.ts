@@ -6,9 +6,15 @@ import type { VelkorWindow } from './app-hooks';
 import { componentsLoaded } from './app-hooks';
 import { readAlert } from './alerts';
 import { storeAssessment } from './assessment';
-import { launchBrowser, type BrowserSession, type LaunchOptions } from './browser';
+import type { BrowserSession } from './browser';
+import { journey, type Journey } from './journey';
 import { loadingGone } from './lists';
+import type { ServerOptions } from './reference-server';
+import { serverControl } from './server-api';
 import { signIn } from './session';
+
+/** What the phones of colleagues' journeys log on purpose: saves offline, and sends refused as out of date. */
+const assessorErrors = [/ERR_INTERNET_DISCONNECTED|Failed to fetch|412/];
 
 /** One assessor on a phone of their own: a persistent browser profile, signed in. */
 export interface Assessor {
@@ -17,23 +23,56 @@ export interface Assessor {
 }
 
 /**
- * A phone of `login` (the profile described `perfil`) holding `assessment`, as the list leaves it
- * before opening it, in a browser launched with `options`.
+ * `login` (under the profile described `perfil`, when the login has several) signed in on the phone
+ * `browser`, holding `assessment`, as the list leaves it before opening it.
  */
 export async function assessorOn(
+  browser: BrowserSession,
   appUrl: string,
   login: string,
   assessment: number | Partial<Avaliacao>,
-  { perfil, ...options }: LaunchOptions & { perfil?: string } = {},
+  perfil?: string,
 ): Promise<Assessor> {
-  const browser = await launchBrowser({
-    expectedErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch|412/],
-    ...options,
-  });
-  await browser.page.setViewportSize({ width: 360, height: 640 });
   await signIn(browser.page, appUrl, login, perfil);
   await storeAssessment(browser.page, assessment);
   return { browser, page: browser.page };
+}
+
+/** A login, or a login and the profile it signs in under when it has several. */
+export type AssessorLogin = string | [login: string, perfil: string];
+
+export interface ColleaguesOptions {
+  /** Who is signed in on each phone: the first on the journey's browser, the others beside it. */
+  logins: AssessorLogin[];
+  /** The assessment every phone holds, or how each test makes it on the server (its record). */
+  assessment: number | (() => Promise<Partial<Avaliacao>>);
+  /** The reference server's settings (`{}`: the usual ones). */
+  server?: ServerOptions;
+  /** Runs once the phones of a test are ready, with them in the order of `logins`. */
+  start?: (assessors: Assessor[]) => Promise<unknown>;
+}
+
+/**
+ * The journey of colleagues answering one assessment at once: before each test the server as seeded,
+ * and a phone of their own for each login, fresh, signed in and holding the assessment.
+ */
+export function colleagues({ logins, assessment, server = {}, start }: ColleaguesOptions): Journey {
+  const world: Journey = journey({
+    server,
+    browser: { newForEachTest: true, expectedErrors: assessorErrors },
+    start: async () => {
+      await serverControl('reset');
+      const held = typeof assessment === 'number' ? assessment : await assessment();
+      const assessors: Assessor[] = [];
+      for (const [index, login] of logins.entries()) {
+        const [name, perfil] = typeof login === 'string' ? [login] : login;
+        const phone = index === 0 ? world.browser : await world.anotherBrowser();
+        assessors.push(await assessorOn(phone, world.app.url, name, held, perfil));
+      }
+      await start?.(assessors);
+    },
+  });
+  return world;
 }
 
 /** A subarea of the questionnaire `rows`: its id, its area's name, and its answer ids by question number. */
@@ -104,7 +143,7 @@ async function toRoot(page: Page): Promise<void> {
 /** Chooses the answer labelled `label` for question `index`, and types `observacao` when given. */
 export async function answer(page: Page, index: number, label: string, observacao?: string): Promise<void> {
   await question(page, index).getByRole('radio', { name: label, exact: true }).click();
-  if (observacao !== undefined) await question(page, index).locator('input.observacao').fill(observacao);
+  if (observacao !== undefined) await question(page, index).locator('textarea.observacao').fill(observacao);
 }
 
 /** Taps "Salvar". */

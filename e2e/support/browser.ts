@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+import { BrowserContext, BrowserContextOptions, chromium, ConsoleMessage, Page } from 'playwright-core';
 
 export interface LaunchOptions {
   /**
@@ -14,11 +14,8 @@ export interface LaunchOptions {
   expectedErrors?: (string | RegExp)[];
   /** The time zone the browser runs in (Chromium's override), e.g. "America/Manaus"; the machine's unless given. */
   timezoneId?: string;
-  /**
-   * Keeps the app's service worker from registering: a journey about the page's own fetches would
-   * otherwise see them served by the worker as soon as it takes the page over, at a moment of its own.
-   */
-  blockServiceWorkers?: boolean;
+  /** The browser's settings for its pages: `viewport`, `serviceWorkers: 'block'`, `colorScheme`... */
+  contextOptions?: BrowserContextOptions;
 }
 
 export interface BrowserConsoleLine {
@@ -55,10 +52,20 @@ export interface BrowserSession {
   close(): Promise<void>;
   /**
    * Closes the browser and starts it again on the same profile, which the new session then owns;
-   * `changes` replace options of the first launch (another time zone, as a phone moved).
+   * `changes` replace options of the first launch (another time zone, as a phone moved; the service
+   * worker let in, as on a phone where the app is installed).
    */
-  restart(changes?: Pick<LaunchOptions, 'timezoneId'>): Promise<BrowserSession>;
+  restart(changes?: Pick<LaunchOptions, 'timezoneId' | 'contextOptions'>): Promise<BrowserSession>;
 }
+
+/**
+ * What the journeys' browsers show unless told otherwise: a phone's screen, and no service worker,
+ * which once it controls a page makes the page's requests itself, past the routes set on the page.
+ */
+export const phoneContext: BrowserContextOptions = {
+  viewport: { width: 360, height: 640 },
+  serviceWorkers: 'block',
+};
 
 const baseArgs = [
   '--disable-gpu',
@@ -125,6 +132,13 @@ const watchCspViolations = `document.addEventListener('securitypolicyviolation',
 );`;
 
 /**
+ * Put into every page before its own scripts. tsx (which runs the shots and the benches) compiles with
+ * esbuild's `keepNames`, which wraps each named function inside a function handed to `page.evaluate`
+ * in a call of its helper `__name`; the page has no such helper unless given one.
+ */
+const keepNamesHelper = `globalThis.__name ??= (target) => target;`;
+
+/**
  * Headless Chromium with a persistent profile. The journeys need one: the origin-private file system
  * of an incognito-like context lives in memory, so it neither persists nor performs like the real one.
  */
@@ -139,11 +153,11 @@ async function launch(
   options: LaunchOptions,
 ): Promise<BrowserSession> {
   const context = await chromium.launchPersistentContext(userDataDir, {
+    ...options.contextOptions,
     executablePath: chromiumExecutable(),
     headless: true,
     args: chromiumArgs(),
     timezoneId: options.timezoneId,
-    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
   });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
@@ -157,6 +171,7 @@ async function launch(
     },
   );
   await context.addInitScript({ content: watchCspViolations });
+  await context.addInitScript({ content: keepNamesHelper });
   const consoleLines: BrowserConsoleLine[] = [];
   const expected = options.expectedErrors ?? [];
   const isExpected = (text: string) =>
@@ -190,9 +205,25 @@ async function launch(
     },
     restart: async (changes = {}) => {
       await context.close();
-      return launch(userDataDir, ownsProfile, { ...options, ...changes });
+      const contextOptions = { ...options.contextOptions, ...changes.contextOptions };
+      return launch(userDataDir, ownsProfile, { ...options, ...changes, contextOptions });
     },
   };
+}
+
+/**
+ * Empties everything the browser keeps for `origin` (local storage, databases, the origin's files,
+ * caches), as on a device the app never ran on. The page is left on a blank document first, so that
+ * nothing of the origin holds its storage open.
+ */
+export async function forgetOrigin(page: Page, origin: string): Promise<void> {
+  await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** CHROMIUM_PATH, else `chromium` on PATH. Missing is a failure, never a reason to skip. */

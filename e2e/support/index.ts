@@ -1,6 +1,8 @@
+export { journey } from './journey';
+export type { Journey, JourneyBrowserOptions, JourneyOptions } from './journey';
 export { appRoot, startApp } from './app-server';
 export type { AppServer } from './app-server';
-export { cspReportsDelivered, launchBrowser, takeCspViolations } from './browser';
+export { cspReportsDelivered, forgetOrigin, launchBrowser, phoneContext, takeCspViolations } from './browser';
 export type { BrowserConsoleLine, BrowserSession, CspViolation, LaunchOptions } from './browser';
 export { startServer } from './reference-server';
 export type { ReferenceServer, ServerOptions } from './reference-server';
@@ -10,12 +12,14 @@ export { expectAccessible, expectTapTargets, minimumTapTarget, overlayContrast }
 export { demoPassword, sessionRecord, signIn } from './session';
 export { recordPushes, recordServerRequests, relayNextAnswer, takePushes } from './recording';
 export type { RecordedPush, RelayedAnswer, ServerRequest } from './recording';
-export { serverApi, serverControl } from './server-api';
+export { guessPasswords, serverApi, serverControl } from './server-api';
 export type { ServerApi } from './server-api';
 export { animationsDone, nextFrame } from './animations';
-export { loadingGone, scrollToEnd, watchLoading } from './lists';
-export type { LoadingSeen } from './lists';
-export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
+export { appearanceOf, appearances, setAppearance } from './appearance';
+export type { Appearance } from './appearance';
+export { loadingGone, scrollToEnd, watchCovering, watchLoading } from './lists';
+export type { CoveringSeen, LoadingSeen } from './lists';
+export { alertButtons, closeOverlays, pressAlertButton, readAlert, topAlert } from './alerts';
 export { popToRoot, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
 export { cancelConflicts, chooseConflicts, conflictPanel, readConflicts } from './conflicts';
 export type { ConflictsShown } from './conflicts';
@@ -24,6 +28,7 @@ export {
   answerAndSave,
   answersOf,
   assessorOn,
+  colleagues,
   conclude,
   conflictMark,
   onDevice,
@@ -36,4 +41,4 @@ export {
   shownAnswers,
   subareaOf,
 } from './assessors';
-export type { Assessor, SubareaOf } from './assessors';
+export type { Assessor, AssessorLogin, ColleaguesOptions, SubareaOf } from './assessors';

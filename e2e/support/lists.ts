@@ -62,3 +62,43 @@ export async function watchLoading(page: Page): Promise<() => Promise<LoadingSee
       return seen;
     });
 }
+
+/** What `watchCovering` saw, frame by frame. */
+export interface CoveringSeen {
+  /** The texts of the loading overlay, each while it stood visible, without repeats in a row. */
+  texts: string[];
+  /** Frames in which the overlay stood visible over rows of the list. */
+  framesOverRows: number;
+}
+
+/**
+ * From now on, on every frame, whether a loading overlay is visible (presented and not hidden) and
+ * whether `rows` are on the screen; the returned call stops watching and says what was seen.
+ */
+export async function watchCovering(page: Page, rows: string): Promise<() => Promise<CoveringSeen>> {
+  await page.evaluate((selector) => {
+    const watched = window as unknown as { velkorCovering: CoveringSeen & { watching: boolean } };
+    const seen = { texts: [] as string[], framesOverRows: 0, watching: true };
+    watched.velkorCovering = seen;
+    const look = () => {
+      if (!seen.watching) return;
+      const shown = Array.from(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).filter(
+        (loading) => loading.checkVisibility({ visibilityProperty: true }),
+      );
+      for (const loading of shown) {
+        const text = loading.querySelector('.loading-content')?.textContent?.trim() ?? '';
+        if (text && seen.texts.at(-1) !== text) seen.texts.push(text);
+      }
+      if (shown.length > 0 && document.querySelector(selector) !== null) seen.framesOverRows++;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, rows);
+  return () =>
+    page.evaluate(() => {
+      const watched = window as unknown as { velkorCovering: CoveringSeen & { watching: boolean } };
+      watched.velkorCovering.watching = false;
+      const { texts, framesOverRows } = watched.velkorCovering;
+      return { texts, framesOverRows };
+    });
+}

@@ -60,6 +60,8 @@ export function recordServerRequests(page: Page): { take(): ServerRequest[]; all
 export interface RelayedAnswer {
   url: URL;
   text: string;
+  /** Its headers, names in lower case. */
+  headers: Record<string, string>;
 }
 
 /**
@@ -82,7 +84,7 @@ export async function relayNextAnswer(
       const response = await route.fetch();
       const text = await response.text();
       await route.fulfill({ response, body: text });
-      settle.resolve({ url: new URL(route.request().url()), text });
+      settle.resolve({ url: new URL(route.request().url()), text, headers: response.headers() });
     } catch (error) {
       settle.reject(error);
     }

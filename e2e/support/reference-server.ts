@@ -9,6 +9,7 @@ export type ServerOptions = Omit<ReferenceServerOptions, 'host' | 'port' | 'test
 
 export interface ReferenceServer {
   url: string;
+  /** Stops the server; a second call waits for the first. */
   close(): Promise<void>;
 }
 
@@ -22,7 +23,7 @@ const serverAddress = new URL(environment.serverOrigin);
  */
 export async function startServer(options: ServerOptions = {}): Promise<ReferenceServer> {
   const { startReferenceServer } = await import('../../server/reference-server');
-  return startReferenceServer({
+  const server = await startReferenceServer({
     database: ':memory:',
     ...options,
     host: serverAddress.hostname,
@@ -30,4 +31,6 @@ export async function startServer(options: ServerOptions = {}): Promise<Referenc
     testControls: true,
     corsOrigins: [`http://${appHost}:${appPort}`],
   });
+  let closed: Promise<void> | undefined;
+  return { url: server.url, close: () => (closed ??= server.close()) };
 }

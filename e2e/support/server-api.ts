@@ -44,3 +44,27 @@ export async function serverControl(name: string, body: unknown = {}): Promise<v
   });
   if (!answer.ok) throw new Error(`test control ${name} answered ${answer.status}`);
 }
+
+/**
+ * Someone guessing `login`'s password: `count` wrong sign-ins, fifty at a time, each from an address
+ * of its own (127.1.0.0/16; any of 127.0.0.0/8 reaches the server). Resolves with the statuses.
+ */
+export async function guessPasswords(login: string, count: number): Promise<number[]> {
+  const { get } = await import('node:http');
+  const wrong = createHash('sha256').update('palpite', 'utf8').digest('hex');
+  const url = `${resources}/login/remote-login?${new URLSearchParams({ usuario: login, senha: wrong })}`;
+  const guess = (i: number) =>
+    new Promise<number>((resolve, reject) => {
+      const from = `127.1.${i >> 8}.${i & 255}`;
+      get(url, { localAddress: from, agent: false }, (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve(answer.statusCode ?? 0));
+      }).on('error', reject);
+    });
+  const statuses: number[] = [];
+  for (let first = 1; first <= count; first += 50) {
+    const batch = Array.from({ length: Math.min(50, count - first + 1) }, (_, k) => guess(first + k));
+    statuses.push(...(await Promise.all(batch)));
+  }
+  return statuses;
+}

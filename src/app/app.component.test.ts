@@ -195,6 +195,7 @@ function recordStartUpCalls(): void {
     };
   };
   track(keyboard, 'disableScroll', 'keyboard scroll disabled');
+  track(keyboard, 'resizeWithKeyboard', 'page resized with the keyboard');
   track(keyboard, 'onShow', 'keyboard open watched');
   track(keyboard, 'onHide', 'keyboard close watched');
   track(statusBar, 'showBelowContent', 'status bar');
@@ -233,6 +234,7 @@ describe('start-up', () => {
     expect(log).toEqual([
       'database opened',
       'keyboard scroll disabled',
+      'page resized with the keyboard',
       'keyboard open watched',
       'keyboard close watched',
       'status bar #00b4bc',
@@ -329,21 +331,17 @@ describe('start-up', () => {
 });
 
 describe('keyboard-open state', () => {
-  it.each([
-    { ios: false, openHeight: '', closedHeight: '' },
-    { ios: true, openHeight: 'calc(100vh - 320px)', closedHeight: '100vh' },
-  ])('ios $ios', async ({ ios, openHeight, closedHeight }) => {
-    platform.ios = ios;
+  it('has the page resize with the keyboard, and marks the body while the keyboard is open', async () => {
     await startShell();
     expect(keyboard.scrollDisabled).toBe(true);
+    expect(keyboard.resizes).toBe(true);
 
     keyboard.open(320);
     expect([...document.classes]).toEqual(['keyboard-is-open']);
-    expect(document.body.style.height).toBe(openHeight);
+    expect(document.body.style.height).toBe('');
 
     keyboard.close();
     expect([...document.classes]).toEqual([]);
-    expect(document.body.style.height).toBe(closedHeight);
   });
 });
 
@@ -510,7 +508,7 @@ describe('logout', () => {
         count: 0,
         drafts: 1,
         header: 'Respostas não salvas',
-        text: 'Há 1 resposta em rascunho (não salva) neste aparelho. O rascunho volta à tela quando você entrar de novo e abrir o questionário. Deseja sair mesmo assim?',
+        text: 'Há 1 resposta em rascunho (não salva) neste aparelho. O rascunho volta à tela quando você entrar de novo e abrir a subárea. Deseja sair mesmo assim?',
         press: 'SAIR',
         out: true,
       },
@@ -571,7 +569,7 @@ describe('application events', () => {
       body: 'ERRO_AUTH_002',
       header: 'Erro de autenticação',
       message:
-        'Não foi possível realizar seu login, o usuário ou a senha estão incorretos. Por favor, contate o administrador do sistema.',
+        'Não foi possível realizar seu login: o usuário ou a senha estão incorretos. Verifique-os e tente novamente.',
     },
     {
       body: 'not a key',

@@ -93,10 +93,7 @@ export class Velkor {
    * opens; with one, the access day is read as soon as the database is open, the platform or not.
    */
   async initializeApp(): Promise<void> {
-    const database = this.db.openDatabase().then(() => {
-      // The start-up bench reads when the store was fully open, schema checked.
-      performance.mark('velkor:store-open');
-    });
+    const database = this.db.openDatabase();
     // Its failure is handled once the platform is ready (`watchDatabase`).
     database.catch(() => undefined);
     const record = this.userContext.getUserData();
@@ -307,21 +304,15 @@ export class Velkor {
   }
 
   /**
-   * While the on-screen keyboard is open the body carries "keyboard-is-open"; on iOS the page also
-   * shrinks to the height the keyboard leaves free.
+   * While the on-screen keyboard is open the page shrinks to the room it leaves (a field with the
+   * focus scrolls itself into view there) and the body carries "keyboard-is-open".
    */
   private watchKeyboard(): void {
     this.settle(this.keyboard.disableScroll(), 'stop the web view scrolling for the keyboard');
+    this.settle(this.keyboard.resizeWithKeyboard(), 'resize the page for the keyboard');
     const body = this.document.body;
-    const ios = this.platform.isIos();
-    this.keyboard.onShow((height) => {
-      body.classList.add('keyboard-is-open');
-      if (ios) body.style.height = `calc(100vh - ${height}px)`;
-    });
-    this.keyboard.onHide(() => {
-      body.classList.remove('keyboard-is-open');
-      if (ios) body.style.height = '100vh';
-    });
+    this.keyboard.onShow(() => body.classList.add('keyboard-is-open'));
+    this.keyboard.onHide(() => body.classList.remove('keyboard-is-open'));
   }
 
   /** A screen change asked from the menu. One that fails is logged and told; the current screen stays. */

@@ -80,6 +80,8 @@ import { provideVoltarPadrao } from './voltar-padrao';
     provideAppInitializer(() => {
       inject(DatabaseProvider)
         .openDatabase()
+        // The start-up bench reads when the store was fully open, schema checked.
+        .then(() => performance.mark('velkor:store-open'))
         .catch(() => undefined);
     }),
     // The session record is read from protected storage once, before start-up reads it.

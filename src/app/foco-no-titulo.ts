@@ -13,6 +13,9 @@ export class FocoNoTitulo {
 
   @HostListener('ionNavDidChange')
   async focarTitulo(): Promise<void> {
+    // After the screen's first frame has been drawn: focusing lays the page out at once, and before
+    // that frame it would lay out a page still being drawn, and again for the frame.
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
     const top = (await this.host.nativeElement.getActive())?.element;
     const title = top?.querySelector<HTMLElement>('ion-header ion-title, h1');
     if (!title) return;

@@ -46,9 +46,17 @@ export function faltaObservacao(resposta: Resposta): boolean {
   return pedeObservacao(resposta.resposta) && observacaoEmBranco(resposta.observacao);
 }
 
-/** Every question answered; true for a subarea without questions. */
+/**
+ * A question counts as answered when it holds any answer code; an empty or missing code leaves it
+ * unanswered. The store counts its rows by the same rule (a RESPOSTA_AVALIACAO neither null nor empty).
+ */
+export function respondida(resposta: Resposta): boolean {
+  return !!resposta.resposta;
+}
+
+/** Every question answered (see `respondida`); true for a subarea without questions. */
 export function todasRespondidas(respostas: readonly Resposta[]): boolean {
-  return respostas.every((resposta) => !!resposta.resposta);
+  return respostas.every(respondida);
 }
 
 /**
@@ -61,7 +69,16 @@ export function alterada(resposta: Resposta, salva: Resposta | undefined): boole
 
 /** The answers as "Não se aplica" fills them: every unanswered one gets "NA", the others stay. */
 export function preencherNaoSeAplica<T extends Resposta>(respostas: readonly T[]): T[] {
-  return respostas.map((resposta) => (resposta.resposta ? resposta : { ...resposta, resposta: 'NA' }));
+  return respostas.map((resposta) => (respondida(resposta) ? resposta : { ...resposta, resposta: 'NA' }));
+}
+
+/**
+ * An answer after its "Não se aplica" fill is undone: back to the answer it had before (`antes`)
+ * while it still holds the "NA" the fill gave; one the user changed since stays as it is. An
+ * observation typed since stays either way.
+ */
+export function desfeitaNaoSeAplica<T extends Resposta>(resposta: T, antes: Resposta): T {
+  return resposta.resposta === 'NA' ? { ...resposta, resposta: antes.resposta } : resposta;
 }
 
 /** Whether two answers say the same to the server: an empty text and a missing value are alike there. */

@@ -13,6 +13,7 @@ import { RecordingSqlite } from '../../test/recording-sqlite';
 import { runStoreEngineCase, storeEngineCases } from '../../test/store-engine-cases';
 import { STORE_SCHEMA } from './store-schema';
 import { AUTOR, avaliacao, plus, questao, T0 } from '../../test/store-fixtures';
+import { respondida } from '../domain/respostas';
 import { DatabaseProvider } from './database.provider';
 
 function storeOn(sqlite: SqliteService): DatabaseProvider {
@@ -130,6 +131,7 @@ async function runEveryOperation(on: DatabaseProvider): Promise<void> {
   await on.registrarRespostasAceitas([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
   await on.importarRespostas([{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
   await on.contarRespostasNaoEnviadas();
+  await on.fetchProgressoAvaliacoes([7, 8]);
   await on.fetchRespostasNaoEnviadas(7);
   await on.concluirQuestionario(100);
   await on.concluirQuestionarioComRespostas(100, [{ idAvaliacao: 1, resposta: 'AT', situacao: 0 }]);
@@ -266,6 +268,12 @@ describe('outcomes when the store fails', () => {
       'rejects',
       ['Error - fetch contarRespostasNaoEnviadas transaction', Q],
       (s) => s.contarRespostasNaoEnviadas(),
+    ],
+    [
+      'fetchProgressoAvaliacoes',
+      'rejects',
+      ['Error - fetch fetchProgressoAvaliacoes transaction', Q],
+      (s) => s.fetchProgressoAvaliacoes([1]),
     ],
     [
       'fetchRespostasNaoEnviadas',
@@ -528,27 +536,62 @@ describe('QUESTAO', () => {
     await sqlite.exec((tx) =>
       tx.run("UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_AVALIACAO = ?", [70601]),
     );
-    expect(await store.fetchAreas('A', 7)).toEqual([
-      { id: 5, descricao: 'Área 5', qtdSubAreasConcl: 2, naoEnviadas: 0, conflitos: 0 },
-      { id: 9, descricao: 'Área 9', qtdSubAreasConcl: 1, naoEnviadas: 0, conflitos: 0 },
-      { id: 6, descricao: 'Área 6', qtdSubAreasConcl: 1, naoEnviadas: 0, conflitos: 0 },
-    ]);
+    const area = (id: number, qtdSubAreasConcl: number) => ({
+      id,
+      descricao: `Área ${id}`,
+      dimensao: 'A',
+      qtdSubAreasConcl,
+      naoEnviadas: 0,
+      conflitos: 0,
+      respondidas: 0,
+      questoes: 4,
+    });
+    expect(await store.fetchAreas('A', 7)).toEqual([area(5, 2), area(9, 1), area(6, 1)]);
   });
 
   it('delivers each subarea once, by type, concluded when one of its rows is, also when its rows disagree', async () => {
     await store.insertQuestoes(questionario(7, [[33, 'C']]));
+    const progresso = { naoEnviadas: 0, conflitos: 0, respondidas: 0, questoes: 2 };
     expect(await store.fetchSubareas(33, 7)).toEqual([
-      { id: 7331, situacao: 0, naoEnviadas: 0, conflitos: 0 },
-      { id: 7330, situacao: 0, naoEnviadas: 0, conflitos: 0 },
+      { id: 7331, situacao: 0, ...progresso },
+      { id: 7330, situacao: 0, ...progresso },
     ]);
     await sqlite.exec((tx) =>
       tx.run("UPDATE QUESTAO SET SITUACAO_FORM_AREA = '1' WHERE ID_AVALIACAO = ?", [73301]),
     );
     expect(await store.fetchSubareas(33, 7)).toEqual([
-      { id: 7331, situacao: 0, naoEnviadas: 0, conflitos: 0 },
-      { id: 7330, situacao: 1, naoEnviadas: 0, conflitos: 0 },
+      { id: 7331, situacao: 0, ...progresso },
+      { id: 7330, situacao: 1, ...progresso },
     ]);
     expect((await store.fetchAreas('C', 7))[0]?.qtdSubAreasConcl).toBe(1);
+  });
+
+  it('counts answered questions per subarea, area and assessment by the rule the screens apply', async () => {
+    // One question per stored answer value; only `respondida`'s answered ones count.
+    const valores: (string | null)[] = ['AT', 'NA', 'RM', '', null, ' '];
+    await store.insertQuestoes(
+      valores.map((resposta, index) =>
+        questao({ idAvaliacao: index + 1, ordemQuestao: index + 1, resposta, idFormArea: 100 + (index % 2) }),
+      ),
+    );
+    await store.insertQuestoes([questao({ idAvaliacao: 50, idForm: 8, idFormArea: 800, resposta: 'IN' })]);
+    const respondidas = valores.filter((resposta) => respondida({ resposta })).length;
+    expect(respondidas).toBe(4);
+    const subareas = await store.fetchSubareas(33, 7);
+    expect(subareas.map(({ respondidas, questoes }) => [respondidas, questoes])).toEqual([
+      [2, 3],
+      [2, 3],
+    ]);
+    expect(
+      (await store.fetchAreas('C', 7)).map(({ respondidas, questoes }) => [respondidas, questoes]),
+    ).toEqual([[respondidas, valores.length]]);
+    expect(await store.fetchProgressoAvaliacoes([7, 8, 9, 7])).toEqual(
+      new Map([
+        [7, { respondidas, questoes: valores.length }],
+        [8, { respondidas: 1, questoes: 1 }],
+      ]),
+    );
+    expect(await store.fetchProgressoAvaliacoes([])).toEqual(new Map());
   });
 
   it('lists the questions of a subarea by number, numerically', async () => {
@@ -829,8 +872,8 @@ describe('answers not yet accepted by the server', () => {
     const expected = {
       questoes: [true, false],
       subareas: [
-        { id: 100, situacao: 0, naoEnviadas: 1, conflitos: 0 },
-        { id: 101, situacao: 0, naoEnviadas: 1, conflitos: 0 },
+        { id: 100, situacao: 0, naoEnviadas: 1, conflitos: 0, respondidas: 2, questoes: 2 },
+        { id: 101, situacao: 0, naoEnviadas: 1, conflitos: 0, respondidas: 1, questoes: 1 },
       ],
       areas: [2],
       avaliacoes: new Map([

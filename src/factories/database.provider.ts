@@ -64,8 +64,9 @@ export class NewerDatabaseError extends Error {
  * - `cancelarAvaliacao` always resolves, also when its update failed.
  * - The existence checks (`isAvaliacaoCadastrada`, `isQuestaoCadastrada`), `getDataAcesso`,
  *   `apagarDataAcesso`, the reads of unsent answers (`contarRespostasNaoEnviadas`,
- *   `fetchRespostasNaoEnviadas`, `contarConflitos`) and of drafts (`fetchRascunho`,
- *   `contarRascunhosDoUsuario`) reject with the engine's error.
+ *   `fetchRespostasNaoEnviadas`, `contarConflitos`), of drafts (`fetchRascunho`,
+ *   `contarRascunhosDoUsuario`) and of the assessments' progress (`fetchProgressoAvaliacoes`) reject
+ *   with the engine's error.
  * - The fetches return `SilentOnFailure`: after a failure they never settle.
  * Until `openDatabase` has succeeded every operation fails as above.
  */
@@ -149,6 +150,7 @@ export class DatabaseProvider {
   readonly fetchTodasAreas = this.questionario.fetchTodasAreas.bind(this.questionario);
   readonly fetchSubareas = this.questionario.fetchSubareas.bind(this.questionario);
   readonly fetchQuestoes = this.questionario.fetchQuestoes.bind(this.questionario);
+  readonly fetchProgressoAvaliacoes = this.questionario.fetchProgressoAvaliacoes.bind(this.questionario);
   readonly concluirQuestionario = this.questionario.concluirQuestionario.bind(this.questionario);
   readonly concluirQuestionarioComRespostas = this.questionario.concluirQuestionarioComRespostas.bind(
     this.questionario,

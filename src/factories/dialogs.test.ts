@@ -1,11 +1,11 @@
 import { Injector } from '@angular/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DialogHost } from '../platform/dialogs/dialog-host';
 import { TestDialogHost } from '../platform/dialogs/test-dialog-host';
 import { messages, serverKey, titles } from '../shared/domains/messages';
 import { DIALOG_PANELS } from './dialog-panels';
-import { Dialogs } from './dialogs';
+import { Dialogs, UNDO_MS } from './dialogs';
 
 /** Stand-ins for the panel components, which only need to be told apart here. */
 class ModalAlert {}
@@ -104,8 +104,8 @@ describe('Dialogs', () => {
   });
 
   it('holds the whole catalogue, with the trailing space of AUTH_VALIDATION_EMPTY_APPNAME', () => {
-    expect(Object.keys(dialogs.messages)).toHaveLength(106);
-    expect(Object.keys(dialogs.titles)).toHaveLength(62);
+    expect(Object.keys(dialogs.messages)).toHaveLength(118);
+    expect(Object.keys(dialogs.titles)).toHaveLength(67);
     expect(dialogs.messages.AUTH_VALIDATION_EMPTY_APPNAME).toBe('O nome do aplicativo é necessário ');
     expect(Object.isFrozen(messages) && Object.isFrozen(titles)).toBe(true);
   });
@@ -165,6 +165,46 @@ describe('Dialogs', () => {
       expect(shown.open).toBe(false);
       expect(() => shown.press('SIM')).toThrow(/already closed/);
       expect(runs).toBe(1);
+    });
+  });
+
+  it('marks only the button that does what cannot be undone, in a confirmation and in a choice', () => {
+    dialogs.confirm('Cancelar', 'Certeza?', 'CANCELAR AVALIAÇÃO', 'VOLTAR', () => undefined, null, true);
+    dialogs.choose('Descartar', 'Certeza?', ['VOLTAR', 'Descartar'], 1);
+    dialogs.confirm('Concluir', 'Certeza?', 'CONCLUIR', 'VOLTAR', () => undefined, null);
+    expect(host.alerts.map((alert) => alert.spec.buttons.map((button) => !!button.destructive))).toEqual([
+      [false, true],
+      [false, true],
+      [false, false],
+    ]);
+  });
+
+  describe('offerUndo', () => {
+    it.each<[string, (note: NonNullable<TestDialogHost['notes'][number]>) => void, boolean]>([
+      ['pressed', (note) => note.press(), true],
+      ['gone by itself', (note) => note.expire(), false],
+    ])(
+      'offers "Desfazer" for a few seconds and resolves with whether it was %s',
+      async (_case, end, undo) => {
+        const asked = dialogs.offerUndo('3 questões marcadas como Não se aplica.');
+        const [note] = host.notes;
+        if (!note) throw new Error('no note shown');
+        expect([note.message, note.button, note.durationMs]).toEqual([
+          '3 questões marcadas como Não se aplica.',
+          'Desfazer',
+          UNDO_MS,
+        ]);
+        end(note);
+        await expect(asked).resolves.toBe(undo);
+      },
+    );
+
+    it('undoes nothing when the note cannot be shown', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(host, 'noteWithAction').mockRejectedValue(new Error('no overlay'));
+      await expect(dialogs.offerUndo('Feito.')).resolves.toBe(false);
+      expect(error).toHaveBeenCalledWith('Dialogs: the note could not be shown');
+      vi.restoreAllMocks();
     });
   });
 

@@ -19,6 +19,9 @@ function lookup(table: Readonly<Record<string, string>>, key: string | null | un
   return text ? text : undefined;
 }
 
+/** How long "Desfazer" is offered after an action. */
+export const UNDO_MS = 6000;
+
 /** Messages that open the error panel full-screen; compared by text, not by key. */
 const largePanelMessages: readonly string[] = [messages.SYSTEM_TOKEN_PENDING, messages.SYSTEM_TOKEN_EXPIRED];
 
@@ -74,7 +77,7 @@ export class Dialogs {
    * Asks a question with the buttons cancelLabel, then okLabel. okLabel closes the dialog at once and
    * calls `callback` once with `context`, whatever it returns (an action that starts a request returns
    * a promise: the dialog must not wait for it, nor offer its button a second time); cancelLabel only
-   * closes the dialog.
+   * closes the dialog. A `destructive` okLabel (what cannot be undone) looks so.
    */
   confirm<T>(
     title: string,
@@ -83,6 +86,7 @@ export class Dialogs {
     cancelLabel: string,
     callback: (context: T) => unknown,
     context: T,
+    destructive = false,
   ): void {
     this.show(
       'confirmation',
@@ -96,6 +100,7 @@ export class Dialogs {
             handler: () => {
               void callback(context);
             },
+            destructive,
           },
         ],
       }),
@@ -109,15 +114,30 @@ export class Dialogs {
     cancelLabel: string,
     callback: (context: T) => void,
     context: T,
+    destructive = false,
   ): void {
-    this.confirm(this.getTitle(key), this.getMessage(key), okLabel, cancelLabel, callback, context);
+    this.confirm(
+      this.getTitle(key),
+      this.getMessage(key),
+      okLabel,
+      cancelLabel,
+      callback,
+      context,
+      destructive,
+    );
   }
 
   /**
    * Asks the user to pick one of `options`, shown as buttons in this order; resolves with the index
-   * picked, or null when the dialog was closed otherwise or could not be shown.
+   * picked, or null when the dialog was closed otherwise or could not be shown. The option at index
+   * `destructive`, if any, does what cannot be undone and looks so.
    */
-  async choose(title: string, message: string, options: readonly string[]): Promise<number | null> {
+  async choose(
+    title: string,
+    message: string,
+    options: readonly string[],
+    destructive?: number,
+  ): Promise<number | null> {
     let chosen: number | null = null;
     try {
       await this.host.alert({
@@ -128,12 +148,26 @@ export class Dialogs {
           handler: () => {
             chosen = index;
           },
+          destructive: index === destructive,
         })),
       });
     } catch {
       console.error('Dialogs: the choice could not be shown');
     }
     return chosen;
+  }
+
+  /**
+   * Tells what was just done, with "Desfazer" for a few seconds; resolves with whether the user asked
+   * to undo it. A note that could not be shown undoes nothing.
+   */
+  async offerUndo(message: string): Promise<boolean> {
+    try {
+      return await this.host.noteWithAction(message, labels.DESFAZER, UNDO_MS);
+    } catch {
+      console.error('Dialogs: the note could not be shown');
+      return false;
+    }
   }
 
   toast(message: string): void {

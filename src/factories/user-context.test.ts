@@ -62,7 +62,32 @@ describe('UserContext', () => {
     context.setUserData({ ...record, extra: 'not a field' } as UserData);
     await context.saved();
     expect(storage.entries.get('userData')).toBe(JSON.stringify(record));
-    expect(context.getUserData()).toEqual(record);
+    expect((await restart(storage)).getUserData()).toEqual(record);
+  });
+
+  it('keeps a device token per login under "dispositivos", past a logout and a restart', async () => {
+    context.setUserData(record);
+    context.setDispositivo('maria', 'abc.1.def');
+    context.setDispositivo('joao', 'ghi.2.jkl');
+    context.setDispositivo('maria', 'abc.3.xyz');
+    context.deleteUserData();
+    await context.saved();
+    expect(JSON.parse(storage.entries.get('dispositivos') ?? '')).toEqual({
+      maria: 'abc.3.xyz',
+      joao: 'ghi.2.jkl',
+    });
+    const next = await restart(storage);
+    expect(next.getUserData()).toBeUndefined();
+    expect([next.getDispositivo('maria'), next.getDispositivo('joao'), next.getDispositivo('ana')]).toEqual([
+      'abc.3.xyz',
+      'ghi.2.jkl',
+      undefined,
+    ]);
+    // A login that is also a name every object has holds nothing it did not store.
+    expect([next.getDispositivo('toString'), next.getDispositivo('__proto__')]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each<[string, string | undefined, string]>([

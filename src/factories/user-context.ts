@@ -5,11 +5,16 @@ import { jsonString } from '../shared/http.service/json-string';
 import { UserData } from './user-data';
 
 const storageKey = 'userData';
+/**
+ * The device tokens the server gave this device, by login: a JSON object from login to token. They
+ * outlive the session record, since a device stays the one its user signed in on after a logout.
+ */
+const deviceTokensKey = 'dispositivos';
 const noToken = 'invalid';
 
 /**
- * What every `UserContext` over one protected store shares, so that all of them see the same record
- * at once: the record's JSON text as last loaded or written, and the queue of writes to the store.
+ * What every `UserContext` over one protected store shares for one of its keys, so that all of them
+ * see the same text at once: the JSON text as last loaded or written, and the queue of writes to it.
  */
 interface StoredRecord {
   /** The record's JSON text; null when there is none; undefined until it was loaded or written. */
@@ -20,13 +25,18 @@ interface StoredRecord {
   pending: Promise<void>;
 }
 
-const records = new WeakMap<ProtectedStorage, StoredRecord>();
+const records = new WeakMap<ProtectedStorage, Map<string, StoredRecord>>();
 
-function recordOf(storage: ProtectedStorage): StoredRecord {
-  let record = records.get(storage);
+function recordOf(storage: ProtectedStorage, key: string): StoredRecord {
+  let byKey = records.get(storage);
+  if (!byKey) {
+    byKey = new Map();
+    records.set(storage, byKey);
+  }
+  let record = byKey.get(key);
   if (!record) {
     record = { text: undefined, writes: 0, pending: Promise.resolve() };
-    records.set(storage, record);
+    byKey.set(key, record);
   }
   return record;
 }
@@ -40,38 +50,33 @@ function checkedRecordText(text: string): string {
 }
 
 /**
- * The session record of the signed-in user, under "userData" in protected storage. The protected store
- * answers asynchronously, so the record is read into memory once by `load` (before start-up reads it)
- * and every change is applied in memory at once and written through to the store, in the order made.
- * Reads are synchronous and return a fresh copy, so a caller that changes one changes nothing stored.
+ * The session record of the signed-in user, under "userData" in protected storage, and the device
+ * tokens of this device, under "dispositivos". The protected store answers asynchronously, so both are
+ * read into memory once by `load` (before start-up reads them) and every change is applied in memory at
+ * once and written through to the store, in the order made. Reads are synchronous and return a fresh
+ * copy, so a caller that changes one changes nothing stored.
  */
 @Injectable({ providedIn: 'root' })
 export class UserContext {
   private readonly storage = inject(ProtectedStorage);
-  private readonly record = recordOf(this.storage);
+  private readonly record = recordOf(this.storage, storageKey);
+  private readonly deviceTokens = recordOf(this.storage, deviceTokensKey);
 
   /**
-   * Reads the stored record into memory, after the writes already issued. A record that cannot be read
-   * or is not a record counts as none: the user signs in again, which replaces it.
+   * Reads what is stored into memory, after the writes already issued. A text that cannot be read or
+   * is not a JSON object counts as none: for the session record the user signs in again, which replaces
+   * it; for the device tokens the next sign-in gets a new one.
    */
   async load(): Promise<void> {
-    const record = this.record;
-    const writes = record.writes;
-    let text: string | null;
-    try {
-      await record.pending;
-      const stored = await this.storage.get(storageKey);
-      text = stored === null ? null : checkedRecordText(stored);
-    } catch {
-      console.error('UserContext: the stored session record could not be read; continuing without one');
-      text = null;
-    }
-    if (record.writes === writes) record.text = text;
+    await Promise.all([
+      this.loadKey(this.record, storageKey, 'the stored session record', 'one'),
+      this.loadKey(this.deviceTokens, deviceTokensKey, 'the stored device tokens', 'them'),
+    ]);
   }
 
   /** Settles when every change made so far has been written to the protected store (or failed to). */
-  saved(): Promise<void> {
-    return this.record.pending;
+  async saved(): Promise<void> {
+    await Promise.all([this.record.pending, this.deviceTokens.pending]);
   }
 
   /** The stored record; undefined when there is none. */
@@ -90,7 +95,7 @@ export class UserContext {
   setUserData(user: UserData): void {
     const { id, name, usuario, senha, roleId, role, token } = user;
     const text = JSON.stringify({ id, name, usuario, senha, roleId, role, token });
-    this.write(text, () => this.storage.set(storageKey, text));
+    this.write(this.record, 'the session record', text, () => this.storage.set(storageKey, text));
   }
 
   /** The bare bearer token; "invalid" when there is no record or its token is missing, empty or not a JSON string. */
@@ -98,8 +103,28 @@ export class UserContext {
     return jsonString(this.getUserData()?.token) || noToken;
   }
 
+  /** Deletes the session record; the device tokens stay. */
   deleteUserData(): void {
-    this.write(null, () => this.storage.remove(storageKey));
+    this.write(this.record, 'the session record', null, () => this.storage.remove(storageKey));
+  }
+
+  /** The device token the server gave this device for `usuario`; undefined when it gave none. */
+  getDispositivo(usuario: string): string | undefined {
+    const tokens = this.dispositivos();
+    const token = Object.hasOwn(tokens, usuario) ? tokens[usuario] : undefined;
+    return typeof token === 'string' ? token : undefined;
+  }
+
+  /** Keeps `token` as this device's token for `usuario`, in place of any earlier one. */
+  setDispositivo(usuario: string, token: string): void {
+    const text = JSON.stringify({ ...this.dispositivos(), [usuario]: token });
+    this.write(this.deviceTokens, 'the device tokens', text, () => this.storage.set(deviceTokensKey, text));
+  }
+
+  private dispositivos(): Record<string, unknown> {
+    const text = this.deviceTokens.text;
+    if (text === undefined) throw new Error('UserContext was read before load() finished');
+    return text === null ? {} : (JSON.parse(text) as Record<string, unknown>);
   }
 
   private currentText(): string | null {
@@ -108,12 +133,25 @@ export class UserContext {
     return text;
   }
 
-  private write(text: string | null, apply: () => Promise<void>): void {
-    const record = this.record;
+  private async loadKey(record: StoredRecord, key: string, what: string, them: string): Promise<void> {
+    const writes = record.writes;
+    let text: string | null;
+    try {
+      await record.pending;
+      const stored = await this.storage.get(key);
+      text = stored === null ? null : checkedRecordText(stored);
+    } catch {
+      console.error(`UserContext: ${what} could not be read; continuing without ${them}`);
+      text = null;
+    }
+    if (record.writes === writes) record.text = text;
+  }
+
+  private write(record: StoredRecord, what: string, text: string | null, apply: () => Promise<void>): void {
     record.text = text;
     record.writes++;
     record.pending = record.pending.then(apply).catch(() => {
-      console.error('UserContext: the session record could not be written to protected storage');
+      console.error(`UserContext: ${what} could not be written to protected storage`);
     });
   }
 }

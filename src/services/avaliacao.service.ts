@@ -23,7 +23,8 @@ import {
 const { AVALIACAO } = endpoints;
 
 /** Page size of the assessment list. */
-const LIST_PAGE_SIZE = 20;
+/** Entries of a page of the assessment list. */
+export const LIST_PAGE_SIZE = 20;
 /** Page size of the establishment search. */
 const ESTABELECIMENTOS_PAGE_SIZE = 15;
 

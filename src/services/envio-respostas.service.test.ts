@@ -546,10 +546,17 @@ describe('the window between the read of the server and the write', () => {
     ['checks the times entries were based on', true],
     ['ignores them, as an older one does', false],
   ])('against a server that %s', (_server, precondition) => {
+    // The older server serves this block alone: the other blocks, in whatever order they run, meet
+    // the server with the precondition again.
     beforeAll(async () => {
       if (precondition) return;
       await services.close();
       await start({ precondition: false });
+    });
+    afterAll(async () => {
+      if (precondition) return;
+      await services.close();
+      await start();
     });
 
     it.each<[string, boolean]>([

@@ -2,46 +2,12 @@ import { Component, NgModule, inject, provideZoneChangeDetection } from '@angula
 import { BrowserModule } from '@angular/platform-browser';
 import { AlertController, IonicModule } from '@ionic/angular';
 
-/** A login page as Ionic draws it, no more: two fields and "Entrar", which alerts when they are empty. */
-@Component({
-  selector: 'floor-root',
-  standalone: false,
-  template: `<ion-app>
-    <ion-header
-      ><ion-toolbar><ion-title>Velkor</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content class="ion-padding">
-      <ion-list lines="full">
-        <ion-item
-          ><ion-input
-            label="Usuário"
-            labelPlacement="floating"
-            (ionInput)="usuario = text($event)"
-          ></ion-input
-        ></ion-item>
-        <ion-item><ion-input label="Senha" labelPlacement="floating" type="password"></ion-input></ion-item>
-      </ion-list>
-    </ion-content>
-    <ion-footer><ion-button expand="full" (click)="entrar()">Entrar</ion-button></ion-footer>
-  </ion-app>`,
-})
-export class FloorLogin {
-  private readonly alerts = inject(AlertController);
-  usuario = '';
+import { FloorLoginPage, LOGIN_TEMPLATE } from '../login-page';
 
-  text(event: Event): string {
-    return (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
-  }
-
-  async entrar(): Promise<void> {
-    if (this.usuario !== '') return;
-    const alert = await this.alerts.create({
-      header: 'Usuário',
-      message: 'Informe o usuário.',
-      buttons: ['OK'],
-    });
-    await alert.present();
-  }
+/** The login page with `IonicModule` and zone.js, as the app was built before. */
+@Component({ selector: 'floor-root', standalone: false, template: LOGIN_TEMPLATE })
+export class FloorLogin extends FloorLoginPage {
+  protected readonly alerts = inject(AlertController);
 }
 
 @NgModule({

@@ -99,3 +99,10 @@ export const marcada = (coluna: Column<boolean>): Sql =>
  */
 export const concluida = (situacao: Column<number | null>): Sql =>
   sql`CAST(${situacao} AS INT) = ${SUBAREA_CONCLUIDA}`;
+
+/**
+ * Whether a row's question is answered, in SQL: an answer code neither null nor empty, as `respondida`
+ * reads it. Kept in SQL so that the progress of areas, subareas and assessments stays one aggregate
+ * query; the engine cases hold the two readings together.
+ */
+export const respondidaSql = (resposta: Column<string | null>): Sql => sql`COALESCE(${resposta}, '') <> ''`;

@@ -1,3 +1,4 @@
+import { Progresso } from '../../domain/progresso';
 import { SUBAREA_CONCLUIDA } from '../../domain/situacao';
 import { AreaResumo } from '../../shared/common/area-resumo';
 import { Dimensao, sortByAreaOrder } from '../../shared/common/area-order';
@@ -7,11 +8,24 @@ import { RespostaQuestao } from '../../shared/common/resposta-questao';
 import { SilentOnFailure } from '../../shared/common/silent-on-failure';
 import { SubareaResumo } from '../../shared/common/subarea-resumo';
 import { parseServerDateTime } from '../../shared/dates/server-date-time';
-import { concluida, contagem, marca, marcada, situacaoSubarea, TOTAL } from './codecs';
+import { concluida, contagem, marca, marcada, respondidaSql, situacaoSubarea, texto, TOTAL } from './codecs';
 import { questaoComVersao } from './questao-com-versao';
 import { valoresDaResposta } from './respostas.store';
 import { logError, StoreConnection } from './store-connection';
-import { Column, Expression, insert, join, rows, run, select, Sql, sql, update } from './table-map';
+import {
+  Column,
+  Expression,
+  insert,
+  join,
+  lista,
+  lotes,
+  rows,
+  run,
+  select,
+  Sql,
+  sql,
+  update,
+} from './table-map';
 import { LinhaQuestao, QUESTAO, QUESTIONARIO, VersaoDaQuestao } from './tables';
 
 const { columns: q } = QUESTAO;
@@ -30,6 +44,17 @@ function marcas(c: (typeof QUESTAO)['columns']) {
 }
 
 /**
+ * How far the rows aggregated are: how many hold an answer (`respondidaSql`, the rule of `respondida`)
+ * and how many there are.
+ */
+function progresso(c: (typeof QUESTAO)['columns']) {
+  return {
+    respondidas: new Expression(sql`COUNT(CASE WHEN ${respondidaSql(c.resposta)} THEN 1 END)`, contagem),
+    questoes: TOTAL,
+  };
+}
+
+/**
  * Per area of the assessment `formulario`, how many distinct subareas hold a concluded row: the
  * assessment's rows read once, whatever the number of areas.
  */
@@ -37,12 +62,17 @@ function concluidasPorArea(formulario: number): Sql {
   return sql`(SELECT ${outras.v.idArea} AS ID_AREA, COUNT(DISTINCT ${outras.q.idFormArea}) AS TOTAL FROM ${outras.from} WHERE ${outras.q.idForm} = ${formulario} AND ${concluida(outras.q.situacao)} GROUP BY ${outras.v.idArea}) C`;
 }
 
-/** An area with its counts of concluded subareas (`C`, see `concluidasPorArea`), unsent answers and conflicts. */
+/**
+ * An area with its dimension and its counts of concluded subareas (`C`, see `concluidasPorArea`),
+ * unsent answers, conflicts and answered questions (see `AreaResumo`).
+ */
 const AREA = {
   id: linhas.v.idArea,
   descricao: linhas.v.area,
+  dimensao: new Expression(sql`MIN(${linhas.v.dimensao})`, texto),
   qtdSubAreasConcl: new Expression(sql`COALESCE(MAX(C.TOTAL), 0)`, contagem),
   ...marcas(linhas.q),
+  ...progresso(linhas.q),
 };
 
 /**
@@ -56,6 +86,7 @@ const SUBAREA = {
     situacaoSubarea,
   ),
   ...marcas(linhas.q),
+  ...progresso(linhas.q),
 };
 
 const QUESTAO_RESUMO = {
@@ -137,6 +168,26 @@ export class QuestionarioStore {
       sql`FROM ${linhas.from} WHERE ${linhas.q.idFormArea} = ${formularioArea} ORDER BY ${linhas.v.ordemQuestao}`,
     );
     return this.store.fetch('Error - fetch QUESTOES transaction', (tx) => rows(tx, consulta));
+  }
+
+  /**
+   * The progress of each of the given assessments the device holds questions of, by id; an
+   * assessment without stored questions is absent from the map.
+   */
+  fetchProgressoAvaliacoes(formularios: readonly number[]): Promise<Map<number, Progresso>> {
+    const consultas = lotes([...new Set(formularios)]).map((lote) =>
+      select(
+        { formulario: q.idForm, ...progresso(q) },
+        sql`FROM ${QUESTAO} WHERE ${q.idForm} IN (${lista(lote)}) GROUP BY ${q.idForm}`,
+      ),
+    );
+    return this.store.check('Error - fetch fetchProgressoAvaliacoes transaction', async (tx) => {
+      const porAvaliacao = new Map<number, Progresso>();
+      for (const consulta of consultas) {
+        for (const { formulario, ...linha } of await rows(tx, consulta)) porAvaliacao.set(formulario, linha);
+      }
+      return porAvaliacao;
+    });
   }
 
   /**

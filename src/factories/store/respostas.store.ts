@@ -8,15 +8,12 @@ import { SqlErrorHandler, SqlTransaction } from '../../platform/sql/sqlite.servi
 import { contagem, marcada, TOTAL } from './codecs';
 import { questaoComVersao } from './questao-com-versao';
 import { logError, StoreConnection } from './store-connection';
-import { Expression, join, rows, RowOf, run, select, Sql, sql, update } from './table-map';
+import { Expression, lista, lotes, rows, RowOf, run, select, Sql, sql, update } from './table-map';
 import { LinhaQuestao, QUESTAO } from './tables';
 
 const { columns: q } = QUESTAO;
 const linhas = questaoComVersao('Q');
 const outras = questaoComVersao('Q2');
-
-/** How many ids one statement names at most: older engines take no more than 999 parameters. */
-const IDS_POR_CONSULTA = 500;
 
 const QUESTAO_UPDATE_ERROR = 'QUESTAO update error: ';
 
@@ -250,7 +247,7 @@ export class RespostasStore {
     );
   }
 
-  /** The stored answers of the entries' questions, by answer id; a statement per `IDS_POR_CONSULTA`. */
+  /** The stored answers of the entries' questions, by answer id; a statement per group (`lotes`). */
   private async guardadas(
     tx: SqlTransaction,
     entradas: readonly RespostaQuestao[],
@@ -258,9 +255,8 @@ export class RespostasStore {
   ): Promise<Map<number, Guardada>> {
     const ids = [...new Set(entradas.map((entrada) => entrada.idAvaliacao))];
     const porId = new Map<number, Guardada>();
-    for (let inicio = 0; inicio < ids.length; inicio += IDS_POR_CONSULTA) {
-      const lote = ids.slice(inicio, inicio + IDS_POR_CONSULTA).map((id) => sql`${id}`);
-      const consulta = select(GUARDADA, sql`FROM ${QUESTAO} WHERE ${q.idAvaliacao} IN (${join(lote)})`);
+    for (const lote of lotes(ids)) {
+      const consulta = select(GUARDADA, sql`FROM ${QUESTAO} WHERE ${q.idAvaliacao} IN (${lista(lote)})`);
       for (const guardada of await rows(tx, consulta, onError)) porId.set(guardada.idAvaliacao, guardada);
     }
     return porId;

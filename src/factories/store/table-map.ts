@@ -116,6 +116,11 @@ export function join(parts: readonly Sql[], separator = ', '): Sql {
   );
 }
 
+/** The values as a list of "?" parameters, for `IN (…)`. */
+export function lista(values: readonly SqlValue[]): Sql {
+  return join(values.map((value) => new Sql('?', [value])));
+}
+
 function sqlOf(piece: Piece): Sql {
   if (piece instanceof Sql) return piece;
   if (piece instanceof Expression) return piece.sql;
@@ -164,6 +169,18 @@ export function update<S extends ColumnSpecs>(table: Table<S>, changes: Changes<
 
 function valueOf(column: Column<unknown>, value: unknown): Sql {
   return value instanceof Sql ? value : column.bind(value);
+}
+
+/** How many values one statement binds at most, in a list: older engines take no more than 999. */
+const VALORES_POR_LISTA = 500;
+
+/** The values in groups that each fit one statement's list of parameters (`IN (…)`). */
+export function lotes<T>(values: readonly T[]): T[][] {
+  const groups: T[][] = [];
+  for (let start = 0; start < values.length; start += VALORES_POR_LISTA) {
+    groups.push(values.slice(start, start + VALORES_POR_LISTA));
+  }
+  return groups;
 }
 
 /** Issues a statement whose result nothing reads (see `SqlTransaction.run`). */

@@ -13,13 +13,13 @@ export class FaqPage {
   private readonly navigation = inject(AppNavigation);
 
   readonly passosAvaliacaoExistente = [
-    'Conectado à internet, abra cada avaliação que vai aplicar: ela fica guardada no aparelho.',
+    'Conectado à internet, abra cada avaliação que vai aplicar: ela fica guardada no aparelho, com todas as suas questões.',
     'Desconecte-se quando quiser: as avaliações abertas continuam disponíveis na lista.',
-    'Escolha a avaliação e a área que vai preencher.',
-    'Responda as questões de cada formulário e preencha a observação quando a resposta pedir.',
-    'Salve o formulário: as respostas ficam guardadas no aparelho.',
+    'Abra a avaliação, escolha a dimensão e a área, e depois a subárea (Estrutura ou Processo).',
+    'Responda as questões da subárea e escreva a observação quando a resposta pedir (Parcial conforme e Não conforme).',
+    'Toque em "Salvar": sem conexão, as respostas ficam guardadas no aparelho e marcadas como não enviadas.',
     'Conecte-se novamente à internet.',
-    'Abra cada área preenchida e salve os formulários de novo, para que os resultados cheguem ao servidor.',
+    'As respostas guardadas no aparelho são enviadas sozinhas assim que houver conexão; a lista de avaliações mostra quantas aguardam envio. Para enviá-las já, toque nessa linha ou, na tela da avaliação, em "Enviar respostas". Se um colega mudou a mesma questão, ela fica marcada ("Conflito: escolha necessária") e você escolhe qual resposta fica ao abrir a subárea. Depois conclua cada subárea e, por fim, a avaliação.',
   ];
 
   readonly passosNovaAvaliacao = [

@@ -3,15 +3,15 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { AppNavigation } from '../../platform/navigation/app-navigation';
 import { Scheduler } from '../../platform/scheduler/scheduler';
 import { sideMenuId } from '../../platform/side-menu/side-menu';
-import { AvaliacaoItem } from '../../services/avaliacao-wire';
 import { AvaliacaoService } from '../../services/avaliacao.service';
 import { SituacaoDoEnvio } from '../../services/situacao-do-envio';
-import { QuestionarioService } from '../../services/questionario.service';
-import { TotaisDaAvaliacao } from '../../services/totais-da-avaliacao';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { padraoLiteral } from '../../domain/pesquisa';
 import { SITUACAO } from '../../domain/situacao';
+import { Progresso } from '../../domain/progresso';
+import { textoRespondidas } from '../../shared/common/textos-de-progresso';
 import { OneAtATime } from '../../shared/page-state/one-at-a-time';
+import { AberturaDeAvaliacao, avaliacaoDoItem } from '../shared/abertura-de-avaliacao';
 import { CampoPesquisa } from '../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../shared/lista-com-pesquisa';
 import { pesquisaAvaliacoesAoDigitar } from '../shared/pesquisa-ao-digitar';
@@ -59,8 +59,7 @@ const GRAFICO: Abertura = { push: (navigation, id) => navigation.push('grafico',
 })
 export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
   private readonly avaliacaoService = inject(AvaliacaoService);
-  private readonly questionario = inject(QuestionarioService);
-  private readonly totais = inject(TotaisDaAvaliacao);
+  private readonly preparacao = inject(AberturaDeAvaliacao);
   private readonly navigation = inject(AppNavigation);
   private readonly situacaoDoEnvio = inject(SituacaoDoEnvio);
   private readonly scheduler = inject(Scheduler);
@@ -80,6 +79,8 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
   /** The clock the line's countdown reads: moved on every second while the screen is shown. */
   agora = this.scheduler.now();
   private pararRelogio?: () => void;
+  /** Per assessment id of a row shown whose questions the device holds, how many are answered. */
+  progresso = new Map<number, Progresso>();
 
   /** One assessment or screen is opened at a time: a double tap opens it once. */
   private readonly abrindo = new OneAtATime();
@@ -124,6 +125,11 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     return linhaDoEnvio(this.situacaoDoEnvio.estado(), this.agora);
   }
 
+  /** Some answers wait to be sent: the line takes the warning look. */
+  get aguardandoEnvio(): boolean {
+    return [...this.situacaoDoEnvio.estado().naoEnviadas.values()].some((total) => total > 0);
+  }
+
   /** The line's tap: sends now, whatever the wait. */
   enviarAgora(): void {
     this.situacaoDoEnvio.pedir();
@@ -140,6 +146,25 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     this.agora = this.scheduler.now();
     if (this.situacaoDoEnvio.estado().proximaTentativa !== null) this.changes.markForCheck();
     this.pararRelogio = this.scheduler.after(1000, () => this.andarRelogio());
+  }
+
+  /** "35 de 480 respondidas" of an assessment whose questions the device holds; null otherwise. */
+  progressoDe(avaliacao: Avaliacao): string | null {
+    const progresso = this.progresso.get(avaliacao.id ?? 0);
+    return progresso ? textoRespondidas(progresso) : null;
+  }
+
+  /** Reads how far the assessments of `linhas` stored on the device are; nobody waits for it. */
+  private lerProgresso(linhas: readonly Avaliacao[]): void {
+    const ids = linhas.filter((linha) => linha.local).map((linha) => linha.id ?? 0);
+    if (ids.length === 0) return;
+    this.db.fetchProgressoAvaliacoes(ids).then(
+      (progresso) => {
+        this.progresso = new Map([...this.progresso, ...progresso]);
+        this.changes.markForCheck();
+      },
+      (error: unknown) => console.error('dbService.fetchProgressoAvaliacoes', error),
+    );
   }
 
   /**
@@ -160,7 +185,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     try {
       if (await this.network.isOffline()) {
         if (page === 1) this.doAparelho = false;
-        lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
+        this.mostrar(lista, await this.storedPage(page, instituicao, situacao, input));
         this.completeIfShown(lista);
         return;
       }
@@ -168,7 +193,7 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
       if (outcome.kind !== 'response' && semServidor(outcome)) {
         // The phone has a network but the server is out of reach: the list the device holds, said so.
         if (page === 1) this.doAparelho = true;
-        lista.push(...(await this.storedPage(page, instituicao, situacao, input)));
+        this.mostrar(lista, await this.storedPage(page, instituicao, situacao, input));
         this.completeIfShown(lista);
         return;
       }
@@ -187,13 +212,21 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
       const lookups = await Promise.allSettled(
         dados.map((item) => this.db.isAvaliacaoCadastrada(item.idFormulario)),
       );
-      lookups.forEach((lookup, index) => {
-        if (lookup.status === 'fulfilled') lista.push(fromItem(dados[index], lookup.value));
-        else console.error('dbService.isAvaliacaoCadastrada', lookup.reason);
+      const linhas = lookups.flatMap((lookup, index) => {
+        if (lookup.status === 'fulfilled') return [avaliacaoDoItem(dados[index], lookup.value)];
+        console.error('dbService.isAvaliacaoCadastrada', lookup.reason);
+        return [];
       });
+      this.mostrar(lista, linhas);
     } finally {
       this.changes.markForCheck();
     }
+  }
+
+  /** Appends `linhas` to `lista` and reads how far they are. */
+  private mostrar(lista: Avaliacao[], linhas: Avaliacao[]): void {
+    lista.push(...linhas);
+    this.lerProgresso(linhas);
   }
 
   doInfinite(control: InfiniteScrollControl): Promise<void> {
@@ -222,11 +255,16 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     this.situacao = this.situacaoClone;
   }
 
+  protected override pesquisaAoDigitar(texto: string): boolean {
+    return pesquisaAvaliacoesAoDigitar(texto);
+  }
+
   /** A typed text, once the typing paused; the focus stays where the user has it. */
   filtrarAvaliacoes(field: CampoPesquisa): Promise<void> {
     const text = field.value;
     if (!pesquisaAvaliacoesAoDigitar(text)) return Promise.resolve();
     this.reset();
+    this.pesquisada = text;
     return this.buscarDigitado(() =>
       this.loadAvalicoes(this.page, this.itens, text, this.situacao, undefined, true),
     );
@@ -235,8 +273,10 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
   /** Submit of the search field: searches whatever the length of the text. */
   search(): Promise<void> {
     const field = this.pesquisa;
+    const text = field?.value ?? this.palavra;
     this.reset();
-    return this.loadAvalicoes(this.page, this.itens, field?.value ?? this.palavra, this.situacao, field);
+    this.pesquisada = text;
+    return this.loadAvalicoes(this.page, this.itens, text, this.situacao, field);
   }
 
   async nova(): Promise<void> {
@@ -294,65 +334,9 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     return this.abrindo.run(() => this.abrirAvaliacao(avaliacao, id, abertura));
   }
 
-  /**
-   * Makes sure the assessment and its questionnaire are stored, then pushes the screen. Online, the
-   * dimension shares are asked for beside the questionnaire step; the push waits for the step only.
-   * Failures of the store are written to the console; nothing opens and the user is told nothing.
-   * Offline, an assessment whose questionnaire is not on the device cannot open: an alert says why.
-   */
+  /** Makes sure the assessment can open (`AberturaDeAvaliacao`), then pushes its screen. */
   private async abrirAvaliacao(avaliacao: Avaliacao, id: number, abertura: Abertura): Promise<void> {
-    let stored: boolean;
-    try {
-      stored = await this.db.isQuestaoCadastrada(id);
-    } catch (error) {
-      console.error('dbService.isQuestaoCadastrada', error);
-      return;
-    }
-    const push = () => abertura.push(this.navigation, id);
-    if (stored) {
-      if (!abertura.respostas || (await this.network.isOffline())) return push();
-      void this.totais.atualizar(id);
-      // Whatever came of the refresh the device holds the assessment: it opens from the stored copy.
-      const refreshed = await this.questionario.importarRespostasServidor(id);
-      if (refreshed.kind === 'error') console.error('dbService.atualizarQuestoes', refreshed.error);
-      await push();
-      return;
-    }
-    if (!avaliacao.local) {
-      try {
-        await this.db.insertAvaliacao(avaliacao);
-      } catch (error) {
-        console.error('dbService.insertAvaliacao', error);
-        return;
-      }
-      avaliacao.local = true;
-    }
-    if (await this.network.isOffline()) {
-      this.showKey('AVALIACAO_NAO_BAIXADA_OFFLINE');
-      return;
-    }
-    // The download first: its indicator, which says what is under way, takes in the shares' request.
-    const download = this.questionario.baixarQuestionario(id);
-    void this.totais.atualizar(id);
-    const downloaded = await download;
-    if (downloaded.kind === 'response') await push();
-    else this.downloadFalhou(downloaded, 'dbService.insertQuestoes');
+    if (await this.preparacao.preparar(avaliacao, id, abertura.respostas))
+      await abertura.push(this.navigation, id);
   }
-}
-
-function fromItem(item: AvaliacaoItem, local: boolean): Avaliacao {
-  return new Avaliacao(
-    item.idFormulario,
-    item.nomeResponsavel,
-    item.nomeHospital,
-    item.dataCriacaoForm,
-    item.situacao?.valor ?? null,
-    item.cnes,
-    local,
-    item.totalGestao,
-    item.totalCuidados,
-    item.totalAmbiente,
-    item.usuarioCriacaoId,
-    item.responsavelPerfilId,
-  );
 }

@@ -12,6 +12,11 @@ import { CatalogueKey } from '../../shared/domains/messages';
 /** HTTP status of a refusal because the assessment takes no more answers (cancelled or finished). */
 const ENCERRADA = 409;
 
+/** A send refused because the assessment was cancelled or finished meanwhile: it can never be sent. */
+export function encerrou(falha: EnvioFalha): boolean {
+  return falha.kind === 'recusado' && falha.status === ENCERRADA;
+}
+
 /** A question the user may have to fix, as the refusal messages name it. */
 export interface QuestaoNomeada extends Resposta {
   readonly ordemQuestao: number;
@@ -119,15 +124,18 @@ export class AvisoDeEnvio {
       this.dialogs.alert(this.dialogs.getTitle('AVALIACAO_ENCERRADA'), mensagem);
       return;
     }
-    const manter = await this.dialogs.choose(this.dialogs.getTitle('AVALIACAO_ENCERRADA'), mensagem, [
-      this.dialogs.labels.MANTER,
-      this.dialogs.labels.DESCARTAR,
-    ]);
+    const manter = await this.dialogs.choose(
+      this.dialogs.getTitle('AVALIACAO_ENCERRADA'),
+      mensagem,
+      [this.dialogs.labels.MANTER, this.dialogs.labels.DESCARTAR],
+      1,
+    );
     if (manter !== 1) return;
     const descartar = await this.dialogs.choose(
       this.dialogs.getTitle('AVALIACAO_DESCARTAR_CONFIRM'),
       this.dialogs.getMessage('AVALIACAO_DESCARTAR_CONFIRM', valores),
       [this.dialogs.labels.VOLTAR, this.dialogs.labels.DESCARTAR],
+      1,
     );
     if (descartar !== 1) return;
     try {
@@ -143,7 +151,7 @@ export class AvisoDeEnvio {
     formulario: number,
     questoes: readonly QuestaoNomeada[],
   ): Promise<void> {
-    if (falha.status === ENCERRADA) {
+    if (encerrou(falha)) {
       await this.encerrada(formulario);
       return;
     }

@@ -4,7 +4,6 @@ import { DatabaseProvider } from '../../factories/database.provider';
 import { Dialogs } from '../../factories/dialogs';
 import { UserContext } from '../../factories/user-context';
 import { NetworkStatus } from '../../platform/network/network-status';
-import { DownloadOutcome } from '../../services/questionario.service';
 import { serverKey } from '../../shared/domains/messages';
 import { CampoPesquisa } from './barra-pesquisa/campo-pesquisa';
 
@@ -15,6 +14,12 @@ export const FOCUS_DELAY_MS = 500;
 export interface InfiniteScrollControl {
   complete(): Promise<void>;
 }
+
+/**
+ * What search mode says while its list is empty: how to search, that the typed text is too short to
+ * search by itself, or that the last search found nothing.
+ */
+export type AvisoDaPesquisa = 'dica' | 'texto-curto' | 'nada-encontrado';
 
 /** What a screen needs of its `ion-content`. */
 export interface ScrollingContent {
@@ -58,6 +63,8 @@ export abstract class ListaComPesquisa<T> {
 
   /** A search of the typed text is under way (the bar's spinner). */
   buscando = false;
+  /** The text of the last search made in search mode; null before one, and after clearing. */
+  pesquisada: string | null = null;
   private buscas = 0;
 
   /** The search field; exists only in search mode. */
@@ -73,6 +80,22 @@ export abstract class ListaComPesquisa<T> {
     return !this.completed && this.itens.length > 0;
   }
 
+  /**
+   * Whether a typed text searches by itself; a shorter one waits for more (the list screen also
+   * searches it when it is submitted).
+   */
+  protected abstract pesquisaAoDigitar(texto: string): boolean;
+
+  /** What search mode says above its list while the list is empty; null otherwise. */
+  get avisoDaPesquisa(): AvisoDaPesquisa | null {
+    if (!this.pesquisar || this.itens.length > 0 || this.buscando) return null;
+    const texto = this.palavra;
+    if (texto !== this.pesquisada && texto.trim() !== '' && !this.pesquisaAoDigitar(texto))
+      return 'texto-curto';
+    if (this.pesquisada?.trim() && this.completed) return 'nada-encontrado';
+    return 'dica';
+  }
+
   reset(): void {
     this.page = 1;
     this.itens = [];
@@ -83,6 +106,7 @@ export abstract class ListaComPesquisa<T> {
   habilitarPesquisa(): void {
     this.pesquisar = true;
     this.palavra = '';
+    this.pesquisada = null;
     this.itensClone = [...this.itens];
     this.pageClone = this.page;
     this.completedClone = this.completed;
@@ -105,6 +129,7 @@ export abstract class ListaComPesquisa<T> {
     void this.conteudo?.scrollToTop(0);
     this.pesquisar = false;
     this.palavra = '';
+    this.pesquisada = null;
     this.itens = [...this.itensClone];
     this.page = this.pageClone;
     this.completed = this.completedClone;
@@ -113,6 +138,7 @@ export abstract class ListaComPesquisa<T> {
   /** Empties the field and the list; loads nothing. */
   clear(): void {
     this.palavra = '';
+    this.pesquisada = null;
     if (this.pesquisa) this.pesquisa.value = '';
     this.reset();
   }
@@ -153,31 +179,6 @@ export abstract class ListaComPesquisa<T> {
 
   protected focusLater(field: CampoPesquisa | undefined): void {
     if (field) setTimeout(() => void field.setFocus(), FOCUS_DELAY_MS);
-  }
-
-  /**
-   * Tells the user why a questionnaire was not downloaded, and what to do: the server did not answer,
-   * refused, or the device could not keep it (`storeOperation` then names the failed operation on the
-   * console). A failure the channel has shown already is not shown again.
-   */
-  protected downloadFalhou(
-    outcome: Exclude<DownloadOutcome, { kind: 'response' }>,
-    storeOperation: string,
-  ): void {
-    switch (outcome.kind) {
-      case 'sem-resposta':
-        this.dialogs.alertKey('QUESTIONARIO_NAO_BAIXADO');
-        return;
-      case 'recusado':
-        this.dialogs.alertKey(outcome.chave);
-        return;
-      case 'error':
-        console.error(storeOperation, outcome.error);
-        this.dialogs.alertKey('QUESTIONARIO_NAO_GUARDADO');
-        return;
-      case 'nothing':
-        return;
-    }
   }
 
   /** The alert of a catalogue key a server's error answer carried. */

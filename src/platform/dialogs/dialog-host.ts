@@ -18,6 +18,8 @@ export interface AlertButton {
    * closes: a handler that must close the dialog at once returns nothing.
    */
   handler?: (value: unknown) => void;
+  /** The button does what cannot be undone (cancel an assessment, discard answers): it looks so. */
+  destructive?: boolean;
 }
 
 export interface AlertSpec {
@@ -63,4 +65,11 @@ export abstract class DialogHost {
    * usable meanwhile. Resolves when the button has been pressed and the note is gone.
    */
   abstract offer(message: string, button: string): Promise<void>;
+
+  /**
+   * Shows a note with one button for `durationMs`, the screen beneath still usable meanwhile (the
+   * "Desfazer" after an action). Resolves once it is gone: true when its button was pressed, false
+   * when it went away by itself.
+   */
+  abstract noteWithAction(message: string, button: string, durationMs: number): Promise<boolean>;
 }

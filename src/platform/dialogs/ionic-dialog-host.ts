@@ -3,6 +3,9 @@ import { AlertController, ModalController, ToastController } from '@ionic/angula
 
 import { AlertSpec, DialogHost } from './dialog-host';
 
+/** The style class of a button that does what cannot be undone (global.scss draws it). */
+const DESTRUCTIVE_BUTTON = 'velkor-destrutivo';
+
 /** Dialogs through Ionic's overlay controllers: the same in the browser and in the native shell. */
 @Injectable()
 export class IonicDialogHost extends DialogHost {
@@ -11,9 +14,14 @@ export class IonicDialogHost extends DialogHost {
   private readonly toasts = inject(ToastController);
   private readonly document = inject(DOCUMENT);
 
-  override async alert({ focusAfter, ...options }: AlertSpec): Promise<void> {
+  override async alert({ focusAfter, buttons, ...options }: AlertSpec): Promise<void> {
     const opener = focusedElement(this.document);
-    const alert = await this.alerts.create(options);
+    const alert = await this.alerts.create({
+      ...options,
+      buttons: buttons.map(({ destructive, ...button }) =>
+        destructive ? { ...button, cssClass: DESTRUCTIVE_BUTTON } : button,
+      ),
+    });
     await alert.present();
     await alert.onDidDismiss();
     // A screen reader is told where the user is again: on the field the alert named, or on what
@@ -53,6 +61,22 @@ export class IonicDialogHost extends DialogHost {
     });
     await toast.present();
     await toast.onDidDismiss();
+  }
+
+  override async noteWithAction(message: string, button: string, durationMs: number): Promise<boolean> {
+    let pressed = false;
+    const toast = await this.toasts.create({
+      message,
+      duration: durationMs,
+      position: 'top',
+      // The button under the message: beside it, with large text, it left the words a narrow column.
+      layout: 'stacked',
+      cssClass: 'velkor-offer',
+      buttons: [{ text: button, handler: () => void (pressed = true) }],
+    });
+    await toast.present();
+    await toast.onDidDismiss();
+    return pressed;
   }
 }
 

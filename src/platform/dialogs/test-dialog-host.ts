@@ -89,12 +89,20 @@ export interface ShownOffer {
   press(): void;
 }
 
+/** A note with one button and a duration asked of `TestDialogHost`. */
+export interface ShownNote extends ShownOffer {
+  readonly durationMs: number;
+  /** Its time runs out: it goes away by itself. */
+  expire(): void;
+}
+
 /** Records what was shown and lets a test press buttons and close panels. */
 export class TestDialogHost extends DialogHost {
   readonly alerts: ShownAlert[] = [];
   readonly modals: ShownModal[] = [];
   readonly toasts: ShownToast[] = [];
   readonly offers: ShownOffer[] = [];
+  readonly notes: ShownNote[] = [];
 
   /** The most recent alert; fails when there is none. */
   get lastAlert(): ShownAlert {
@@ -161,6 +169,27 @@ export class TestDialogHost extends DialogHost {
           open = false;
           resolve();
         },
+      });
+    });
+  }
+
+  override noteWithAction(message: string, button: string, durationMs: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      let open = true;
+      const close = (pressed: boolean) => {
+        if (!open) throw new Error(`The note "${message}" is already closed`);
+        open = false;
+        resolve(pressed);
+      };
+      this.notes.push({
+        message,
+        button,
+        durationMs,
+        get open() {
+          return open;
+        },
+        press: () => close(true),
+        expire: () => close(false),
       });
     });
   }

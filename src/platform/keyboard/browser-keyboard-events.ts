@@ -21,6 +21,10 @@ export class BrowserKeyboardEvents extends KeyboardEvents {
     // A browser page does not scroll itself for the keyboard beyond what the user scrolls.
   }
 
+  override async resizeWithKeyboard(): Promise<void> {
+    // A phone's browser shrinks the page for its keyboard by itself.
+  }
+
   override onShow(handler: (height: number) => void): void {
     this.showHandlers.push(handler);
     this.watch();

@@ -1,24 +1,40 @@
-import type { SqliteWorkerRequest } from './sqlite-worker-protocol';
+import { mayBeNativeShell } from '../may-be-native-shell';
+import type { SqlSchema } from './sqlite.service';
+import type { SqliteWorkerReply, SqliteWorkerRequest } from './sqlite-worker-protocol';
 
 /**
  * The browser's SQLite worker, from the one place that creates it. The index page starts it before the
- * app's code has loaded (`src/sqlite-early-start.ts`, the build's polyfills entry), and asks it to open
- * the store's file: SQLite loads, "opfs-sahpool" installs and the file opens while the app is fetched,
- * evaluated and bootstrapped. `WorkerSqliteService` takes it over with its first request,
- * or starts one here where nothing started early (the test pages, a page that may be the phone's).
+ * app's code has loaded (`src/early-start.ts`, the build's polyfills entry), and asks it at once to
+ * open the store's file and to bring it to the store's schema: SQLite loads, "opfs-sahpool" installs,
+ * the file opens and its version is checked while the app is fetched, evaluated and bootstrapped.
+ * `WorkerSqliteService` takes it over with its first request, or starts one here where nothing
+ * started early (the test pages, a page that may be the phone's).
  */
 export interface StartedSqliteWorker {
   readonly worker: Worker;
   /** The error that stopped the worker before it was taken over (its script not found), if any. */
   readonly earlyError?: ErrorEvent;
+  /** What the early start asked for, and the replies; absent where nothing started early. */
+  readonly earlyOpen?: EarlyOpen;
 }
 
-/** The id of the early open, whose reply nobody awaits: the service numbers its requests from 1. */
+/** The open and the schema check asked for before the app had loaded, and the worker's replies. */
+export interface EarlyOpen {
+  readonly database: string;
+  readonly schema: SqlSchema;
+  readonly open: Promise<SqliteWorkerReply>;
+  /** The schema's report, or why the file could not be brought to it (or was not open). */
+  readonly migrate: Promise<SqliteWorkerReply>;
+}
+
+/** The ids of the early open and migration: the service numbers its own requests from 1. */
 export const EARLY_OPEN_ID = 0;
+export const EARLY_MIGRATE_ID = -1;
 
 interface WatchedWorker {
   worker: Worker;
   earlyError?: ErrorEvent;
+  earlyOpen?: EarlyOpen;
   stopWatching(): void;
 }
 
@@ -28,9 +44,6 @@ interface WatchedWorker {
  */
 interface PageGlobals {
   velkorSqliteWorker?: WatchedWorker;
-  androidBridge?: unknown;
-  webkit?: { messageHandlers?: { bridge?: unknown } };
-  CapacitorCustomPlatform?: unknown;
 }
 
 const page = globalThis as typeof globalThis & PageGlobals;
@@ -50,25 +63,32 @@ function start(): WatchedWorker {
 }
 
 /**
- * Whether the page may be running in the phone's shell, told by what Capacitor reads to decide it: the
- * bridge its native side puts on the page before any script runs (Android's `androidBridge`, the iOS
- * web view's `bridge` message handler), or a platform of its own the page declares. There the phone's
- * SQLite serves, and a worker started early would only load a WebAssembly engine nobody uses.
+ * Starts the worker now and asks it to open `database` and to bring it to `schema`, both at once, in a
+ * browser's page only (the phone's SQLite serves in its shell), once per page. The replies are kept
+ * for the service, whenever it takes over.
  */
-function mayBeNative(): boolean {
-  return (
-    page.androidBridge !== undefined ||
-    page.webkit?.messageHandlers?.bridge !== undefined ||
-    page.CapacitorCustomPlatform !== undefined
-  );
-}
-
-/** Starts the worker now and asks it to open `database`, in a browser's page only, once per page. */
-export function startSqliteWorkerEarly(database: string): void {
-  if (mayBeNative() || page.velkorSqliteWorker) return;
+export function startSqliteWorkerEarly(database: string, schema: SqlSchema): void {
+  if (mayBeNativeShell() || page.velkorSqliteWorker) return;
   const started = start();
-  const open: SqliteWorkerRequest = { id: EARLY_OPEN_ID, type: 'open', database };
-  started.worker.postMessage(open);
+  const { worker } = started;
+  const ask = (request: SqliteWorkerRequest) => {
+    const reply = new Promise<SqliteWorkerReply>((resolve) => {
+      const listen = ({ data }: MessageEvent<SqliteWorkerReply>) => {
+        if (data.id !== request.id) return;
+        worker.removeEventListener('message', listen);
+        resolve(data);
+      };
+      worker.addEventListener('message', listen);
+    });
+    worker.postMessage(request);
+    return reply;
+  };
+  started.earlyOpen = {
+    database,
+    schema,
+    open: ask({ id: EARLY_OPEN_ID, type: 'open', database }),
+    migrate: ask({ id: EARLY_MIGRATE_ID, type: 'migrate', database, schema }),
+  };
   page.velkorSqliteWorker = started;
 }
 
@@ -77,5 +97,5 @@ export function takeSqliteWorker(): StartedSqliteWorker {
   const started = page.velkorSqliteWorker ?? start();
   delete page.velkorSqliteWorker;
   started.stopWatching();
-  return { worker: started.worker, earlyError: started.earlyError };
+  return { worker: started.worker, earlyError: started.earlyError, earlyOpen: started.earlyOpen };
 }

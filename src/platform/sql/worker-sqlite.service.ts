@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { QueuedSqlConnection } from './queued-sql-connection';
-import { EARLY_OPEN_ID, takeSqliteWorker } from './sqlite-worker-start';
+import { EARLY_MIGRATE_ID, EARLY_OPEN_ID, EarlyOpen, takeSqliteWorker } from './sqlite-worker-start';
 import { SqlBatchResponse } from './sql-batch';
 import { SingleConnectionSqliteService } from './single-connection-sqlite.service';
 import { SqliteWorkerReply, SqliteWorkerRequest } from './sqlite-worker-protocol';
@@ -10,11 +10,15 @@ import { SchemaMigration, SqlConnection } from './sqlite.service';
 /** A request before the service numbers it. */
 type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
 
+type WorkerResponse = SqlBatchResponse | SchemaMigration | null;
+
 /**
  * SQLite in the browser: the official WebAssembly build in a dedicated Worker, on the "opfs-sahpool"
  * storage of the origin-private file system, so databases persist across reloads and restarts and
  * need no cross-origin isolation headers. One batch of a transaction is one message to the worker,
- * so statements that do not wait for each other's results cost one round trip together.
+ * so statements that do not wait for each other's results cost one round trip together. Where the
+ * index page already asked the worker to open the file and check its schema, the first open and
+ * schema check of that file take those replies instead of asking again.
  */
 @Injectable()
 export class WorkerSqliteService extends SingleConnectionSqliteService {
@@ -22,9 +26,16 @@ export class WorkerSqliteService extends SingleConnectionSqliteService {
   private failure: Error | null = null;
   private nextId = EARLY_OPEN_ID + 1;
   private readonly pending = new Map<number, (reply: SqliteWorkerReply) => void>();
+  /** The early start's open and schema check, until a connection to its file has taken them. */
+  private earlyOpen: EarlyOpen | undefined;
 
   protected override async connect(name: string): Promise<SqlConnection> {
-    await this.call({ type: 'open', database: name });
+    this.start();
+    const early = this.earlyOpen?.database === name ? this.earlyOpen : undefined;
+    if (early) this.earlyOpen = undefined;
+    if (early) responseOf(await early.open);
+    else await this.call({ type: 'open', database: name });
+    let earlyCheck = early;
     return new QueuedSqlConnection(
       {
         runBatch: async (batch) => {
@@ -34,9 +45,15 @@ export class WorkerSqliteService extends SingleConnectionSqliteService {
           return response;
         },
       },
-      // The schema check and every migration it needs in one message, whatever they number.
+      // The schema check and every migration it needs in one message, whatever they number; the
+      // first one already asked for by the early start when it was for the same schema.
       async (schema) => {
-        const report = await this.call({ type: 'migrate', database: name, schema });
+        const asked = earlyCheck;
+        earlyCheck = undefined;
+        const report =
+          asked && JSON.stringify(asked.schema) === JSON.stringify(schema)
+            ? responseOf(await asked.migrate)
+            : await this.call({ type: 'migrate', database: name, schema });
         if (!report || !('messages' in report))
           throw new Error('The SQLite worker answered a migration without its report.');
         return report;
@@ -44,7 +61,7 @@ export class WorkerSqliteService extends SingleConnectionSqliteService {
     );
   }
 
-  private call(request: Unnumbered<SqliteWorkerRequest>): Promise<SqlBatchResponse | SchemaMigration | null> {
+  private call(request: Unnumbered<SqliteWorkerRequest>): Promise<WorkerResponse> {
     return new Promise((resolve, reject) => {
       if (this.failure) {
         reject(this.failure);
@@ -60,9 +77,16 @@ export class WorkerSqliteService extends SingleConnectionSqliteService {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const { worker, earlyError } = takeSqliteWorker();
-    // The early open's reply has nobody waiting: its outcome shows in the reply to this service's own
-    // open of the file, which the worker answers after it.
+    const { worker, earlyError, earlyOpen } = takeSqliteWorker();
+    // The replies to the early requests may have come before this service took the worker over; they
+    // still end with the worker's failure, as every request does.
+    if (earlyOpen) {
+      this.earlyOpen = {
+        ...earlyOpen,
+        open: this.untilFailure(EARLY_OPEN_ID, earlyOpen.open),
+        migrate: this.untilFailure(EARLY_MIGRATE_ID, earlyOpen.migrate),
+      };
+    }
     worker.onmessage = ({ data }: MessageEvent<SqliteWorkerReply>) => {
       const settle = this.pending.get(data.id);
       this.pending.delete(data.id);
@@ -82,6 +106,17 @@ export class WorkerSqliteService extends SingleConnectionSqliteService {
     return worker;
   }
 
+  /** `reply`, or the worker's failure if that comes first. */
+  private untilFailure(id: number, reply: Promise<SqliteWorkerReply>): Promise<SqliteWorkerReply> {
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      void reply.then((answer) => {
+        this.pending.delete(id);
+        resolve(answer);
+      });
+    });
+  }
+
   private fail(message: string): void {
     this.failure = new Error(message);
     this.worker?.terminate();
@@ -89,4 +124,10 @@ export class WorkerSqliteService extends SingleConnectionSqliteService {
     this.pending.clear();
     waiting.forEach(([id, settle]) => settle({ id, ok: false, message }));
   }
+}
+
+/** The reply's response, or its failure thrown. */
+function responseOf(reply: SqliteWorkerReply): WorkerResponse {
+  if (!reply.ok) throw new Error(reply.message);
+  return reply.response;
 }

@@ -1,71 +1,82 @@
 import { Injectable } from '@angular/core';
 
 import { SerialQueue } from '../serial-queue';
+import {
+  entryStore,
+  keyName,
+  keyStore,
+  openProtectedDatabase,
+  seal,
+  storageError,
+  unseal,
+} from './protected-storage-database';
+import { ProtectedContents, takeEarlyProtectedRead } from './protected-storage-early-read';
 import { ProtectedStorage } from './protected-storage';
 
-const databaseName = 'velkor-protected-storage';
-const keyStore = 'keys';
-const entryStore = 'entries';
-const keyName = 'aes-gcm';
-const ivLength = 12;
-
 /**
- * Protected storage in the browser. Each text is sealed with AES-GCM (a fresh random IV per write,
- * the entry's key as associated data, so a sealed value cannot be moved to another key) and stored
- * in IndexedDB as base64. The AES key is generated once, non-extractable, and kept in IndexedDB as a
- * CryptoKey object: scripts of this origin can use it but never read its bytes.
+ * Protected storage in the browser (`protected-storage-database.ts`): each text sealed with AES-GCM
+ * in IndexedDB, under a key generated once, non-extractable. Where the index page already read the
+ * store (`readProtectedStorageEarly`), the first read of each key is answered from what it found, as
+ * long as nothing has been written since.
  */
 @Injectable()
 export class BrowserProtectedStorage extends ProtectedStorage {
   private database: Promise<IDBDatabase> | null = null;
   private cryptoKey: Promise<CryptoKey> | null = null;
   private readonly operations = new SerialQueue();
+  /** What the early read found, until anything is written. */
+  private early: Promise<ProtectedContents> | undefined;
+  /** The keys whose first read the early read has answered. */
+  private readonly answeredEarly = new Set<string>();
+
+  constructor() {
+    super();
+    const early = takeEarlyProtectedRead();
+    this.early = early?.contents;
+    // Its connection serves from now on, whatever else it read.
+    if (early) this.database = this.kept(early.database);
+  }
 
   override get(key: string): Promise<string | null> {
     return this.operations.run(async () => {
+      const early = await this.earlyEntry(key);
+      if (early !== undefined) return early;
       const sealed = await this.request<unknown>(entryStore, 'readonly', (store) => store.get(key));
-      return typeof sealed === 'string' ? this.open(key, sealed) : null;
+      return typeof sealed === 'string' ? unseal(key, sealed, await this.key()) : null;
     });
   }
 
   override set(key: string, value: string): Promise<void> {
     return this.operations.run(async () => {
-      const sealed = await this.seal(key, value);
+      this.early = undefined;
+      const sealed = await seal(key, value, await this.key());
       await this.request(entryStore, 'readwrite', (store) => store.put(sealed, key));
     });
   }
 
   override remove(key: string): Promise<void> {
     return this.operations.run(async () => {
+      this.early = undefined;
       await this.request(entryStore, 'readwrite', (store) => store.delete(key));
     });
   }
 
-  private async seal(key: string, value: string): Promise<string> {
-    const iv = crypto.getRandomValues(new Uint8Array(ivLength));
-    const cipher = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      await this.key(),
-      new TextEncoder().encode(value),
-    );
-    const bytes = new Uint8Array(ivLength + cipher.byteLength);
-    bytes.set(iv);
-    bytes.set(new Uint8Array(cipher), ivLength);
-    return toBase64(bytes);
-  }
-
-  private async open(key: string, sealed: string): Promise<string> {
-    const bytes = fromBase64(sealed);
+  /** The entry as the early read found it; undefined when that read cannot answer for it. */
+  private async earlyEntry(key: string): Promise<string | null | undefined> {
+    const early = this.early;
+    if (!early || this.answeredEarly.has(key)) return undefined;
+    this.answeredEarly.add(key);
+    let contents;
     try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.subarray(0, ivLength), additionalData: new TextEncoder().encode(key) },
-        await this.key(),
-        bytes.subarray(ivLength),
-      );
-      return new TextDecoder().decode(plain);
-    } catch (error) {
-      throw new Error(`The protected entry "${key}" cannot be decrypted.`, { cause: error });
+      contents = await early;
+    } catch {
+      this.early = undefined;
+      return undefined;
     }
+    if (contents.key) this.cryptoKey ??= Promise.resolve(contents.key);
+    const entry = contents.entries.get(key);
+    if (entry instanceof Error) throw entry;
+    return entry ?? null;
   }
 
   private key(): Promise<CryptoKey> {
@@ -115,45 +126,15 @@ export class BrowserProtectedStorage extends ProtectedStorage {
   }
 
   private connect(): Promise<IDBDatabase> {
-    this.database ??= openDatabase().catch((error: unknown) => {
+    this.database ??= this.kept(openProtectedDatabase());
+    return this.database;
+  }
+
+  /** The connection being opened; after a failure the next request opens another. */
+  private kept(opening: Promise<IDBDatabase>): Promise<IDBDatabase> {
+    return opening.catch((error: unknown) => {
       this.database = null;
       throw error;
     });
-    return this.database;
   }
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('Protected storage is unavailable: this browser offers no IndexedDB.'));
-      return;
-    }
-    const opening = indexedDB.open(databaseName, 1);
-    opening.onupgradeneeded = () => {
-      opening.result.createObjectStore(keyStore);
-      opening.result.createObjectStore(entryStore);
-    };
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(storageError(opening.error));
-  });
-}
-
-function storageError(cause: DOMException | null): Error {
-  return new Error(
-    `Protected storage is unavailable: ${cause?.message ?? 'IndexedDB refused the request'}.`,
-    {
-      cause,
-    },
-  );
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  bytes.forEach((byte) => (binary += String.fromCharCode(byte)));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }

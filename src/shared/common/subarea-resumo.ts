@@ -1,5 +1,7 @@
-/** One subarea of an area, as the subarea screen lists it. */
-export interface SubareaResumo {
+import { Progresso } from '../../domain/progresso';
+
+/** One subarea of an area, as the subarea screen lists it, with how many of its questions are answered. */
+export interface SubareaResumo extends Progresso {
   readonly id: number;
   /** 1 when the subarea is concluded; null when its rows hold no state. */
   readonly situacao: number | null;

@@ -10,17 +10,19 @@ export const messages = Object.freeze({
   SYSTEM_TOKEN_PENDING: 'Seu acesso está aguardando liberação, por favor aguarde.',
   SYSTEM_TOKEN_EXPIRED: 'Seu acesso expirou, por favor solicite novo acesso.',
   SYSTEM_TOKEN_REVOKED: 'Seu acesso foi revogado',
-  SYSTEM_TOKEN_INVALID: 'Sem premissão de acesso',
+  SYSTEM_TOKEN_INVALID: 'Sem permissão de acesso',
   SYSTEM_ACCESS_DENIED: 'Acesso negado',
   SYSTEM_OFFLINE:
-    'Você está off-line, seu reporte será salvo localmente e você poderá enviá-lo quando estiver conectado á internet.',
+    'Você está off-line, seu reporte será salvo localmente e você poderá enviá-lo quando estiver conectado à internet.',
   SYSTEM_APP_OUTDATED:
     'Você precisa atualizar o aplicativo para continuar usando. Esta versão não é mais compatível.',
   SYSTEM_LOGIN_ERROR: 'Não foi possível realizar seu login. Por favor, contate o administrador do sistema.',
   SYSTEM_FIRST_LOGIN:
     'Não foi possível realizar seu login. Por favor, verifique sua conexão com a internet e tente novamente.',
   ERRO_AUTH_002:
-    'Não foi possível realizar seu login, o usuário ou a senha estão incorretos. Por favor, contate o administrador do sistema.',
+    'Não foi possível realizar seu login: o usuário ou a senha estão incorretos. Verifique-os e tente novamente.',
+  SYSTEM_LOGIN_OFFLINE_INCORRETO:
+    'Não foi possível realizar seu login: o usuário ou a senha não conferem com os do último acesso com internet neste aparelho. Verifique-os e tente novamente.',
   AUTH_VALIDATION_EMPTY_UUID: 'Identificação do dispositivo é obrigatória',
   AUTH_VALIDATION_EMPTY_PLATFORM: 'Plataforma do dispositivo é obrigatória',
   AUTH_VALIDATION_INVALID_PLATFORM: 'Plataforma do dispositivo inválida',
@@ -48,17 +50,19 @@ export const messages = Object.freeze({
   AVALIACAO_CONCLUIR_CONFIRM:
     'Você tem certeza que deseja concluir esta avaliação? A ação não pode ser desfeita.',
   AVALIACAO_CONCLUIR_SUCESS: 'Avaliação concluída com sucesso.',
-  AVALIACAO_SALVAR_SUCESS: 'Avaliação salva com sucesso.',
-  AVALIACAO_SINCRONIZAR_SUCESS: 'Avaliação sincronizada com sucesso.',
+  AVALIACAO_SALVAR_SUCESS: 'Respostas salvas no aparelho. Serão enviadas sozinhas assim que houver conexão.',
+  AVALIACAO_SINCRONIZAR_SUCESS: 'Respostas salvas e enviadas ao servidor.',
   AVALIACAO_COM_ALTERACAO:
     'Há questões com respostas modificadas e não salvas. Deseja realmente sair da tela?',
   AVALIACAO_INCOMPLETA_ERROR: 'Há áreas não concluídas. Por favor, verifique e tente novamente.',
+  AVALIACAO_INCOMPLETA_AREAS: 'Há áreas não concluídas: {areas}.',
+  AVALIACAO_INCOMPLETA_E_MAIS: '{areas} e mais {resto}',
   AVALIACAO_NOVA_ERROR: 'É necessária conexão de internet. Por favor, verifique e tente novamente.',
   QUESTIONARIO_CONCLUIR_CONFIRM:
-    'Você tem certeza que deseja concluir este questionário? A ação não pode ser desfeita.',
-  QUESTIONARIO_CONCLUIR_SUCESS: 'Questionário concluído com sucesso.',
+    'Você tem certeza que deseja concluir esta subárea? A ação não pode ser desfeita.',
+  QUESTIONARIO_CONCLUIR_SUCESS: 'Subárea concluída com sucesso.',
   QUESTIONARIO_CONCLUIR_ERROR:
-    'Não foi possível concluir o questionário. Por favor, verifique sua conexão com a internet e tente novamente.',
+    'Não foi possível concluir a subárea. Por favor, verifique sua conexão com a internet e tente novamente.',
   QUESTIONARIO_INCOMPLETO_ERROR: 'Há questões não respondidas. Por favor, verifique e tente novamente.',
   AVALIACAO_SALVAR_SEM_CONEXAO:
     'Sem conexão com o servidor. As respostas foram salvas no aparelho e serão enviadas sozinhas assim que o servidor responder.',
@@ -88,11 +92,11 @@ export const messages = Object.freeze({
   AVALIACAO_ENVIO_DISPUTADO:
     'Colegas alteraram as mesmas respostas várias vezes durante o envio, e nada foi enviado. As suas respostas continuam salvas no aparelho; salve novamente em instantes.',
   AVALIACAO_ENVIO_FALHA_LOCAL:
-    'O servidor recebeu as respostas, mas não foi possível atualizá-las no aparelho. Abra o questionário novamente para vê-las como o servidor as guardou.',
+    'O servidor recebeu as respostas, mas não foi possível atualizá-las no aparelho. Abra a subárea novamente para vê-las como o servidor as guardou.',
   AVALIACAO_NAO_GRAVADO:
     'Não foi possível salvar as respostas no aparelho. Nada foi enviado; as respostas continuam na tela.',
   QUESTIONARIO_CONCLUIR_SEM_CONEXAO:
-    'Sem conexão com o servidor. O questionário não foi concluído; as respostas foram salvas no aparelho e serão enviadas sozinhas assim que o servidor responder. Conclua-o quando houver conexão.',
+    'Sem conexão com o servidor. A subárea não foi concluída; as respostas foram salvas no aparelho e serão enviadas sozinhas assim que o servidor responder. Conclua-a quando houver conexão.',
   AVALIACAO_ENCERRADA:
     'Esta avaliação foi cancelada ou finalizada e não recebe mais respostas. Respostas salvas neste aparelho que não podem mais ser enviadas: {total}.',
   AVALIACAO_DESCARTAR_CONFIRM:
@@ -113,7 +117,7 @@ export const messages = Object.freeze({
   SYSTEM_LOGOUT_NAO_ENVIADAS:
     'Há {pendencias} neste aparelho. Depois de sair, não será possível entrar sem conexão até o próximo acesso com internet, e só então o envio poderá ser feito. Deseja sair mesmo assim?',
   SYSTEM_LOGOUT_RASCUNHOS:
-    'Há {pendencias} neste aparelho. O rascunho volta à tela quando você entrar de novo e abrir o questionário. Deseja sair mesmo assim?',
+    'Há {pendencias} neste aparelho. O rascunho volta à tela quando você entrar de novo e abrir a subárea. Deseja sair mesmo assim?',
   LOGOUT_NAO_ENVIADAS: '{respostas} ao servidor',
   LOGOUT_E: '{uma} e {outra}',
   RESPOSTA_NAO_ENVIADA: '1 resposta não enviada',
@@ -132,7 +136,7 @@ export const messages = Object.freeze({
   ENVIO_SEGUNDOS: '{total} s',
   ENVIO_MINUTOS: '{total} min',
   ENVIO_AUTOMATICO_RECUSADO:
-    'As respostas de {area} ({subarea}) não foram enviadas. Motivo: {motivo} Elas continuam salvas no aparelho; abra o questionário para revê-las e salvá-las de novo.',
+    'As respostas de {area} ({subarea}) não foram enviadas. Motivo: {motivo} Elas continuam salvas no aparelho; abra a subárea para revê-las e salvá-las de novo.',
   AVALIACAO_ENCERRADA_NOMEADA:
     'A avaliação de {hospital} foi cancelada ou finalizada e não recebe mais respostas. Respostas salvas neste aparelho que não podem mais ser enviadas: {total}.',
   QUESTIONARIO_NAO_BAIXADO:
@@ -146,6 +150,17 @@ export const messages = Object.freeze({
   AVALIACAO_ENVIADAS: '{total} subáreas enviadas.',
   AVALIACAO_ENVIAR_FALHAS:
     '{enviadas} Não foi possível enviar: {falhas}. Essas respostas continuam salvas no aparelho e podem ser enviadas novamente.',
+  AVALIACAO_ENVIAR_FALHAS_ENCERRADA: '{enviadas} Não foi possível enviar: {falhas}.',
+  PROGRESSO_RESPONDIDAS: '{respondidas} de {questoes} respondidas',
+  PROGRESSO_AREAS: '{concluidas} de {areas} áreas concluídas',
+  NAO_SE_APLICA_CONFIRM: 'Marcar as {total} questões sem resposta como Não se aplica?',
+  NAO_SE_APLICA_CONFIRM_UMA: 'Marcar a questão sem resposta como Não se aplica?',
+  NAO_SE_APLICA_FEITO: '{total} questões marcadas como Não se aplica.',
+  NAO_SE_APLICA_FEITO_UMA: '1 questão marcada como Não se aplica.',
+  AVALIACAO_COM_ALTERACAO_PARCEIRA:
+    'Há respostas modificadas e não salvas nesta subárea. Deseja salvá-las antes de ir para {subarea}?',
+  AVALIACAO_EM_ANDAMENTO:
+    'Já há uma avaliação em andamento deste estabelecimento, iniciada em {dia} por {responsavel}. Deseja abri-la em vez de iniciar outra?',
   FOTO_DELETE_CONFIRM: 'Você tem certeza que deseja deletar essa foto?',
   SYSTEM_UPDATE_READY: 'Nova versão disponível',
   SYSTEM_UPDATE_BROKEN: 'Esta versão não pode continuar. Atualize o aplicativo.',
@@ -185,6 +200,7 @@ export const titles = Object.freeze({
   AVALIACAO_SALVAR_SUCESS: 'Salvar',
   AVALIACAO_SINCRONIZAR_SUCESS: 'Salvar',
   AVALIACAO_INCOMPLETA_ERROR: 'Aviso',
+  AVALIACAO_INCOMPLETA_AREAS: 'Aviso',
   QUESTIONARIO_CONCLUIR_CONFIRM: 'Concluir',
   QUESTIONARIO_CONCLUIR_SUCESS: 'Concluir',
   QUESTIONARIO_INCOMPLETO_ERROR: 'Aviso',
@@ -202,6 +218,10 @@ export const titles = Object.freeze({
   AVALIACAO_NAO_GRAVADO: 'Erro ao salvar',
   QUESTIONARIO_CONCLUIR_SEM_CONEXAO: 'Salvo no aparelho',
   AVALIACAO_ENCERRADA: 'Avaliação encerrada',
+  AVALIACAO_EM_ANDAMENTO: 'Avaliação em andamento',
+  NAO_SE_APLICA_CONFIRM: 'Não se aplica',
+  AVALIACAO_COM_ALTERACAO_PARCEIRA: 'Respostas não salvas',
+  SYSTEM_LOGIN_OFFLINE_INCORRETO: 'Erro de autenticação',
   AVALIACAO_DESCARTAR_CONFIRM: 'Descartar respostas',
   QUESTIONARIO_OBSERVACAO_LONGA: 'Observação longa',
   AVALIACAO_AREAS_DESCONHECIDAS: 'Aviso',
@@ -239,6 +259,12 @@ export const labels = Object.freeze({
   CONTINUAR: 'Continuar',
   MANTER: 'Manter',
   DESCARTAR: 'Descartar',
+  DESFAZER: 'Desfazer',
+  MARCAR: 'Marcar',
+  SALVAR_E_CONTINUAR: 'Salvar e continuar',
+  IR_PARA_A_PRIMEIRA: 'Ir para a primeira',
+  ABRIR_A_EXISTENTE: 'Abrir a existente',
+  INICIAR_OUTRA: 'Iniciar outra',
 } as const);
 
 export type MessageKey = keyof typeof messages;

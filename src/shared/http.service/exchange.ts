@@ -14,12 +14,16 @@ export interface Exchange {
   readonly headers?: Readonly<Record<string, string>>;
   /** Milliseconds before the request fails with a time-out; none when absent. */
   readonly timeoutMs?: number;
+  /** The name of a header of the answer to hand back (`HttpAnswer.header`). */
+  readonly answerHeader?: string;
 }
 
 /** A successful answer: its status and its body text (empty when it had none). */
 export interface HttpAnswer {
   readonly status: number;
   readonly body: string;
+  /** The header the request named in `answerHeader`; null when the answer had none. */
+  readonly header?: string | null;
 }
 
 /**
@@ -38,7 +42,10 @@ export async function exchange(client: HttpClient, request: Exchange): Promise<H
     const response = await firstValueFrom(
       request.timeoutMs === undefined ? answer : answer.pipe(timeout(request.timeoutMs)),
     );
-    return { status: response.status, body: response.body ?? '' };
+    const received = { status: response.status, body: response.body ?? '' };
+    return request.answerHeader === undefined
+      ? received
+      : { ...received, header: response.headers.get(request.answerHeader) };
   } catch (error) {
     throw toRequestFailure(error);
   }

@@ -4,8 +4,8 @@
  * 1. the session record is read; its token goes out as "Authorization: Bearer <token>" ("invalid"
  *    without a record), with "Content-Type: application/json", on every request;
  * 2. a path without "://" is put under the server's resource root (`wsConfig.urlBase`);
- * 3. a loading indicator "Por favor, aguarde..." is shown before sending and dismissed once, however
- *    the request ends, unless the request is `quiet` (a search as the user types, whose screen shows
+ * 3. a loading indicator "Por favor, aguarde..." is opened before sending (it shows once the request
+ *    has run a moment) and dismissed once, however the request ends, unless the request is `quiet` (a search as the user types, whose screen shows
  *    its own progress in place: an overlay would take the focus from the field being typed in);
  * 4. each attempt fails with a time-out after `REQUEST_TIMEOUT` ms;
  * 5. failures are sorted:

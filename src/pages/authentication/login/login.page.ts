@@ -70,7 +70,7 @@ export class LoginPage implements OnInit {
       if (this.autenticacaoLocalStore(userInfo)) await this.enter(usuario);
       // Without a stored session only a connection can sign the user in: saying so points the way.
       else if (this.userContext.getUserData() === undefined) this.dialogs.alertKey('SYSTEM_LOGIN_OFFLINE');
-      else this.dialogs.alertKey('SYSTEM_LOGIN_ERROR');
+      else this.dialogs.alertKey('SYSTEM_LOGIN_OFFLINE_INCORRETO');
       return;
     }
     await this.loginOnline(userInfo);

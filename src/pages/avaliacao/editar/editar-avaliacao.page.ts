@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 
 import { areaCompleta, recusaDaConclusao } from '../../../domain/conclusao';
+import { Progresso, somarProgresso } from '../../../domain/progresso';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
 import { BackButton } from '../../../platform/back-button/back-button';
@@ -13,19 +14,31 @@ import { ConclusaoDaAvaliacao } from '../../../services/conclusao-da-avaliacao';
 import { SituacaoDoEnvio } from '../../../services/situacao-do-envio';
 import { EnvioFalha, EnvioRespostasService, RelatorioEnvio } from '../../../services/envio-respostas.service';
 import { FilaDeEnvio } from '../../../services/fila-de-envio';
-import { Dimensao } from '../../../shared/common/area-order';
+import { Dimensao, sortByAreaOrder } from '../../../shared/common/area-order';
 import { AreaResumo } from '../../../shared/common/area-resumo';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { textoAreasConcluidas, textoRespondidas } from '../../../shared/common/textos-de-progresso';
 import { LOADING_TEXT } from '../../../shared/domains/constants';
 import { LatestLoad } from '../../../shared/page-state/latest-load';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
-import { AvisoDeEnvio } from '../../shared/aviso-de-envio';
+import { AvisoDeEnvio, encerrou } from '../../shared/aviso-de-envio';
 import { EscolhaDeConflitos } from '../../shared/escolha-de-conflitos';
 import { answered } from '../../shared/server-answer';
 
+/** How far one dimension of the assessment is. */
+export interface ResumoDimensao {
+  readonly concluidas: number;
+  readonly areas: number;
+  readonly progresso: Progresso;
+}
+
+/** Up to this many areas not concluded are named when the conclusion is refused. */
+const AREAS_NOMEADAS = 3;
+
 /**
- * The hub of one assessment: the establishment, the areas of one dimension at a time with whether
- * each is complete, the way into an area's subareas, and the cancellation or conclusion of the whole
+ * The hub of one assessment: the establishment, how far each dimension is, the areas of one
+ * dimension at a time with whether each is complete and how many of its questions are answered, the
+ * way into an area's subareas, and the cancellation or conclusion of the whole
  * assessment, which need the network. It reads the questionnaire from the store; online it first
  * refreshes the stored answers.
  */
@@ -233,7 +246,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
       relatorioDeEnvio(relatorio, this.dialogs),
       [this.dialogs.labels.OK],
     );
-    if (relatorio.naoEnviadas.some(({ falha }) => falha.kind === 'recusado' && falha.status === 409)) {
+    if (relatorio.naoEnviadas.some(({ falha }) => encerrou(falha))) {
       await this.aviso.encerrada(this.id);
       this.areas = [];
       await this.loadAreas(this.id);
@@ -242,6 +255,36 @@ export class EditarAvaliacaoPage implements OnDestroy {
 
   isCompleta(area: AreaResumo): boolean {
     return areaCompleta(area);
+  }
+
+  /** How far dimension `letra` is; null while the areas are not known. */
+  resumo(letra: Dimensao): ResumoDimensao | null {
+    if (this.todasAreas === null) return null;
+    const areas = this.todasAreas.filter((area) => area.dimensao === letra);
+    return {
+      concluidas: areas.filter(areaCompleta).length,
+      areas: areas.length,
+      progresso: somarProgresso(areas),
+    };
+  }
+
+  /** "2 de 7 áreas concluídas · 35 de 140 respondidas" of dimension `letra`. */
+  textoDoResumo(resumo: ResumoDimensao): string {
+    return `${textoAreasConcluidas(resumo.concluidas, resumo.areas)} · ${textoRespondidas(resumo.progresso)}`;
+  }
+
+  /**
+   * The areas of every dimension not concluded yet, in the order the screen shows them: dimension by
+   * dimension, each in its display order.
+   */
+  areasNaoConcluidas(): AreaResumo[] {
+    const todas = this.todasAreas ?? [];
+    return this.dimensoes.flatMap(({ letra }) =>
+      sortByAreaOrder(
+        todas.filter((area) => area.dimensao === letra && !areaCompleta(area)),
+        letra,
+      ),
+    );
   }
 
   async subarea(id: number, area: string | null, concluida: boolean): Promise<void> {
@@ -269,6 +312,7 @@ export class EditarAvaliacaoPage implements OnDestroy {
       this.dialogs.labels.VOLTAR,
       (page) => void page.doCancelar(),
       this,
+      true,
     );
   }
 
@@ -288,6 +332,10 @@ export class EditarAvaliacaoPage implements OnDestroy {
    */
   async concluir(): Promise<void> {
     const recusa = recusaDaConclusao(this.todasAreas);
+    if (recusa === 'AVALIACAO_INCOMPLETA_ERROR') {
+      await this.apontarAreasNaoConcluidas();
+      return;
+    }
     if (recusa) {
       this.dialogs.alertKey(recusa);
       return;
@@ -305,6 +353,37 @@ export class EditarAvaliacaoPage implements OnDestroy {
     );
   }
 
+  /**
+   * Names the areas not concluded (the first few, and how many more) and offers to open the first
+   * one: its dimension is chosen and its subareas open.
+   */
+  private async apontarAreasNaoConcluidas(): Promise<void> {
+    const areas = this.areasNaoConcluidas();
+    const primeira = areas[0];
+    const nomes = areas.slice(0, AREAS_NOMEADAS).map((area) => this.nomeDaArea(area));
+    const resto = areas.length - nomes.length;
+    const lista =
+      resto > 0
+        ? this.dialogs.getMessage('AVALIACAO_INCOMPLETA_E_MAIS', { areas: nomes.join(', '), resto })
+        : enumerar(nomes);
+    const { labels } = this.dialogs;
+    const escolha = await this.dialogs.choose(
+      this.dialogs.getTitle('AVALIACAO_INCOMPLETA_AREAS'),
+      this.dialogs.getMessage('AVALIACAO_INCOMPLETA_AREAS', { areas: lista }),
+      primeira ? [labels.OK, labels.IR_PARA_A_PRIMEIRA] : [labels.OK],
+    );
+    if (escolha !== 1 || !primeira) return;
+    const dimensao = this.dimensoes.find(({ letra }) => letra === primeira.dimensao)?.letra;
+    if (dimensao && dimensao !== this.dimensao) this.filtrarDimensao(dimensao);
+    await this.subarea(primeira.id, primeira.descricao, false);
+  }
+
+  /** "Gestão de Pessoas (Gestão)": an area with its dimension. */
+  private nomeDaArea(area: AreaResumo): string {
+    const dimensao = this.dimensoes.find(({ letra }) => letra === area.dimensao)?.nome;
+    return dimensao ? `${area.descricao ?? ''} (${dimensao})` : (area.descricao ?? '');
+  }
+
   /** Concludes the assessment (`ConclusaoDaAvaliacao`); the screen stays read-only from then on. */
   async doConcluir(): Promise<void> {
     const desfecho = await this.conclusao.concluir(this.id);
@@ -316,6 +395,12 @@ export class EditarAvaliacaoPage implements OnDestroy {
     this.changes.markForCheck();
     this.dialogs.alertKey('AVALIACAO_CONCLUIR_SUCESS');
   }
+}
+
+/** "A", "A e B", "A, B e C". */
+function enumerar(nomes: readonly string[]): string {
+  if (nomes.length <= 1) return nomes.join('');
+  return `${nomes.slice(0, -1).join(', ')} e ${nomes.at(-1) ?? ''}`;
 }
 
 /** "2 subáreas enviadas. Não foi possível enviar: Área 5 (Processo), sem conexão com o servidor. …" */
@@ -331,7 +416,12 @@ function relatorioDeEnvio({ enviadas, naoEnviadas }: RelatorioEnvio, dialogs: Di
   const falhas = naoEnviadas
     .map(({ subarea: { area, subarea }, falha }) => `${area ?? ''} (${subarea}), ${motivo(falha, dialogs)}`)
     .join('; ');
-  return dialogs.getMessage('AVALIACAO_ENVIAR_FALHAS', { enviadas: enviadasTexto, falhas });
+  // Once the assessment is closed nothing of it can be sent again: the next dialog says what is left.
+  const encerrada = naoEnviadas.some(({ falha }) => encerrou(falha));
+  return dialogs.getMessage(encerrada ? 'AVALIACAO_ENVIAR_FALHAS_ENCERRADA' : 'AVALIACAO_ENVIAR_FALHAS', {
+    enviadas: enviadasTexto,
+    falhas,
+  });
 }
 
 /** Why one subarea did not go, in a few words. */
@@ -340,7 +430,7 @@ function motivo(falha: EnvioFalha, dialogs: Dialogs): string {
     case 'sem-resposta':
       return dialogs.getMessage('ENVIO_MOTIVO_SEM_RESPOSTA');
     case 'recusado':
-      if (falha.status === 409) return dialogs.getMessage('ENVIO_MOTIVO_ENCERRADA');
+      if (encerrou(falha)) return dialogs.getMessage('ENVIO_MOTIVO_ENCERRADA');
       return dialogs.getMessage('ENVIO_MOTIVO_RECUSADA', { motivo: dialogs.getMessage(falha.chave) });
     case 'falha-local':
       return dialogs.getMessage('ENVIO_MOTIVO_FALHA_LOCAL');

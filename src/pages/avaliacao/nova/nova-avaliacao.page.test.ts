@@ -12,6 +12,8 @@ let bench: ScreenBench;
 let consoleError: MockInstance<typeof console.error>;
 
 const GRAVAR = '/recursos/areas/gravarFormulario';
+/** The look for an assessment in progress of the establishment, before one is started. */
+const LISTA = 'GET /recursos/avaliacoes/home/consulta-data';
 
 beforeAll(async () => {
   bench = await startScreenBench();
@@ -98,7 +100,7 @@ describe('starting an assessment', () => {
     await bench.services.control('fail', { path: GRAVAR, status: 400, key: 'AVALIACAO_NOVA_ERROR' });
     const page = bench.create(NovaAvaliacaoPage);
 
-    await page.nova('9000011', 'Hospital São Lucas');
+    await page.nova('9000042', 'Hospital Municipal Dona Lindu');
 
     expect(bench.dialogs.alerts.map((alert) => [alert.header, alert.message])).toEqual([
       [titles.SYSTEM_GENERIC_ERROR, messages.AVALIACAO_NOVA_ERROR],
@@ -112,10 +114,10 @@ describe('starting an assessment', () => {
     vi.spyOn(bench.db, 'insertAvaliacao').mockRejectedValue(failure);
     const page = bench.create(NovaAvaliacaoPage);
 
-    await page.nova('9000011', 'Hospital São Lucas');
+    await page.nova('9000042', 'Hospital Municipal Dona Lindu');
 
     expect(consoleError).toHaveBeenCalledWith('dbService.insertAvaliacao', failure);
-    expect(requests()).toEqual([`POST ${GRAVAR}/9000011/perfil/AVA`]);
+    expect(requests()).toEqual([LISTA, `POST ${GRAVAR}/9000042/perfil/AVA`]);
     expect(bench.pushes).toEqual([]);
   });
 
@@ -123,13 +125,13 @@ describe('starting an assessment', () => {
     await bench.services.control('fail', { path: '/recursos/questoes', status: 500 });
     const page = bench.create(NovaAvaliacaoPage);
 
-    await page.nova('9000035', 'Santa Casa de Misericórdia de Campinas');
+    await page.nova('9000059', 'Hospital Universitário Getúlio Vargas');
 
     expect(bench.pushes).toEqual([]);
     const [record] = await bench.rows('SELECT * FROM LISTA_AVALIACAO');
     expect(record).toMatchObject({
-      HOSPITAL: 'Santa Casa de Misericórdia de Campinas',
-      CNES: '9000035',
+      HOSPITAL: 'Hospital Universitário Getúlio Vargas',
+      CNES: '9000059',
       SITUACAO: '1',
       TOTAL_GESTAO: 0,
       RESPONSAVEL_ID: 0,
@@ -155,5 +157,92 @@ describe('starting an assessment', () => {
     const ids = await storedIds();
     expect(ids).toHaveLength(1);
     expect(bench.pushes).toEqual([{ screen: 'editarAvaliacao', params: { id: ids[0] } }]);
+  });
+});
+
+describe('an establishment with an assessment in progress', () => {
+  // "Santa Casa de Misericórdia de Campinas" has assessment 102 in progress, by this user.
+  const santaCasa = ['9000035', 'Santa Casa de Misericórdia de Campinas'] as const;
+
+  async function warned(page: NovaAvaliacaoPage) {
+    const starting = page.nova(...santaCasa);
+    await vi.waitFor(() => expect(bench.dialogs.alerts).toHaveLength(1));
+    const alert = bench.dialogs.lastAlert;
+    return { alert, starting };
+  }
+
+  it('warns, naming when and by whom it began, and "VOLTAR" starts nothing', async () => {
+    const page = bench.create(NovaAvaliacaoPage);
+    const { alert, starting } = await warned(page);
+    expect([alert.header, alert.buttonTexts]).toEqual([
+      titles.AVALIACAO_EM_ANDAMENTO,
+      ['VOLTAR', 'Iniciar outra', 'Abrir a existente'],
+    ]);
+    expect(alert.message).toMatch(
+      /^Já há uma avaliação em andamento deste estabelecimento, iniciada em \d\d\/\d\d\/\d{4} por Ana Paula Avaliadora\. /,
+    );
+    await alert.press('VOLTAR');
+    await starting;
+    expect(requests().filter((request) => request.startsWith('POST'))).toEqual([]);
+    expect(await storedIds()).toEqual([]);
+    expect(bench.pushes).toEqual([]);
+  });
+
+  it('"Abrir a existente" stores and downloads the one in progress and opens it, creating nothing', async () => {
+    const page = bench.create(NovaAvaliacaoPage);
+    const { alert, starting } = await warned(page);
+    await alert.press('Abrir a existente');
+    await starting;
+    expect(requests().filter((request) => request.startsWith('POST'))).toEqual([]);
+    expect(await storedIds()).toEqual([102]);
+    expect(await bench.db.isQuestaoCadastrada(102)).toBe(true);
+    expect(bench.pushes).toEqual([{ screen: 'editarAvaliacao', params: { id: 102 } }]);
+  });
+
+  it('"Abrir a existente" of one already on the device stores it once', async () => {
+    await bench.db.insertAvaliacao(
+      new Avaliacao(102, 'Ana', santaCasa[1], '2025-02-18T12:30:00Z', 1, santaCasa[0]),
+    );
+    const page = bench.create(NovaAvaliacaoPage);
+    const { alert, starting } = await warned(page);
+    await alert.press('Abrir a existente');
+    await starting;
+    expect(await storedIds()).toEqual([102]);
+    expect(bench.pushes).toEqual([{ screen: 'editarAvaliacao', params: { id: 102 } }]);
+  });
+
+  it('"Iniciar outra" starts a new one as without a warning', async () => {
+    const page = bench.create(NovaAvaliacaoPage);
+    const { alert, starting } = await warned(page);
+    await alert.press('Iniciar outra');
+    await starting;
+    expect(requests().filter((request) => request.startsWith('POST'))).toEqual([
+      `POST ${GRAVAR}/9000035/perfil/AVA`,
+    ]);
+    const ids = await storedIds();
+    expect(ids).toHaveLength(1);
+    expect(ids[0]).not.toBe(102);
+    expect(bench.pushes).toEqual([{ screen: 'editarAvaliacao', params: { id: ids[0] } }]);
+  });
+
+  it("passes over the assessments of other establishments whose hospital names hold this one's", async () => {
+    // "Hospital" is found in the name of Hospital São Lucas, whose assessments 101 and 105 are in
+    // progress: only the CNES tells them apart.
+    const page = bench.create(NovaAvaliacaoPage);
+    await page.nova('9000042', 'Hospital');
+    expect(bench.dialogs.alerts).toEqual([]);
+    expect(requests().filter((request) => request.startsWith('POST'))).toEqual([
+      `POST ${GRAVAR}/9000042/perfil/AVA`,
+    ]);
+  });
+
+  it('starts without a warning when the look for one fails, as the start then reports for itself', async () => {
+    await bench.services.control('fail', { path: '/recursos/avaliacoes/home/consulta-data', status: 500 });
+    const page = bench.create(NovaAvaliacaoPage);
+    await page.nova(...santaCasa);
+    expect(bench.dialogs.alerts).toEqual([]);
+    expect(requests().filter((request) => request.startsWith('POST'))).toEqual([
+      `POST ${GRAVAR}/9000035/perfil/AVA`,
+    ]);
   });
 });

@@ -2,10 +2,12 @@ import { Component, OnInit, inject } from '@angular/core';
 
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
 import { EstabelecimentoItem } from '../../../services/avaliacao-wire';
-import { AvaliacaoService } from '../../../services/avaliacao.service';
-import { QuestionarioService } from '../../../services/questionario.service';
+import { AvaliacaoService, LIST_PAGE_SIZE } from '../../../services/avaliacao.service';
 import { Avaliacao } from '../../../shared/common/avaliacao';
+import { SITUACAO } from '../../../domain/situacao';
+import { diaMostrado } from '../../../shared/pipes/dia.pipe';
 import { OneAtATime } from '../../../shared/page-state/one-at-a-time';
+import { AberturaDeAvaliacao, avaliacaoDoItem } from '../../shared/abertura-de-avaliacao';
 import { CampoPesquisa } from '../../shared/barra-pesquisa/campo-pesquisa';
 import { InfiniteScrollControl, ListaComPesquisa } from '../../shared/lista-com-pesquisa';
 import { pesquisaEstabelecimentosAoDigitar } from '../../shared/pesquisa-ao-digitar';
@@ -35,8 +37,8 @@ export type Linha = Partial<Pick<EstabelecimentoItem, 'city' | 'uf' | 'tradingNa
 })
 export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit {
   private readonly avaliacaoService = inject(AvaliacaoService);
-  private readonly questionario = inject(QuestionarioService);
   private readonly navigation = inject(AppNavigation);
+  private readonly abertura = inject(AberturaDeAvaliacao);
 
   /** An assessment is started once at a time: a double tap on play starts one. */
   private readonly inicio = new OneAtATime();
@@ -96,11 +98,16 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
     return loaded;
   }
 
+  protected override pesquisaAoDigitar(texto: string): boolean {
+    return pesquisaEstabelecimentosAoDigitar(texto);
+  }
+
   /** A typed text, once the typing paused; the focus stays where the user has it. */
   filtrarAvaliacoes(field: CampoPesquisa): Promise<void> {
     const text = field.value;
     if (!pesquisaEstabelecimentosAoDigitar(text)) return Promise.resolve();
     this.reset();
+    this.pesquisada = text;
     return this.buscarDigitado(() => this.loadEstabelecimentos(1, this.itens, text, undefined, true));
   }
 
@@ -122,6 +129,20 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
     if (!instituicao?.trim()) {
       this.dialogs.alertKey('AVALIACAO_NOVA_SEM_NOME');
       return;
+    }
+    const existente = await this.emAndamento(cnes, instituicao);
+    if (existente) {
+      const { dialogs } = this;
+      const escolha = await dialogs.choose(
+        dialogs.getTitle('AVALIACAO_EM_ANDAMENTO'),
+        dialogs.getMessage('AVALIACAO_EM_ANDAMENTO', {
+          dia: diaMostrado(existente.dataCriacaoForm),
+          responsavel: existente.nomeResponsavel ?? '',
+        }),
+        [dialogs.labels.VOLTAR, dialogs.labels.INICIAR_OUTRA, dialogs.labels.ABRIR_A_EXISTENTE],
+      );
+      if (escolha === 2) await this.abrirExistente(existente);
+      if (escolha !== 1) return;
     }
     const outcome = await this.avaliacaoService.nova(cnes, this.userProfile ?? '');
     if (outcome.kind === 'nothing') return;
@@ -151,8 +172,37 @@ export class NovaAvaliacaoPage extends ListaComPesquisa<Linha> implements OnInit
       return;
     }
     // After a failed download the assessment, stored already, opens from the list later.
-    const downloaded = await this.questionario.baixarQuestionario(criada.id);
-    if (downloaded.kind === 'response') await this.navigation.push('editarAvaliacao', { id: criada.id });
-    else this.downloadFalhou(downloaded, 'dbService.insertQuestoes');
+    if (await this.abertura.baixar(criada.id))
+      await this.navigation.push('editarAvaliacao', { id: criada.id });
+  }
+
+  /**
+   * An assessment in progress of the establishment `cnes` that this profile sees, as the server lists
+   * it; none when there is none, or when the server could not tell (starting then says why, if it
+   * fails too). The server finds assessments by their hospital's name, so those of other
+   * establishments whose names hold this one are passed over.
+   */
+  private async emAndamento(cnes: string, nome: string): Promise<Avaliacao | undefined> {
+    for (let page = 1; ; page++) {
+      const outcome = await this.avaliacaoService.list(page, nome, SITUACAO.EM_ANDAMENTO, this.userProfile);
+      if (outcome.kind !== 'response') return undefined;
+      const item = outcome.value.find((entrada) => entrada.cnes === cnes);
+      if (item) return avaliacaoDoItem(item, false);
+      if (outcome.value.length < LIST_PAGE_SIZE) return undefined;
+    }
+  }
+
+  /** Opens the areas screen of an assessment already in progress, as the list screen does. */
+  private async abrirExistente(avaliacao: Avaliacao): Promise<void> {
+    const id = avaliacao.id;
+    if (id === null || id === undefined) return;
+    try {
+      avaliacao.local = await this.db.isAvaliacaoCadastrada(id);
+    } catch (error) {
+      console.error('dbService.isAvaliacaoCadastrada', error);
+      return;
+    }
+    if (await this.abertura.preparar(avaliacao, id, true))
+      await this.navigation.push('editarAvaliacao', { id });
   }
 }

@@ -8,12 +8,16 @@ import {
   LIMITE_OBSERVACAO,
   observacaoAceita,
 } from '../../../domain/observacao';
+import { faltam, Progresso, progressoDasRespostas } from '../../../domain/progresso';
 import {
   alterada,
   copiaDaResposta,
+  desfeitaNaoSeAplica,
   faltaObservacao,
   opcoesDeResposta,
+  pedeObservacao,
   preencherNaoSeAplica,
+  rotuloDaResposta,
 } from '../../../domain/respostas';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
@@ -39,6 +43,7 @@ import { LOADING_TEXT } from '../../../shared/domains/constants';
 import { CatalogueKey } from '../../../shared/domains/messages';
 import { QuestaoResumo } from '../../../shared/common/questao-resumo';
 import { RespostaEmRascunho } from '../../../shared/common/resposta-em-rascunho';
+import { textoRespondidas } from '../../../shared/common/textos-de-progresso';
 import { RespostaQuestao } from '../../../shared/common/resposta-questao';
 import { Subarea } from '../../../shared/common/subarea';
 import { MessageKey } from '../../../shared/domains/messages';
@@ -157,6 +162,8 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   /** Set once the subarea has been concluded here: the screen stays read-only from then on. */
   private concluida = false;
+  /** The device holds the subarea as concluded. */
+  private linhasConcluidas = false;
   /** Only the latest load fills the list, so it never repeats itself. */
   private readonly cargas = new LatestLoad();
   /** One way out at a time: further ones are not started while one is under way. */
@@ -232,7 +239,8 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     await this.atualizacao.atualizar(avaliacao);
     let questoes = await this.db.fetchQuestoes(id);
     if (!latest()) return;
-    if (questoes.some((questao) => subareaConcluida(questao.situacao))) this.isReadonly = true;
+    this.linhasConcluidas = questoes.some((questao) => subareaConcluida(questao.situacao));
+    if (this.linhasConcluidas) this.isReadonly = true;
     if (!this.isReadonly && questoes.some((questao) => questao.conflito)) {
       questoes = await this.escolherConflitosMarcados(questoes);
       if (!latest()) return;
@@ -277,11 +285,21 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
    */
   anotar(index: number, event: Event): void {
     const item = this.itens[index];
-    if (!item || !(event.target instanceof HTMLInputElement)) return;
+    if (!item || !(event.target instanceof HTMLTextAreaElement)) return;
     const aceita = observacaoAceita(event.target.value);
     if (aceita !== event.target.value) event.target.value = aceita;
     item.resposta.observacao = aceita;
     this.rascunho.alterado();
+  }
+
+  /**
+   * What the line under an observation says when its answer requires one, e.g. "Obrigatória para
+   * Parcial conforme: descreva o que foi observado."; null when the answer does not.
+   */
+  obrigatoriedade(entrada: Pick<RespostaEmEdicao, 'resposta'>): string | null {
+    return pedeObservacao(entrada.resposta)
+      ? `Obrigatória para ${rotuloDaResposta(entrada.resposta)}: descreva o que foi observado.`
+      : null;
   }
 
   /** The count shown beside an observation near its limit; null while far from it. */
@@ -309,11 +327,65 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     return this.itens.filter((item) => item.naoEnviada).length;
   }
 
-  /** Every unanswered question gets "Não se aplica"; nothing is stored until the user saves. */
-  naoSeAplica(): void {
-    const preenchidas = preencherNaoSeAplica(this.resposta);
-    this.itens.forEach((item, index) => (item.resposta = preenchidas[index] ?? item.resposta));
+  /** The subarea is concluded: on the device, or here. */
+  get subareaConcluida(): boolean {
+    return this.concluida || this.linhasConcluidas;
+  }
+
+  /** How many of the questions are answered, as the screen stands. */
+  get progresso(): Progresso {
+    return progressoDasRespostas(this.resposta);
+  }
+
+  get textoProgresso(): string {
+    return textoRespondidas(this.progresso);
+  }
+
+  /** Questions still without an answer. */
+  get semResposta(): number {
+    return faltam(this.progresso);
+  }
+
+  /**
+   * Every unanswered question gets "Não se aplica", once the user has confirmed how many; nothing is
+   * stored until the user saves. For a few seconds after, "Desfazer" takes back those the fill set
+   * that still hold it.
+   */
+  async naoSeAplica(): Promise<void> {
+    const total = this.semResposta;
+    if (total === 0) return;
+    const { dialogs } = this;
+    const marcar = await dialogs.choose(
+      dialogs.getTitle('NAO_SE_APLICA_CONFIRM'),
+      total === 1
+        ? dialogs.getMessage('NAO_SE_APLICA_CONFIRM_UMA')
+        : dialogs.getMessage('NAO_SE_APLICA_CONFIRM', { total }),
+      [dialogs.labels.CANCELAR, dialogs.labels.MARCAR],
+    );
+    if (marcar !== 1) return;
+    // Each entry the fill set, with the entry it replaced: only those are taken back.
+    const preenchidas = new Map<RespostaEmEdicao, RespostaEmEdicao>();
+    const novas = preencherNaoSeAplica(this.resposta);
+    this.itens.forEach((item, index) => {
+      const nova = novas[index];
+      if (!nova || nova === item.resposta) return;
+      preenchidas.set(nova, item.resposta);
+      item.resposta = nova;
+    });
     this.rascunho.alterado();
+    this.changes.markForCheck();
+    const desfazer = await dialogs.offerUndo(
+      total === 1
+        ? dialogs.getMessage('NAO_SE_APLICA_FEITO_UMA')
+        : dialogs.getMessage('NAO_SE_APLICA_FEITO', { total }),
+    );
+    if (!desfazer) return;
+    for (const item of this.itens) {
+      const antes = preenchidas.get(item.resposta);
+      if (antes) item.resposta = desfeitaNaoSeAplica(item.resposta, antes);
+    }
+    this.rascunho.alterado();
+    this.changes.markForCheck();
   }
 
   async salvar(): Promise<void> {
@@ -336,34 +408,42 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
    * one, the user chooses). The screen waits for the server `PRAZO_DO_SALVAR_MS` at most: then it is
    * given back with a short note, and the send goes on unseen, the automatic sending taking over if
    * it finds no server. A send that ends in time shows the subarea as the device holds it, and the
-   * user is told how it ended.
+   * user is told how it ended. Resolves once the screen is free again, whichever way.
    */
   async doSincronizar(): Promise<void> {
     if (this.observacaoEmFalta() || this.aviso.observacaoLonga(this.nomeadas())) return;
     const envio = await this.envios.run(() => this.salvarSemPrenderATela());
     if (!envio) return;
-    const outcome = await envio.outcome;
-    if (envio.devolvida()) await this.envioAutomatico.assumir(outcome);
-    else if (outcome.kind === 'sem-resposta') this.envioAutomatico.tentarMaisTarde();
-    await this.situacaoDoEnvio.atualizarContagem();
-    if (!envio.devolvida()) {
-      if (outcome.kind !== 'nao-gravado') await this.recarregar();
-      await this.aviso.contar(outcome, this.avaliacao, {
-        sucesso: 'AVALIACAO_SINCRONIZAR_SUCESS',
-        semConexao: 'AVALIACAO_SALVAR_SEM_CONEXAO',
-        questoes: this.nomeadas(),
-      });
+    if (envio.devolvida()) {
+      void this.seguirAoFundo(envio.outcome);
       return;
     }
-    // The user works on meanwhile: only the marks change on screen, and only a refusal is told.
+    const outcome = await envio.outcome;
+    if (outcome.kind === 'sem-resposta') this.envioAutomatico.tentarMaisTarde();
+    await this.situacaoDoEnvio.atualizarContagem();
+    if (outcome.kind !== 'nao-gravado') await this.recarregar();
+    await this.contarSalvar(outcome);
+  }
+
+  /**
+   * The rest of a send whose screen was given back: the automatic sending takes over what it leaves,
+   * the marks change on screen (the user works on meanwhile, here or elsewhere), and only a refusal is
+   * told.
+   */
+  private async seguirAoFundo(envio: Promise<EnvioOutcome>): Promise<void> {
+    const outcome = await envio;
+    await this.envioAutomatico.assumir(outcome);
+    await this.situacaoDoEnvio.atualizarContagem();
     await this.lerDoAparelho();
-    if (outcome.kind === 'recusado' || outcome.kind === 'falha-local') {
-      await this.aviso.contar(outcome, this.avaliacao, {
-        sucesso: 'AVALIACAO_SINCRONIZAR_SUCESS',
-        semConexao: 'AVALIACAO_SALVAR_SEM_CONEXAO',
-        questoes: this.nomeadas(),
-      });
-    }
+    if (outcome.kind === 'recusado' || outcome.kind === 'falha-local') await this.contarSalvar(outcome);
+  }
+
+  private contarSalvar(outcome: EnvioOutcome): Promise<void> {
+    return this.aviso.contar(outcome, this.avaliacao, {
+      sucesso: 'AVALIACAO_SINCRONIZAR_SUCESS',
+      semConexao: 'AVALIACAO_SALVAR_SEM_CONEXAO',
+      questoes: this.nomeadas(),
+    });
   }
 
   /**
@@ -514,16 +594,45 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   }
 
   proximo(): void {
-    this.sair((page) => page.trocarDeSubarea('Processo'));
+    this.irParaParceira('Processo');
   }
 
   anterior(): void {
-    this.sair((page) => page.trocarDeSubarea('Estrutura'));
+    this.irParaParceira('Estrutura');
+  }
+
+  /**
+   * To the partner subarea; with unsaved answers the user chooses first: save them and go on, go on
+   * without them, or stay. A save that leaves answers unsaved (one refused, or the device's write
+   * failed) stays, with what the save told.
+   */
+  private irParaParceira(subarea: Subarea): void {
+    void this.saida.run(async () => {
+      if (this.isRespostaQuestaoModificada()) {
+        const { dialogs } = this;
+        const escolha = await dialogs.choose(
+          dialogs.getTitle('AVALIACAO_COM_ALTERACAO_PARCEIRA'),
+          dialogs.getMessage('AVALIACAO_COM_ALTERACAO_PARCEIRA', { subarea }),
+          [dialogs.labels.CANCELAR, dialogs.labels.DESCARTAR, dialogs.labels.SALVAR_E_CONTINUAR],
+          1,
+        );
+        if (escolha === null || escolha === 0) return;
+        if (escolha === 1) await this.descartarRascunho();
+        else {
+          // The same save as "Salvar": it goes on unseen once the screen is given back.
+          await this.salvar();
+          if (this.isRespostaQuestaoModificada()) return;
+        }
+      }
+      await this.trocarDeSubarea(subarea);
+    });
   }
 
   /**
    * The partner subarea takes this screen's place directly above the subarea screen: it is pushed,
-   * then this screen is removed by its position, so back returns to the subarea screen.
+   * then this screen is removed by its position, so back returns to the subarea screen. It opens as
+   * this one was asked to, except that this subarea's own conclusion (which also opens it read-only)
+   * says nothing of the partner's: concluded, the partner makes itself read-only.
    */
   async trocarDeSubarea(subarea: Subarea): Promise<void> {
     const posicao = (await this.navigation.length()) - 1;
@@ -532,7 +641,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
       area: this.area,
       subarea,
       avaliacao: this.avaliacao,
-      readonly: this.isReadonly,
+      readonly: this.readonly === true && !this.subareaConcluida,
       redirect: this.id,
     });
     await this.navigation.removeIndex(posicao);
@@ -540,7 +649,8 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
 
   /**
    * The leave guard: true at once without unsaved answers; with some, only after "Sim". The back
-   * control, the phone's back key, the partner switch and the side menu all ask through it.
+   * control, the phone's back key and the side menu ask through it; the partner switch offers to save
+   * first.
    */
   async podeSair(): Promise<boolean> {
     if (!this.isRespostaQuestaoModificada()) return true;

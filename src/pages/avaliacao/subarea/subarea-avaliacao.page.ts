@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 
+import { Progresso } from '../../../domain/progresso';
 import { subareaConcluida } from '../../../domain/situacao';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { AppNavigation } from '../../../platform/navigation/app-navigation';
@@ -20,6 +21,8 @@ export interface SubareaEntrada {
   readonly naoEnviadas: number;
   /** Of those, the ones waiting for a person's choice in a conflict. */
   readonly conflitos: number;
+  /** How many of its questions are answered. */
+  readonly progresso: Progresso;
   /** The other subarea of the same area; none when the area has only one. */
   readonly redirect?: number;
 }
@@ -121,7 +124,7 @@ function entradas([estrutura, processo]: SubareaResumo[]): SubareaEntrada[] {
   if (!estrutura) return [];
   const entrada = (
     subarea: Subarea,
-    { id, situacao, naoEnviadas, conflitos }: SubareaResumo,
+    { id, situacao, naoEnviadas, conflitos, respondidas, questoes }: SubareaResumo,
     redirect?: number,
   ) => ({
     subarea,
@@ -129,6 +132,7 @@ function entradas([estrutura, processo]: SubareaResumo[]): SubareaEntrada[] {
     concluida: subareaConcluida(situacao),
     naoEnviadas,
     conflitos,
+    progresso: { respondidas, questoes },
     redirect,
   });
   const lista = [entrada('Estrutura', estrutura, processo?.id)];
