@@ -73,11 +73,10 @@ describe('opening and schema', () => {
     for (const { sql, params } of keyed) {
       const plan = await sqlite.rows('EXPLAIN QUERY PLAN ' + sql, [...params]);
       const details = plan.map((row) => String(row['detail']));
-      // Read whole, as they hold only what is asked for: the index of unsent answers, and the lists
-      // of an assessment's subareas (S) and areas (C) that a statement first makes by key.
+      // Read whole, as they hold only what is asked for: the index of unsent answers, and the list of
+      // an assessment's subareas (S) that a statement first makes by key.
       const scans = details.filter(
-        (detail) =>
-          detail.startsWith('SCAN') && !/^SCAN [SC]\b|INDEX IDX_QUESTAO_ENVIO_PENDENTE$/.test(detail),
+        (detail) => detail.startsWith('SCAN') && !/^SCAN S\b|INDEX IDX_QUESTAO_ENVIO_PENDENTE$/.test(detail),
       );
       expect({ sql, scans }).toEqual({
         sql,

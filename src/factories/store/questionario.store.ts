@@ -30,7 +30,6 @@ import { LinhaQuestao, QUESTAO, QUESTIONARIO, VersaoDaQuestao } from './tables';
 
 const { columns: q } = QUESTAO;
 const linhas = questaoComVersao('Q');
-const outras = questaoComVersao('Q1');
 
 /** How many of the rows aggregated hold an unsent answer, and how many of those a conflict. */
 function marcas(c: (typeof QUESTAO)['columns']) {
@@ -55,22 +54,18 @@ function progresso(c: (typeof QUESTAO)['columns']) {
 }
 
 /**
- * Per area of the assessment `formulario`, how many distinct subareas hold a concluded row: the
- * assessment's rows read once, whatever the number of areas.
- */
-function concluidasPorArea(formulario: number): Sql {
-  return sql`(SELECT ${outras.v.idArea} AS ID_AREA, COUNT(DISTINCT ${outras.q.idFormArea}) AS TOTAL FROM ${outras.from} WHERE ${outras.q.idForm} = ${formulario} AND ${concluida(outras.q.situacao)} GROUP BY ${outras.v.idArea}) C`;
-}
-
-/**
- * An area with its dimension and its counts of concluded subareas (`C`, see `concluidasPorArea`),
- * unsent answers, conflicts and answered questions (see `AreaResumo`).
+ * An area with its dimension and its counts of concluded subareas, unsent answers, conflicts and
+ * answered questions (see `AreaResumo`). An area has one name and one dimension in an assessment, so
+ * its concluded subareas are counted over the area's own rows, read once.
  */
 const AREA = {
   id: linhas.v.idArea,
   descricao: linhas.v.area,
   dimensao: new Expression(sql`MIN(${linhas.v.dimensao})`, texto),
-  qtdSubAreasConcl: new Expression(sql`COALESCE(MAX(C.TOTAL), 0)`, contagem),
+  qtdSubAreasConcl: new Expression(
+    sql`COUNT(DISTINCT CASE WHEN ${concluida(linhas.q.situacao)} THEN ${linhas.q.idFormArea} END)`,
+    contagem,
+  ),
   ...marcas(linhas.q),
   ...progresso(linhas.q),
 };
@@ -228,7 +223,7 @@ export class QuestionarioStore {
   private areas(condicao: Sql, formulario: number, dimensao: Dimensao): SilentOnFailure<AreaResumo[]> {
     const consulta = select(
       AREA,
-      sql`FROM ${linhas.from} LEFT JOIN ${concluidasPorArea(formulario)} ON C.ID_AREA = ${linhas.v.idArea} WHERE ${linhas.q.idForm} = ${formulario} ${condicao} GROUP BY ${linhas.v.idArea}, ${linhas.v.area}`,
+      sql`FROM ${linhas.from} WHERE ${linhas.q.idForm} = ${formulario} ${condicao} GROUP BY ${linhas.v.idArea}, ${linhas.v.area}`,
     );
     return this.store.fetch('Error - fetch AREAS transaction', async (tx) =>
       sortByAreaOrder(await rows(tx, consulta), dimensao),
