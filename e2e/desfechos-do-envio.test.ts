@@ -107,7 +107,7 @@ describe('the ends of a send', () => {
     ]);
     const device = await onDevice(id);
     expect(
-      device.every(([resposta, naoEnviada, situacao]) => resposta === 'NA' && naoEnviada && situacao !== '1'),
+      device.every(([resposta, naoEnviada, situacao]) => resposta === 'NA' && naoEnviada && situacao !== 1),
     ).toBe(true);
     // Still editable: nothing was concluded.
     expect(await screen().locator('ion-button.concluir').count()).toBe(1);

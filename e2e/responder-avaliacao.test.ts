@@ -120,7 +120,7 @@ async function serverAnswers(subarea: number) {
   const all = await (await serverClient()).todasQuestoes(formulario);
   return all
     .filter((row) => row[0] === subarea)
-    .map((row) => [row[10] || null, row[11] || null, String(row[9])]);
+    .map((row) => [row[10] || null, row[11] || null, Number(row[9])]);
 }
 
 /** What the screen offers: the footer actions and whether answers can be given. */
@@ -232,7 +232,7 @@ describe('the questionnaire screen', () => {
     expect(await question(1).locator('textarea.observacao').getAttribute('aria-invalid')).toBeNull();
     await expectAccessible(page, 'the questionnaire with a missing observation');
     expect(requestsTo('/recursos/avaliacao/subarea/sincronizar')).toEqual([]);
-    expect((await storedAnswers(estrutura))[0]).toEqual([null, null, '0']);
+    expect((await storedAnswers(estrutura))[0]).toEqual([null, null, 0]);
   });
 
   it('saves offline, unanswered questions left out; then back leaves without asking', async () => {
@@ -257,9 +257,9 @@ describe('the questionnaire screen', () => {
       await browser.context.setOffline(false);
     }
     expect(await storedAnswers(estrutura)).toEqual([
-      ['RM', 'Falta a escala', '0'],
-      ['AT', null, '0'],
-      ...Array(6).fill([null, null, '0']),
+      ['RM', 'Falta a escala', 0],
+      ['AT', null, 0],
+      ...Array(6).fill([null, null, 0]),
     ]);
     expect(
       await page.evaluate(() => (window as unknown as VelkorWindow).velkor.pendingChanges.hasUnsaved()),
@@ -398,9 +398,9 @@ describe('the questionnaire screen', () => {
     expect(first.map((entry: { idAvaliacao: number }) => entry.idAvaliacao).sort()).toEqual(
       [...new Set([...unsent, ...changed])].sort(),
     );
-    expect((await serverAnswers(estrutura))[0]).toEqual(['RM', 'Falta a escala', '0']);
+    expect((await serverAnswers(estrutura))[0]).toEqual(['RM', 'Falta a escala', 0]);
     expect(await storedAnswers(estrutura)).toEqual(await serverAnswers(estrutura));
-    expect((await storedAnswers(estrutura))[2]).toEqual(['IN', 'Extintor vencido', '0']);
+    expect((await storedAnswers(estrutura))[2]).toEqual(['IN', 'Extintor vencido', 0]);
 
     await choose(3, 'Conforme');
     await screen().locator('ion-button.salvar').click();
@@ -456,7 +456,7 @@ describe('the questionnaire screen', () => {
       await (await serverClient()).concluirSubarea(formulario, estrutura);
       await openQuestionnaire();
       await expect
-        .poll(async () => (await storedAnswers(estrutura)).every(([, , situacao]) => situacao === '1'))
+        .poll(async () => (await storedAnswers(estrutura)).every(([, , situacao]) => situacao === 1))
         .toBe(true);
     }
 
@@ -550,8 +550,8 @@ describe('the questionnaire screen', () => {
       });
       expect(await screen().locator('.observacao-card').nth(4).innerText()).toBe('Parcial na ala B');
       const device = await storedAnswers(estrutura);
-      expect(device[4]).toEqual(['RM', 'Parcial na ala B', '1']);
-      expect(device.slice(5)).toEqual(Array(3).fill(['NA', null, '1']));
+      expect(device[4]).toEqual(['RM', 'Parcial na ala B', 1]);
+      expect(device.slice(5)).toEqual(Array(3).fill(['NA', null, 1]));
       expect(device).toEqual(await serverAnswers(estrutura));
       await loadingGone(page);
       await expectAccessible(page, 'the questionnaire, read-only');

@@ -104,8 +104,8 @@ describe('one typical action', () => {
     const concluded = (await (await serverClient()).todasQuestoes(formulario)).filter(
       (row) => row[0] === idFormArea,
     );
-    expect(device).toEqual(concluded.map((row) => [row[10], row[11] || null, String(row[9])]));
-    expect(device[0]).toEqual(['IN', 'Sem escala afixada', '1']);
+    expect(device).toEqual(concluded.map((row) => [row[10], row[11] || null, Number(row[9])]));
+    expect(device[0]).toEqual(['IN', 'Sem escala afixada', 1]);
 
     await questionnaire().locator('ion-button.voltar').click();
     await expect.poll(() => subareaRow.locator('.estado-nome').innerText()).toBe('Concluída');

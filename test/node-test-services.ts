@@ -77,7 +77,18 @@ export interface TestServices {
   signIn(usuario: string, roleId: string, password?: string): Promise<void>;
   /** Calls a test control of the server, e.g. control('fail', { path, status }). */
   control(name: string, body?: unknown): Promise<void>;
+  /**
+   * Holds back the server's answer to the next request to `path` on its way to the services, as a
+   * slow network does: the server has read and answered it when `read` resolves, and the services get
+   * that answer once `release` is called.
+   */
+  holdAnswer(path: string): HeldAnswer;
   close(): Promise<void>;
+}
+
+export interface HeldAnswer {
+  readonly read: Promise<void>;
+  release(): void;
 }
 
 export interface TestServicesOptions {
@@ -139,6 +150,7 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
     serverUrl: server.url,
     proxyUrl: proxy.url,
     control,
+    holdAnswer: proxy.holdAnswer,
     forget() {
       proxy.wire.length = 0;
       events.length = 0;
@@ -165,6 +177,7 @@ export async function startTestServices(options: TestServicesOptions = {}): Prom
 /** Forwards every request to `target` unchanged and records it. */
 async function startRecordingProxy(target: string) {
   const wire: WireRequest[] = [];
+  const holds: { path: string; read: () => void; released: Promise<void> }[] = [];
   const upstream = new AbortController();
   const proxy = createServer((request, reply) => {
     void (async () => {
@@ -185,6 +198,12 @@ async function startRecordingProxy(target: string) {
           signal: upstream.signal,
         });
         const text = await answer.text();
+        const hold = holds.find((candidate) => candidate.path === url.pathname);
+        if (hold) {
+          holds.splice(holds.indexOf(hold), 1);
+          hold.read();
+          await hold.released;
+        }
         // The body arrives decoded and is sent whole: its length and encoding are the proxy's own.
         const headers: Record<string, string> = {};
         answer.headers.forEach((value, name) => {
@@ -203,6 +222,14 @@ async function startRecordingProxy(target: string) {
   return {
     url: `http://127.0.0.1:${port}`,
     wire,
+    holdAnswer(path: string): HeldAnswer {
+      let read = () => undefined as void;
+      let release = () => undefined as void;
+      const answered = new Promise<void>((resolve) => (read = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      holds.push({ path, read, released });
+      return { read: answered, release };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         upstream.abort();

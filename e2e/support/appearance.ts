@@ -25,9 +25,15 @@ const looks = new WeakMap<Page, Appearance>();
  */
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
+/**
+ * The page itself: a journey's `page` stands for whichever page runs now (a new one with each
+ * browser), while a look and its session belong to one page.
+ */
+const itself = (page: Page): Page => page.mainFrame().page();
+
 /** How the page looks now: as set last, or light at the default text size. */
 export function appearanceOf(page: Page): Appearance {
-  return looks.get(page) ?? appearances.claro;
+  return looks.get(itself(page)) ?? appearances.claro;
 }
 
 /**
@@ -35,7 +41,8 @@ export function appearanceOf(page: Page): Appearance {
  * default font size (what a phone's text size setting changes; the app's sizes follow it). Both last
  * for the page, also across the documents it loads, until changed.
  */
-export async function setAppearance(page: Page, { colorScheme, textScale }: Appearance): Promise<void> {
+export async function setAppearance(given: Page, { colorScheme, textScale }: Appearance): Promise<void> {
+  const page = itself(given);
   await page.emulateMedia({ colorScheme });
   // The browser forgets its font sizes with each document: they are given again on every load.
   if (!looks.has(page)) page.on('domcontentloaded', () => void setTextScale(page).catch(() => undefined));
@@ -43,6 +50,7 @@ export async function setAppearance(page: Page, { colorScheme, textScale }: Appe
   await setTextScale(page);
 }
 
+/** Gives `page` (the page itself) the text size of its look. */
 async function setTextScale(page: Page): Promise<void> {
   const { textScale } = appearanceOf(page);
   let session = sessions.get(page);

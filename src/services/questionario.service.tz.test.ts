@@ -176,6 +176,38 @@ describe('answer refresh', () => {
     expect(await storedAnswer(id)).toEqual(expected);
   });
 
+  it('takes an observation the server holds on a question unanswered there and here', async () => {
+    await bench.steps.baixarQuestionario(101);
+    const rows = await serverRows(bench, 101);
+    const unanswered = rows.find((row) => !row[at.resposta] && !row[at.observacao])?.[at.idAvaliacao];
+    if (unanswered === undefined) throw new Error('the seed of 101 has no unanswered question');
+    await bench.services.control('change-answer', {
+      idAvaliacao: unanswered,
+      resposta: '',
+      observacao: 'só a observação',
+    });
+
+    expect(await bench.steps.importarRespostasServidor(101)).toEqual({ kind: 'response', value: undefined });
+    expect(await storedAnswer(unanswered)).toEqual([null, 'só a observação']);
+  });
+
+  it("keeps the device's answer the server accepted when a refresh read before that arrives after it", async () => {
+    const id = await downloadedAnswer();
+    const held = bench.services.holdAnswer('/recursos/questoes');
+    const refresh = bench.steps.importarRespostasServidor(101);
+    // The server's answers as they were before the send.
+    await held.read;
+    await savedOnDevice(id);
+    const [stored] = (await bench.db.fetchRespostasNaoEnviadas(101)).map((s) => s.respostas);
+    const sent = await bench.avaliacoes.sincronizar(stored ?? []);
+    if (sent.kind !== 'response') throw new Error('sincronizar failed');
+    await bench.db.registrarRespostasAceitas(sent.value);
+    held.release();
+
+    expect(await refresh).toEqual({ kind: 'response', value: undefined });
+    expect(await storedAnswer(id)).toEqual(['NA', 'salvo no aparelho']);
+  });
+
   it('marks the rows of a subarea concluded on the server as concluded, and no others', async () => {
     await bench.steps.baixarQuestionario(102);
     const rows = await serverRows(bench, 102);
