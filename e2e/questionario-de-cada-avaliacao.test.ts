@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { QUESTAO_ROW } from '../src/services/avaliacao-wire';
 import {
+  appCached,
   AppServer,
   BrowserSession,
   launchBrowser,
@@ -35,6 +36,8 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 360, height: 640 });
   await serverControl('reset');
   await signIn(page, app.url);
+  // Offline, the questionnaire's screen comes from the app's cache.
+  await appCached(page);
 });
 
 afterAll(async () => {
