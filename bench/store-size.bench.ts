@@ -5,7 +5,7 @@
 // the bytes of each QUESTAO column per assessment, as the record format keeps them (texts by their
 // UTF-8 length, integers by their stored width), and whether every assessment of the same
 // questionnaire holds the same value for the same question (the assessments differ in their ids and
-// in how many questions are answered).
+// in how many questions are answered); and the values of the questionnaire, which all of them share.
 // Takes the journeys' ports for the reference server: run it in a network namespace of its own
 // (`npm run bench store-size`).
 import '@angular/compiler';
@@ -149,14 +149,29 @@ export default async function benchStoreSize(): Promise<void> {
 
 /**
  * Each QUESTAO column's bytes per assessment, and how much of it repeats across assessments: a value
- * that every assessment holds for the same question (the catalogue's text, evidence, area, order).
+ * that every assessment holds for the same question (by its id in the server's catalogue, which the
+ * row's version of the question holds). QUESTIONARIO, which holds each distinct question once for
+ * every assessment, is counted whole.
  */
 function columns(file: Database.Database, count: number): void {
-  const rows = file.prepare('SELECT * FROM QUESTAO').all() as Record<string, unknown>[];
-  const names = Object.keys(rows[0] ?? {});
+  const QUESTION = '(question)';
+  const rows = file
+    .prepare(
+      `SELECT Q.*, V.ID_QUESTAO AS "${QUESTION}" FROM QUESTAO Q LEFT JOIN QUESTIONARIO V ON V.ID_VERSAO = Q.ID_VERSAO`,
+    )
+    .all() as Record<string, unknown>[];
+  const names = Object.keys(rows[0] ?? {}).filter((name) => name !== QUESTION);
   const byQuestion = new Map<unknown, Record<string, unknown>[]>();
-  for (const row of rows)
-    byQuestion.set(row['ID_QUESTAO'], [...(byQuestion.get(row['ID_QUESTAO']) ?? []), row]);
+  for (const row of rows) byQuestion.set(row[QUESTION], [...(byQuestion.get(row[QUESTION]) ?? []), row]);
+  const versions = file.prepare('SELECT * FROM QUESTIONARIO').all() as Record<string, unknown>[];
+  const shared = versions.reduce(
+    (sum, version) =>
+      sum + Object.values(version).reduce((bytes: number, value) => bytes + storedWidth(value), 0),
+    0,
+  );
+  console.log(
+    `\n  QUESTIONARIO: ${versions.length} versions of questions, values ${kB(shared)} once for all ${count} assessments`,
+  );
   console.log(`\n  QUESTAO by column, per assessment (${rows.length / count} rows each):`);
   console.log(`  ${'column'.padEnd(26)}${'bytes'.padStart(10)}  the same in every assessment`);
   let total = 0;

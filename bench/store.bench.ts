@@ -22,7 +22,7 @@ import { areaOrderArray } from '../src/shared/common/area-order';
 import { Questao } from '../src/shared/common/questao';
 import { RespostaQuestao } from '../src/shared/common/resposta-questao';
 import { bindable } from '../src/platform/sql/node-sqlite.service';
-import { SqliteService, SqlValue } from '../src/platform/sql/sqlite.service';
+import { SqliteService } from '../src/platform/sql/sqlite.service';
 import { Issued, RecordingSqlite } from '../test/recording-sqlite';
 import { AUTOR } from '../test/store-fixtures';
 
@@ -107,23 +107,20 @@ async function configuration(others: number, indexed: boolean): Promise<Config> 
   const sqlite = new RecordingSqlite(join(folder, 'store'));
   const store = storeOn(sqlite);
   await store.openDatabase();
+  // The other assessments go in through the store's own statements, whatever the tables' layout.
+  for (let form = 1; form <= others; form++) {
+    await store.insertQuestoes(questionario(form));
+    sqlite.issued = [];
+  }
   const file = join(folder, 'store', 'appdata.db');
-  const filler = new Database(file);
   if (!indexed) {
+    const filler = new Database(file);
     const indexes = filler.prepare(
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'IDX_%'",
     );
     for (const { name } of indexes.all() as { name: string }[]) filler.exec(`DROP INDEX ${name}`);
+    filler.close();
   }
-  const insert = filler.prepare(`INSERT INTO QUESTAO VALUES(${Array(19).fill('?').join(', ')})`);
-  const downloaded = DOWNLOADED.getTime();
-  const fill = filler.transaction((form: number) => {
-    // The question's 18 fields, then the row's mark: not waiting to be sent.
-    for (const q of questionario(form))
-      insert.run(...bindable(Object.values(q).map((v): SqlValue => (v instanceof Date ? downloaded : v))), 0);
-  });
-  for (let form = 1; form <= others; form++) fill(form);
-  filler.close();
   const copy = join(folder, 'direct', 'appdata.db');
   copyFileSync(file, copy);
   return {

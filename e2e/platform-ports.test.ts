@@ -85,7 +85,7 @@ describe('the phone plugins', () => {
     });
   });
 
-  it('send a questionnaire of 2,000 questions to SQLite in one call, transaction included', async () => {
+  it('send a questionnaire of 2,000 questions to SQLite in one transaction of two calls, its versions then its rows', async () => {
     const questoes = Array.from({ length: 2000 }, (_, i) => questao({ idAvaliacao: i + 1, idForm: 4242 }));
     const outcome = await browser.page.evaluate(async (questoes) => {
       const harness = window.platformHarness;
@@ -97,7 +97,11 @@ describe('the phone plugins', () => {
         .filter(([, count]) => count !== 0);
       return { calls: Object.fromEntries(calls), stored: await harness.store.isQuestaoCadastrada(4242) };
     }, questoes);
-    expect(outcome).toEqual({ calls: { executeSet: 1 }, stored: true });
+    // Each statement text is one call, whatever the number of questions: a failure names its statement.
+    expect(outcome).toEqual({
+      calls: { beginTransaction: 1, executeSet: 2, commitTransaction: 1 },
+      stored: true,
+    });
   });
 
   it('keep the session record in protected storage across a restart until the logout', async () => {

@@ -211,6 +211,15 @@ export class AssessmentApi {
     });
   }
 
+  /** Test control: a question's text changed in the catalogue, as a new edition of the questionnaire. */
+  changeQuestion(body: unknown): unknown {
+    requireObject(body);
+    const { idQuestao, questao } = body as Record<string, unknown>;
+    if (typeof idQuestao !== 'number' || typeof questao !== 'string' || questao === '') throw badInput();
+    if (!this.db.updateQuestaoTexto(idQuestao, questao)) throw notFound();
+    return { resultado: { idQuestao, questao } };
+  }
+
   /**
    * Stores one subarea's entries in one transaction. An entry that carries a `dataAtualizacao` is
    * written only over the stored answer it was based on: when any such time is not the stored one,

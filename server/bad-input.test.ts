@@ -350,6 +350,22 @@ const cases: Case[] = [
     400,
     'SYSTEM_GENERIC_ERROR',
   ],
+  [
+    'changed question with unknown id',
+    'POST',
+    '/__test/change-question',
+    () => ({ idQuestao: 1e9, questao: 'Nova?' }),
+    404,
+    'SYSTEM_GENERIC_ERROR',
+  ],
+  [
+    'changed question without a text',
+    'POST',
+    '/__test/change-question',
+    () => ({ idQuestao: 1, questao: '' }),
+    400,
+    'SYSTEM_GENERIC_ERROR',
+  ],
 ];
 
 describe('reference server: bad input', () => {

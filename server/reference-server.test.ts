@@ -295,6 +295,20 @@ describe('reference server: sign-in, tokens, CORS, test controls', () => {
       expect(Date.parse(String(after[20]))).toBeGreaterThan(Date.parse(String(before[20])));
     });
 
+    it("changes a question's text for every download from then on, until the reset", async () => {
+      const token = await server.signIn('avaliador');
+      const texts = async () =>
+        json<unknown[][]>(await server.get('/recursos/questoes', token, { idFormulario: '102' })).map(
+          (row) => [row[1], row[7]],
+        );
+      const before = await texts();
+      const [idQuestao] = before[0] ?? [];
+      json(await server.post('/__test/change-question', undefined, { idQuestao, questao: 'Revista?' }));
+      expect(await texts()).toEqual(before.map(([id, text]) => [id, id === idQuestao ? 'Revista?' : text]));
+      json(await server.post('/__test/reset', undefined, {}));
+      expect(await texts()).toEqual(before);
+    });
+
     it('resets to the seed', async () => {
       const token = await server.signIn('gestor');
       json(await server.post('/recursos/avaliacao/cancelar/111', token, {}));
@@ -312,6 +326,7 @@ describe('reference server: sign-in, tokens, CORS, test controls', () => {
           '/__test/expire-tokens',
           '/__test/fail',
           '/__test/change-answer',
+          '/__test/change-question',
           '/__test/reset',
         ]) {
           const response = await fetch(`${plain.url}${path}`, { method: 'POST', body: '{}' });

@@ -235,6 +235,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         return { resultado: true };
       case '/__test/change-answer':
         return api.changeAnswer(body);
+      case '/__test/change-question':
+        return api.changeQuestion(body);
       case '/__test/reset':
         db.seed(fixture, hashes);
         controls.clear();

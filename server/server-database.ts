@@ -368,6 +368,11 @@ export class ServerDatabase {
     ).get(id) as (RespostaRow & { idFormularioArea: number }) | undefined;
   }
 
+  /** Changes a question's text in the catalogue; false when there is no such question. */
+  updateQuestaoTexto(id: number, texto: string): boolean {
+    return this.statement('UPDATE QUESTAO SET TEXTO = ? WHERE ID = ?').run(texto, id).changes > 0;
+  }
+
   updateResposta(r: RespostaRow): void {
     this.statement('UPDATE RESPOSTA SET RESPOSTA = ?, OBSERVACAO = ?, DATA_ATUALIZACAO = ? WHERE ID = ?').run(
       r.resposta,

@@ -5,9 +5,10 @@ import { subareaConcluida } from '../src/domain/situacao';
 import { DatabaseProvider } from '../src/factories/database.provider';
 import { concluida, marca, respondidaSql } from '../src/factories/store/codecs';
 import { Expression, rows as readRows, select, sql } from '../src/factories/store/table-map';
-import { LISTA_AVALIACAO, LOGIN, QUESTAO, RASCUNHO } from '../src/factories/store/tables';
+import { LISTA_AVALIACAO, LOGIN, QUESTAO, QUESTIONARIO, RASCUNHO } from '../src/factories/store/tables';
 import { STORE_SCHEMA } from '../src/factories/store-schema';
 import { SqlConnection, SqliteService, SqlValue } from '../src/platform/sql/sqlite.service';
+import { Questao } from '../src/shared/common/questao';
 import { RespostaQuestao } from '../src/shared/common/resposta-questao';
 import { casosDaAtualizacao, instanteDoCaso } from './casos-da-atualizacao';
 import { AUTOR, avaliacao, plus, plusMs, questao, T0 } from './store-fixtures';
@@ -107,16 +108,42 @@ const LATER_COLUMNS = ['RESPONSAVEL_ID NUMERIC', 'RESPONSAVEL_PERFIL_ID VARCHAR(
 const COLUMN_LINES = LATER_COLUMNS.map((column) => `COLUNA ${column.split(' ')[0]} CRIADA`);
 /** QUESTAO, created after the first release, gains its own columns last of all: the mark, then its author. */
 const QUESTAO_COLUMN_LINES = ['COLUNA ENVIO_PENDENTE CRIADA', 'COLUNA ENVIO_PENDENTE_USUARIO CRIADA'];
-const QUESTAO_LATER_COLUMNS = [
+/** QUESTAO as the current schema has it: what is each assessment's own, and its question's version. */
+const QUESTAO_COLUMNS = [
+  'ID_AVALIACAO NUMERIC',
+  'ID_FORM_AREA NUMERIC',
+  'ID_FORM NUMERIC',
+  'ID_VERSAO INTEGER',
+  'RESPOSTA_AVALIACAO TEXT',
+  'OBSERVACAO_AVALIACAO TEXT',
+  'RESULTADO_FORM_AREA TEXT',
+  'SITUACAO_FORM_AREA TEXT',
+  'DATA_ATUALIZACAO NUMERIC',
   'ENVIO_PENDENTE NUMERIC',
   'ENVIO_PENDENTE_USUARIO NUMERIC',
   'CONFLITO NUMERIC',
+];
+/** The questionnaire, each distinct content of a question once. */
+const QUESTIONARIO_COLUMNS = [
+  'ID_VERSAO INTEGER',
+  'ID_QUESTAO NUMERIC',
+  'ID_AREA NUMERIC',
+  'TIPO_FORM_AREA TEXT',
+  'AREA TEXT',
+  'QUESTAO TEXT',
+  'PESO_QUESTAO TEXT',
+  'EVIDENCIA_QUESTAO TEXT',
+  'ORDEM_QUESTAO NUMERIC',
+  'ORDEM_AREA NUMERIC',
+  'DIMENSAO TEXT',
 ];
 /** The answers' times become instants after every column is in place. */
 const INSTANT_LINES = ['QUESTAO.DATA_ATUALIZACAO EM MILISSEGUNDOS'];
 /** Then the table of drafts, and the conflict mark of QUESTAO. */
 const DRAFT_TABLE_LINE = "TABELA 'RASCUNHO' CRIADA";
 const CONFLICT_COLUMN_LINE = 'COLUNA CONFLITO CRIADA';
+/** Last, the questionnaire stored once, and QUESTAO rebuilt on it. */
+const QUESTIONARIO_LINES = ["TABELA 'QUESTIONARIO' CRIADA", "TABELA 'QUESTAO' REFEITA SOBRE 'QUESTIONARIO'"];
 const ALL_LINES = [
   ...TABLE_LINES,
   ...COLUMN_LINES,
@@ -124,6 +151,7 @@ const ALL_LINES = [
   ...INSTANT_LINES,
   DRAFT_TABLE_LINE,
   CONFLICT_COLUMN_LINE,
+  ...QUESTIONARIO_LINES,
 ];
 
 const olderListaAvaliacao = (count: string, laterColumns: string, added: number): StoreEngineCase => ({
@@ -177,7 +205,9 @@ async function afterStart({ store, db, lines }: EngineCaseContext) {
     outcome,
     version: await version(db),
     info: lines.info,
-    later: [...(await columns(db, 'LISTA_AVALIACAO')).slice(10), ...(await columns(db, 'QUESTAO')).slice(18)],
+    later: (await columns(db, 'LISTA_AVALIACAO')).slice(10),
+    QUESTAO: await columns(db, 'QUESTAO'),
+    QUESTIONARIO: await columns(db, 'QUESTIONARIO'),
     indexes: (await rows(db, "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length,
   };
 }
@@ -185,8 +215,10 @@ async function afterStart({ store, db, lines }: EngineCaseContext) {
 const CURRENT_FILE = {
   outcome: 'resolved',
   version: CURRENT,
-  later: [...LATER_COLUMNS, ...QUESTAO_LATER_COLUMNS],
-  indexes: 7,
+  later: LATER_COLUMNS,
+  QUESTAO: QUESTAO_COLUMNS,
+  QUESTIONARIO: QUESTIONARIO_COLUMNS,
+  indexes: 8,
 };
 
 /** Files of every earlier build, each brought to the current version by the migrations it lacks. */
@@ -223,13 +255,16 @@ const earlierFiles: StoreEngineCase[] = [
   {
     name: 'a file of a build that added every column by probing gains only its version, nothing added twice',
     run: async (context) => {
-      await context.store().openDatabase();
+      // The columns and tables of every migration that such a build may have made already.
+      await context.db.migrate({ migrations: STORE_SCHEMA.migrations.slice(0, QUESTIONARIO_VERSION - 1) });
       await context.db.transaction((tx) => tx.run('PRAGMA user_version = 0'));
-      context.lines.info.splice(0);
       return afterStart(context);
     },
     // The tables' statements run (IF NOT EXISTS); no column is added again.
-    expected: { ...CURRENT_FILE, info: [...TABLE_LINES, ...INSTANT_LINES, DRAFT_TABLE_LINE] },
+    expected: {
+      ...CURRENT_FILE,
+      info: [...TABLE_LINES, ...INSTANT_LINES, DRAFT_TABLE_LINE, ...QUESTIONARIO_LINES],
+    },
   },
   {
     name: 'a file of a newer version is refused before anything is written to it',
@@ -289,55 +324,126 @@ const MARK_VERSION = 4;
 /** The version from which QUESTAO.DATA_ATUALIZACAO holds instants. */
 const INSTANT_VERSION = 7;
 
+/** The version from which drafts and conflict marks are kept. */
+const DRAFT_VERSION = 8;
+
+/** The version that stores the questionnaire once. */
+const QUESTIONARIO_VERSION = 9;
+
+/** A question as every earlier version stored it, whole in each assessment's rows. */
+const EARLIER_ROW =
+  'INSERT INTO QUESTAO (ID_AVALIACAO, ID_QUESTAO, ID_FORM_AREA, ID_AREA, ID_FORM, RESPOSTA_AVALIACAO, TIPO_FORM_AREA, SITUACAO_FORM_AREA, AREA, QUESTAO, PESO_QUESTAO, EVIDENCIA_QUESTAO, ORDEM_QUESTAO, ORDEM_AREA, DIMENSAO, DATA_ATUALIZACAO) VALUES (?, ?, ?, 33, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)';
+
 /**
  * A file of each numbered version before the current, made by that version's own migrations, holding
- * question 1 (marked unsent once the file has the mark) and question 2, both with their time as that
- * version kept it: only the later migrations run, the times come out as the instants they meant, and
- * a mark made before its author was recorded counts for whoever signs out.
+ * assessment 7 with question 1 (marked unsent once the file has the mark, in conflict and with a draft
+ * once it has those) and question 2, both with their time as that version kept it, and assessment 8
+ * downloaded later with the same questionnaire but for question 2, which the server had changed: only
+ * the later migrations run, the times come out as the instants they meant, a mark made before its
+ * author was recorded counts for whoever signs out, each distinct question is kept once, and each
+ * assessment still shows its own questionnaire.
  */
 const numberedFiles: StoreEngineCase[] = Array.from({ length: CURRENT - 1 }, (_, index) => index + 1).map(
   (from) => ({
-    name: `a file at version ${from} runs only the migrations after it, and keeps its answers and marks`,
+    name: `a file at version ${from} runs only the migrations after it, and keeps its questionnaires, answers, marks and drafts`,
     run: async (context) => {
       const { db } = context;
       await db.migrate({ migrations: STORE_SCHEMA.migrations.slice(0, from) });
-      const marked = from >= MARK_VERSION;
       const time = from >= INSTANT_VERSION ? T0.getTime() : 20240305100000;
+      const texto = (n: number) => `Pergunta ${n}?`;
       await db.transaction((tx) => {
-        tx.run(
-          `INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, RESPOSTA_AVALIACAO, DATA_ATUALIZACAO${marked ? ', ENVIO_PENDENTE' : ''}) VALUES (1, 100, 7, 'IN', ?${marked ? ', 1' : ''})`,
-          [time],
-        );
-        tx.run(
-          "INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, RESPOSTA_AVALIACAO, DATA_ATUALIZACAO) VALUES (2, 100, 7, 'AT', 0)",
-        );
+        const linhas: SqlValue[][] = [
+          [1, 10, 100, 7, 'IN', 'ESTRUTURA', '0', 'Área 33', texto(1), '2', '<p>Ver</p>', 1, 'C', time],
+          [2, 11, 100, 7, 'AT', 'ESTRUTURA', '0', 'Área 33', texto(2), '1', null, 2, 'C', 0],
+          [3, 10, 200, 8, null, 'ESTRUTURA', '1', 'Área 33', texto(1), '2', '<p>Ver</p>', 1, 'C', 0],
+          [4, 11, 200, 8, 'NA', 'ESTRUTURA', '1', 'Área 33', `${texto(2)} (revista)`, '1', null, 2, 'C', 0],
+        ];
+        linhas.forEach((linha) => tx.run(EARLIER_ROW, linha));
+        if (from >= MARK_VERSION) tx.run('UPDATE QUESTAO SET ENVIO_PENDENTE = 1 WHERE ID_AVALIACAO = 1');
+        if (from >= DRAFT_VERSION) {
+          tx.run('UPDATE QUESTAO SET CONFLITO = 1 WHERE ID_AVALIACAO = 1');
+          tx.run("INSERT INTO RASCUNHO VALUES (2, 100, 'RM', 'Em obras', 'AT', NULL, ?)", [AUTOR]);
+        }
       });
       context.lines.info.splice(0);
       const file = await afterStart(context);
       const store = context.store();
       await store.openDatabase();
       await store.atualizarQuestoes([{ idAvaliacao: 2, resposta: 'NA', situacao: 0 }], AUTOR + 1);
+      const questionarios = [];
+      for (const subarea of [100, 200]) questionarios.push(await store.fetchQuestoes(subarea));
       return {
         ...file,
         marks: await rows(
           db,
-          'SELECT ID_AVALIACAO AS id, RESPOSTA_AVALIACAO AS r, ENVIO_PENDENTE AS m, ENVIO_PENDENTE_USUARIO AS autor, DATA_ATUALIZACAO AS t FROM QUESTAO ORDER BY ID_AVALIACAO',
+          'SELECT ID_AVALIACAO AS id, RESPOSTA_AVALIACAO AS r, ENVIO_PENDENTE AS m, ENVIO_PENDENTE_USUARIO AS autor, CONFLITO AS c, DATA_ATUALIZACAO AS t FROM QUESTAO WHERE ID_FORM = 7 ORDER BY ID_AVALIACAO',
         ),
         // What the warning counts for the user who signs out, and for the one who saved question 2.
         counts: [
           await store.contarRespostasNaoEnviadasDoUsuario(AUTOR),
           await store.contarRespostasNaoEnviadasDoUsuario(AUTOR + 1),
         ],
+        versoes: (await firstValues(db, 'SELECT COUNT(*) FROM QUESTIONARIO'))[0],
+        questionarios: questionarios.map((questoes) =>
+          questoes.map(({ descricaoQuestao, evidencia, resposta, situacao }) => [
+            descricaoQuestao,
+            evidencia,
+            resposta,
+            situacao,
+          ]),
+        ),
+        areas: [
+          (await store.fetchAreas('C', 7)).map(({ descricao, qtdSubAreasConcl }) => [
+            descricao,
+            qtdSubAreasConcl,
+          ]),
+          (await store.fetchAreas('C', 8)).map(({ descricao, qtdSubAreasConcl }) => [
+            descricao,
+            qtdSubAreasConcl,
+          ]),
+        ],
+        rascunho: await store.fetchRascunho(100, AUTOR),
       };
     },
     expected: {
       ...CURRENT_FILE,
       info: linesAfter(from),
       marks: [
-        { id: 1, r: 'IN', m: from >= MARK_VERSION ? 1 : 0, autor: null, t: T0.getTime() },
-        { id: 2, r: 'NA', m: 1, autor: AUTOR + 1, t: 0 },
+        {
+          id: 1,
+          r: 'IN',
+          m: from >= MARK_VERSION ? 1 : 0,
+          autor: null,
+          c: from >= DRAFT_VERSION ? 1 : 0,
+          t: T0.getTime(),
+        },
+        { id: 2, r: 'NA', m: 1, autor: AUTOR + 1, c: 0, t: 0 },
       ],
       counts: from >= MARK_VERSION ? [1, 2] : [0, 1],
+      // Questions 10 and 11 of the first download, and question 11 as the server changed it.
+      versoes: 3,
+      questionarios: [
+        [
+          ['Pergunta 1?', '<p>Ver</p>', 'IN', 0],
+          ['Pergunta 2?', null, 'NA', 0],
+        ],
+        [
+          ['Pergunta 1?', '<p>Ver</p>', null, 1],
+          ['Pergunta 2? (revista)', null, 'NA', 1],
+        ],
+      ],
+      areas: [[['Área 33', 0]], [['Área 33', 1]]],
+      rascunho:
+        from >= DRAFT_VERSION
+          ? [
+              {
+                idAvaliacao: 2,
+                resposta: 'RM',
+                observacao: 'Em obras',
+                base: { resposta: 'AT', observacao: null },
+              },
+            ]
+          : [],
     },
   }),
 );
@@ -506,12 +612,16 @@ const rulesKeptInSql: StoreEngineCase[] = [
       const provider = store();
       await provider.openDatabase();
       await db.transaction((tx) =>
-        STORED_ANSWERS.forEach((resposta, index) =>
+        STORED_ANSWERS.forEach((resposta, index) => {
+          tx.run('INSERT INTO QUESTIONARIO (ID_VERSAO, ID_AREA, ORDEM_QUESTAO) VALUES (?, 5, ?)', [
+            index + 1,
+            index + 1,
+          ]);
           tx.run(
-            'INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_AREA, ID_FORM, ORDEM_QUESTAO, RESPOSTA_AVALIACAO) VALUES (?, 100, 5, 7, ?, ?)',
+            'INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, ID_FORM, ID_VERSAO, RESPOSTA_AVALIACAO) VALUES (?, 100, 7, ?, ?)',
             [index + 1, index + 1, resposta],
-          ),
-        ),
+          );
+        }),
       );
       const { columns: q } = QUESTAO;
       const porSql = select(
@@ -579,8 +689,80 @@ const refreshWinners: StoreEngineCase = {
   ),
 };
 
+/**
+ * Three downloads: assessments 7 and 8 of the same questionnaire, then assessment 9 after the server
+ * changed one question's text and another's weight only. Question 12 has neither evidence nor weight.
+ */
+const questionarioCompartilhado: StoreEngineCase = {
+  name: 'a questionnaire is stored once for all its assessments, and each assessment shows the version it downloaded',
+  run: async ({ store, db }) => {
+    const provider = store();
+    await provider.openDatabase();
+    const download = (form: number, mudancas: Record<number, Partial<Questao>> = {}) =>
+      [10, 11, 12].map((idQuestao, index) =>
+        questao({
+          idAvaliacao: form * 10 + index,
+          idQuestao,
+          idFormArea: form * 100,
+          idForm: form,
+          questao: `Pergunta ${idQuestao}?`,
+          ordemQuestao: index + 1,
+          ...(idQuestao === 12 ? { evidencia: null, peso: null } : {}),
+          ...mudancas[idQuestao],
+        }),
+      );
+    await provider.insertQuestoes(download(7));
+    await provider.insertQuestoes(download(8));
+    await provider.insertQuestoes(download(9, { 10: { questao: 'Pergunta 10, revista?' }, 11: { peso: 2 } }));
+    const questionarios = [];
+    for (const subarea of [700, 800, 900])
+      questionarios.push(
+        (await provider.fetchQuestoes(subarea)).map((q) => [q.avaliacaoId, q.descricaoQuestao]),
+      );
+    return {
+      versoes: await rows(
+        db,
+        'SELECT ID_QUESTAO AS q, QUESTAO AS texto, PESO_QUESTAO AS peso FROM QUESTIONARIO ORDER BY ID_VERSAO',
+      ),
+      questionarios,
+      // Each assessment's rows refer to versions of their own question.
+      mesmaQuestao: await firstValues(
+        db,
+        'SELECT COUNT(*) FROM QUESTAO Q JOIN QUESTIONARIO V ON V.ID_VERSAO = Q.ID_VERSAO WHERE V.ID_QUESTAO = 10 + Q.ID_AVALIACAO % 10',
+      ),
+    };
+  },
+  expected: {
+    versoes: [
+      { q: 10, texto: 'Pergunta 10?', peso: '1' },
+      { q: 11, texto: 'Pergunta 11?', peso: '1' },
+      { q: 12, texto: 'Pergunta 12?', peso: null },
+      { q: 10, texto: 'Pergunta 10, revista?', peso: '1' },
+      { q: 11, texto: 'Pergunta 11?', peso: '2' },
+    ],
+    questionarios: [
+      [
+        [70, 'Pergunta 10?'],
+        [71, 'Pergunta 11?'],
+        [72, 'Pergunta 12?'],
+      ],
+      [
+        [80, 'Pergunta 10?'],
+        [81, 'Pergunta 11?'],
+        [82, 'Pergunta 12?'],
+      ],
+      [
+        [90, 'Pergunta 10, revista?'],
+        [91, 'Pergunta 11?'],
+        [92, 'Pergunta 12?'],
+      ],
+    ],
+    mesmaQuestao: [9],
+  },
+};
+
 /** The tables the store reads and writes, as its table map declares them. */
-const TABLE_MAP = [LISTA_AVALIACAO, QUESTAO, RASCUNHO, LOGIN];
+const TABLE_MAP = [LISTA_AVALIACAO, QUESTIONARIO, QUESTAO, RASCUNHO, LOGIN];
 
 const tableMapCase: StoreEngineCase = {
   name: 'the table map names every column of a migrated file, in its order, and no other',
@@ -599,6 +781,7 @@ const tableMapCase: StoreEngineCase = {
 
 export const storeEngineCases: StoreEngineCase[] = [
   tableMapCase,
+  questionarioCompartilhado,
   ...rulesKeptInSql,
   refreshWinners,
   {
@@ -610,6 +793,7 @@ export const storeEngineCases: StoreEngineCase[] = [
         errors: lines.error,
         LISTA_AVALIACAO: await columns(db, 'LISTA_AVALIACAO'),
         QUESTAO: await columns(db, 'QUESTAO'),
+        QUESTIONARIO: await columns(db, 'QUESTIONARIO'),
         LOGIN: await columns(db, 'LOGIN'),
         version: await version(db),
       };
@@ -631,27 +815,8 @@ export const storeEngineCases: StoreEngineCase[] = [
         'TOTAL_DIMENSOES NUMBER',
         ...LATER_COLUMNS,
       ],
-      QUESTAO: [
-        'ID_AVALIACAO NUMERIC',
-        'ID_QUESTAO NUMERIC',
-        'ID_FORM_AREA NUMERIC',
-        'ID_AREA NUMERIC',
-        'ID_FORM NUMERIC',
-        'RESPOSTA_AVALIACAO TEXT',
-        'OBSERVACAO_AVALIACAO TEXT',
-        'TIPO_FORM_AREA TEXT',
-        'RESULTADO_FORM_AREA TEXT',
-        'SITUACAO_FORM_AREA TEXT',
-        'AREA TEXT',
-        'QUESTAO TEXT',
-        'PESO_QUESTAO TEXT',
-        'EVIDENCIA_QUESTAO TEXT',
-        'ORDEM_QUESTAO NUMERIC',
-        'ORDEM_AREA NUMERIC',
-        'DIMENSAO TEXT',
-        'DATA_ATUALIZACAO NUMERIC',
-        ...QUESTAO_LATER_COLUMNS,
-      ],
+      QUESTAO: QUESTAO_COLUMNS,
+      QUESTIONARIO: QUESTIONARIO_COLUMNS,
       LOGIN: ['LOGIN TEXT', 'DATA_ACESSO TEXT'],
     },
   },

@@ -73,7 +73,12 @@ describe('opening and schema', () => {
     for (const { sql, params } of keyed) {
       const plan = await sqlite.rows('EXPLAIN QUERY PLAN ' + sql, [...params]);
       const details = plan.map((row) => String(row['detail']));
-      expect({ sql, scans: details.filter((detail) => detail.startsWith('SCAN')) }).toEqual({
+      // Read whole, as they hold only what is asked for: the index of unsent answers, and the list of
+      // an assessment's subareas (S) that a statement first makes by key.
+      const scans = details.filter(
+        (detail) => detail.startsWith('SCAN') && !/^SCAN S\b|INDEX IDX_QUESTAO_ENVIO_PENDENTE$/.test(detail),
+      );
+      expect({ sql, scans }).toEqual({
         sql,
         scans: [],
       });
@@ -471,30 +476,29 @@ describe('QUESTAO', () => {
       Array.from({ length: 2000 }, (_, i) => questao({ idAvaliacao: i + 1, situacao: 1.9 })),
     );
     expect(new Set(sqlite.issued.map(({ kind }) => kind))).toEqual(new Set(['run']));
-    expect(sqlite.issued[0]?.params).toEqual([
-      1,
+    // Two statement texts, each run 2,000 times: the questionnaire's versions, then the rows.
+    expect(new Set(sqlite.issued.map(({ sql }) => sql)).size).toBe(2);
+    const conteudo = [1, 33, 'ESTRUTURA', 'Área 33', 'Pergunta?', '1', '<p>e</p>', 1, 1, 'C'];
+    // The version's values, then the same to find one that holds them already.
+    expect(sqlite.issued[0]?.params).toEqual([...conteudo, ...conteudo]);
+    expect(sqlite.issued[2000]?.params).toEqual([
       1,
       100,
-      33,
       7,
+      // The version holding the question's content.
+      ...conteudo,
       '',
       null,
-      'ESTRUTURA',
       null,
       1,
-      'Área 33',
-      'Pergunta?',
-      '1',
-      '<p>e</p>',
-      1,
-      1,
-      'C',
       T0.getTime(),
       // Unmarked, without an author or a conflict.
       0,
       null,
       0,
     ]);
+    // The 2,000 questions share their content.
+    expect(await sqlite.rows('SELECT COUNT(*) AS n FROM QUESTIONARIO')).toEqual([{ n: 1 }]);
     expect(await store.isQuestaoCadastrada(7)).toBe(true);
   });
 
@@ -638,7 +642,7 @@ describe('QUESTAO', () => {
       lista.push(questao({ idAvaliacao: 2 }));
       Object.assign(lista[0] ?? {}, { questao: 'Mudada?' });
       await written;
-      expect(await sqlite.rows('SELECT QUESTAO AS q FROM QUESTAO')).toEqual([{ q: 'Primeira?' }]);
+      expect(await sqlite.rows('SELECT QUESTAO AS q FROM QUESTIONARIO')).toEqual([{ q: 'Primeira?' }]);
     });
 
     it('insertAvaliacao', async () => {

@@ -30,7 +30,8 @@ export class NewerDatabaseError extends Error {
 
 /**
  * The application's only gateway to its local SQLite database "appdata.db": the assessments seen on
- * this device (LISTA_AVALIACAO), the questionnaire of every assessment opened here with its answers
+ * this device (LISTA_AVALIACAO), the questionnaires of the assessments opened here, each question's
+ * content stored once for all of them (QUESTIONARIO), each assessment's questions with their answers
  * (QUESTAO), the drafts of answers typed and not yet saved (RASCUNHO), and the day of each login's
  * last online sign-in (LOGIN).
  *

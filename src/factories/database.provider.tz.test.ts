@@ -9,6 +9,7 @@ import { Questao } from '../shared/common/questao';
 import { NodeSqliteService } from '../platform/sql/node-sqlite.service';
 import { SqliteService } from '../platform/sql/sqlite.service';
 import { DatabaseProvider } from './database.provider';
+import { STORE_SCHEMA } from './store-schema';
 
 // Runs under a zone west of UTC (São Paulo) and one east of it (Tokyo).
 const east = process.env['TZ'] === 'Asia/Tokyo';
@@ -177,16 +178,18 @@ describe('answer times, instants the server gave whatever the zone or the clock'
   });
 
   it("migrates a file of local wall-clock times to the instants they meant in this phone's zone", async () => {
-    const connection = await sqlite.open('appdata.db');
-    await connection.transaction((tx) => {
-      tx.run('DELETE FROM QUESTAO');
+    // A file of the last version that kept them so.
+    const older = new NodeSqliteService(mkdtempSync(join(folder, 'v6-')));
+    const connection = await older.open('appdata.db');
+    await connection.migrate({ migrations: STORE_SCHEMA.migrations.slice(0, 6) });
+    await connection.transaction((tx) =>
       tx.run(
         'INSERT INTO QUESTAO (ID_AVALIACAO, ID_FORM_AREA, DATA_ATUALIZACAO) VALUES (1, 100, ?), (2, 100, ?), (3, 100, ?), (4, 100, ?)',
         ['20240305233000', '20240101000000', '00000000000000', 'ontem'],
-      );
-      // The last version that kept them so.
-      tx.run('PRAGMA user_version = 6');
-    });
+      ),
+    );
+    sqlite.close();
+    sqlite = older;
     await Injector.create({ providers: [{ provide: SqliteService, useValue: sqlite }, DatabaseProvider] })
       .get(DatabaseProvider)
       .openDatabase();

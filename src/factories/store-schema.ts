@@ -155,6 +155,79 @@ function rascunhosEConflitos(): SqlMigration {
   };
 }
 
+/** The columns of a question's content, the same in every assessment, in their order in QUESTIONARIO. */
+const CONTEUDO = [
+  'ID_QUESTAO',
+  'ID_AREA',
+  'TIPO_FORM_AREA',
+  'AREA',
+  'QUESTAO',
+  'PESO_QUESTAO',
+  'EVIDENCIA_QUESTAO',
+  'ORDEM_QUESTAO',
+  'ORDEM_AREA',
+  'DIMENSAO',
+];
+
+/** The columns of what each assessment holds of its own, in their order in QUESTAO after migration 9. */
+const DA_AVALIACAO = [
+  'ID_AVALIACAO',
+  'ID_FORM_AREA',
+  'ID_FORM',
+  'RESPOSTA_AVALIACAO',
+  'OBSERVACAO_AVALIACAO',
+  'RESULTADO_FORM_AREA',
+  'SITUACAO_FORM_AREA',
+  'DATA_ATUALIZACAO',
+  'ENVIO_PENDENTE',
+  'ENVIO_PENDENTE_USUARIO',
+  'CONFLITO',
+];
+
+/**
+ * 9: the questionnaire stored once. Every assessment held its own copy of each question's text,
+ * evidence, area and orders, the same in all of them, which was most of the file. QUESTIONARIO holds
+ * each distinct content of a question once (a version), and QUESTAO keeps only what is each
+ * assessment's own, with the version it holds: a question the server changed keeps, in the
+ * assessments downloaded before, the content they were downloaded with. Every answer, state, time and
+ * mark is copied as it was, each row under its row id; the indexes follow the new columns, the one of
+ * unsent answers holding only those.
+ */
+function questionarioUnico(): SqlMigration {
+  const conteudo = CONTEUDO.join(', ');
+  const mesmoConteudo = CONTEUDO.map((column) => `V.${column} IS Q.${column}`).join(' AND ');
+  return {
+    steps: [
+      {
+        sql: 'CREATE TABLE QUESTIONARIO (ID_VERSAO INTEGER PRIMARY KEY, ID_QUESTAO NUMERIC, ID_AREA NUMERIC, TIPO_FORM_AREA TEXT, AREA TEXT, QUESTAO TEXT, PESO_QUESTAO TEXT, EVIDENCIA_QUESTAO TEXT, ORDEM_QUESTAO NUMERIC, ORDEM_AREA NUMERIC, DIMENSAO TEXT)',
+        message: "TABELA 'QUESTIONARIO' CRIADA",
+      },
+      // Versions in the order their first row was stored.
+      {
+        sql: `INSERT INTO QUESTIONARIO (${conteudo}) SELECT ${conteudo} FROM QUESTAO GROUP BY ${conteudo} ORDER BY MIN(rowid)`,
+      },
+      { sql: 'CREATE INDEX IDX_QUESTIONARIO_ID_QUESTAO ON QUESTIONARIO (ID_QUESTAO)' },
+      {
+        sql: 'CREATE TABLE QUESTAO_DA_AVALIACAO (ID_AVALIACAO NUMERIC, ID_FORM_AREA NUMERIC, ID_FORM NUMERIC, ID_VERSAO INTEGER, RESPOSTA_AVALIACAO TEXT, OBSERVACAO_AVALIACAO TEXT, RESULTADO_FORM_AREA TEXT, SITUACAO_FORM_AREA TEXT, DATA_ATUALIZACAO NUMERIC, ENVIO_PENDENTE NUMERIC DEFAULT 0, ENVIO_PENDENTE_USUARIO NUMERIC, CONFLITO NUMERIC DEFAULT 0)',
+      },
+      {
+        sql: `INSERT INTO QUESTAO_DA_AVALIACAO (rowid, ${DA_AVALIACAO.join(', ')}, ID_VERSAO) SELECT Q.rowid, ${DA_AVALIACAO.map((column) => `Q.${column}`).join(', ')}, (SELECT V.ID_VERSAO FROM QUESTIONARIO V WHERE ${mesmoConteudo} ORDER BY V.ID_VERSAO LIMIT 1) FROM QUESTAO Q`,
+      },
+      { sql: 'DROP TABLE QUESTAO' },
+      {
+        sql: 'ALTER TABLE QUESTAO_DA_AVALIACAO RENAME TO QUESTAO',
+        message: "TABELA 'QUESTAO' REFEITA SOBRE 'QUESTIONARIO'",
+      },
+      ...[
+        'CREATE INDEX IDX_QUESTAO_ID_AVALIACAO ON QUESTAO (ID_AVALIACAO)',
+        'CREATE INDEX IDX_QUESTAO_ID_FORM_AREA ON QUESTAO (ID_FORM_AREA)',
+        'CREATE INDEX IDX_QUESTAO_ID_FORM ON QUESTAO (ID_FORM)',
+        'CREATE INDEX IDX_QUESTAO_ENVIO_PENDENTE ON QUESTAO (ID_FORM) WHERE ENVIO_PENDENTE = 1',
+      ].map((sql) => ({ sql })),
+    ],
+  };
+}
+
 export const STORE_SCHEMA: SqlSchema = {
   migrations: [
     tabelas(),
@@ -165,5 +238,6 @@ export const STORE_SCHEMA: SqlSchema = {
     autorEnvioPendente(),
     instantesDasRespostas(),
     rascunhosEConflitos(),
+    questionarioUnico(),
   ],
 };

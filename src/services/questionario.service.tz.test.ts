@@ -36,7 +36,12 @@ async function startBench(dateFormat: 'iso' | 'millis'): Promise<Bench> {
 function rowsOf(bench: Bench, idForm: number): Promise<SqlRow[]> {
   return bench.raw.transaction(
     async (tx) =>
-      (await tx.query('SELECT * FROM QUESTAO WHERE ID_FORM = ? ORDER BY ID_AVALIACAO', [idForm])).rows,
+      (
+        await tx.query(
+          'SELECT * FROM QUESTAO Q JOIN QUESTIONARIO V ON V.ID_VERSAO = Q.ID_VERSAO WHERE ID_FORM = ? ORDER BY ID_AVALIACAO',
+          [idForm],
+        )
+      ).rows,
   );
 }
 
@@ -75,6 +80,7 @@ describe.each(['iso', 'millis'] as const)('questionnaire download with %s date-t
       if (!time) throw new Error('unreadable server time');
       expect(byAnswer.get(row[13])).toEqual({
         ID_AVALIACAO: row[13],
+        ID_VERSAO: expect.any(Number),
         ID_QUESTAO: row[1],
         ID_FORM_AREA: row[0],
         ID_AREA: row[17],

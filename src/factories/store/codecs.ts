@@ -85,8 +85,12 @@ export const situacaoSubarea: Codec<number | null> = {
 /** "COUNT(*)" of an aggregate query. */
 export const TOTAL = new Expression(new Sql('COUNT(*)'), contagem);
 
-/** A row's mark set (1). */
-export const marcada = (coluna: Column<boolean>): Sql => sql`${coluna} = ${coluna.bind(true)}`;
+/**
+ * A row's mark set (1), the value written into the statement: the index of unsent answers holds only
+ * marked rows, and the engine uses it only for a condition that names the value itself.
+ */
+export const marcada = (coluna: Column<boolean>): Sql =>
+  sql`${coluna} = ${new Sql(String(coluna.codec.write(true)))}`;
 
 /**
  * Whether a row's subarea is concluded, in SQL: the integer part of its state is 1, as

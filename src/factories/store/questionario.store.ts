@@ -9,14 +9,27 @@ import { SilentOnFailure } from '../../shared/common/silent-on-failure';
 import { SubareaResumo } from '../../shared/common/subarea-resumo';
 import { parseServerDateTime } from '../../shared/dates/server-date-time';
 import { concluida, contagem, marca, marcada, respondidaSql, situacaoSubarea, texto, TOTAL } from './codecs';
+import { questaoComVersao } from './questao-com-versao';
 import { valoresDaResposta } from './respostas.store';
 import { logError, StoreConnection } from './store-connection';
-import { Expression, insert, lista, lotes, rows, run, select, Sql, sql, update } from './table-map';
-import { LinhaQuestao, QUESTAO } from './tables';
+import {
+  Column,
+  Expression,
+  insert,
+  join,
+  lista,
+  lotes,
+  rows,
+  run,
+  select,
+  Sql,
+  sql,
+  update,
+} from './table-map';
+import { LinhaQuestao, QUESTAO, QUESTIONARIO, VersaoDaQuestao } from './tables';
 
 const { columns: q } = QUESTAO;
-const Q = QUESTAO.as('Q');
-const Q1 = QUESTAO.as('Q1');
+const linhas = questaoComVersao('Q');
 
 /** How many of the rows aggregated hold an unsent answer, and how many of those a conflict. */
 function marcas(c: (typeof QUESTAO)['columns']) {
@@ -42,18 +55,19 @@ function progresso(c: (typeof QUESTAO)['columns']) {
 
 /**
  * An area with its dimension and its counts of concluded subareas, unsent answers, conflicts and
- * answered questions (see `AreaResumo`).
+ * answered questions (see `AreaResumo`). An area has one name and one dimension in an assessment, so
+ * its concluded subareas are counted over the area's own rows, read once.
  */
 const AREA = {
-  id: Q.columns.idArea,
-  descricao: Q.columns.area,
-  dimensao: new Expression(sql`MIN(${Q.columns.dimensao})`, texto),
+  id: linhas.v.idArea,
+  descricao: linhas.v.area,
+  dimensao: new Expression(sql`MIN(${linhas.v.dimensao})`, texto),
   qtdSubAreasConcl: new Expression(
-    sql`( SELECT COUNT(DISTINCT ${Q1.columns.idFormArea}) FROM ${Q1} WHERE ${Q1.columns.idForm} = ${Q.columns.idForm} AND ${Q1.columns.idArea} = ${Q.columns.idArea} AND ${concluida(Q1.columns.situacao)} )`,
+    sql`COUNT(DISTINCT CASE WHEN ${concluida(linhas.q.situacao)} THEN ${linhas.q.idFormArea} END)`,
     contagem,
   ),
-  ...marcas(Q.columns),
-  ...progresso(Q.columns),
+  ...marcas(linhas.q),
+  ...progresso(linhas.q),
 };
 
 /**
@@ -61,35 +75,35 @@ const AREA = {
  * may disagree after a partial refresh), else the lowest state of its rows.
  */
 const SUBAREA = {
-  id: q.idFormArea,
+  id: linhas.q.idFormArea,
   situacao: new Expression(
-    sql`CASE WHEN MAX(${concluida(q.situacao)}) THEN ${SUBAREA_CONCLUIDA} ELSE MIN(CAST(${q.situacao} AS INT)) END`,
+    sql`CASE WHEN MAX(${concluida(linhas.q.situacao)}) THEN ${SUBAREA_CONCLUIDA} ELSE MIN(CAST(${linhas.q.situacao} AS INT)) END`,
     situacaoSubarea,
   ),
-  ...marcas(q),
-  ...progresso(q),
+  ...marcas(linhas.q),
+  ...progresso(linhas.q),
 };
 
 const QUESTAO_RESUMO = {
-  avaliacaoId: q.idAvaliacao,
-  descricaoQuestao: q.questao,
-  situacao: q.situacao,
-  resposta: q.resposta,
-  observacao: q.observacao,
-  evidencia: q.evidencia,
-  dataAtualizacao: q.dataAtualizacao,
-  ordemQuestao: q.ordemQuestao,
-  naoEnviada: q.naoEnviada,
+  avaliacaoId: linhas.q.idAvaliacao,
+  descricaoQuestao: linhas.v.questao,
+  situacao: linhas.q.situacao,
+  resposta: linhas.q.resposta,
+  observacao: linhas.q.observacao,
+  evidencia: linhas.v.evidencia,
+  dataAtualizacao: linhas.q.dataAtualizacao,
+  ordemQuestao: linhas.v.ordemQuestao,
+  naoEnviada: linhas.q.naoEnviada,
   /** A conflict counts only while its answer is unsent. */
   conflito: new Expression(
-    sql`CASE WHEN ${marcada(q.naoEnviada)} AND ${marcada(q.conflito)} THEN 1 ELSE 0 END`,
+    sql`CASE WHEN ${marcada(linhas.q.naoEnviada)} AND ${marcada(linhas.q.conflito)} THEN 1 ELSE 0 END`,
     marca,
   ),
 };
 
 /**
- * The questionnaire of every assessment opened on the device (QUESTAO), as the areas, subarea and
- * questionnaire screens read it, and the conclusion of its subareas.
+ * The questionnaire of every assessment opened on the device (QUESTIONARIO, QUESTAO), as the areas,
+ * subarea and questionnaire screens read it, and the conclusion of its subareas.
  */
 export class QuestionarioStore {
   constructor(private readonly store: StoreConnection) {}
@@ -105,20 +119,27 @@ export class QuestionarioStore {
   }
 
   /**
-   * Stores a downloaded questionnaire in one batch, every row unmarked, each with the server's time of
-   * change of its answer. A question without a readable time gets `INSTANTE_DESCONHECIDO`, so every
-   * later answer of the server can still be recorded on its row.
+   * Stores a downloaded questionnaire in one batch: each question's content as a version of its own
+   * unless one holds it already (see QUESTIONARIO), then the assessment's row of each question, every
+   * row unmarked, each with the server's time of change of its answer. A question without a readable
+   * time gets `INSTANTE_DESCONHECIDO`, so every later answer of the server can still be recorded on
+   * its row.
    */
   insertQuestoes(questoes: readonly Questao[]): Promise<void> {
-    const statements = questoes.map((questao) => insert(QUESTAO, linhaDe(questao)));
+    const linhasDasQuestoes = questoes.map(linhasDe);
+    const versoes = linhasDasQuestoes.map(({ conteudo }) => guardarVersao(conteudo));
+    const questoesDaAvaliacao = linhasDasQuestoes.map(({ conteudo, propria }) =>
+      insert(QUESTAO, { ...propria, versao: versaoCom(conteudo) }),
+    );
     return this.store.transaction((tx) => {
-      for (const statement of statements) run(tx, statement, logError('QUESTAO insert error: '));
+      for (const statement of versoes) run(tx, statement, logError('QUESTIONARIO insert error: '));
+      for (const statement of questoesDaAvaliacao) run(tx, statement, logError('QUESTAO insert error: '));
     });
   }
 
   /** The areas of one dimension of the assessment, in display order. */
   fetchAreas(dimensao: Dimensao, formulario: number): SilentOnFailure<AreaResumo[]> {
-    return this.areas(sql`AND ${Q.columns.dimensao} = ${dimensao}`, formulario, dimensao);
+    return this.areas(sql`AND ${linhas.v.dimensao} = ${dimensao}`, formulario, dimensao);
   }
 
   /** The areas of every dimension: the other dimensions' first by id, then `dimensao`'s in display order. */
@@ -130,7 +151,7 @@ export class QuestionarioStore {
   fetchSubareas(area: number, formulario: number): SilentOnFailure<SubareaResumo[]> {
     const consulta = select(
       SUBAREA,
-      sql`FROM ${QUESTAO} WHERE ${q.idForm} = ${formulario} AND ${q.idArea} = ${area} GROUP BY ${q.idFormArea} ORDER BY MIN(${q.subarea})`,
+      sql`FROM ${linhas.from} WHERE ${linhas.q.idForm} = ${formulario} AND ${linhas.v.idArea} = ${area} GROUP BY ${linhas.q.idFormArea} ORDER BY MIN(${linhas.v.subarea})`,
     );
     return this.store.fetch('Error - fetch SUBAREAS transaction', (tx) => rows(tx, consulta));
   }
@@ -139,7 +160,7 @@ export class QuestionarioStore {
   fetchQuestoes(formularioArea: number): SilentOnFailure<QuestaoResumo[]> {
     const consulta = select(
       QUESTAO_RESUMO,
-      sql`FROM ${QUESTAO} WHERE ${q.idFormArea} = ${formularioArea} ORDER BY ${q.ordemQuestao}`,
+      sql`FROM ${linhas.from} WHERE ${linhas.q.idFormArea} = ${formularioArea} ORDER BY ${linhas.v.ordemQuestao}`,
     );
     return this.store.fetch('Error - fetch QUESTOES transaction', (tx) => rows(tx, consulta));
   }
@@ -202,7 +223,7 @@ export class QuestionarioStore {
   private areas(condicao: Sql, formulario: number, dimensao: Dimensao): SilentOnFailure<AreaResumo[]> {
     const consulta = select(
       AREA,
-      sql`FROM ${Q} WHERE ${Q.columns.idForm} = ${formulario} ${condicao} GROUP BY ${Q.columns.idArea}, ${Q.columns.area}`,
+      sql`FROM ${linhas.from} WHERE ${linhas.q.idForm} = ${formulario} ${condicao} GROUP BY ${linhas.v.idArea}, ${linhas.v.area}`,
     );
     return this.store.fetch('Error - fetch AREAS transaction', async (tx) =>
       sortByAreaOrder(await rows(tx, consulta), dimensao),
@@ -219,29 +240,66 @@ function concluir(formularioArea: number): Sql {
   );
 }
 
-/** A downloaded question's row: the record's fields, its state as its integer part, unmarked. */
-function linhaDe(questao: Questao): LinhaQuestao {
+/** A question's content: what a version of it holds. */
+type Conteudo = Omit<VersaoDaQuestao, 'id'>;
+
+/** The columns of a question's content, by field. */
+const CONTEUDO = Object.entries(QUESTIONARIO.columns).filter(([field]) => field !== 'id') as [
+  keyof Conteudo,
+  Column<unknown>,
+][];
+
+/** The versions holding exactly `conteudo`, compared as the columns store it (a null as a null). */
+function mesmoConteudo(conteudo: Conteudo): Sql {
+  return join(
+    CONTEUDO.map(([field, column]) => sql`${column} IS ${column.bind(conteudo[field])}`),
+    ' AND ',
+  );
+}
+
+/** Stores `conteudo` as a new version of its question, unless a version holds it already. */
+function guardarVersao(conteudo: Conteudo): Sql {
+  const nomes = new Sql(CONTEUDO.map(([, column]) => column.name).join(', '));
+  const valores = join(CONTEUDO.map(([field, column]) => column.bind(conteudo[field])));
+  return sql`INSERT INTO ${QUESTIONARIO} (${nomes}) SELECT ${valores} WHERE NOT EXISTS (SELECT 1 FROM ${QUESTIONARIO} WHERE ${mesmoConteudo(conteudo)})`;
+}
+
+/** The version holding `conteudo`, as a value of a statement (`guardarVersao` stored it first). */
+function versaoCom(conteudo: Conteudo): Sql {
+  const { id } = QUESTIONARIO.columns;
+  return sql`(SELECT ${id} FROM ${QUESTIONARIO} WHERE ${mesmoConteudo(conteudo)} ORDER BY ${id} LIMIT 1)`;
+}
+
+/**
+ * A downloaded question as the store keeps it: its content, and the assessment's own row (its ids,
+ * the answer, the state as its integer part, unmarked).
+ */
+function linhasDe(questao: Questao): { conteudo: Conteudo; propria: Omit<LinhaQuestao, 'versao'> } {
   return {
-    idAvaliacao: questao.idAvaliacao,
-    idQuestao: questao.idQuestao,
-    idFormArea: questao.idFormArea,
-    idArea: questao.idArea,
-    idForm: questao.idForm,
-    resposta: questao.resposta ?? null,
-    observacao: questao.observacao ?? null,
-    subarea: questao.subarea ?? null,
-    resultado: questao.resultado ?? null,
-    situacao: questao.situacao ?? null,
-    area: questao.area ?? null,
-    questao: questao.questao ?? null,
-    peso: questao.peso === null || questao.peso === undefined ? null : String(questao.peso),
-    evidencia: questao.evidencia ?? null,
-    ordemQuestao: questao.ordemQuestao,
-    ordemArea: questao.ordemArea ?? null,
-    dimensao: questao.dimensao ?? null,
-    dataAtualizacao: parseServerDateTime(questao.dataAtualizacao),
-    naoEnviada: false,
-    autorDoEnvio: null,
-    conflito: false,
+    conteudo: {
+      idQuestao: questao.idQuestao,
+      idArea: questao.idArea,
+      subarea: questao.subarea ?? null,
+      area: questao.area ?? null,
+      questao: questao.questao ?? null,
+      peso: questao.peso === null || questao.peso === undefined ? null : String(questao.peso),
+      evidencia: questao.evidencia ?? null,
+      ordemQuestao: questao.ordemQuestao,
+      ordemArea: questao.ordemArea ?? null,
+      dimensao: questao.dimensao ?? null,
+    },
+    propria: {
+      idAvaliacao: questao.idAvaliacao,
+      idFormArea: questao.idFormArea,
+      idForm: questao.idForm,
+      resposta: questao.resposta ?? null,
+      observacao: questao.observacao ?? null,
+      resultado: questao.resultado ?? null,
+      situacao: questao.situacao ?? null,
+      dataAtualizacao: parseServerDateTime(questao.dataAtualizacao),
+      naoEnviada: false,
+      autorDoEnvio: null,
+      conflito: false,
+    },
   };
 }

@@ -6,13 +6,14 @@ import { RespostaNaoEnviada, SubareaNaoEnviada } from '../../shared/common/subar
 import { parseServerDateTime } from '../../shared/dates/server-date-time';
 import { SqlErrorHandler, SqlTransaction } from '../../platform/sql/sqlite.service';
 import { contagem, marcada, TOTAL } from './codecs';
+import { questaoComVersao } from './questao-com-versao';
 import { logError, StoreConnection } from './store-connection';
 import { Expression, lista, lotes, rows, RowOf, run, select, Sql, sql, update } from './table-map';
 import { LinhaQuestao, QUESTAO } from './tables';
 
 const { columns: q } = QUESTAO;
-const Q = QUESTAO.as('Q');
-const Q2 = QUESTAO.as('Q2');
+const linhas = questaoComVersao('Q');
+const outras = questaoComVersao('Q2');
 
 const QUESTAO_UPDATE_ERROR = 'QUESTAO update error: ';
 
@@ -29,23 +30,31 @@ type Guardada = RowOf<typeof GUARDADA>;
 
 /** An unsent answer with where its subarea stands, for the sender. */
 const NAO_ENVIADA = {
-  subarea: Q.columns.idFormArea,
-  area: Q.columns.idArea,
-  descricao: Q.columns.area,
-  dimensao: Q.columns.dimensao,
-  /** 0 for the first subarea of its area by type ("Estrutura"), 1 for the second. */
-  posicao: new Expression(
-    sql`( SELECT COUNT(DISTINCT ${Q2.columns.idFormArea}) FROM ${Q2} WHERE ${Q2.columns.idForm} = ${Q.columns.idForm} AND ${Q2.columns.idArea} = ${Q.columns.idArea} AND ${Q2.columns.subarea} < ${Q.columns.subarea} )`,
-    contagem,
-  ),
-  idAvaliacao: Q.columns.idAvaliacao,
-  resposta: Q.columns.resposta,
-  observacao: Q.columns.observacao,
-  situacao: Q.columns.situacao,
-  copiaEm: Q.columns.dataAtualizacao,
-  ordemQuestao: Q.columns.ordemQuestao,
-  descricaoQuestao: Q.columns.questao,
+  subarea: linhas.q.idFormArea,
+  area: linhas.v.idArea,
+  descricao: linhas.v.area,
+  dimensao: linhas.v.dimensao,
+  /**
+   * 0 for the first subarea of its area by type ("Estrutura"), 1 for the second: how many of the
+   * assessment's subareas (`S`, see `subareasAntes`) of the same area come before by type.
+   */
+  posicao: new Expression(sql`COUNT(DISTINCT S.ID_FORM_AREA)`, contagem),
+  idAvaliacao: linhas.q.idAvaliacao,
+  resposta: linhas.q.resposta,
+  observacao: linhas.q.observacao,
+  situacao: linhas.q.situacao,
+  copiaEm: linhas.q.dataAtualizacao,
+  ordemQuestao: linhas.v.ordemQuestao,
+  descricaoQuestao: linhas.v.questao,
 };
+
+/**
+ * Beside each row, the subareas `S` of the assessment `formulario` in the row's area whose type comes
+ * before the row's: the assessment's rows read once, as the list of its subareas.
+ */
+function subareasAntes(formulario: number): Sql {
+  return sql`LEFT JOIN (SELECT DISTINCT ${outras.q.idFormArea} AS ID_FORM_AREA, ${outras.v.idArea} AS ID_AREA, ${outras.v.subarea} AS TIPO FROM ${outras.from} WHERE ${outras.q.idForm} = ${formulario}) S ON S.ID_AREA = ${linhas.v.idArea} AND S.TIPO < ${linhas.v.subarea}`;
+}
 
 /**
  * The answers of the questionnaires stored on the device: saved here, taken from the server, kept
@@ -197,7 +206,7 @@ export class RespostasStore {
   fetchRespostasNaoEnviadas(formulario: number): Promise<SubareaNaoEnviada[]> {
     const consulta = select(
       NAO_ENVIADA,
-      sql`FROM ${Q} WHERE ${marcada(Q.columns.naoEnviada)} AND ${Q.columns.idForm} = ${formulario} ORDER BY ${Q.columns.ordemQuestao}`,
+      sql`FROM ${linhas.from} ${subareasAntes(formulario)} WHERE ${marcada(linhas.q.naoEnviada)} AND ${linhas.q.idForm} = ${formulario} GROUP BY ${linhas.rowid} ORDER BY ${linhas.v.ordemQuestao}`,
     );
     return this.store.check('Error - fetch fetchRespostasNaoEnviadas transaction', async (tx) =>
       subareasNaoEnviadas(await rows(tx, consulta)),

@@ -142,26 +142,33 @@ export function select<P extends Projection>(projection: P, rest: Sql): Query<P>
   return new Query(projection, sql`SELECT ${join(values)} ${rest}`);
 }
 
-/** "INSERT INTO" the table, the row's value for every column bound by its codec. */
-export function insert<S extends ColumnSpecs>(table: Table<S>, row: RowOf<Columns<S>>): Sql {
+/** The values a statement writes: per field, a value bound by its column's codec, or an expression. */
+export type Values<S extends ColumnSpecs> = {
+  readonly [K in keyof S]: (S[K] extends ColumnSpec<infer T> ? T : never) | Sql;
+};
+
+/** "INSERT INTO" the table, the row's value for every column. */
+export function insert<S extends ColumnSpecs>(table: Table<S>, row: Values<S>): Sql {
   const columns = Object.entries(table.columns);
   const names = new Sql(columns.map(([, column]) => column.name).join(', '));
-  const values = join(columns.map(([field, column]) => column.bind(row[field])));
+  const values = join(columns.map(([field, column]) => valueOf(column, row[field])));
   return sql`INSERT INTO ${table} (${names}) VALUES (${values})`;
 }
 
-/** The new values of an UPDATE: a field's value, bound by its codec, or an expression. */
-export type Changes<S extends ColumnSpecs> = {
-  readonly [K in keyof S]?: (S[K] extends ColumnSpec<infer T> ? T : never) | Sql;
-};
+/** The new values of an UPDATE. */
+export type Changes<S extends ColumnSpecs> = Partial<Values<S>>;
 
 /** "UPDATE" the table, setting each field given, then `where` ("WHERE …"). */
 export function update<S extends ColumnSpecs>(table: Table<S>, changes: Changes<S>, where: Sql): Sql {
   const set = Object.entries(changes).map(([field, value]) => {
     const column = table.columns[field] as Column<unknown>;
-    return sql`${new Sql(column.name)} = ${value instanceof Sql ? value : column.bind(value)}`;
+    return sql`${new Sql(column.name)} = ${valueOf(column, value)}`;
   });
   return sql`UPDATE ${table} SET ${join(set)} ${where}`;
+}
+
+function valueOf(column: Column<unknown>, value: unknown): Sql {
+  return value instanceof Sql ? value : column.bind(value);
 }
 
 /** How many values one statement binds at most, in a list: older engines take no more than 999. */

@@ -41,24 +41,20 @@ export const LISTA_AVALIACAO = new Table('LISTA_AVALIACAO', {
   dataTotais: ['DATA_TOTAIS', carimbo],
 } as const);
 
-/** One row per question of every questionnaire downloaded to the device, with its answer. */
-export const QUESTAO = new Table('QUESTAO', {
-  /** Id of the answer (this question in this assessment): the key of every answer update. */
-  idAvaliacao: ['ID_AVALIACAO', inteiro],
+/**
+ * The questionnaires downloaded to the device, stored once for every assessment that holds them: one
+ * row per version of a question, that is per distinct content the server gave it (text, evidence,
+ * area, subarea type, weight, orders, dimension). Assessments that got the same question share its
+ * row; a question the server changed between downloads gets a row of its own, and each assessment
+ * keeps showing the version it was downloaded with. Rows are never changed.
+ */
+export const QUESTIONARIO = new Table('QUESTIONARIO', {
+  /** The version's own key, which QUESTAO rows refer to. */
+  id: ['ID_VERSAO', inteiro],
   idQuestao: ['ID_QUESTAO', inteiro],
-  /** Id of the subarea of this assessment that holds the question. */
-  idFormArea: ['ID_FORM_AREA', inteiro],
   idArea: ['ID_AREA', inteiro],
-  /** Id of the assessment. */
-  idForm: ['ID_FORM', inteiro],
-  /** "AT", "RM", "IN", "NA", or empty while unanswered. */
-  resposta: ['RESPOSTA_AVALIACAO', texto],
-  observacao: ['OBSERVACAO_AVALIACAO', texto],
   /** Type of the subarea; orders the two subareas of an area. */
   subarea: ['TIPO_FORM_AREA', texto],
-  resultado: ['RESULTADO_FORM_AREA', texto],
-  /** State of the subarea: 1 concluded. */
-  situacao: ['SITUACAO_FORM_AREA', situacaoSubarea],
   area: ['AREA', texto],
   questao: ['QUESTAO', texto],
   peso: ['PESO_QUESTAO', texto],
@@ -68,6 +64,28 @@ export const QUESTAO = new Table('QUESTAO', {
   ordemArea: ['ORDEM_AREA', numero],
   /** "G", "C" or "A". */
   dimensao: ['DIMENSAO', texto],
+} as const);
+
+/**
+ * One row per question of every assessment whose questionnaire was downloaded to the device: what is
+ * that assessment's own (its ids, the answer, the subarea's state, the marks) and the version of the
+ * question it holds (QUESTIONARIO).
+ */
+export const QUESTAO = new Table('QUESTAO', {
+  /** Id of the answer (this question in this assessment): the key of every answer update. */
+  idAvaliacao: ['ID_AVALIACAO', inteiro],
+  /** Id of the subarea of this assessment that holds the question. */
+  idFormArea: ['ID_FORM_AREA', inteiro],
+  /** Id of the assessment. */
+  idForm: ['ID_FORM', inteiro],
+  /** The question as this assessment holds it (QUESTIONARIO.ID_VERSAO). */
+  versao: ['ID_VERSAO', numero],
+  /** "AT", "RM", "IN", "NA", or empty while unanswered. */
+  resposta: ['RESPOSTA_AVALIACAO', texto],
+  observacao: ['OBSERVACAO_AVALIACAO', texto],
+  resultado: ['RESULTADO_FORM_AREA', texto],
+  /** State of the subarea: 1 concluded. */
+  situacao: ['SITUACAO_FORM_AREA', situacaoSubarea],
   /**
    * The server's time of change of the answer the row last took from it, never the phone's clock:
    * it says which of the server's answers the phone holds.
@@ -101,3 +119,4 @@ export const LOGIN = new Table('LOGIN', {
 
 export type LinhaAvaliacao = RowOfTable<typeof LISTA_AVALIACAO>;
 export type LinhaQuestao = RowOfTable<typeof QUESTAO>;
+export type VersaoDaQuestao = RowOfTable<typeof QUESTIONARIO>;
