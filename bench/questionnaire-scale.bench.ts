@@ -39,15 +39,15 @@ const CODES = ['AT', 'RM', 'IN', 'NA'];
 
 type BenchWindow = VelkorWindow & MeasuredWindow;
 
-/** One subarea measured: its id in the questionnaire below, how it is opened, how many questions. */
+/** One subarea measured: how many questions it holds, and how the questionnaire screen is opened on it. */
 interface Case {
   questions: number;
   params: Record<string, unknown>;
 }
 
 /**
- * The seed's questionnaire, with subareas of 1,000 and 200 questions in area 1 (ids 11 and 12) and
- * one of 50 in area 27 (id 271); the seed's assessments left out.
+ * The seed's questionnaire, with subareas of 1,000 and 200 questions in area 1 and one of 50 in area
+ * 27; the seed's assessments left out.
  */
 function questionnaire(): SeedFixture {
   const fixture = loadSeedFixture();
@@ -146,18 +146,19 @@ function plainRows(page: Page, subarea: number, keep = false): Promise<number> {
 }
 
 /**
- * Taps answer `code` of question `index` on the questionnaire shown: milliseconds until the redraw is
- * laid out (the app's change detection runs first, on the timer or the frame it asked for at the
- * tap), and until the next frame is drawn.
+ * Taps, on question `index` of the questionnaire shown, the answer after the one it holds: milliseconds
+ * until the redraw is laid out (the app's change detection runs first, on the timer or the frame it
+ * asked for at the tap), and until the next frame is drawn.
  */
-function tap(page: Page, index: number, code: string): Promise<[number, number]> {
+function tap(page: Page, index: number): Promise<[number, number]> {
   return page.evaluate(
-    async ([at, value]) => {
+    async ([at, codes]) => {
       const { velkorBench } = window as unknown as BenchWindow;
-      const input = document.querySelectorAll<HTMLInputElement>(
-        `page-responder-avaliacao li.questao input[type="radio"][value="${value}"]`,
-      )[at];
-      if (!input) throw new Error(`no choice ${value} on question ${at}`);
+      const question = document.querySelectorAll('page-responder-avaliacao li.questao')[at];
+      const held = question?.querySelector<HTMLInputElement>('input[type="radio"]:checked')?.value;
+      const next = codes[(codes.indexOf(held ?? '') + 1) % codes.length];
+      const input = question?.querySelector<HTMLInputElement>(`input[type="radio"][value="${next}"]`);
+      if (!input) throw new Error(`no choice ${next} on question ${at}`);
       const start = performance.now();
       input.click();
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -166,7 +167,7 @@ function tap(page: Page, index: number, code: string): Promise<[number, number]>
       const drawn = await velkorBench.painted();
       return [laidOut - start, drawn - start] as [number, number];
     },
-    [index, code] as const,
+    [index, CODES] as const,
   );
 }
 
@@ -209,31 +210,44 @@ export default async function benchQuestionnaire(): Promise<void> {
   try {
     const { page, context } = browser;
     await page.setViewportSize({ width: 360, height: 640 });
-    const { formulario } = await prepareAssessment(page, app.url, {
+    const { formulario, rows } = await prepareAssessment(page, app.url, {
       questions: total,
       firstSubarea: 1000,
       answered: ANSWERED,
     });
     await installPageMeasures(page);
-    const opened = (id: number, subarea: string, area: string, redirect: number) => ({
-      id,
-      area,
-      subarea,
-      avaliacao: formulario,
-      redirect,
-    });
-    const cases: Case[] = [
-      { questions: 50, params: opened(271, 'Estrutura', 'Gestão de Pessoas', 272) },
-      { questions: 200, params: opened(12, 'Processo', 'Gestão Estratégica', 11) },
-      { questions: 1000, params: opened(11, 'Estrutura', 'Gestão Estratégica', 12) },
-    ];
+    // Each size's subarea as the server numbers it, opened as the subarea screen opens it.
+    const subareas = [...new Set(rows.map((row) => Number(row[0])))];
+    const opened = (questions: number): Case => {
+      const id = subareas.find(
+        (subarea) => rows.filter((row) => Number(row[0]) === subarea).length === questions,
+      );
+      const area = rows.find((row) => Number(row[0]) === id)?.[17];
+      const [estrutura, processo] = subareas.filter((subarea) =>
+        rows.some((row) => Number(row[0]) === subarea && row[17] === area),
+      );
+      return {
+        questions,
+        params: {
+          id,
+          area: 'Gestão Estratégica',
+          subarea: id === estrutura ? 'Estrutura' : 'Processo',
+          avaliacao: formulario,
+          redirect: id === estrutura ? processo : estrutura,
+        },
+      };
+    };
+    const cases = [opened(50), opened(200), opened(1000)];
 
     // Once online, so that the screen's code is loaded; then offline, the answer refresh left out.
     await questionnaireShown(page, cases[0]?.params ?? {}, 50);
     await leave(page);
     await context.setOffline(true);
     const cdp = await throttle(context, page, THROTTLING);
-    const lines: string[] = [];
+    console.log(
+      'questionnaire offline, activation to every question drawn (ms), against the same query drawn as plain rows',
+    );
+    console.log(comparisonHeader('app', 'plain'));
     for (const { questions, params } of cases) {
       const subarea = Number(params['id']);
       // Once untimed: the screen's code loaded, the store's pages warm.
@@ -249,7 +263,7 @@ export default async function benchQuestionnaire(): Promise<void> {
         () => plainRows(page, subarea),
         random,
       );
-      lines.push(comparisonLine(`${questions} questions`, figures, AIM_DRAWN));
+      console.log(comparisonLine(`${questions} questions`, figures, AIM_DRAWN));
     }
 
     // With 1,000 questions shown: the scroll, over the screen and over plain rows, then the taps.
@@ -268,7 +282,7 @@ export default async function benchQuestionnaire(): Promise<void> {
     const laidOut: number[] = [];
     const drawn: number[] = [];
     for (let index = 0; index < TAPS; index += 1) {
-      const [layout, frame] = await tap(page, index % 4, CODES[index % CODES.length] ?? 'AT');
+      const [layout, frame] = await tap(page, index % 4);
       laidOut.push(layout);
       drawn.push(frame);
       await page.waitForTimeout(BETWEEN_TAPS_MS);
@@ -277,11 +291,7 @@ export default async function benchQuestionnaire(): Promise<void> {
 
     const spread = (values: number[]) =>
       `${median(values).toFixed(1)} [${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)}]`;
-    console.log(
-      'questionnaire offline, activation to every question drawn (ms), against the same query drawn as plain rows',
-    );
-    console.log(comparisonHeader('app', 'plain'));
-    for (const line of lines) console.log(line);
+
     console.log(`aim: within ${AIM_DRAWN} times the plain rows; ${ROUNDS} rounds`);
     console.log(
       `1000 questions, one answer tap (${TAPS} taps), ms [middle half]: laid out ${spread(laidOut)},` +

@@ -15,7 +15,7 @@ export type { ServerApi } from './server-api';
 export { animationsDone, nextFrame } from './animations';
 export { appearanceOf, appearances, setAppearance } from './appearance';
 export type { Appearance } from './appearance';
-export { loadingGone, scrollToEnd, watchLoading } from './lists';
+export { loadingGone, readText, scrollToEnd, watchLoading } from './lists';
 export type { LoadingSeen } from './lists';
 export { alertButtons, pressAlertButton, readAlert, topAlert } from './alerts';
 export { popToRoot, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';
