@@ -8,7 +8,13 @@ import { componentsLoaded } from './app-hooks';
  */
 export async function readText(locator: Locator): Promise<string> {
   await locator.scrollIntoViewIfNeeded();
-  return locator.innerText();
+  return locator.evaluate(async (element: HTMLElement) => {
+    // Drawn at the frame after it came near the view.
+    while (!element.checkVisibility({ contentVisibilityAuto: true })) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return element.innerText;
+  });
 }
 
 /** Waits until no loading indicator covers the screen. */
