@@ -2,9 +2,9 @@
 // and 1,000 questions (half of the biggest answered): from the screen's activation until every
 // question stands drawn, against the same query of the store drawn as plain rows (each question's
 // text, its four choices, its observation field) in a plain panel over the page. With 1,000 questions
-// shown: the cost of one answer tap (from the tap until the redraw is laid out, and until the next
-// frame is drawn), and the frames per second of a scroll gesture over the questions, beside the same
-// gesture over the plain rows. Needs `npm run build:e2e` (or VELKOR_BENCH_APP=<a built app>) and the
+// shown: the frames per second of a scroll gesture over the questions, and the cost of one answer tap
+// (from the tap until the redraw is laid out, and until the next frame is drawn), each beside the same
+// over the plain rows. Needs `npm run build:e2e` (or VELKOR_BENCH_APP=<a built app>) and the
 // journeys' fixed ports: run it in a network namespace of its own.
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -145,16 +145,20 @@ function plainRows(page: Page, subarea: number, keep = false): Promise<number> {
   );
 }
 
+/** The questions of the questionnaire shown, and those of the plain rows over it. */
+const QUESTIONS_SHOWN = 'page-responder-avaliacao li.questao';
+const PLAIN_QUESTIONS = '.bench-plain li';
+
 /**
- * Taps, on question `index` of the questionnaire shown, the answer after the one it holds: milliseconds
- * until the redraw is laid out (the app's change detection runs first, on the timer or the frame it
- * asked for at the tap), and until the next frame is drawn.
+ * Taps, on question `index` of `questions`, the answer after the one it holds: milliseconds until the
+ * redraw is laid out (the app's change detection runs first, on the timer or the frame it asked for at
+ * the tap), and until the next frame is drawn.
  */
-function tap(page: Page, index: number): Promise<[number, number]> {
+function tap(page: Page, questions: string, index: number): Promise<[number, number]> {
   return page.evaluate(
-    async ([at, codes]) => {
+    async ([selector, at, codes]) => {
       const { velkorBench } = window as unknown as BenchWindow;
-      const question = document.querySelectorAll('page-responder-avaliacao li.questao')[at];
+      const question = document.querySelectorAll(selector)[at];
       const held = question?.querySelector<HTMLInputElement>('input[type="radio"]:checked')?.value;
       const next = codes[(codes.indexOf(held ?? '') + 1) % codes.length];
       const input = question?.querySelector<HTMLInputElement>(`input[type="radio"][value="${next}"]`);
@@ -167,7 +171,7 @@ function tap(page: Page, index: number): Promise<[number, number]> {
       const drawn = await velkorBench.painted();
       return [laidOut - start, drawn - start] as [number, number];
     },
-    [index, CODES] as const,
+    [questions, index, CODES] as const,
   );
 }
 
@@ -279,14 +283,20 @@ export default async function benchQuestionnaire(): Promise<void> {
       await page.evaluate(() => document.querySelector('.bench-plain')?.remove());
     }
     await toTop(page);
-    const laidOut: number[] = [];
-    const drawn: number[] = [];
-    for (let index = 0; index < TAPS; index += 1) {
-      const [layout, frame] = await tap(page, index % 4);
-      laidOut.push(layout);
-      drawn.push(frame);
-      await page.waitForTimeout(BETWEEN_TAPS_MS);
-    }
+    const taps = async (questions: string) => {
+      const figures = { laidOut: [] as number[], drawn: [] as number[] };
+      for (let index = 0; index < TAPS; index += 1) {
+        const [layout, frame] = await tap(page, questions, index % 4);
+        figures.laidOut.push(layout);
+        figures.drawn.push(frame);
+        await page.waitForTimeout(BETWEEN_TAPS_MS);
+      }
+      return figures;
+    };
+    const appTaps = await taps(QUESTIONS_SHOWN);
+    await plainRows(page, Number(biggest.params['id']), true);
+    const plainTaps = await taps(PLAIN_QUESTIONS);
+    await page.evaluate(() => document.querySelector('.bench-plain')?.remove());
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const spread = (values: number[]) =>
@@ -294,9 +304,12 @@ export default async function benchQuestionnaire(): Promise<void> {
 
     console.log(`aim: within ${AIM_DRAWN} times the plain rows; ${ROUNDS} rounds`);
     console.log(
-      `1000 questions, one answer tap (${TAPS} taps), ms [middle half]: laid out ${spread(laidOut)},` +
-        ` next frame drawn ${spread(drawn)}; aim: laid out under ${AIM_TAP_MS} ms` +
-        (median(laidOut) < AIM_TAP_MS ? ', within' : ', above'),
+      `1000 questions, one answer tap (${TAPS} taps), ms [middle half]: laid out ${spread(appTaps.laidOut)},` +
+        ` next frame drawn ${spread(appTaps.drawn)}; aim: laid out under ${AIM_TAP_MS} ms` +
+        (median(appTaps.laidOut) < AIM_TAP_MS ? ', within' : ', above'),
+    );
+    console.log(
+      `  the same taps on the plain rows: laid out ${spread(plainTaps.laidOut)}, next frame drawn ${spread(plainTaps.drawn)}`,
     );
     console.log(
       `1000 questions, a scroll gesture of 6,000 px at 3,000 px/s, frames per second (${SCROLL_ROUNDS} rounds):` +
