@@ -17,6 +17,7 @@ import {
   signIn,
   subareaOf,
   VelkorWindow,
+  readText,
 } from './support';
 
 // What is typed and not saved outlives the page: each change is written to the device as a draft of
@@ -80,7 +81,7 @@ async function onScreen(count: number): Promise<[string, string][]> {
   for (let index = 0; index < count; index++) {
     const checked = question(index).locator('label.opcao:has(input:checked)');
     shown.push([
-      (await checked.count()) > 0 ? await checked.innerText() : '',
+      (await checked.count()) > 0 ? await readText(checked) : '',
       await question(index).locator('textarea.observacao').inputValue(),
     ]);
   }

@@ -22,6 +22,7 @@ import {
   storeAssessment,
   takeCspViolations,
   VelkorWindow,
+  readText,
 } from './support';
 
 // The questionnaire screen on assessment 102 (nothing answered), area 1 "Gestão Estratégica": its
@@ -105,7 +106,7 @@ async function observe(index: number, text: string): Promise<void> {
 
 /** The label of the answer chosen for question `index`. */
 function chosen(index: number): Promise<string> {
-  return question(index).locator('label.opcao:has(input:checked)').innerText();
+  return readText(question(index).locator('label.opcao:has(input:checked)'));
 }
 
 /** The answer and observation of each question of the subarea, as stored on the device. */

@@ -25,6 +25,7 @@ import {
   storeAssessment,
   VelkorWindow,
   watchLoading,
+  readText,
 } from './support';
 
 // Answers saved on the device and not yet accepted by the server, on assessment 102 (nothing answered
@@ -427,8 +428,8 @@ describe('answers not yet sent', () => {
     await settled();
     await expectMark(listRow(), '2 respostas não enviadas');
     await openQuestionnaire();
-    expect(await question(4).locator('label.opcao:has(input:checked)').innerText()).toBe('Não se aplica');
-    expect(await question(4).locator('.nao-enviada').innerText()).toBe('Resposta não enviada');
+    expect(await readText(question(4).locator('label.opcao:has(input:checked)'))).toBe('Não se aplica');
+    expect(await readText(question(4).locator('.nao-enviada'))).toBe('Resposta não enviada');
     await expectMark(questionnaire(), '1 resposta não enviada');
   });
 

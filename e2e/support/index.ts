@@ -17,7 +17,7 @@ export type { ServerApi } from './server-api';
 export { animationsDone, nextFrame } from './animations';
 export { appearanceOf, appearances, setAppearance } from './appearance';
 export type { Appearance } from './appearance';
-export { loadingGone, scrollToEnd, watchCovering, watchLoading } from './lists';
+export { loadingGone, readText, scrollToEnd, watchCovering, watchLoading } from './lists';
 export type { CoveringSeen, LoadingSeen } from './lists';
 export { alertButtons, closeOverlays, pressAlertButton, readAlert, topAlert } from './alerts';
 export { popToRoot, pushScreen, seededRecord, serverClient, storeAssessment } from './assessment';

@@ -1,6 +1,21 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { componentsLoaded } from './app-hooks';
+
+/**
+ * The text of `locator` as a person reads it, brought into view first: a question far down the
+ * questionnaire is drawn only once it comes near the view, and its text is not rendered before.
+ */
+export async function readText(locator: Locator): Promise<string> {
+  await locator.scrollIntoViewIfNeeded();
+  return locator.evaluate(async (element: HTMLElement) => {
+    // Drawn at the frame after it came near the view.
+    while (!element.checkVisibility({ contentVisibilityAuto: true })) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return element.innerText;
+  });
+}
 
 /** Waits until no loading indicator covers the screen. */
 export async function loadingGone(page: Page): Promise<void> {

@@ -6,6 +6,7 @@ import { TestChangeDetector } from '../../../test/test-change-detector';
 import { AvaliacaoItem } from '../../services/avaliacao-wire';
 import { AvaliacaoService } from '../../services/avaliacao.service';
 import { QuestionarioService } from '../../services/questionario.service';
+import { SITUACAO } from '../../domain/situacao';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { Outcome } from '../../shared/http.service/outcome';
 import { CampoPesquisa } from '../shared/barra-pesquisa/campo-pesquisa';
@@ -147,6 +148,97 @@ describe('the redraw', () => {
     await loading;
     expect(page.itens.length).toBeGreaterThan(0);
     expect(changes.redrawsAsked).toBeGreaterThan(asked);
+  });
+});
+
+describe("the device's list", () => {
+  const LIST_PATH = /\/avaliacao\/list/;
+
+  /** Stores `total` assessments on the device, ids 1 to `total`, every other one in progress. */
+  async function store(total: number): Promise<void> {
+    for (let id = 1; id <= total; id++) {
+      await bench.db.insertAvaliacao(
+        new Avaliacao(
+          id,
+          'Ana',
+          `Hospital ${id}`,
+          new Date(2025, 0, 1),
+          id % 2 ? SITUACAO.EM_ANDAMENTO : SITUACAO.CANCELADA,
+          '9000011',
+          true,
+        ),
+      );
+    }
+  }
+
+  /** Scrolls to the end of the list until it is complete: the rows shown after each page. */
+  async function scrollToTheEnd(page: HomePage): Promise<number[]> {
+    const shown = [page.itens.length];
+    while (!page.completed && shown.length < 10) {
+      await page.doInfinite({ complete: async () => undefined });
+      shown.push(page.itens.length);
+    }
+    return shown;
+  }
+
+  it.each([
+    [0, [0]],
+    [20, [20]],
+    [21, [20, 21]],
+    [45, [20, 40, 45]],
+  ])('of %i stored shows pages of 20, complete with the last without a scroll more', async (total, pages) => {
+    await store(total);
+    bench.network.type = 'none';
+    const page = bench.create(HomePage);
+    await page.ionViewWillEnter();
+
+    expect(await scrollToTheEnd(page)).toEqual(pages);
+    expect(ids(page.itens)).toEqual(Array.from({ length: total }, (_, index) => total - index));
+    expect(page.rolagemInfinita).toBe(false);
+  });
+
+  it('goes on from the rows it read when the network comes back, asking the server nothing', async () => {
+    await store(45);
+    bench.network.type = 'none';
+    const page = bench.create(HomePage);
+    await page.ionViewWillEnter();
+    bench.network.type = 'wifi';
+    bench.services.forget();
+
+    expect(await scrollToTheEnd(page)).toEqual([20, 40, 45]);
+    expect(new Set(ids(page.itens)).size).toBe(45);
+    expect(bench.services.wire.filter((request) => LIST_PATH.test(request.path))).toEqual([]);
+  });
+
+  it('comes back from search mode with the pages not shown yet, and searches every stored row', async () => {
+    await store(45);
+    bench.network.type = 'none';
+    const page = bench.create(HomePage);
+    await page.ionViewWillEnter();
+
+    page.habilitarPesquisa();
+    await page.filtrarAvaliacoes(field('Hospital 3'));
+    // 30 to 39, and 3, which the first page does not hold.
+    expect(ids(page.itens).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual([
+      3,
+      ...Array.from({ length: 10 }, (_, index) => 30 + index),
+    ]);
+    page.ocultarPesquisa();
+
+    expect(await scrollToTheEnd(page)).toEqual([20, 40, 45]);
+    expect(ids(page.itens)).toEqual(Array.from({ length: 45 }, (_, index) => 45 - index));
+  });
+
+  it('filters every stored row, in pages of its own', async () => {
+    await store(45);
+    bench.network.type = 'none';
+    const page = bench.create(HomePage);
+    await page.ionViewWillEnter();
+    await page.doInfinite({ complete: async () => undefined });
+    await page.filtrarSituacao(1);
+
+    expect(await scrollToTheEnd(page)).toEqual([20, 23]);
+    expect(page.itens.every((avaliacao) => (avaliacao.id ?? 0) % 2 === 1)).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { AppNavigation } from '../../platform/navigation/app-navigation';
 import { Scheduler } from '../../platform/scheduler/scheduler';
 import { sideMenuId } from '../../platform/side-menu/side-menu';
-import { AvaliacaoService } from '../../services/avaliacao.service';
+import { AvaliacaoService, LIST_PAGE_SIZE } from '../../services/avaliacao.service';
 import { SituacaoDoEnvio } from '../../services/situacao-do-envio';
 import { Avaliacao } from '../../shared/common/avaliacao';
 import { padraoLiteral } from '../../domain/pesquisa';
@@ -40,9 +40,10 @@ const VISUALIZAR: Abertura = {
 const GRAFICO: Abertura = { push: (navigation, id) => navigation.push('grafico', { id }), respostas: false };
 
 /**
- * The assessment list, home screen of a signed-in user: page by page from the server while online,
- * all at once from the device while offline; filtered by state, searched by text. Before it opens an
- * assessment, the assessment and its whole questionnaire are stored on the device.
+ * The assessment list, home screen of a signed-in user: page by page from the server while online;
+ * from the device while offline, read whole in one query and shown in pages of the server's size, each
+ * further page as the list is scrolled to its end; filtered by state, searched by text. Before it opens
+ * an assessment, the assessment and its whole questionnaire are stored on the device.
  *
  * One navigation at a time: while an opening or the push of the new-assessment screen is under way,
  * further taps on the row icons and the add button are ignored, so a double tap neither downloads nor
@@ -81,6 +82,12 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
   private pararRelogio?: () => void;
   /** Per assessment id of a row shown whose questions the device holds, how many are answered. */
   progresso = new Map<number, Progresso>();
+
+  /**
+   * The rows of each list read from the device that are not shown yet, by the list they belong to: its
+   * next pages. A list from the server has none.
+   */
+  private readonly naoMostradas = new WeakMap<Avaliacao[], Avaliacao[]>();
 
   /** One assessment or screen is opened at a time: a double tap opens it once. */
   private readonly abrindo = new OneAtATime();
@@ -170,7 +177,8 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
   /**
    * Loads page `page` into `lista`. Online, each entry is shown once the store has said whether the
    * assessment is stored, in the page's order; an entry whose lookup fails is left out. Only an empty
-   * page marks the list complete; a page that fails is asked for again by the next scroll. `input`,
+   * page marks the list complete; a page that fails is asked for again by the next scroll. A later page
+   * of a list read from the device comes from the rows it read, whatever the network is now. `input`,
    * when given, gets the focus a moment after the page arrived. A `quiet` load shows no loading
    * indicator.
    */
@@ -183,18 +191,21 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     quiet = false,
   ): Promise<void> {
     try {
+      const guardadas = page > 1 ? this.naoMostradas.get(lista) : undefined;
+      if (guardadas) {
+        this.mostrarDoAparelho(lista, guardadas);
+        return;
+      }
       if (await this.network.isOffline()) {
         if (page === 1) this.doAparelho = false;
-        this.mostrar(lista, await this.storedPage(page, instituicao, situacao, input));
-        this.completeIfShown(lista);
+        this.mostrarDoAparelho(lista, await this.storedPage(page, instituicao, situacao, input));
         return;
       }
       const outcome = await this.avaliacaoService.list(page, instituicao, situacao, this.userProfile, quiet);
       if (outcome.kind !== 'response' && semServidor(outcome)) {
         // The phone has a network but the server is out of reach: the list the device holds, said so.
         if (page === 1) this.doAparelho = true;
-        this.mostrar(lista, await this.storedPage(page, instituicao, situacao, input));
-        this.completeIfShown(lista);
+        this.mostrarDoAparelho(lista, await this.storedPage(page, instituicao, situacao, input));
         return;
       }
       if (outcome.kind !== 'response') {
@@ -223,6 +234,20 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     }
   }
 
+  /**
+   * Appends the next page of `guardadas`, rows read from the device for `lista`, and keeps the rest for
+   * the pages after; the list is complete once they are all shown.
+   */
+  private mostrarDoAparelho(lista: Avaliacao[], guardadas: Avaliacao[]): void {
+    const pagina = guardadas.splice(0, LIST_PAGE_SIZE);
+    this.mostrar(lista, pagina);
+    if (guardadas.length > 0) this.naoMostradas.set(lista, guardadas);
+    else {
+      this.naoMostradas.delete(lista);
+      this.completeIfShown(lista);
+    }
+  }
+
   /** Appends `linhas` to `lista` and reads how far they are. */
   private mostrar(lista: Avaliacao[], linhas: Avaliacao[]): void {
     lista.push(...linhas);
@@ -243,15 +268,22 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
     return this.loadAvalicoes(this.page, this.itens, this.palavra, this.situacao);
   }
 
-  /** Search mode covers every status; the filter comes back with the list. */
+  /**
+   * Search mode covers every status; the filter comes back with the list, and so do the pages of it
+   * not shown yet.
+   */
   override habilitarPesquisa(): void {
     this.situacaoClone = this.situacao;
+    const guardadas = this.naoMostradas.get(this.itens);
     super.habilitarPesquisa();
+    if (guardadas) this.naoMostradas.set(this.itensClone, guardadas);
     this.situacao = null;
   }
 
   override ocultarPesquisa(): void {
+    const guardadas = this.naoMostradas.get(this.itensClone);
     super.ocultarPesquisa();
+    if (guardadas) this.naoMostradas.set(this.itens, guardadas);
     this.situacao = this.situacaoClone;
   }
 
@@ -306,9 +338,10 @@ export class HomePage extends ListaComPesquisa<Avaliacao> implements OnDestroy {
   }
 
   /**
-   * Offline there are no pages: page 1 is every assessment stored on the device whose hospital name
-   * holds `texto`, as this user and profile may see them; a later page is empty. The field given gets
-   * the focus a moment after the query went out.
+   * The device's list has no pages of its own: page 1 is every assessment stored on the device whose
+   * hospital name holds `texto`, as this user and profile may see them, read in one query; a later
+   * page of a list that did not come from the device is empty. The field given gets the focus a moment
+   * after the query went out.
    */
   private async storedPage(
     page: number,

@@ -2,22 +2,14 @@ import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, inj
 
 import { recusaDaConclusaoDoQuestionario } from '../../../domain/conclusao';
 import { subareaConcluida } from '../../../domain/situacao';
-import {
-  AVISO_OBSERVACAO,
-  caracteres,
-  LIMITE_OBSERVACAO,
-  observacaoAceita,
-} from '../../../domain/observacao';
+import { observacaoAceita } from '../../../domain/observacao';
 import { faltam, Progresso, progressoDasRespostas } from '../../../domain/progresso';
 import {
   alterada,
   copiaDaResposta,
   desfeitaNaoSeAplica,
   faltaObservacao,
-  opcoesDeResposta,
-  pedeObservacao,
   preencherNaoSeAplica,
-  rotuloDaResposta,
 } from '../../../domain/respostas';
 import { DatabaseProvider } from '../../../factories/database.provider';
 import { Dialogs } from '../../../factories/dialogs';
@@ -145,9 +137,6 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   /** The other subarea of the area; none when it has only one. */
   @Input() redirect?: number;
 
-  readonly opcoes = opcoesDeResposta;
-  readonly limiteObservacao = LIMITE_OBSERVACAO;
-
   /** The assessment for the header block; empty until the store answers. */
   cabecalho = new Avaliacao();
   /** The questions, in question order. */
@@ -259,14 +248,6 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     return this.itens.map((item) => item.resposta);
   }
 
-  /**
-   * A link in the evidence is part of the guidance text: following it would put another page in
-   * place of the application, and the answers on screen would be lost.
-   */
-  ficarNaTela(event: Event): void {
-    if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
-  }
-
   showHide(index: number): void {
     const item = this.itens[index];
     if (item) item.evidencia = !item.evidencia;
@@ -292,29 +273,8 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
     this.rascunho.alterado();
   }
 
-  /**
-   * What the line under an observation says when its answer requires one, e.g. "Obrigatória para
-   * Parcial conforme: descreva o que foi observado."; null when the answer does not.
-   */
-  obrigatoriedade(entrada: Pick<RespostaEmEdicao, 'resposta'>): string | null {
-    return pedeObservacao(entrada.resposta)
-      ? `Obrigatória para ${rotuloDaResposta(entrada.resposta)}: descreva o que foi observado.`
-      : null;
-  }
-
-  /** The count shown beside an observation near its limit; null while far from it. */
-  contagem(entrada: Pick<RespostaEmEdicao, 'observacao'>): number | null {
-    const total = caracteres(entrada.observacao);
-    return total >= AVISO_OBSERVACAO ? total : null;
-  }
-
-  /** An "RM" or "IN" answer without observation; one made only of blanks counts as none. */
-  hasError(entrada: Pick<RespostaEmEdicao, 'resposta' | 'observacao'>): boolean {
-    return faltaObservacao(entrada);
-  }
-
   hasRequiredObservationField(): boolean {
-    return this.itens.some((item) => this.hasError(item.resposta));
+    return this.itens.some((item) => faltaObservacao(item.resposta));
   }
 
   /** Whether some answer or observation differs from the saved copy; a missing value is not "". */
@@ -794,7 +754,7 @@ export class ResponderAvaliacaoPage implements OnInit, OnDestroy {
   /** Shows the alert when an answer lacks its observation; the first such field takes the focus after. */
   private observacaoEmFalta(): boolean {
     if (!this.hasRequiredObservationField()) return false;
-    const semObservacao = this.resposta.findIndex((entrada) => this.hasError(entrada));
+    const semObservacao = this.resposta.findIndex((entrada) => faltaObservacao(entrada));
     this.apontarQuestao(semObservacao, 'QUESTIONARIO_OBSERVATION_REQUIRED', () =>
       this.elemento<HTMLInputElement>(`#observacao-${this.id}-${semObservacao}`),
     );
