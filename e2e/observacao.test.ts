@@ -25,10 +25,7 @@ let subarea: { id: number; area: string | null; questoes: number };
 const { app, page } = journey({
   server: {},
   start: async () => {
-    const rows = await (await serverClient()).todasQuestoes(formulario);
-    const [first] = rows;
-    if (!first) throw new Error('no questions');
-    subarea = { id: first[0], area: first[5], questoes: rows.filter((row) => row[0] === first[0]).length };
+    subarea = await (await serverClient()).primeiraSubarea(formulario);
     await signIn(page, app.url);
     await storeAssessment(page, formulario);
   },

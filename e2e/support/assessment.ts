@@ -94,6 +94,13 @@ export async function serverClient(login = 'avaliador') {
     );
   return {
     todasQuestoes,
+    /** The first subarea of the assessment's questionnaire: its id, its area's name, how many questions. */
+    async primeiraSubarea(id: number): Promise<{ id: number; area: string | null; questoes: number }> {
+      const rows = await todasQuestoes(id);
+      const [first] = rows;
+      if (!first) throw new Error(`assessment ${id} has no questions`);
+      return { id: first[0], area: first[5], questoes: rows.filter((row) => row[0] === first[0]).length };
+    },
     /** The assessment's shares as the server computes them. */
     dimensoes: (id: number) => api.get<TotaisDimensoes>(`/grafconsolidado/totalDimensoes/${id}`),
     /** Starts an assessment of the establishment `cnes` under `perfil`; resolves with its id. */
